@@ -1,0 +1,17 @@
+/** A persistent map of text keys to text values, read whole once at start-up. */
+export interface KeyValueStore {
+  /** Every stored entry; a key that was never written is absent. */
+  loadAll(): Promise<Map<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * The platform's protected storage for credentials. Same shape as {@link KeyValueStore}, kept as a
+ * port of its own so that no implementation can quietly fall back to plain storage.
+ */
+export interface SecureKeyValueStore {
+  loadAll(): Promise<Map<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}

@@ -1,0 +1,21 @@
+import type { DeviceFacts } from "./device.ts";
+import type { AppBadge, Clipboard, ExternalOpener, Log } from "./facilities.ts";
+import type { KeyValueStore, SecureKeyValueStore } from "./key-value-store.ts";
+import type { AppShell } from "./shell.ts";
+import type { Clock, Timers } from "./time.ts";
+import type { UiPort } from "./ui.ts";
+
+/** Every facility the logic may use; the entry file chooses the implementations. */
+export interface Platform {
+  readonly store: KeyValueStore;
+  readonly secureStore: SecureKeyValueStore;
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly ui: UiPort;
+  readonly device: DeviceFacts;
+  readonly shell: AppShell;
+  readonly clipboard: Clipboard;
+  readonly badge: AppBadge;
+  readonly opener: ExternalOpener;
+  readonly log: Log;
+}
