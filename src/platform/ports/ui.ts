@@ -58,6 +58,7 @@ export interface UiPort {
   setText(id: string, text: string): void;
   setPlaceholder(id: string, text: string): void;
   setVisibility(id: string, visibility: Visibility): void;
+  /** A disabled control is greyed and ignores taps. */
   setDisabled(id: string, disabled: boolean): void;
   setBackground(id: string, cssColor: string): void;
   setStyleClass(id: string, className: string, on: boolean): void;

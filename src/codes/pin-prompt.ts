@@ -1,0 +1,132 @@
+import type { AppContext } from "../core/app-context.ts";
+import { splitList } from "../core/stored-values.ts";
+import type { Navigation } from "./navigation.ts";
+
+export interface PinPromptDeps {
+  readonly navigation: Navigation;
+  /** Shows the stored time-based code on its own screen. */
+  currentSecurityStringOath(): boolean;
+}
+
+export interface PinPrompt {
+  ifNeededPromptForPin(): boolean;
+  isPinlessUser(): boolean;
+  currentSecurityStringAskForPinIfNeeded(): Promise<boolean>;
+  nextSecurityStringAskForPinIfNeeded(): Promise<boolean>;
+  previousSecurityStringAskForPinIfNeeded(): void;
+  askForPin(action: PinAction): void;
+  setPin(): Promise<void>;
+  number_write(digit: string): void;
+  number_clear(): void;
+  showPinPageDependingOfPlatform(): void;
+  showOTCGuideIfNeeded(): void;
+}
+
+export type PinAction = "next" | "current" | "previous";
+
+/** The PIN field takes at most this many digits, typed or from the keypad. */
+const PIN_MAX_LENGTH = 15;
+
+/**
+ * Asks for the PIN where the account needs it, and hands it to one display. The PIN is read from
+ * the field and the field emptied at once: it is never stored and never logged.
+ */
+export function createPinPrompt(ctx: AppContext, deps: PinPromptDeps): PinPrompt {
+  const { persistence: store, ui } = ctx;
+  const { navigation } = deps;
+
+  const firstEntry = () => splitList(store.getItem("SecurityStrings"))[0] ?? "";
+
+  function isPinlessUser(): boolean {
+    return (
+      store.getItem("provisionId") !== "" &&
+      store.getItem("SecurityStrings") !== "" &&
+      firstEntry().length < 10
+    );
+  }
+
+  function ifNeededPromptForPin(): boolean {
+    if (store.getItem("pin") === "YES") store.saveItem("showPromptForPin", "YES");
+    return !isPinlessUser() && store.getItem("showPromptForPin") === "YES";
+  }
+
+  function askForPin(action: PinAction): void {
+    ui.setValue("actionAfterPin", action);
+    navigation.initBadges();
+    ui.showScreen("pinPage", { fade: true });
+  }
+
+  async function setPin(): Promise<void> {
+    const pin = ui.value("pin");
+    if (pin === "") {
+      ctx.notices.bb10PopupElseToast("ErrorEmptyPin");
+      ui.showScreen("pinPage", { fade: false });
+      return;
+    }
+    ui.setValue("pin", "");
+    const action = ui.value("actionAfterPin");
+    if (action === "next") await navigation.nextSecurityString(pin);
+    else if (action === "current") await navigation.currentSecurityString(pin);
+    else navigation.previousSecurityString(pin);
+    ui.showScreen("otcPage", { fade: true });
+  }
+
+  function number_write(digit: string): void {
+    const pin = ui.value("pin");
+    if (/^\d$/.test(digit) && pin.length < PIN_MAX_LENGTH) ui.setValue("pin", pin + digit);
+  }
+
+  function showPinPageDependingOfPlatform(): void {
+    const agent = ctx.platform.device.userAgent.toLowerCase();
+    const hardwareKeyboard = agent.includes("bb10") && !agent.includes("bb10; touch");
+    ui.setVisibility("pinnobb10kbd", hardwareKeyboard ? "gone" : "visible");
+    ui.setVisibility("pinbb10kbd", hardwareKeyboard ? "visible" : "gone");
+    ui.setReadOnly("pin", !hardwareKeyboard);
+    ui.setMasked("pin", !hardwareKeyboard);
+    ui.setInputMode("pin", hardwareKeyboard ? "tel" : "numeric");
+  }
+
+  function showOTCGuideIfNeeded(): void {
+    const showGuide = (guide: boolean) => {
+      ui.setVisibility("otcGuide", guide ? "visible" : "gone");
+      ui.setVisibility("otcPageTextIf10digits", guide ? "visible" : "gone");
+      ui.setVisibility("otcPageText", guide ? "gone" : "visible");
+    };
+    showGuide(true);
+    const prompt = store.getItem("pin") === "YES" ? "YES" : store.getItem("showPromptForPin");
+    const plainCodes = firstEntry().length < 10 && store.getItem("oath") !== "YES";
+    if (store.getItem("SecurityStrings") !== "" && (plainCodes || prompt === "YES")) {
+      showGuide(false);
+    }
+  }
+
+  return {
+    ifNeededPromptForPin,
+    isPinlessUser,
+    async currentSecurityStringAskForPinIfNeeded() {
+      if (ifNeededPromptForPin()) {
+        askForPin("current");
+        return false;
+      }
+      if (store.getItem("oath") === "YES") return deps.currentSecurityStringOath();
+      return navigation.currentSecurityString();
+    },
+    async nextSecurityStringAskForPinIfNeeded() {
+      if (ifNeededPromptForPin()) {
+        askForPin("next");
+        return false;
+      }
+      return navigation.nextSecurityString();
+    },
+    previousSecurityStringAskForPinIfNeeded() {
+      if (ifNeededPromptForPin()) askForPin("previous");
+      else navigation.previousSecurityString();
+    },
+    askForPin,
+    setPin,
+    number_write,
+    number_clear: () => ui.setValue("pin", ""),
+    showPinPageDependingOfPlatform,
+    showOTCGuideIfNeeded,
+  };
+}

@@ -1,0 +1,68 @@
+import { createGenerators } from "../codes/generation/generators.ts";
+import { createIndexSync } from "../codes/index-sync.ts";
+import { createNavigation, resetIndexAndRemainingKeys } from "../codes/navigation.ts";
+import { createOathCountdown } from "../codes/oath-countdown.ts";
+import { createPinPrompt } from "../codes/pin-prompt.ts";
+import type { HmacSha1 } from "../platform/ports/hmac.ts";
+import { createProtocol } from "../protocol/index.ts";
+import { createLaunchActions } from "../provisioning/launch-actions.ts";
+import { createManualForm } from "../provisioning/manual-form.ts";
+import { createPush } from "../push/notifications.ts";
+import { createSideMenu } from "../ui/side-menu.ts";
+import type { AppContext } from "./app-context.ts";
+import { createHomeRouting } from "./home-routing.ts";
+
+/** Builds every module of the app on one context, in the order they depend on each other. */
+export function createModules(ctx: AppContext, hmac: HmacSha1) {
+  const generators = createGenerators({
+    persistence: ctx.persistence,
+    clock: ctx.platform.clock,
+    hmac,
+  });
+  const resetIndex = () => resetIndexAndRemainingKeys(ctx);
+  const protocol = createProtocol(ctx);
+  const indexSync = createIndexSync(ctx);
+  const navigation = createNavigation(ctx, {
+    ...generators,
+    sendUpdateKeysRequest: (isAsync, isAutoConfig) =>
+      protocol.sendUpdateKeysRequest(isAsync, isAutoConfig),
+    getNextIndexFromCore: indexSync.getNextIndexFromCore,
+    checkSyncConn: indexSync.checkSyncConn,
+    resetIndexAndRemainingKeys: resetIndex,
+  });
+  const countdown = createOathCountdown(ctx, generators.generateOathString);
+  const pinPrompt = createPinPrompt(ctx, {
+    navigation,
+    currentSecurityStringOath: countdown.currentSecurityStringOath,
+  });
+  const manualForm = createManualForm(ctx);
+  const menu = createSideMenu(ctx, manualForm);
+  const homeRouting = createHomeRouting(ctx, {
+    navigation,
+    pinPrompt,
+    countdown,
+    menu,
+    ...generators,
+    sendUpdateKeysRequest: (isAsync, isAutoConfig) =>
+      protocol.sendUpdateKeysRequest(isAsync, isAutoConfig),
+    updateStateSyncIndexPolicy: indexSync.updateStateSyncIndexPolicy,
+    resetIndexAndRemainingKeys: resetIndex,
+  });
+  const launchActions = createLaunchActions(ctx);
+  const push = createPush(ctx);
+  return {
+    generators,
+    protocol,
+    indexSync,
+    navigation,
+    countdown,
+    pinPrompt,
+    manualForm,
+    menu,
+    homeRouting,
+    launchActions,
+    push,
+  };
+}
+
+export type Modules = ReturnType<typeof createModules>;

@@ -1,0 +1,10 @@
+/** Settings supplied with each build rather than fixed in the logic. */
+export interface BuildSettings {
+  /** Base address of the directory service, "https://" and its host in production. */
+  readonly directoryBaseUrl: string;
+  readonly androidPushSenderId: string;
+  readonly bb10PushAppId: string;
+  readonly bb10PushGatewayUrl: string;
+  /** The build record: a JSON array whose first object has the member "buildnumber". */
+  readonly buildRecord: string;
+}

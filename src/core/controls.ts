@@ -1,0 +1,48 @@
+import { translatePopup } from "../ui/messages.ts";
+import type { Modules } from "./app.ts";
+import type { AppContext } from "./app-context.ts";
+
+/** Connects every control of the screens and the side menu to what it runs. */
+export function bindControls(ctx: AppContext, modules: Modules): void {
+  const { ui, thread } = ctx;
+  const { menu, pinPrompt, homeRouting, manualForm, launchActions, push, indexSync } = modules;
+  const bind = (id: string, handler: () => void | Promise<void>) =>
+    ui.onTap(id, thread.listener(`tap ${id}`, handler));
+  const localisePopup = () => translatePopup(ui, ctx.localize);
+
+  bind("otcNumber", menu.copyToClipBoard);
+  bind("otcNumberOath", menu.copyToClipBoard);
+  bind("nextOTCButton", async () => {
+    await pinPrompt.nextSecurityStringAskForPinIfNeeded();
+    indexSync.setRequestingNextSecurityString();
+  });
+  bind("previousOTCButton", pinPrompt.previousSecurityStringAskForPinIfNeeded);
+  bind("vpnButton", () => ctx.platform.opener.open(ui.link("vpnButton")));
+
+  for (const digit of "0123456789") bind(`pinKey${digit}`, () => pinPrompt.number_write(digit));
+  bind("clearButton", pinPrompt.number_clear);
+  bind("submitButtonPin", pinPrompt.setPin);
+  bind("pinSubmitBtn", pinPrompt.setPin);
+
+  bind("qrBtn", launchActions.scanQrCode);
+  bind("manualSettingsButton", () => manualForm.updateSettings());
+  bind("cancelButton", manualForm.clearManualSettings);
+  bind("submitButton", manualForm.submit);
+  bind("returnButton", () => homeRouting.checkProvision(false));
+  bind("pushAuthYes", () => push.answer(true));
+  bind("pushAuthNo", () => push.answer(false));
+
+  bind("navbar_upload", () => homeRouting.checkProvision(true));
+  bind("manualConfMenu", () => manualForm.updateSettings(true));
+  bind("navInfo", menu.openInfoPage);
+  bind("navAbout", menu.openAboutPage);
+  bind("email", () => {
+    menu.showInfoEmail();
+    localisePopup();
+  });
+  bind("call", menu.callSupport);
+  bind("updateKeysButton", async () => {
+    await homeRouting.showPopupKeys();
+    localisePopup();
+  });
+}

@@ -1,0 +1,69 @@
+import type { KeyValueStore, Log, SecureKeyValueStore } from "../platform/ports/index.ts";
+import { PROTECTED_KEYS } from "./keys.ts";
+
+/** The settings store: synchronous reads and writes over the map loaded at start-up. */
+export interface Persistence {
+  /** Stores the value under the key; a number is stored as its decimal text. */
+  saveItem(key: string, value: string | number): void;
+  /** The stored text, or "" when the key is missing or holds "". */
+  getItem(key: string): string;
+  removeItem(key: string): void;
+}
+
+export interface LoadedPersistence extends Persistence {
+  /** The protected values currently held, for redacting them from log lines. */
+  protectedValues(): string[];
+  /** Resolves when every write issued so far has reached its backend. */
+  flushed(): Promise<void>;
+}
+
+/**
+ * Loads both backends once and returns the store. Protected keys live only in the secure backend;
+ * every write goes through to its backend at once, in order, and a failed write is logged, not
+ * raised, since no caller could do better than carry on with the value in memory.
+ */
+export async function loadPersistence(
+  plain: KeyValueStore,
+  secure: SecureKeyValueStore,
+  log: Log,
+): Promise<LoadedPersistence> {
+  const [plainEntries, secureEntries] = await Promise.all([plain.loadAll(), secure.loadAll()]);
+  const values = new Map<string, string>();
+  for (const [key, value] of plainEntries) if (!PROTECTED_KEYS.has(key)) values.set(key, value);
+  for (const [key, value] of secureEntries) if (PROTECTED_KEYS.has(key)) values.set(key, value);
+
+  let pending: Promise<void> = Promise.resolve();
+  const writeThrough = (key: string, write: (backend: KeyValueStore) => Promise<void>) => {
+    const backend = PROTECTED_KEYS.has(key) ? secure : plain;
+    pending = pending
+      .then(() => write(backend))
+      .catch((error: unknown) =>
+        log.line(`settings store: write of ${key} failed: ${describe(error)}`),
+      );
+  };
+
+  return {
+    saveItem(key, value) {
+      const text = String(value);
+      values.set(key, text);
+      writeThrough(key, (backend) => backend.set(key, text));
+    },
+    getItem(key) {
+      return values.get(key) ?? "";
+    },
+    removeItem(key) {
+      if (!values.delete(key)) return;
+      writeThrough(key, (backend) => backend.remove(key));
+    },
+    protectedValues() {
+      return [...PROTECTED_KEYS].map((key) => values.get(key) ?? "").filter((v) => v !== "");
+    },
+    flushed() {
+      return pending;
+    },
+  };
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.name : "unknown error";
+}

@@ -1,0 +1,103 @@
+import type { SecureKeyValueStore } from "../ports/index.ts";
+
+const DATABASE = "orvane-protected";
+const KEYS = "keys";
+const VALUES = "values";
+const MASTER_KEY = "master";
+
+interface SealedValue {
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly data: ArrayBuffer;
+}
+
+/**
+ * Protected settings in the browser: each value sealed with AES-GCM under a non-extractable
+ * WebCrypto key that lives in IndexedDB, so no secret sits in plain text in the page's storage
+ * and the key itself can never be read out by script.
+ */
+export class BrowserSecureKeyValueStore implements SecureKeyValueStore {
+  private opened: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
+
+  async loadAll(): Promise<Map<string, string>> {
+    const { db, key } = await this.open();
+    const sealed = await request<[IDBValidKey[], SealedValue[]]>(db, VALUES, "readonly", (store) =>
+      Promise.all([wrap(store.getAllKeys()), wrap(store.getAll())]),
+    );
+    const [names, values] = sealed;
+    const entries = new Map<string, string>();
+    for (const [index, name] of names.entries()) {
+      const value = values[index];
+      if (typeof name === "string" && value) entries.set(name, await unseal(key, value));
+    }
+    return entries;
+  }
+
+  async set(name: string, value: string): Promise<void> {
+    const { db, key } = await this.open();
+    const sealed = await seal(key, value);
+    await request(db, VALUES, "readwrite", (store) => wrap(store.put(sealed, name)));
+  }
+
+  async remove(name: string): Promise<void> {
+    const { db } = await this.open();
+    await request(db, VALUES, "readwrite", (store) => wrap(store.delete(name)));
+  }
+
+  private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+    this.opened ??= openDatabase().then(async (db) => ({ db, key: await masterKey(db) }));
+    return this.opened;
+  }
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  const opening = indexedDB.open(DATABASE, 1);
+  opening.onupgradeneeded = () => {
+    opening.result.createObjectStore(KEYS);
+    opening.result.createObjectStore(VALUES);
+  };
+  return wrap(opening);
+}
+
+async function masterKey(db: IDBDatabase): Promise<CryptoKey> {
+  const stored = await request<CryptoKey | undefined>(db, KEYS, "readonly", (store) =>
+    wrap(store.get(MASTER_KEY)),
+  );
+  if (stored) return stored;
+  const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+    "encrypt",
+    "decrypt",
+  ]);
+  await request(db, KEYS, "readwrite", (store) => wrap(store.put(key, MASTER_KEY)));
+  return key;
+}
+
+async function seal(key: CryptoKey, value: string): Promise<SealedValue> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt(
+    { name: "AES-GCM", iv },
+    key,
+    new TextEncoder().encode(value),
+  );
+  return { iv, data };
+}
+
+async function unseal(key: CryptoKey, sealed: SealedValue): Promise<string> {
+  const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, key, sealed.data);
+  return new TextDecoder().decode(plain);
+}
+
+function request<T>(
+  db: IDBDatabase,
+  storeName: string,
+  mode: IDBTransactionMode,
+  work: (store: IDBObjectStore) => Promise<T>,
+): Promise<T> {
+  return work(db.transaction(storeName, mode).objectStore(storeName));
+}
+
+function wrap<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}

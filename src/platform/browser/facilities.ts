@@ -1,0 +1,49 @@
+import type {
+  AppBadge,
+  Clipboard,
+  Clock,
+  ExternalOpener,
+  Log,
+  TimerHandle,
+  Timers,
+} from "../ports/index.ts";
+
+export class BrowserTime implements Clock, Timers {
+  now(): number {
+    return Date.now();
+  }
+
+  after(delayMs: number, action: () => void): TimerHandle {
+    const id = window.setTimeout(action, delayMs);
+    return { cancel: () => window.clearTimeout(id) };
+  }
+}
+
+export class BrowserClipboard implements Clipboard {
+  async copy(text: string): Promise<void> {
+    await navigator.clipboard.writeText(text);
+  }
+}
+
+/** The Badging API where the browser has it; elsewhere the icon has no number to show. */
+export class BrowserBadge implements AppBadge {
+  set(count: number): void {
+    void navigator.setAppBadge?.(count).catch(() => {});
+  }
+
+  clear(): void {
+    void navigator.clearAppBadge?.().catch(() => {});
+  }
+}
+
+export class BrowserOpener implements ExternalOpener {
+  open(address: string): void {
+    window.open(address, "_blank", "noopener");
+  }
+}
+
+export class ConsoleLog implements Log {
+  line(text: string): void {
+    console.info(text);
+  }
+}

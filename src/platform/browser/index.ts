@@ -1,0 +1,41 @@
+import type { Platform } from "../ports/index.ts";
+import { profileFromAddress } from "../simulated/device-profiles.ts";
+import { BrowserSecureKeyValueStore } from "./encrypted-store.ts";
+import {
+  BrowserBadge,
+  BrowserClipboard,
+  BrowserOpener,
+  BrowserTime,
+  ConsoleLog,
+} from "./facilities.ts";
+import { setUpIonic } from "./ionic/components.ts";
+import { IonicUi } from "./ionic/ionic-ui.ts";
+import { BrowserKeyValueStore } from "./local-storage-store.ts";
+import { BrowserShell } from "./shell.ts";
+
+export { browserHmacSha1 } from "./hmac-sha1.ts";
+
+/** The real web platform, posing as the device that the start address's profile names. */
+export function createBrowserPlatform(root: HTMLElement): Platform & { shell: BrowserShell } {
+  const profile = profileFromAddress(window.location.href);
+  setUpIonic(profile.ionicMode);
+  const time = new BrowserTime();
+  return {
+    store: new BrowserKeyValueStore(),
+    secureStore: new BrowserSecureKeyValueStore(),
+    clock: time,
+    timers: time,
+    ui: new IonicUi(root),
+    device: {
+      platformName: profile.platformName,
+      userAgent: profile.userAgent ?? navigator.userAgent,
+      language: navigator.language,
+      startAddress: window.location.href,
+    },
+    shell: new BrowserShell(),
+    clipboard: new BrowserClipboard(),
+    badge: new BrowserBadge(),
+    opener: new BrowserOpener(),
+    log: new ConsoleLog(),
+  };
+}

@@ -1,0 +1,202 @@
+import type {
+  EventHandle,
+  InputMode,
+  OpenPopup,
+  ScreenId,
+  TwoButtonPopup,
+  UiPort,
+  Visibility,
+} from "../../ports/index.ts";
+import { type BuiltPage, buildPage, type RenderedControl } from "./page-builder.ts";
+import { PopupStack } from "./popups.ts";
+
+const TOAST_MS = 2000;
+const APP_TITLE = "Orvane Mobile";
+
+type FieldElement = HTMLIonInputElement | HTMLInputElement;
+
+/** The screens rendered with Ionic web components, addressed through the catalogue's ids. */
+export class IonicUi implements UiPort {
+  private readonly page: BuiltPage;
+  private readonly popups = new PopupStack();
+  private readonly screenTitles = new Map<ScreenId, string>();
+  private readonly disabled = new Set<string>();
+  private readonly links = new Map<string, string>();
+  private screen: ScreenId = "empty";
+
+  constructor(root: HTMLElement) {
+    this.page = buildPage(root);
+    this.page.app.hidden = true;
+  }
+
+  launch(onReady: () => void): void {
+    this.page.app.hidden = false;
+    void customElements.whenDefined("ion-app").then(() => {
+      requestAnimationFrame(() => onReady());
+    });
+  }
+
+  setLanguage(locale: string): void {
+    document.documentElement.lang = locale;
+  }
+
+  showScreen(id: ScreenId, options: { fade: boolean }): void {
+    for (const [screenId, element] of this.page.screens) {
+      const shown = screenId === id;
+      element.hidden = !shown;
+      element.classList.toggle("fade-in", shown && options.fade);
+    }
+    this.screen = id;
+    document.title = this.screenTitles.get(id) ?? APP_TITLE;
+  }
+
+  currentScreen(): ScreenId {
+    return this.screen;
+  }
+
+  setScreenTitle(id: ScreenId, text: string): void {
+    this.screenTitles.set(id, text);
+    if (this.screen === id) document.title = text;
+  }
+
+  text(id: string): string {
+    const control = this.control(id);
+    return control.ring ? control.ring.text() : (control.textTarget.textContent ?? "");
+  }
+
+  setText(id: string, text: string): void {
+    this.control(id).textTarget.textContent = text;
+  }
+
+  setPlaceholder(id: string, text: string): void {
+    (this.control(id).element as HTMLIonInputElement).placeholder = text;
+  }
+
+  setVisibility(id: string, visibility: Visibility): void {
+    const style = (this.control(id).element as HTMLElement).style;
+    style.display = visibility === "gone" ? "none" : "";
+    style.visibility = visibility === "invisible" ? "hidden" : "";
+  }
+
+  setDisabled(id: string, disabled: boolean): void {
+    const element = this.control(id).element as HTMLElement & { disabled?: boolean };
+    if (disabled) this.disabled.add(id);
+    else this.disabled.delete(id);
+    element.disabled = disabled;
+    element.classList.toggle("greyed", disabled);
+    element.setAttribute("aria-disabled", String(disabled));
+  }
+
+  setBackground(id: string, cssColor: string): void {
+    const element = this.control(id).element as HTMLElement;
+    element.style.setProperty("--background", cssColor);
+    element.style.backgroundColor = cssColor;
+  }
+
+  setStyleClass(id: string, className: string, on: boolean): void {
+    this.control(id).element.classList.toggle(className, on);
+  }
+
+  link(id: string): string {
+    return this.links.get(id) ?? "";
+  }
+
+  setLink(id: string, address: string): void {
+    this.links.set(id, address);
+  }
+
+  value(id: string): string {
+    return String(this.field(id).value ?? "");
+  }
+
+  setValue(id: string, value: string): void {
+    this.field(id).value = value;
+  }
+
+  setReadOnly(id: string, readOnly: boolean): void {
+    (this.field(id) as HTMLIonInputElement).readonly = readOnly;
+  }
+
+  setMasked(id: string, masked: boolean): void {
+    (this.field(id) as HTMLIonInputElement).type = masked ? "password" : "tel";
+  }
+
+  setInputMode(id: string, mode: InputMode): void {
+    (this.field(id) as HTMLIonInputElement).inputmode = mode;
+  }
+
+  checked(id: string): boolean {
+    return (this.control(id).element as HTMLIonToggleElement).checked;
+  }
+
+  setChecked(id: string, checked: boolean): void {
+    (this.control(id).element as HTMLIonToggleElement).checked = checked;
+  }
+
+  onTap(id: string, listener: () => void): EventHandle {
+    const element = this.control(id).element;
+    const onClick = () => {
+      if (!this.disabled.has(id)) listener();
+    };
+    element.addEventListener("click", onClick);
+    return { remove: () => element.removeEventListener("click", onClick) };
+  }
+
+  openAlert(message: string): void {
+    this.popups.show("Alert", message, [{ text: "OK", action: () => {} }]);
+  }
+
+  openTwoButtonPopup(popup: TwoButtonPopup): void {
+    this.popups.show(popup.title, popup.message, [popup.cancel, popup.done]);
+  }
+
+  topPopup(): OpenPopup | undefined {
+    return this.popups.top();
+  }
+
+  toast(text: string): void {
+    const toast = document.createElement("ion-toast");
+    toast.message = text;
+    toast.duration = TOAST_MS;
+    toast.position = "bottom";
+    toast.addEventListener("ionToastDidDismiss", () => toast.remove());
+    document.body.append(toast);
+    void toast.present();
+  }
+
+  toggleMenu(): void {
+    void this.page.menu.toggle();
+  }
+
+  closeMenu(): void {
+    void this.page.menu.close();
+  }
+
+  setMenuSwipe(enabled: boolean): void {
+    this.page.menu.swipeGesture = enabled;
+  }
+
+  setRingText(text: string): void {
+    this.ring().setText(text);
+  }
+
+  restartRingFill(durationMs: number): void {
+    this.ring().restartFill(durationMs);
+  }
+
+  private control(id: string): RenderedControl {
+    const control = this.page.controls.get(id);
+    if (!control) throw new Error(`no control ${id}`);
+    return control;
+  }
+
+  private field(id: string): FieldElement {
+    return this.control(id).element as FieldElement;
+  }
+
+  private ring() {
+    const ring = this.control("oathCountdown").ring;
+    if (!ring) throw new Error("no countdown ring");
+    return ring;
+  }
+}

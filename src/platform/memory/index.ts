@@ -1,0 +1,55 @@
+import type { DeviceFacts, Platform } from "../ports/index.ts";
+import {
+  MemoryBadge,
+  MemoryClipboard,
+  MemoryLog,
+  MemoryOpener,
+  MemoryShell,
+} from "./memory-facilities.ts";
+import { MemoryKeyValueStore, MemorySecureKeyValueStore } from "./memory-stores.ts";
+import { MemoryUi } from "./memory-ui.ts";
+import { VirtualTime } from "./virtual-time.ts";
+
+export * from "./memory-facilities.ts";
+export * from "./memory-stores.ts";
+export * from "./memory-ui.ts";
+export * from "./virtual-time.ts";
+
+export interface MemoryPlatform extends Platform {
+  readonly store: MemoryKeyValueStore;
+  readonly secureStore: MemorySecureKeyValueStore;
+  readonly clock: VirtualTime;
+  readonly timers: VirtualTime;
+  readonly ui: MemoryUi;
+  readonly shell: MemoryShell;
+  readonly clipboard: MemoryClipboard;
+  readonly badge: MemoryBadge;
+  readonly opener: MemoryOpener;
+  readonly log: MemoryLog;
+}
+
+export function createMemoryPlatform(
+  device: Partial<DeviceFacts> = {},
+  stored: { plain?: Record<string, string>; secure?: Record<string, string> } = {},
+): MemoryPlatform {
+  const time = new VirtualTime();
+  return {
+    store: new MemoryKeyValueStore(stored.plain),
+    secureStore: new MemorySecureKeyValueStore(stored.secure),
+    clock: time,
+    timers: time,
+    ui: new MemoryUi(),
+    device: {
+      platformName: "browser",
+      userAgent: "Mozilla/5.0 (X11; Linux x86_64)",
+      language: "en-GB",
+      startAddress: "http://127.0.0.1/index.html",
+      ...device,
+    },
+    shell: new MemoryShell(),
+    clipboard: new MemoryClipboard(),
+    badge: new MemoryBadge(),
+    opener: new MemoryOpener(),
+    log: new MemoryLog(),
+  };
+}

@@ -1,0 +1,41 @@
+import type { KeyValueStore, SecureKeyValueStore } from "../ports/index.ts";
+
+/** An in-memory store with the real rules: text values only, writes that can be made to fail. */
+export class MemoryKeyValueStore implements KeyValueStore {
+  protected readonly entries: Map<string, string>;
+  private failing = false;
+
+  constructor(initial: Record<string, string> = {}) {
+    this.entries = new Map(Object.entries(initial));
+  }
+
+  /** What the backend holds, as a plain object. */
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.entries);
+  }
+
+  /** Makes every later write fail, as a full or unavailable storage does. */
+  failWrites(failing = true): void {
+    this.failing = failing;
+  }
+
+  async loadAll(): Promise<Map<string, string>> {
+    return new Map(this.entries);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.check();
+    this.entries.set(key, String(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    this.check();
+    this.entries.delete(key);
+  }
+
+  private check(): void {
+    if (this.failing) throw new DOMException("storage full", "QuotaExceededError");
+  }
+}
+
+export class MemorySecureKeyValueStore extends MemoryKeyValueStore implements SecureKeyValueStore {}

@@ -1,0 +1,35 @@
+import type { AppContext } from "../core/app-context.ts";
+import type { Invocation } from "../platform/ports/index.ts";
+
+/** A push authentication request as it arrives. */
+export interface NotificationRecord {
+  readonly type: string;
+  readonly confKey: string;
+  readonly msg: string;
+  readonly time: string;
+  readonly timeout: string;
+}
+
+export interface Push {
+  showScreenRelatedWithNotif(record: NotificationRecord): void;
+  /** Shows a stored authentication request; true when one was shown. */
+  showNotificationPageIfNeeded(initAfterAnswer: boolean): boolean;
+  registerPushNotifIfNeeded(): Promise<void>;
+  onNotificationBB10(invocation: Invocation): void;
+  answer(approved: boolean): Promise<void>;
+}
+
+/**
+ * Push authentication is not part of this build yet: nothing is registered, no request is
+ * shown, and an arriving request is noted in the log (without its confirmation key).
+ */
+export function createPush(ctx: AppContext): Push {
+  const notYet = (what: string) => ctx.log.line(`${what}: push is not available in this build`);
+  return {
+    showScreenRelatedWithNotif: () => notYet("authentication request"),
+    showNotificationPageIfNeeded: () => false,
+    registerPushNotifIfNeeded: async () => {},
+    onNotificationBB10: () => notYet("BlackBerry 10 notification"),
+    answer: async () => notYet("authentication answer"),
+  };
+}

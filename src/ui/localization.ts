@@ -1,0 +1,70 @@
+export const DEFAULT_LOCALE = "en";
+
+/**
+ * The localisation facility: registered tables, one current locale, and lookup that falls back
+ * entry by entry from the locale's own table to its language's table and then to "en".
+ * Locale names are matched without regard to letter case, "_" standing for "-", so that "en_us"
+ * and "EN-us" find the "en-US" table as a user would expect.
+ */
+export class Localizer {
+  private readonly tables = new Map<string, ReadonlyMap<string, string>>();
+  private chain: ReadonlyMap<string, string>[] = [];
+  private locale = DEFAULT_LOCALE;
+
+  register(name: string, table: ReadonlyMap<string, string>): void {
+    this.tables.set(normalise(name), table);
+    this.setLocale(this.locale);
+  }
+
+  setLocale(locale: string): void {
+    this.locale = locale;
+    const name = normalise(locale);
+    const names = [name, name.split("-")[0] ?? "", DEFAULT_LOCALE];
+    this.chain = [...new Set(names)].flatMap((n) => this.tables.get(n) ?? []);
+  }
+
+  currentLocale(): string {
+    return this.locale;
+  }
+
+  /** The entry's text in the current locale, or undefined when no table of the chain holds it. */
+  lookup(entry: string): string | undefined {
+    for (const table of this.chain) {
+      const text = table.get(entry);
+      if (text !== undefined) return text;
+    }
+    return undefined;
+  }
+
+  /** The entry's text in the current locale, the empty text included, or the fallback. */
+  localize(entry: string, fallback: string): string {
+    const text = this.lookup(entry);
+    return text === undefined || text === entry ? fallback : text;
+  }
+}
+
+function normalise(locale: string): string {
+  return locale.trim().replaceAll("_", "-").toLowerCase();
+}
+
+/** A locale name that is safe to mark the page with; anything else marks it as the default. */
+const LOCALE_NAME = /^[A-Za-z]{1,8}(?:[-_][A-Za-z0-9]{1,8})*$/;
+
+/**
+ * The locale for this run: a name after "#" in the start address, else the device language.
+ * An empty or malformed name counts as none given, so an odd address can never break start-up.
+ */
+export function chooseLocale(startAddress: string, deviceLanguage: string): string {
+  const hash = startAddress.indexOf("#");
+  const fromAddress = hash < 0 ? "" : decodeSafely(startAddress.slice(hash + 1));
+  if (LOCALE_NAME.test(fromAddress)) return fromAddress;
+  return LOCALE_NAME.test(deviceLanguage) ? deviceLanguage : DEFAULT_LOCALE;
+}
+
+function decodeSafely(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return "";
+  }
+}

@@ -1,0 +1,349 @@
+import type { InputMode, ScreenId } from "../../platform/ports/index.ts";
+
+export type ControlKind =
+  | "title"
+  | "text"
+  | "button"
+  | "field"
+  | "hiddenField"
+  | "toggle"
+  | "badge"
+  | "code"
+  | "indicator"
+  | "ring"
+  | "group"
+  | "menuEntry"
+  | "logo";
+
+/**
+ * One control of a screen. `entry` names the locale entry the page text wiring localises it
+ * with; `group` names the enclosing group control, so that a group can be greyed or hidden whole.
+ */
+export interface ControlSpec {
+  readonly id: string;
+  readonly kind: ControlKind;
+  readonly text?: string;
+  readonly placeholder?: string;
+  readonly entry?: string;
+  readonly group?: string;
+  readonly initially?: "gone";
+  readonly inputMode?: InputMode;
+  readonly maxLength?: number;
+  /** An icon shown before the text, by its name in the app's icon set. */
+  readonly icon?: string;
+}
+
+export interface ScreenSpec {
+  readonly id: ScreenId;
+  /** The header: logo and menu button where the screen has them. */
+  readonly header: { readonly logo: boolean; readonly menuButton: boolean } | null;
+  /** The title the screen carries for the system while it is on show. */
+  readonly screenTitle?: { readonly text: string; readonly entry: string };
+  readonly controls: readonly ControlSpec[];
+}
+
+const NBSP = "\u00a0";
+const withMenu = { logo: true, menuButton: true } as const;
+
+const pinKeys: ControlSpec[] = ["1", "2", "3", "4", "5", "6", "7", "8", "9"].map((digit) => ({
+  id: `pinKey${digit}`,
+  kind: "button",
+  text: digit,
+  group: "pinnobb10kbd",
+}));
+
+/** Every screen of the app with its controls, in the order they stand on screen. */
+export const SCREENS: readonly ScreenSpec[] = [
+  { id: "empty", header: null, controls: [] },
+  {
+    id: "provisioningPage",
+    header: { logo: false, menuButton: false },
+    controls: [
+      { id: "provisioningPageTitle", kind: "title", text: "Provisioning" },
+      {
+        id: "waitingText",
+        kind: "text",
+        text: "Your device is being provisioned please wait a few seconds",
+        entry: "%waitingText",
+      },
+    ],
+  },
+  {
+    id: "wizardIntro",
+    header: withMenu,
+    controls: [
+      { id: "Introduction1", kind: "title", text: "Help", entry: "%Introduction1" },
+      {
+        id: "wizardTextScreen3",
+        kind: "text",
+        text: "Before you can use the Orvane Mobile App you need to go through the provision process. You will be sent a provision message by your System          Administrator.",
+        entry: "%wizardTextScreen3",
+      },
+      {
+        id: "wizardTextScreen4",
+        kind: "text",
+        text: "There are three ways to be authorised:",
+        entry: "%wizardTextScreen4",
+      },
+      {
+        id: "wizardTextScreen5",
+        kind: "text",
+        text: "1. You will receive an email with an authorise button on your phone. Pressing the button will authorise your phone.",
+        entry: "%wizardTextScreen5",
+      },
+      {
+        id: "wizardTextScreen6",
+        kind: "text",
+        text: "2. You will receive an email on your desktop, or webpage showing a QR code. Scanning the QR code will authorise your phone.",
+        entry: "%wizardTextScreen6",
+      },
+      {
+        id: "wizardTextScreen7",
+        kind: "text",
+        text: "3. You will receive an email with manual configuration settings. Enter those directly into the phone, to authorise it.",
+        entry: "%wizardTextScreen7",
+      },
+    ],
+  },
+  {
+    id: "aboutPage",
+    header: withMenu,
+    controls: [
+      { id: "introText", kind: "title", text: "About", entry: "%introText" },
+      { id: "aboutLogo", kind: "logo" },
+      { id: "productLine", kind: "text", text: "Keldra Secure Orvane Mobile Client" },
+      { id: "version", kind: "text", text: `${NBSP}4.1.0` },
+      {
+        id: "wizardTextScreen2",
+        kind: "text",
+        text: "Thank you for downloading the Keldra Secure Orvane Mobile App",
+        entry: "%wizardTextScreen2",
+      },
+    ],
+  },
+  {
+    id: "noProvisionPage",
+    header: withMenu,
+    controls: [
+      {
+        id: "noProvisionPageTitle",
+        kind: "title",
+        text: "Not Provisioned",
+        entry: "%noProvisionPageTitle",
+      },
+      {
+        id: "info",
+        kind: "text",
+        text: "Your device has not yet been authorised. Please refer to the Info screen for details on how to authorise your device.",
+        entry: "%info",
+      },
+      { id: "qrBtn", kind: "button", text: "Scan QR Code", entry: "%qrBtn" },
+      {
+        id: "manualSettingsButton",
+        kind: "button",
+        text: "Manual Configuration",
+        entry: "%manualSettingsButton",
+      },
+      { id: "appContainer", kind: "group", initially: "gone" },
+      { id: "myCanvas", kind: "group", group: "appContainer" },
+      { id: "barcodeScanner_stop", kind: "button", text: "Stop", group: "appContainer" },
+    ],
+  },
+  {
+    id: "pushSentPage",
+    header: withMenu,
+    controls: [
+      {
+        id: "responseSentPageTitle",
+        kind: "title",
+        text: "Response Sent",
+        entry: "%responseSentPageTitle",
+      },
+      {
+        id: "responseSentInfo",
+        kind: "text",
+        text: "Your Push Notification response was sent. Please click on the Return button to return to the Security Codes Page",
+        entry: "%responseSentInfo",
+      },
+      { id: "returnButton", kind: "button", text: "Return", entry: "%returnButton" },
+    ],
+  },
+  {
+    id: "pushAuthPage",
+    header: { logo: true, menuButton: false },
+    controls: [
+      { id: "pushAuthTitle", kind: "title", text: "Authentication", entry: "%pushAuthTitle" },
+      { id: "pushNotifMsg", kind: "text", text: "" },
+      { id: "pushAuthNo", kind: "button", text: "No", entry: "%pushAuthNo" },
+      { id: "pushAuthYes", kind: "button", text: "Yes", entry: "%pushAuthYes" },
+    ],
+  },
+  {
+    id: "otcPage",
+    header: withMenu,
+    controls: [
+      { id: "otcPageTitle", kind: "title", text: "Security Code", entry: "%otcPageTitle" },
+      { id: "keysleft", kind: "badge", text: "0" },
+      { id: "syncingIndex", kind: "indicator", icon: "sync", initially: "gone" },
+      { id: "syncIndex", kind: "indicator", icon: "checkmark", initially: "gone" },
+      {
+        id: "otcPageText",
+        kind: "text",
+        text: "This is your One Time Code (OTC).",
+        entry: "%otcPageText",
+      },
+      {
+        id: "otcPageTextIf10digits",
+        kind: "text",
+        text: "This is the token that you can use to extract your One Time Code.",
+        entry: "%otcPageTextIf10digits",
+      },
+      { id: "otcGuide", kind: "text", text: "1234567890" },
+      { id: "otcNumber", kind: "code", text: "Click Next" },
+      { id: "otcIndex", kind: "text", text: "" },
+      { id: "nextOTCButton", kind: "button", text: "Next Code", entry: "%nextOTCButton" },
+      {
+        id: "previousOTCButton",
+        kind: "button",
+        text: "Previous Code",
+        entry: "%previousOTCButton",
+      },
+      { id: "vpnButton", kind: "button", text: "VPN", entry: "%vpnButton", initially: "gone" },
+    ],
+  },
+  {
+    id: "otcPageOath",
+    header: withMenu,
+    controls: [
+      { id: "otcPageTitleOath", kind: "title", text: "Security Code", entry: "%otcPageTitle" },
+      {
+        id: "otcPageTextOath",
+        kind: "text",
+        text: "This is your One Time Code (OTC).",
+        entry: "%otcPageText",
+      },
+      { id: "otcNumberOath", kind: "code", text: "" },
+      { id: "oathCountdown", kind: "ring", text: "60" },
+    ],
+  },
+  {
+    id: "pinPage",
+    header: withMenu,
+    screenTitle: { text: "PIN Page", entry: "%pinPage" },
+    controls: [
+      { id: "pinPageTitle", kind: "title", text: "Enter PIN", entry: "%pinPageTitle" },
+      {
+        id: "pinPageText",
+        kind: "text",
+        text: `${NBSP} ${NBSP} Please enter your PIN`,
+        entry: "%pinPageText",
+      },
+      { id: "pin", kind: "field", maxLength: 15, inputMode: "numeric" },
+      { id: "actionAfterPin", kind: "hiddenField" },
+      { id: "pinbb10kbd", kind: "group", initially: "gone" },
+      { id: "pinSubmitBtn", kind: "button", text: "Submit", group: "pinbb10kbd" },
+      { id: "pinnobb10kbd", kind: "group" },
+      ...pinKeys,
+      {
+        id: "clearButton",
+        kind: "button",
+        text: "Clear",
+        entry: "%clearButton",
+        group: "pinnobb10kbd",
+      },
+      { id: "pinKey0", kind: "button", text: "0", group: "pinnobb10kbd" },
+      {
+        id: "submitButtonPin",
+        kind: "button",
+        text: "Submit",
+        entry: "%submitButtonPin",
+        group: "pinnobb10kbd",
+      },
+    ],
+  },
+  {
+    id: "manualSetting",
+    header: withMenu,
+    screenTitle: { text: "Settings Page", entry: "%manualSetting" },
+    controls: [
+      {
+        id: "serverSettingsTitle",
+        kind: "title",
+        text: `${NBSP} Settings`,
+        entry: "%serverSettingsTitle",
+      },
+      { id: "manualSettingForm", kind: "group" },
+      {
+        id: "server",
+        kind: "field",
+        placeholder: "Server",
+        entry: "%server",
+        group: "manualSettingForm",
+      },
+      {
+        id: "context",
+        kind: "field",
+        placeholder: "Application",
+        entry: "%context",
+        group: "manualSettingForm",
+      },
+      {
+        id: "port",
+        kind: "field",
+        placeholder: "Port",
+        entry: "%port",
+        inputMode: "tel",
+        group: "manualSettingForm",
+      },
+      { id: "sslText", kind: "text", text: "SSL", entry: "%sslText", group: "manualSettingForm" },
+      { id: "sliderSSL", kind: "toggle", group: "manualSettingForm" },
+      { id: "provisionInput", kind: "group" },
+      {
+        id: "username",
+        kind: "field",
+        placeholder: "Username",
+        entry: "%username",
+        group: "provisionInput",
+      },
+      {
+        id: "provisioncode",
+        kind: "field",
+        placeholder: "Provision Code",
+        entry: "%provisioncode",
+        inputMode: "text",
+        group: "provisionInput",
+      },
+      { id: "cancelButton", kind: "button", text: "Clear", entry: "%cancelButton" },
+      { id: "submitButton", kind: "button", text: "Submit", entry: "%submitButtonPin" },
+    ],
+  },
+];
+
+/** The right-hand side menu, top to bottom. */
+export const SIDE_MENU: readonly ControlSpec[] = [
+  { id: "usernameTag", kind: "text", text: "User" },
+  { id: "navbar_upload", kind: "menuEntry", text: "Security Code", entry: "%otcPageTitle" },
+  {
+    id: "manualConfMenu",
+    kind: "menuEntry",
+    text: "Manual Configuration",
+    entry: "%manualSettingsButton",
+  },
+  { id: "navInfo", kind: "menuEntry", text: "Info", entry: "%navInfo" },
+  { id: "navAbout", kind: "menuEntry", text: "About", entry: "%introText" },
+  { id: "email", kind: "menuEntry", text: "Email", entry: "%emailButton" },
+  { id: "call", kind: "menuEntry", text: "Direct Call", entry: "%phoneText" },
+  {
+    id: "updateKeysButton",
+    kind: "menuEntry",
+    text: "Update Codes",
+    entry: "%updateKeysButton",
+    icon: "refresh",
+  },
+];
+
+/** Every control of the app, side menu included, for lookups by id. */
+export const ALL_CONTROLS: readonly ControlSpec[] = [
+  ...SCREENS.flatMap((screen) => screen.controls),
+  ...SIDE_MENU,
+];

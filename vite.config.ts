@@ -1,0 +1,9 @@
+import { defineConfig } from "vite";
+
+export default defineConfig({
+  // Relative asset addresses, so that lazy chunks resolve inside an app shell's web view.
+  base: "./",
+  build: { target: "es2022", sourcemap: false },
+  server: { host: "127.0.0.1" },
+  preview: { host: "127.0.0.1" },
+});
