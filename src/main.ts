@@ -28,8 +28,8 @@ const settings: BuildSettings = {
 const root = document.getElementById("app");
 if (!root) throw new Error("the page has no #app element");
 const platform = createBrowserPlatform(root);
-const seed =
-  import.meta.env.PROD && import.meta.env.MODE === "production" ? undefined : window.orvaneSeed;
+const seedsAllowed = import.meta.env.DEV || import.meta.env.MODE === "test";
+const seed = seedsAllowed ? window.orvaneSeed : undefined;
 const app = startApp(platform, { settings, hmac: browserHmacSha1, ...(seed ? { seed } : {}) });
 
 // The entries the platform shell calls when a link or a launch opens the app.

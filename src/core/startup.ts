@@ -10,7 +10,7 @@ import { type AppContext, initialRunState } from "./app-context.ts";
 import type { BuildSettings } from "./build-settings.ts";
 import { bindControls } from "./controls.ts";
 import { LogicThread } from "./logic-thread.ts";
-import { loadPersistence } from "./persistence.ts";
+import { type LoadedPersistence, loadPersistence } from "./persistence.ts";
 import { createRedactingLog } from "./redacting-log.ts";
 
 export const SPLASH_MS = 3000;
@@ -44,7 +44,7 @@ export interface RunningApp {
   readonly thread: LogicThread;
   readonly entries: LaunchEntries;
   /** The context and modules once start-up has built them (for tests). */
-  started(): Promise<{ ctx: AppContext; modules: Modules }>;
+  started(): Promise<{ ctx: AppContext; modules: Modules; persistence: LoadedPersistence }>;
 }
 
 /**
@@ -55,7 +55,7 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
   let secrets: () => readonly string[] = () => [];
   const log = createRedactingLog(platform.log, () => secrets());
   const thread = new LogicThread(log);
-  let built: { ctx: AppContext; modules: Modules } | undefined;
+  let built: { ctx: AppContext; modules: Modules; persistence: LoadedPersistence } | undefined;
   const app = () => {
     if (!built) throw new Error("start-up did not complete");
     return built;
@@ -86,7 +86,7 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
       settings: options.settings,
     };
     const modules = createModules(ctx, options.hmac);
-    built = { ctx, modules };
+    built = { ctx, modules, persistence };
     bindControls(ctx, modules);
     if (platform.device.userAgent.includes("IEMobile/10.0")) {
       platform.shell.fitViewportToDeviceWidth();

@@ -13,7 +13,8 @@ export class VirtualTime implements Clock, Timers {
   private order = 0;
   private pending: PendingTimer[] = [];
 
-  constructor(startMs = Date.UTC(2026, 0, 1)) {
+  /** Starts at 2026-01-01T00:00:00Z. */
+  constructor(startMs = 1_767_225_600_000) {
     this.current = startMs;
   }
 

@@ -1,0 +1,12 @@
+#!/usr/bin/env bash
+# The whole test suite: types, lint, unit and integration tests, then the browser tests
+# against the reference server serving a test build.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+bash scripts/install-deps.sh --with-browser
+npx tsc --noEmit -p .
+npx biome check .
+npx vitest run
+npx vite build --mode test --outDir dist-test --emptyOutDir --logLevel warn
+npx playwright test

@@ -1,0 +1,73 @@
+import { describe, expect, it } from "vitest";
+import { createHarness } from "../testing/harness.ts";
+import { RING_FILL_MS } from "./oath-countdown.ts";
+
+const MINUTE = 60_000;
+
+async function loadedPage(stored: Record<string, string>) {
+  const h = await createHarness({ stored });
+  h.platform.shell.emit("pageLoaded");
+  await h.settle();
+  return h;
+}
+
+describe("countdown", () => {
+  it("counts down each second and regenerates on the 61st tick in OATH mode", async () => {
+    const h = await loadedPage({
+      oath: "YES",
+      provisionCode: "3132333435363738393031323334353637383930",
+    });
+    expect(h.ui.ringText).toBe("60");
+    expect(h.ui.ringRestarts).toEqual([RING_FILL_MS]);
+    await h.advance(1000);
+    expect(h.ui.ringText).toBe("59");
+    await h.advance(59_000);
+    expect(h.ui.ringText).toBe("0");
+    expect(h.ui.text("otcNumberOath")).toBe("");
+    await h.advance(1000);
+    expect(h.ui.ringText).toBe("60");
+    expect(h.ui.ringRestarts).toHaveLength(2);
+    expect(h.ui.text("otcNumberOath")).toMatch(/^\d{6}$/);
+  });
+
+  it("follows the clock's minute: a later minute gives another code", async () => {
+    const h = await loadedPage({
+      oath: "YES",
+      provisionCode: "3132333435363738393031323334353637383930",
+    });
+    h.ctx.state.countForOath = 0;
+    await h.advance(1000);
+    const first = h.ui.text("otcNumberOath");
+    h.platform.clock.setNow(h.platform.clock.now() + 5 * MINUTE);
+    h.ctx.state.countForOath = 0;
+    await h.advance(1000);
+    expect(h.ui.text("otcNumberOath")).not.toBe(first);
+  });
+
+  it("outside OATH mode runs on but never writes a code", async () => {
+    const h = await loadedPage({ provisionCode: "abc" });
+    await h.advance(61_000);
+    expect(h.ui.ringText).toBe("60");
+    expect(h.ui.text("otcNumberOath")).toBe("");
+    expect(h.store.getItem("SecurityStrings")).toBe("");
+  });
+
+  it("a resume refreshes the code within one tick and restarts at 60", async () => {
+    const h = await createHarness({ stored: { oath: "YES", provisionCode: "abcd" } });
+    await h.startUp();
+    await h.advance(20_000);
+    h.platform.shell.emit("resume");
+    await h.settle();
+    h.store.removeItem("SecurityStrings");
+    await h.advance(1000);
+    expect(h.ui.ringText).toBe("60");
+    expect(h.store.getItem("SecurityStrings")).toMatch(/^\d{6}$/);
+  });
+
+  it("returnIfOath answers as text", async () => {
+    const h = await createHarness({ stored: { oath: "YES" } });
+    expect(h.modules.countdown.returnIfOath()).toBe("true");
+    h.store.saveItem("oath", "yes");
+    expect(h.modules.countdown.returnIfOath()).toBe("false");
+  });
+});

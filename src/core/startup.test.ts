@@ -1,0 +1,123 @@
+import { describe, expect, it } from "vitest";
+import { createHarness } from "../testing/harness.ts";
+import { SPLASH_FADE_MS, SPLASH_MS, UI_LAUNCH_DELAY_MS } from "./startup.ts";
+
+describe("start-up", () => {
+  it("shows the splash, localises when built, and launches the UI 1500 ms after load", async () => {
+    const h = await createHarness({ device: { startAddress: "http://h/index.html#es" } });
+    expect(h.platform.shell.splash).toEqual({ durationMs: SPLASH_MS, fadeMs: SPLASH_FADE_MS });
+    h.platform.shell.emit("pageBuilt");
+    await h.settle();
+    expect(h.ui.language).toBe("es");
+    expect(h.ui.text("updateKeysButton")).toBe("Actualizar claves");
+    h.platform.shell.emit("pageLoaded");
+    await h.settle();
+    await h.advance(UI_LAUNCH_DELAY_MS - 1);
+    expect(h.ui.launched).toBe(false);
+    await h.advance(1);
+    expect(h.ui.launched).toBe(true);
+    expect(h.ui.currentScreen()).toBe("empty");
+  });
+
+  it("completes the version text with the build number once the UI is ready", async () => {
+    const h = await createHarness({ settings: { buildRecord: '[{"buildnumber":"77"}]' } });
+    await h.startUp();
+    expect(h.ui.text("version")).toBe("\u00a04.1.0_77");
+  });
+
+  it.each([['[{"buildnumber":""}]'], ["not json"]])(
+    "shows the build placeholder for the record %s",
+    async (buildRecord) => {
+      const h = await createHarness({ settings: { buildRecord } });
+      await h.startUp();
+      expect(h.ui.text("version")).toBe("\u00a04.1.0_{BUILD_NUMBER}");
+    },
+  );
+
+  it("lays out the PIN keyboard for a BB10 phone with a hardware keyboard", async () => {
+    const h = await createHarness({ device: { userAgent: "Mozilla/5.0 (BB10; Kbd) AppleWebKit" } });
+    await h.startUp();
+    expect(h.ui.control("pinnobb10kbd").visibility).toBe("gone");
+    expect(h.ui.control("pinbb10kbd").visibility).toBe("visible");
+    expect(h.ui.control("pin")).toMatchObject({ readOnly: false, masked: false, inputMode: "tel" });
+  });
+
+  it.each(["Mozilla/5.0 (BB10; Touch) AppleWebKit", "Mozilla/5.0 (iPhone)"])(
+    "lays out the keypad for %s",
+    async (userAgent) => {
+      const h = await createHarness({ device: { userAgent } });
+      await h.startUp();
+      expect(h.ui.control("pinnobb10kbd").visibility).toBe("visible");
+      expect(h.ui.control("pinbb10kbd").visibility).toBe("gone");
+      expect(h.ui.control("pin")).toMatchObject({ readOnly: true, masked: true });
+    },
+  );
+
+  it("fits the viewport on Windows Phone 8's browser", async () => {
+    const h = await createHarness({ device: { userAgent: "Mozilla/5.0 (IEMobile/10.0; ARM)" } });
+    expect(h.platform.shell.viewportFitted).toBe(true);
+  });
+});
+
+describe("launch buffer", () => {
+  const provisioned = { provisionId: "p", SecurityStrings: "1;2;3;", IndexSecString: "0" };
+
+  it("holds an Android link until the UI is ready, and start-up routing then does not run", async () => {
+    const h = await createHarness({ stored: provisioned });
+    h.app.entries.handleOpenURL("keldra://complete/first");
+    h.app.entries.handleOpenURL("keldra://complete/second");
+    await h.advance(0);
+    expect(h.ctx.state.uriAndroidIphone).toBe("keldra://complete/second");
+    await h.startUp();
+    expect(h.ctx.state.uriAndroidIphone).toBe("");
+    expect(h.ctx.state.needsInit).toBe(false);
+    expect(h.store.getItem("IndexSecString")).toBe("0");
+  });
+
+  it("handles a Windows Phone provision code at UI ready and still routes home", async () => {
+    const h = await createHarness({ stored: provisioned });
+    h.app.entries.provisionDevice("code-1");
+    await h.settle();
+    expect(h.ctx.state.wp8provisionCode).toBe("code-1");
+    await h.startUp();
+    expect(h.ctx.state.wp8provisionCode).toBe("");
+    expect(h.store.getItem("IndexSecString")).toBe("1");
+  });
+
+  it("keeps the last of several Windows Phone launches and marks the quick-provisioning launch", async () => {
+    const h = await createHarness();
+    h.app.entries.autoconfig("1", "first", "c1");
+    h.app.entries.autoconfig("2", "second", "c2");
+    await h.settle();
+    expect(h.ctx.state).toMatchObject({
+      wp8serverId: "2",
+      wp8username: "second",
+      wp8provisionCode: "c2",
+      appLaunchedByQuickProvUrl: true,
+    });
+    await h.startUp();
+    expect(h.ctx.state).toMatchObject({ wp8username: "", needsInit: false });
+    expect(h.ui.currentScreen()).toBe("empty");
+  });
+
+  it("buffers a BlackBerry invocation link and hands one without a link to push", async () => {
+    const h = await createHarness();
+    h.platform.shell.emit("deviceReady");
+    await h.settle();
+    h.platform.shell.emitInvoked({ uri: "keldra:/complete/x" });
+    await h.settle();
+    expect(h.ctx.state.uriBlackberry).toBe("keldra:/complete/x");
+    h.app.entries.onInvoked({ action: "bb.action.PUSH" });
+    await h.settle();
+    expect(h.platform.log.lines).toContain(
+      "BlackBerry 10 notification: push is not available in this build",
+    );
+  });
+
+  it("never writes a link, which carries a provision code, to the log", async () => {
+    const h = await createHarness();
+    h.app.entries.handleOpenURL("keldra://complete/server/user/SECRETCODE");
+    await h.startUp();
+    expect(h.platform.log.lines.join("\n")).not.toContain("SECRETCODE");
+  });
+});
