@@ -31,9 +31,7 @@ export class IonicUi implements UiPort {
 
   launch(onReady: () => void): void {
     this.page.app.hidden = false;
-    void customElements.whenDefined("ion-app").then(() => {
-      requestAnimationFrame(() => onReady());
-    });
+    void customElements.whenDefined("ion-app").then(onReady);
   }
 
   setLanguage(locale: string): void {
@@ -41,6 +39,8 @@ export class IonicUi implements UiPort {
   }
 
   showScreen(id: ScreenId, options: { fade: boolean }): void {
+    const screen = this.page.screens.get(id);
+    if (screen && !screen.isConnected) this.page.main.append(screen);
     for (const [screenId, element] of this.page.screens) {
       const shown = screenId === id;
       element.hidden = !shown;

@@ -17,6 +17,8 @@ export interface RenderedControl {
 
 export interface BuiltPage {
   readonly app: HTMLElement;
+  /** Where the screens go; a screen joins it the first time it is shown. */
+  readonly main: HTMLElement;
   readonly menu: HTMLIonMenuElement;
   readonly screens: ReadonlyMap<ScreenId, HTMLElement>;
   readonly controls: ReadonlyMap<string, RenderedControl>;
@@ -24,7 +26,11 @@ export interface BuiltPage {
 
 const LOGO_URL = new URL("../../../../assets/logo.svg", import.meta.url).href;
 
-/** Builds the whole page, every screen and the side menu, from the screen catalogue. */
+/**
+ * Builds the whole page, every screen and the side menu, from the screen catalogue. Only the
+ * blank first screen is attached at once: the components of a screen come to life (and cost
+ * start-up time) only once it joins the document.
+ */
 export function buildPage(root: HTMLElement): BuiltPage {
   const controls = new Map<string, RenderedControl>();
   const app = document.createElement("ion-app");
@@ -34,11 +40,11 @@ export function buildPage(root: HTMLElement): BuiltPage {
   for (const screen of SCREENS) {
     const page = buildScreen(screen, controls);
     screens.set(screen.id, page);
-    main.append(page);
+    if (screen.id === "empty") main.append(page);
   }
   app.append(menu, main);
   root.append(app);
-  return { app, menu, screens, controls };
+  return { app, main, menu, screens, controls };
 }
 
 function buildMenu(controls: Map<string, RenderedControl>): HTMLIonMenuElement {

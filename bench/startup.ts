@@ -1,0 +1,115 @@
+/**
+ * Start-up figures of the browser build, over repeated loads in headless Chromium: the time from
+ * navigation to the first code painted on the code screen less the 1500 ms launch timer, the
+ * gzip size of the app's JS and CSS, and the JS heap in use after start-up (after a garbage
+ * collection). Prints figures; judges nothing.
+ *
+ *   npx tsx bench/startup.ts [loads]     (builds the test build first when dist-test/ is missing)
+ */
+import { execFileSync } from "node:child_process";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { chromium } from "playwright-core";
+import { startReferenceServer } from "../server/index.ts";
+
+const LOADS = Number(process.argv[2] ?? 12);
+const BUILD = "dist-test";
+const UI_LAUNCH_DELAY_MS = 1500;
+const SEED = {
+  provisionId: "bench-provision-id",
+  SecurityStrings: "123456;333444;444555;",
+  IndexSecString: "0",
+  StringRemained: "3",
+};
+
+if (!existsSync(BUILD)) {
+  execFileSync(
+    "npx",
+    ["vite", "build", "--mode", "test", "--outDir", BUILD, "--logLevel", "warn"],
+    {
+      stdio: "inherit",
+    },
+  );
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+function gzipSizes(): { js: number; css: number } {
+  const assets = join(BUILD, "assets");
+  const sizes = { js: 0, css: 0 };
+  for (const file of readdirSync(assets)) {
+    const kind = file.endsWith(".js") ? "js" : file.endsWith(".css") ? "css" : undefined;
+    if (kind) sizes[kind] += gzipSync(readFileSync(join(assets, file)), { level: 9 }).length;
+  }
+  return sizes;
+}
+
+/**
+ * Page script that seeds the store and resolves `firstCodePaint` at the first frame painted after
+ * a code appears on the visible code screen. Plain text, so that no build helper leaks into it.
+ */
+function firstCodePaintProbe(seed: Record<string, string>): string {
+  return `
+    window.orvaneSeed = ${JSON.stringify(seed)};
+    window.firstCodePaint = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        const screen = document.querySelector('[data-screen="otcPage"]');
+        const code = document.getElementById("otcNumber")?.textContent;
+        if (screen && !screen.hidden && code && code !== "Click Next") {
+          observer.disconnect();
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+        }
+      });
+      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    });`;
+}
+
+const server = await startReferenceServer({ port: 0, staticDir: BUILD });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+  args: [
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+    "--disable-quic",
+  ],
+});
+
+const beyondTimer: number[] = [];
+const heaps: number[] = [];
+try {
+  for (let load = 0; load < LOADS; load++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.addInitScript(firstCodePaintProbe(SEED));
+    await page.goto(`${server.url}/index.html`);
+    const painted = await page.evaluate(
+      () => (window as unknown as { firstCodePaint: Promise<number> }).firstCodePaint,
+    );
+    beyondTimer.push(painted - UI_LAUNCH_DELAY_MS);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("HeapProfiler.collectGarbage");
+    const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+    heaps.push(heap.usedSize);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+const sizes = gzipSizes();
+const kb = (bytes: number) => (bytes / 1000).toFixed(1);
+console.log(`loads: ${LOADS}`);
+console.log(
+  `first code painted, beyond the ${UI_LAUNCH_DELAY_MS} ms timer: median ${median(beyondTimer).toFixed(1)} ms, min ${Math.min(...beyondTimer).toFixed(1)} ms, max ${Math.max(...beyondTimer).toFixed(1)} ms`,
+);
+console.log(
+  `gzip: JS ${kb(sizes.js)} kB + CSS ${kb(sizes.css)} kB = ${kb(sizes.js + sizes.css)} kB`,
+);
+console.log(`JS heap in use after start-up and GC: median ${(median(heaps) / 1e6).toFixed(2)} MB`);
