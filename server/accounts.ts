@@ -1,0 +1,195 @@
+import { randomDigits, randomHex, randomReadableCode } from "./random.ts";
+
+/** How an account's codes come about: downloaded batches, or generated on the phone. */
+export type CodeMode = "server" | "local" | "oath";
+
+/** What a test or the demo data chooses about an account; everything else has a default. */
+export interface AccountSpec {
+  readonly username: string;
+  readonly mode: CodeMode;
+  /** The id under which the directory knows this account's server; random when not given. */
+  readonly serverId?: string;
+  /** PIN mode: codes become 10-character strings from which the user's PIN picks the code. */
+  readonly pinMode?: boolean;
+  readonly pushSupport?: boolean;
+  /** Server mode: length of each security string; below 10 a plain code, 10 a PIN string. */
+  readonly stringLength?: number;
+  /** Server mode: security strings per batch. */
+  readonly batchSize?: number;
+  /** The user's PIN, which the server needs to check codes picked out of 10-character strings. */
+  readonly userPin?: string;
+  /** Server mode: policies sent with every answer, over the defaults. */
+  readonly policies?: Readonly<Record<string, string>>;
+  /** The first provision code (server mode) or seed (local and OATH modes); random otherwise. */
+  readonly provisionCode?: string;
+}
+
+/** The answer to a push authentication request, as the server last received it. */
+export interface PushAnswer {
+  readonly answer: string;
+  readonly accepted: boolean;
+  readonly receivedAt: string;
+}
+
+/** A push authentication request waiting for the phone's answer. */
+export interface PendingPushRequest {
+  readonly confKey: string;
+  readonly msg: string;
+  readonly time: number;
+  readonly timeoutSeconds: number;
+}
+
+/** An account with its server-side state. */
+export interface Account {
+  readonly username: string;
+  readonly serverId: string;
+  readonly mode: CodeMode;
+  readonly pinMode: boolean;
+  readonly pushSupport: boolean;
+  readonly stringLength: number;
+  readonly batchSize: number;
+  readonly userPin: string;
+  readonly policies: Readonly<Record<string, string>>;
+  /**
+   * Server mode: the one-time code that enrols a phone, null once used. Local and OATH modes:
+   * the seed of the phone's codes, which stays until a new one is issued.
+   */
+  provisionCode: string | null;
+  /** The id of the one phone enrolled now; a new enrolment replaces it. */
+  provisionId: string | null;
+  batch: string[];
+  /** Position of the code the server expects next, in the batch the phone is on. */
+  index: number;
+  /** Local mode: the seed of the batch the phone is on; each batch seeds the next. */
+  localSeed: string;
+  /** OATH mode: the minute of the last accepted code, which may not be used again. */
+  lastOathMinute: number;
+  pushId: string;
+  deviceOS: string;
+  pendingPush: PendingPushRequest | null;
+  lastPushAnswer: PushAnswer | null;
+}
+
+/** A batch of thirty keeps the demo's index visibly moving without refilling too often. */
+const DEFAULT_BATCH_SIZE = 30;
+const DEFAULT_STRING_LENGTH = 6;
+/** The length of strings from which the PIN picks the code. */
+export const PIN_STRING_LENGTH = 10;
+const PROVISION_CODE_LENGTH = 8;
+const SEED_BYTES = 20;
+
+/**
+ * Every policy the app reads, sent with every answer: the app keeps a policy until an answer
+ * brings a new value, so leaving one out would let the previous account's value live on.
+ */
+const DEFAULT_POLICIES: Readonly<Record<string, string>> = {
+  promptForPinOTCExtraction: "OFF",
+  allowToSetPromptForPin: "OFF",
+  allowUserToBrowseStrings: "ON",
+  syncIndex: "OFF",
+  showSettings: "ON",
+  supportEmailAddress: "",
+  supportPhoneNumber: "",
+  vpnUrlScheme: "",
+};
+
+/** Builds an account in its first state: not enrolled, no batch, index 0. */
+export function createAccount(spec: AccountSpec, serverId: string): Account {
+  const provisionCode = spec.provisionCode ?? newProvisionCode(spec.mode);
+  return {
+    username: spec.username,
+    serverId,
+    mode: spec.mode,
+    pinMode: spec.pinMode ?? false,
+    pushSupport: spec.pushSupport ?? false,
+    stringLength: spec.stringLength ?? DEFAULT_STRING_LENGTH,
+    batchSize: spec.batchSize ?? DEFAULT_BATCH_SIZE,
+    userPin: spec.userPin ?? "",
+    policies: spec.mode === "server" ? { ...DEFAULT_POLICIES, ...spec.policies } : {},
+    provisionCode,
+    provisionId: null,
+    batch: [],
+    index: 0,
+    localSeed: provisionCode,
+    lastOathMinute: -1,
+    pushId: "",
+    deviceOS: "",
+    pendingPush: null,
+    lastPushAnswer: null,
+  };
+}
+
+/**
+ * A server-mode code is short and readable, for typing into the manual form; a local or OATH
+ * seed is 40 hex digits, which the phone reads as a full 20-byte key.
+ */
+function newProvisionCode(mode: CodeMode): string {
+  return mode === "server" ? randomReadableCode(PROVISION_CODE_LENGTH) : randomHex(SEED_BYTES);
+}
+
+/**
+ * Replaces the provision code. A local or OATH seed starts the codes afresh: the phone matches
+ * again once it is set up with the new seed.
+ */
+export function issueProvisionCode(account: Account): string {
+  const code = newProvisionCode(account.mode);
+  account.provisionCode = code;
+  if (account.mode !== "server") {
+    account.localSeed = code;
+    account.index = 0;
+    account.lastOathMinute = -1;
+  }
+  return code;
+}
+
+/** Whether the phone's codes need the user's PIN to be picked out of 10-character strings. */
+export function usesPinStrings(account: Account): boolean {
+  return account.mode === "server" ? account.stringLength === PIN_STRING_LENGTH : account.pinMode;
+}
+
+type ProvisionOutcome =
+  | { readonly ok: true; readonly provisionId: string }
+  | { readonly ok: false; readonly error: string };
+
+/** Error texts of refused agent requests; only "AGENT_ERROR_NO_AUTH" has a meaning to the phone. */
+export const AGENT_ERRORS = {
+  unknownUser: "AGENT_ERROR_NO_AUTH",
+  wrongProvisionCode: "AGENT_ERROR_INVALID_PROVISION_CODE",
+  notServerMode: "AGENT_ERROR_NOT_SERVER_MODE",
+  unknownId: "AGENT_ERROR_INVALID_ID",
+  malformedRequest: "AGENT_ERROR_MALFORMED_REQUEST",
+  unknownAction: "AGENT_ERROR_UNKNOWN_ACTION",
+} as const;
+
+/**
+ * Enrols a phone with a one-time provision code: the code is used up, the phone gets a new id
+ * (any earlier phone's id stops working), and its codes start with the first batch it asks for.
+ * Local and OATH phones never enrol: their seed reaches them with the link or QR code.
+ */
+export function provision(
+  account: Account,
+  code: string,
+  pushId: string,
+  deviceOS: string,
+): ProvisionOutcome {
+  if (account.mode !== "server") return { ok: false, error: AGENT_ERRORS.notServerMode };
+  if (account.provisionCode === null || code !== account.provisionCode) {
+    return { ok: false, error: AGENT_ERRORS.wrongProvisionCode };
+  }
+  account.provisionCode = null;
+  account.provisionId = randomHex(16);
+  account.batch = [];
+  account.index = 0;
+  account.pushId = pushId;
+  account.deviceOS = deviceOS;
+  return { ok: true, provisionId: account.provisionId };
+}
+
+/** Issues a fresh batch of random security strings and expects its first code next. */
+export function issueBatch(account: Account): readonly string[] {
+  account.batch = Array.from({ length: account.batchSize }, () =>
+    randomDigits(account.stringLength),
+  );
+  account.index = 0;
+  return account.batch;
+}

@@ -1,0 +1,65 @@
+import type { AccountView } from "./account-view.ts";
+import type { AccountSpec } from "./accounts.ts";
+import type { FaultEndpoint, FaultKind } from "./faults.ts";
+import type { LoginOutcome } from "./login-check.ts";
+import type { NotificationRecord } from "./push.ts";
+import type { LoggedRequest } from "./request-log.ts";
+
+/**
+ * The admin API as tests call it, so that a test sets up exactly the accounts and faults it
+ * needs. Every call fails with the server's own message when the server refuses it.
+ */
+export class AdminClient {
+  constructor(private readonly baseUrl: string) {}
+
+  accounts(): Promise<AccountView[]> {
+    return this.call("GET", "accounts");
+  }
+
+  async account(username: string): Promise<AccountView> {
+    const account = (await this.accounts()).find((view) => view.username === username);
+    if (account === undefined) throw new Error(`No account is named "${username}".`);
+    return account;
+  }
+
+  createAccount(spec: AccountSpec): Promise<AccountView> {
+    return this.call("POST", "accounts", spec);
+  }
+
+  async issueProvisionCode(username: string): Promise<string> {
+    const path = `accounts/${encodeURIComponent(username)}/provision-code`;
+    return (await this.call<{ provisionCode: string }>("POST", path)).provisionCode;
+  }
+
+  /** Opens a push authentication request and returns the record a push would carry. */
+  openPushRequest(username: string, msg?: string, timeout?: number): Promise<NotificationRecord> {
+    const path = `accounts/${encodeURIComponent(username)}/push-request`;
+    return this.call("POST", path, { msg, timeout });
+  }
+
+  login(username: string, code: string): Promise<LoginOutcome> {
+    return this.call("POST", "login", { username, code });
+  }
+
+  setFault(endpoint: FaultEndpoint, fault: FaultKind | null): Promise<unknown> {
+    return this.call("POST", "faults", { endpoint, fault });
+  }
+
+  reset(): Promise<unknown> {
+    return this.call("POST", "reset");
+  }
+
+  requests(): Promise<LoggedRequest[]> {
+    return this.call("GET", "requests");
+  }
+
+  private async call<Result>(method: string, path: string, body?: unknown): Promise<Result> {
+    const response = await fetch(`${this.baseUrl}/admin/api/${path}`, {
+      method,
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    const result = await response.json();
+    if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${result.error}`);
+    return result as Result;
+  }
+}

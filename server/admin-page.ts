@@ -1,0 +1,126 @@
+import { toString as qrSvg } from "qrcode";
+import { type AccountView, accountView } from "./account-view.ts";
+import { FAULT_ENDPOINTS, FAULT_KINDS, type FaultEndpoint, type FaultKind } from "./faults.ts";
+import type { ReferenceState } from "./reference-state.ts";
+import { escapeXml as escapeHtml } from "./xml.ts";
+
+const MODE_NAMES = { server: "Server", local: "Local", oath: "OATH (time-based)" } as const;
+
+const STYLE = `
+body { font-family: system-ui, sans-serif; margin: 1.5rem; color: #1d232b; max-width: 72rem; }
+section.account { border: 1px solid #c9d1da; border-radius: 8px; padding: 0.5rem 1rem 1rem;
+  margin-bottom: 1rem; display: grid; grid-template-columns: 1fr auto; gap: 1rem; }
+dl { display: grid; grid-template-columns: max-content 1fr; gap: 0.2rem 1rem; margin: 0; }
+dt { font-weight: 600; } dd { margin: 0; overflow-wrap: anywhere; }
+code { background: #eef2f6; padding: 0 0.2rem; border-radius: 3px; }
+form { display: inline-block; margin: 0.5rem 1rem 0 0; }
+.notice { background: #fff6d6; border: 1px solid #e3c75a; padding: 0.5rem 1rem; border-radius: 6px; }
+table { border-collapse: collapse; } td, th { padding: 0.25rem 0.75rem; text-align: left; }
+`;
+
+/** The admin page: the accounts with what enrolling a phone takes, and the server's controls. */
+export async function renderAdminPage(state: ReferenceState): Promise<string> {
+  const notice = state.notice;
+  state.notice = null;
+  const views = state.accounts.list().map((account) => accountView(account, state.address));
+  const sections = await Promise.all(views.map(renderAccount));
+  return [
+    '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">',
+    '<meta name="viewport" content="width=device-width, initial-scale=1">',
+    `<title>Orvane reference server</title><style>${STYLE}</style></head><body>`,
+    "<h1>Orvane reference server</h1>",
+    notice === null ? "" : `<p class="notice" role="status">${escapeHtml(notice)}</p>`,
+    '<p>The app is served at <a href="/">/</a>. Codes, provision codes and batches are random',
+    " and live in memory: a restart or a reset issues new ones.</p>",
+    "<h2>Accounts</h2>",
+    ...sections,
+    "<h2>Faults</h2>",
+    renderFaults(state.faults.snapshot()),
+    '<form method="post" action="/admin/reset"><button>Reset to the demo accounts</button></form>',
+    "</body></html>",
+  ].join("");
+}
+
+async function renderAccount(view: AccountView): Promise<string> {
+  const settings = view.manualSettings;
+  const rows: [string, string][] = [
+    ["Mode", `${MODE_NAMES[view.mode]}${view.pinMode ? ", PIN mode" : ""}`],
+    ["User name", code(view.username)],
+    ["Server id", code(view.serverId)],
+    [
+      "Manual settings",
+      `Server ${code(settings.server)}, Application ${code(settings.application)}, ` +
+        `Port ${code(settings.port)}, SSL Off`,
+    ],
+    [
+      "Provision code",
+      view.provisionCode === null ? "used (issue a new one)" : code(view.provisionCode),
+    ],
+    ["User PIN", view.userPin === "" ? "none" : code(view.userPin)],
+    ["Phone enrolled", view.enrolled ? "yes" : "no"],
+    ["Index", indexText(view)],
+    ["Links", renderLinks(view)],
+    ["Policies", renderPolicies(view.policies)],
+  ];
+  const qr =
+    view.qrPayload === null ? "" : await qrSvg(view.qrPayload, { type: "svg", width: 180 });
+  const user = escapeHtml(view.username);
+  return [
+    `<section class="account"><div><h3>${user}</h3><dl>`,
+    rows.map(([term, detail]) => `<dt>${term}</dt><dd>${detail}</dd>`).join(""),
+    "</dl>",
+    `<form method="post" action="/admin/login"><input type="hidden" name="username" value="${user}">`,
+    `<label>Log in elsewhere with code <input name="code" autocomplete="off" size="12"></label>`,
+    " <button>Log in</button></form>",
+    `<form method="post" action="/admin/provision-code"><input type="hidden" name="username" value="${user}">`,
+    "<button>Issue a new provision code</button></form>",
+    `</div><div aria-label="QR code for ${user}">${qr}</div></section>`,
+  ].join("");
+}
+
+function indexText(view: AccountView): string {
+  switch (view.mode) {
+    case "server":
+      return view.batchLength === 0
+        ? `${view.index} (no batch issued yet)`
+        : `${view.index} (in a batch of ${view.batchLength})`;
+    case "local":
+      return `${view.index} (in the phone's current batch of 99)`;
+    case "oath":
+      return "none (codes follow the clock)";
+  }
+}
+
+function renderLinks(view: AccountView): string {
+  const links = [view.links.complete, view.links.getSettings, view.links.provision];
+  return links
+    .filter((link) => link !== null)
+    .map((link) => code(link))
+    .join("<br>");
+}
+
+function renderPolicies(policies: Readonly<Record<string, string>>): string {
+  const entries = Object.entries(policies);
+  if (entries.length === 0) return "none (codes are made on the phone)";
+  return entries.map(([id, value]) => `${escapeHtml(id)}=${code(value)}`).join(", ");
+}
+
+function renderFaults(faults: Record<FaultEndpoint, FaultKind | null>): string {
+  const rows = FAULT_ENDPOINTS.map((endpoint) => {
+    const options = [null, ...FAULT_KINDS].map((kind) => {
+      const selected = faults[endpoint] === kind ? " selected" : "";
+      return `<option value="${kind ?? ""}"${selected}>${kind ?? "none"}</option>`;
+    });
+    return (
+      `<tr><th>${endpoint}</th><td><form method="post" action="/admin/faults">` +
+      `<input type="hidden" name="endpoint" value="${endpoint}">` +
+      `<select name="fault" aria-label="Fault for ${endpoint}">${options.join("")}</select> ` +
+      "<button>Set</button></form></td></tr>"
+    );
+  });
+  return `<table><tbody>${rows.join("")}</tbody></table>`;
+}
+
+function code(text: string): string {
+  return `<code>${escapeHtml(text)}</code>`;
+}

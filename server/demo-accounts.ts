@@ -1,0 +1,45 @@
+import type { AccountSpec } from "./accounts.ts";
+
+/**
+ * One account per way the app can be set up. Server ids are short runs that a person can type
+ * into a "get settings" link; provision codes and batches are random at every start and reset.
+ */
+export const DEMO_ACCOUNTS: readonly AccountSpec[] = [
+  { username: "demo.plain", serverId: "7000000001", mode: "server" },
+  {
+    username: "demo.pinprompt",
+    serverId: "7000000002",
+    mode: "server",
+    stringLength: 10,
+    userPin: "1357",
+    policies: { promptForPinOTCExtraction: "ON", allowToSetPromptForPin: "ON" },
+  },
+  {
+    username: "demo.strings",
+    serverId: "7000000003",
+    mode: "server",
+    stringLength: 10,
+    userPin: "2468",
+  },
+  { username: "demo.sync", serverId: "7000000004", mode: "server", policies: { syncIndex: "ON" } },
+  {
+    username: "demo.support",
+    serverId: "7000000005",
+    mode: "server",
+    policies: {
+      supportEmailAddress: "support@orvane.example",
+      supportPhoneNumber: "+15550100",
+      showSettings: "OFF",
+      allowUserToBrowseStrings: "OFF",
+    },
+  },
+  { username: "demo.local", serverId: "7000000006", mode: "local" },
+  { username: "demo.oath", serverId: "7000000007", mode: "oath" },
+  {
+    username: "demo.localpin",
+    serverId: "7000000008",
+    mode: "local",
+    pinMode: true,
+    userPin: "9753",
+  },
+];

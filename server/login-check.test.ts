@@ -1,0 +1,164 @@
+import { hmac } from "@noble/hashes/hmac.js";
+import { sha1 } from "@noble/hashes/legacy.js";
+import { describe, expect, it } from "vitest";
+import { autoExtractOTC } from "../src/codes/extraction.ts";
+import { LOCAL_BATCH_SIZE, localBatch, timeBasedCode } from "../src/codes/generation/index.ts";
+import type { HmacSha1 } from "../src/platform/ports/index.ts";
+import { createAccount } from "./accounts.ts";
+import { LOOKAHEAD, logInElsewhere } from "./login-check.ts";
+import { enrol, tokenIndex, useReferenceServer } from "./test-support.ts";
+
+const server = useReferenceServer();
+
+/** Nine-digit codes make it all but impossible that a code stands twice in one batch. */
+async function enrolNineDigitAccount(username: string) {
+  await server.admin.createAccount({ username, mode: "server", stringLength: 9 });
+  return enrol(server, username);
+}
+
+describe("log in elsewhere with a plain code", () => {
+  it("accepts the expected code once and moves the index past it", async () => {
+    const { batch } = await enrolNineDigitAccount("once");
+    expect(await tokenIndex(server, "once")).toBe("0");
+    expect(await server.admin.login("once", batch[0] ?? "")).toMatchObject({
+      accepted: true,
+      index: 1,
+    });
+    expect(await tokenIndex(server, "once")).toBe("1");
+    expect(await server.admin.login("once", batch[0] ?? "")).toMatchObject({
+      accepted: false,
+      index: 1,
+    });
+  });
+
+  it("accepts a code a little ahead and skips the codes before it", async () => {
+    const { batch } = await enrolNineDigitAccount("ahead");
+    const ahead = LOOKAHEAD - 1;
+    expect(await server.admin.login("ahead", ` ${batch[ahead]} `)).toMatchObject({
+      accepted: true,
+      index: ahead + 1,
+    });
+  });
+
+  it("refuses any code before a batch exists", async () => {
+    await server.admin.createAccount({ username: "fresh", mode: "server" });
+    expect(await server.admin.login("fresh", "123456")).toMatchObject({
+      accepted: false,
+      index: 0,
+    });
+  });
+
+  it("refuses a code beyond the look-ahead", async () => {
+    const { batch } = await enrolNineDigitAccount("far");
+    const tooFar = batch[LOOKAHEAD] ?? "";
+    expect(batch.slice(0, LOOKAHEAD)).not.toContain(tooFar);
+    expect(await server.admin.login("far", tooFar)).toMatchObject({ accepted: false, index: 0 });
+  });
+
+  it("refuses codes after the last one of the batch until a new batch comes", async () => {
+    await server.admin.createAccount({
+      username: "tiny",
+      mode: "server",
+      batchSize: 2,
+      stringLength: 9,
+    });
+    const { batch } = await enrol(server, "tiny");
+    await server.admin.login("tiny", batch[1] ?? "");
+    expect(await tokenIndex(server, "tiny")).toBe("2");
+    expect((await server.admin.login("tiny", batch[0] ?? "")).accepted).toBe(false);
+  });
+});
+
+describe("log in elsewhere with a code picked by the PIN", () => {
+  it.each([
+    ["demo.pinprompt", "1357"],
+    ["demo.strings", "2468"],
+  ])("checks %s's code as its PIN %s picks it from the string", async (username, pin) => {
+    const { batch } = await enrol(server, username);
+    const string = batch[0] ?? "";
+    expect(await server.admin.login(username, string)).toMatchObject({ accepted: false });
+    expect(await server.admin.login(username, autoExtractOTC(string, pin))).toMatchObject({
+      accepted: true,
+      index: 1,
+    });
+  });
+});
+
+describe("index query", () => {
+  it("answers 404 for an unknown user", async () => {
+    const response = await fetch(`${server.base}/TokenIndex?username=nobody`);
+    expect(response.status).toBe(404);
+  });
+
+  it("the admin API refuses an unknown account", async () => {
+    await expect(server.admin.login("nobody", "123456")).rejects.toThrow(/404/);
+  });
+});
+
+/** The phone's generators over an HMAC of another origin than the server's. */
+const nobleHmacSha1: HmacSha1 = { keyed: (key) => (message) => hmac(sha1, key, message) };
+
+const phoneBatch = (seed: string, pinMode: boolean) =>
+  localBatch(seed, pinMode, nobleHmacSha1).split(";").slice(0, LOCAL_BATCH_SIZE);
+
+describe("log in elsewhere with a code made on the phone", () => {
+  it.each([
+    ["demo.local", ""],
+    ["demo.localpin", "9753"],
+  ])("accepts %s's local codes in order", async (username, pin) => {
+    const account = await server.admin.account(username);
+    const entries = phoneBatch(account.provisionCode ?? "", account.pinMode);
+    const typed = (entry: string) => (pin === "" ? entry : autoExtractOTC(entry, pin));
+    expect(await server.admin.login(username, typed(entries[0] ?? ""))).toMatchObject({
+      accepted: true,
+      index: 1,
+    });
+    expect(await server.admin.login(username, typed(entries[2] ?? ""))).toMatchObject({
+      accepted: true,
+      index: 3,
+    });
+    expect((await server.admin.login(username, typed(entries[0] ?? ""))).accepted).toBe(false);
+  });
+
+  it("follows the phone into the batch seeded from the last entry", () => {
+    const account = createAccount({ username: "u", mode: "local", provisionCode: "12345678" }, "1");
+    const first = phoneBatch("12345678", false);
+    const last = first[LOCAL_BATCH_SIZE - 1] ?? "";
+    const second = phoneBatch(last, false);
+    account.index = LOCAL_BATCH_SIZE - 2;
+    expect(logInElsewhere(account, second[1] ?? "", 0)).toMatchObject({ accepted: true, index: 2 });
+    expect(account.localSeed).toBe(last);
+
+    account.localSeed = "12345678";
+    account.index = LOCAL_BATCH_SIZE - 1;
+    expect(logInElsewhere(account, last, 0)).toMatchObject({ accepted: true, index: 0 });
+    expect(logInElsewhere(account, second[0] ?? "", 0)).toMatchObject({ accepted: true, index: 1 });
+  });
+
+  it.each([
+    ["OATH", { pinMode: false }, (code: string) => code],
+    [
+      "OATH with PIN",
+      { pinMode: true, userPin: "4826" },
+      (code: string) => autoExtractOTC(code, "4826"),
+    ],
+  ])("accepts the %s code of the minute once", async (_case, options, typed) => {
+    const account = await server.admin.createAccount({ username: "t", mode: "oath", ...options });
+    const code = typed(
+      timeBasedCode(account.provisionCode ?? "", options.pinMode, Date.now(), nobleHmacSha1),
+    );
+    expect((await server.admin.login("t", code)).accepted).toBe(true);
+    expect((await server.admin.login("t", code)).accepted).toBe(false);
+  });
+
+  it("refuses the time-based code of another minute than the last, this or the next", () => {
+    const account = createAccount({ username: "u", mode: "oath", provisionCode: "abcdef" }, "1");
+    const now = 1_700_000_000_000;
+    const code = (minutesAway: number) =>
+      timeBasedCode("abcdef", false, now + minutesAway * 60_000, nobleHmacSha1);
+    expect(logInElsewhere(account, code(-2), now).accepted).toBe(false);
+    expect(logInElsewhere(account, code(1), now).accepted).toBe(true);
+    // An earlier minute's code is not taken after a later one.
+    expect(logInElsewhere(account, code(0), now).accepted).toBe(false);
+  });
+});

@@ -1,0 +1,122 @@
+import { autoExtractOTC } from "../src/codes/extraction.ts";
+import { type Account, usesPinStrings } from "./accounts.ts";
+import { LOCAL_BATCH_SIZE, localEntries, minuteOf, timeBasedEntry } from "./phone-codes.ts";
+
+/** The outcome of a log-in elsewhere with a one-time code. */
+export interface LoginOutcome {
+  readonly accepted: boolean;
+  /** The account's index afterwards: the position of the code expected next. */
+  readonly index: number;
+  readonly reason: string;
+}
+
+/**
+ * How far past the expected code a code is still accepted: a phone without index
+ * synchronisation moves on a code at every start, so the user may well be a few codes ahead.
+ */
+export const LOOKAHEAD = 10;
+
+/** One code the server would accept now, and what accepting it moves on. */
+interface Candidate {
+  /** The phone's entry: the code itself, or the string the PIN picks the code from. */
+  readonly entry: string;
+  readonly description: string;
+  readonly accept: () => void;
+}
+
+/**
+ * Checks a code the way the organisation's login page would: a code at the expected position or
+ * a little after it is accepted, and the account moves past it so that it cannot be used twice.
+ */
+export function logInElsewhere(account: Account, typedCode: string, nowMs: number): LoginOutcome {
+  const code = typedCode.trim();
+  if (code === "") return refused(account, "No code was given.");
+  if (account.mode === "server" && account.batch.length === 0) {
+    return refused(account, "No security strings issued yet.");
+  }
+  const match = candidates(account, nowMs).find(
+    (candidate) => typedFrom(account, candidate.entry) === code,
+  );
+  if (match === undefined) {
+    return refused(account, "The code is not one of the codes expected next.");
+  }
+  match.accept();
+  return { accepted: true, index: account.index, reason: `${match.description} accepted.` };
+}
+
+function candidates(account: Account, nowMs: number): Candidate[] {
+  switch (account.mode) {
+    case "server":
+      return batchCandidates(account);
+    case "local":
+      return localCandidates(account);
+    case "oath":
+      return timeCandidates(account, nowMs);
+  }
+}
+
+function batchCandidates(account: Account): Candidate[] {
+  const end = Math.min(account.batch.length, account.index + LOOKAHEAD);
+  const found: Candidate[] = [];
+  for (let position = account.index; position < end; position++) {
+    found.push({
+      entry: account.batch[position] ?? "",
+      description: `Code ${position}`,
+      accept: () => {
+        account.index = position + 1;
+      },
+    });
+  }
+  return found;
+}
+
+/**
+ * A local phone refills after the last entry of a batch with the batch seeded from that entry,
+ * so the codes expected next may run on into the following batch.
+ */
+function localCandidates(account: Account): Candidate[] {
+  const current = {
+    seed: account.localSeed,
+    entries: localEntries(account.localSeed, account.pinMode),
+  };
+  const nextSeed = current.entries[LOCAL_BATCH_SIZE - 1] ?? "";
+  const following = { seed: nextSeed, entries: localEntries(nextSeed, account.pinMode) };
+  const found: Candidate[] = [];
+  for (let position = account.index; position < account.index + LOOKAHEAD; position++) {
+    const batch = position < LOCAL_BATCH_SIZE ? current : following;
+    const place = position % LOCAL_BATCH_SIZE;
+    found.push({
+      entry: batch.entries[place] ?? "",
+      description: `Code ${place}${batch === following ? " of the next batch" : ""}`,
+      accept: () => {
+        const isLast = place === LOCAL_BATCH_SIZE - 1;
+        account.localSeed = isLast ? (batch.entries[place] ?? "") : batch.seed;
+        account.index = isLast ? 0 : place + 1;
+      },
+    });
+  }
+  return found;
+}
+
+/** The codes of the last, this and the next minute, to allow for typing and clock drift. */
+function timeCandidates(account: Account, nowMs: number): Candidate[] {
+  const now = minuteOf(nowMs);
+  return [now - 1, now, now + 1]
+    .filter((minute) => minute > account.lastOathMinute)
+    .map((minute) => ({
+      entry: timeBasedEntry(account.localSeed, account.pinMode, minute),
+      description: `The code of minute ${minute}`,
+      accept: () => {
+        account.lastOathMinute = minute;
+      },
+    }));
+}
+
+/** The code a user types for an entry: the entry itself, or the characters the PIN picks. */
+function typedFrom(account: Account, entry: string): string {
+  return usesPinStrings(account) ? autoExtractOTC(entry, account.userPin) : entry;
+}
+
+function refused(account: Account, reason: string): LoginOutcome {
+  return { accepted: false, index: account.index, reason };
+}
