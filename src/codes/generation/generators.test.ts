@@ -1,0 +1,76 @@
+import { describe, expect, it } from "vitest";
+import type { Persistence } from "../../core/persistence.ts";
+import { browserHmacSha1 } from "../../platform/browser/hmac-sha1.ts";
+import { localBatch, timeBasedCode } from "./batch.ts";
+import { createGenerators } from "./generators.ts";
+import { RFC4226_CODES, RFC4226_KEY_HEX } from "./test-vectors.ts";
+
+/** A settings store over a Map, with its rules: text values, "" for a missing key. */
+function memoryPersistence(
+  entries: Record<string, string>,
+): Persistence & { map: Map<string, string> } {
+  const map = new Map(Object.entries(entries));
+  return {
+    map,
+    saveItem: (key, value) => map.set(key, String(value)),
+    getItem: (key) => map.get(key) ?? "",
+    removeItem: (key) => map.delete(key),
+  };
+}
+
+function setUp(entries: Record<string, string>, nowMs = 0) {
+  const persistence = memoryPersistence(entries);
+  const clock = { now: () => nowMs };
+  return { persistence, ...createGenerators({ persistence, clock, hmac: browserHmacSha1 }) };
+}
+
+describe("generateString", () => {
+  it.each([
+    ["plain mode", "NO", false],
+    ["no pin key", undefined, false],
+    ["PIN mode", "YES", true],
+    ["a pin word in another letter case", "yes", false],
+  ])("stores and returns the batch in %s", (_, pin, pinMode) => {
+    const { persistence, generateString } = setUp({
+      provisionCode: RFC4226_KEY_HEX,
+      SecurityStrings: "old;",
+      ...(pin === undefined ? {} : { pin }),
+    });
+    const batch = generateString();
+    expect(batch).toBe(localBatch(RFC4226_KEY_HEX, pinMode, browserHmacSha1));
+    expect(persistence.map.get("SecurityStrings")).toBe(batch);
+  });
+
+  it("reads the provision code afresh on every call, as a refill replaces it", () => {
+    const { persistence, generateString } = setUp({ provisionCode: RFC4226_KEY_HEX });
+    const first = generateString();
+    expect(first.startsWith(`${RFC4226_CODES[0]};`)).toBe(true);
+    const lastEntry = first.split(";")[98] as string;
+    persistence.saveItem("provisionCode", lastEntry);
+    expect(generateString()).toBe(localBatch(lastEntry, false, browserHmacSha1));
+  });
+
+  it("generates from an empty key when no provision code is stored", () => {
+    const { persistence, generateString } = setUp({});
+    expect(generateString()).toBe(localBatch("", false, browserHmacSha1));
+    expect(persistence.map.get("SecurityStrings")).toHaveLength(693);
+  });
+});
+
+describe("generateOathString", () => {
+  const now = 1_781_516_487_512; // 2026-06-15T09:41:27.512Z
+
+  it.each([
+    ["plain mode", "NO", false, 6],
+    ["PIN mode", "YES", true, 10],
+  ])("stores and returns the code of the clock's minute in %s", (_, pin, pinMode, length) => {
+    const { persistence, generateOathString } = setUp(
+      { provisionCode: RFC4226_KEY_HEX, pin, SecurityStrings: "old;" },
+      now,
+    );
+    const code = generateOathString();
+    expect(code).toBe(timeBasedCode(RFC4226_KEY_HEX, pinMode, now, browserHmacSha1));
+    expect(code).toHaveLength(length);
+    expect(persistence.map.get("SecurityStrings")).toBe(code);
+  });
+});

@@ -1,0 +1,35 @@
+import type { Persistence } from "../../core/persistence.ts";
+import type { Clock, HmacSha1 } from "../../platform/ports/index.ts";
+import { localBatch, timeBasedCode } from "./batch.ts";
+
+/** The code generators of local and time-based mode, as the `configuration` module offers them. */
+export interface Generators {
+  /** Generates the local batch from `provisionCode`, stores it under `SecurityStrings`, returns it. */
+  generateString(): string;
+  /** Generates the current minute's code, stores it under `SecurityStrings`, returns it. */
+  generateOathString(): string;
+}
+
+export interface GeneratorDeps {
+  persistence: Persistence;
+  clock: Clock;
+  hmac: HmacSha1;
+}
+
+/**
+ * Builds the generators over the settings store. They read the provision code and the PIN mode
+ * afresh on every call, since a refill replaces the provision code between batches.
+ */
+export function createGenerators({ persistence, clock, hmac }: GeneratorDeps): Generators {
+  const store = (text: string): string => {
+    persistence.saveItem("SecurityStrings", text);
+    return text;
+  };
+  const provisionCode = () => persistence.getItem("provisionCode");
+  const pinMode = () => persistence.getItem("pin") === "YES";
+
+  return {
+    generateString: () => store(localBatch(provisionCode(), pinMode(), hmac)),
+    generateOathString: () => store(timeBasedCode(provisionCode(), pinMode(), clock.now(), hmac)),
+  };
+}
