@@ -20,7 +20,18 @@ export function createModules(ctx: AppContext, hmac: HmacSha1) {
     hmac,
   });
   const resetIndex = () => resetIndexAndRemainingKeys(ctx);
-  const protocol = createProtocol(ctx);
+  // Late-bound where two modules call each other: the form, navigation and home routing are
+  // built below, and each closure runs only once the app is running.
+  const protocol = createProtocol(ctx, {
+    updateKeysLeftBadge: () => navigation.updateKeysLeftBadge(),
+    resetIndexAndRemainingKeys: resetIndex,
+    enableSettings: () => manualForm.enableSettings(),
+    disableSettings: () => manualForm.disableSettings(),
+    // Push registration arrives with the push module; until then there is none to start or end.
+    unRegisterPushIfNeeded: () => {},
+    registerDeviceOnPushServer: () =>
+      ctx.log.line("push registration: not available in this build"),
+  });
   const indexSync = createIndexSync(ctx);
   const navigation = createNavigation(ctx, {
     ...generators,
@@ -35,7 +46,12 @@ export function createModules(ctx: AppContext, hmac: HmacSha1) {
     navigation,
     currentSecurityStringOath: countdown.currentSecurityStringOath,
   });
-  const manualForm = createManualForm(ctx);
+  const manualForm = createManualForm(ctx, {
+    verifyManualSettings: (isAsync) => protocol.verifyManualSettings(isAsync),
+    sendProvisionRequest: (code, isAsync, isAutoConfig) =>
+      protocol.sendProvisionRequest(code, isAsync, isAutoConfig),
+    homeRouting: (current) => homeRouting.init(current),
+  });
   const menu = createSideMenu(ctx, manualForm);
   const homeRouting = createHomeRouting(ctx, {
     navigation,

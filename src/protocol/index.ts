@@ -1,30 +1,44 @@
 import type { AppContext } from "../core/app-context.ts";
+import {
+  getUrlServer,
+  getUrlServerAuthentication,
+  getUrlServerUpdatePushId,
+  getUrlTokenIndex,
+} from "./addressing.ts";
+import { type AgentRequestDeps, createAgentRequests } from "./agent-requests.ts";
+import { createDirectory, type DirectoryPushDeps } from "./directory.ts";
 import type { Protocol } from "./protocol.ts";
+import { isPushDevicePlatformSupported, isPushRegistrationNeeded } from "./push-support.ts";
 
+export { getUrlTokenIndex } from "./addressing.ts";
+export { PING_TIMEOUT_MS } from "./agent-requests.ts";
 export type { Protocol } from "./protocol.ts";
+export {
+  fieldText,
+  isSynchronous,
+  type ServerCall,
+  saveParamResponse,
+  sendServerCall,
+  xmlAnswer,
+} from "./transport.ts";
 
-/** Placeholder until the transport lands: every request fails as an unreachable server does. */
-export function createProtocol(ctx: AppContext): Protocol {
-  const unreachable = async () => {
-    ctx.userscreen.showMessage("ErrorServerConnection");
-  };
-  const base = () => {
-    const store = ctx.persistence;
-    const scheme = store.getItem("serverSSL") === "YES" ? "https://" : "http://";
-    return `${scheme}${store.getItem("serverHostname")}:${store.getItem("serverPort")}/${store.getItem("serverConnectionType")}`;
-  };
+/** What the protocol calls in other subsystems: the code counters, the form's locks, push. */
+export type ProtocolDeps = AgentRequestDeps & DirectoryPushDeps;
+
+/** The `configuration` module's server protocol, on one context. */
+export function createProtocol(ctx: AppContext, deps: ProtocolDeps): Protocol {
+  const store = ctx.persistence;
+  const requests = createAgentRequests(ctx, deps);
+  const directory = createDirectory(ctx, requests, deps);
   return {
-    sendUpdateKeysRequest: unreachable,
-    sendProvisionRequest: unreachable,
-    verifyManualSettings: unreachable,
-    deleteProvisioningInfo: () => {},
-    getServerSettingsById: unreachable,
-    autoConfig: async () => {
-      await unreachable();
-      return true;
-    },
-    provisioningDeviceIfAutoConfig: async () => false,
-    getUrlServer: base,
-    getUrlTokenIndex: () => `${base()}/TokenIndex`,
+    ...requests,
+    ...directory,
+    getUrlServer: () => getUrlServer(store),
+    getUrlTokenIndex: () => getUrlTokenIndex(store),
+    getUrlServerAuthentication: () => getUrlServerAuthentication(store),
+    getUrlServerUpdatePushId: () => getUrlServerUpdatePushId(store),
+    isPushDevicePlatformSupported: () =>
+      isPushDevicePlatformSupported(ctx.platform.device.platformName),
+    isPushRegistrationNeeded: () => isPushRegistrationNeeded(ctx),
   };
 }

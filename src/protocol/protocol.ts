@@ -20,4 +20,10 @@ export interface Protocol {
   provisioningDeviceIfAutoConfig(): Promise<boolean>;
   getUrlServer(): string;
   getUrlTokenIndex(): string;
+  /** Where push answers go (used by push authentication). */
+  getUrlServerAuthentication(): string;
+  /** Where push-identifier updates go (used by push registration). */
+  getUrlServerUpdatePushId(): string;
+  isPushDevicePlatformSupported(): boolean;
+  isPushRegistrationNeeded(): boolean;
 }

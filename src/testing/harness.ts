@@ -2,7 +2,8 @@ import type { BuildSettings } from "../core/build-settings.ts";
 import { startApp, UI_LAUNCH_DELAY_MS } from "../core/startup.ts";
 import { browserHmacSha1 } from "../platform/browser/hmac-sha1.ts";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory/index.ts";
-import type { DeviceFacts } from "../platform/ports/index.ts";
+import type { DeviceFacts, HttpClient } from "../platform/ports/index.ts";
+import { nextTurn, OpenRequests } from "./open-requests.ts";
 
 export const TEST_SETTINGS: BuildSettings = {
   directoryBaseUrl: "https://directory.test",
@@ -18,19 +19,34 @@ export interface HarnessOptions {
   readonly stored?: Record<string, string>;
   readonly settings?: Partial<BuildSettings>;
   readonly platform?: (platform: MemoryPlatform) => MemoryPlatform;
+  /** The HTTP client the app uses instead of the memory fake (a real one, to test against a server). */
+  readonly http?: HttpClient;
 }
 
 /** The whole app on the memory platform with virtual time, for tests of its behaviour. */
 export async function createHarness(options: HarnessOptions = {}) {
   const base = createMemoryPlatform(options.device);
   const platform = options.platform ? options.platform(base) : base;
-  const app = startApp(platform, {
-    settings: { ...TEST_SETTINGS, ...options.settings },
-    hmac: browserHmacSha1,
-    ...(options.stored ? { seed: options.stored } : {}),
-  });
-  const { ctx, modules } = await app.started();
-  const settle = () => app.thread.idle();
+  const requests = new OpenRequests(options.http ?? platform.http, (request) =>
+    platform.http.isHeld(request),
+  );
+  const app = startApp(
+    { ...platform, http: requests },
+    {
+      settings: { ...TEST_SETTINGS, ...options.settings },
+      hmac: browserHmacSha1,
+      ...(options.stored ? { seed: options.stored } : {}),
+    },
+  );
+  const { ctx, modules, persistence } = await app.started();
+  /**
+   * Waits until the thread is idle and every answer that is on its way has been handled. A
+   * synchronous request held by a hang keeps the thread busy: release it before settling.
+   */
+  const settle = async () => {
+    await app.thread.idle();
+    while (await requests.answered()) await app.thread.idle();
+  };
   const advance = (ms: number) => platform.clock.advance(ms, settle);
 
   return {
@@ -42,6 +58,10 @@ export async function createHarness(options: HarnessOptions = {}) {
     store: ctx.persistence,
     settle,
     advance,
+    /** Lets pending reactions run without waiting for the thread (for held requests). */
+    nextTurn,
+    /** Waits until every write so far has reached the memory backends. */
+    flush: () => persistence.flushed(),
     /** Runs start-up to the UI-ready handler, as a normal start does. */
     async startUp() {
       platform.shell.emit("pageBuilt");

@@ -8,10 +8,12 @@ import {
   BrowserTime,
   ConsoleLog,
 } from "./facilities.ts";
+import { FetchHttpClient } from "./fetch-http.ts";
 import { setUpIonic } from "./ionic/components.ts";
 import { IonicUi } from "./ionic/ionic-ui.ts";
 import { BrowserKeyValueStore } from "./local-storage-store.ts";
 import { BrowserShell } from "./shell.ts";
+import { XmldomReader } from "./xml-reader.ts";
 
 export { browserHmacSha1 } from "./hmac-sha1.ts";
 
@@ -37,5 +39,7 @@ export function createBrowserPlatform(root: HTMLElement): Platform & { shell: Br
     badge: new BrowserBadge(),
     opener: new BrowserOpener(),
     log: new ConsoleLog(),
+    http: new FetchHttpClient(),
+    xml: new XmldomReader(),
   };
 }

@@ -1,3 +1,4 @@
+import { XmldomReader } from "../browser/xml-reader.ts";
 import type { DeviceFacts, Platform } from "../ports/index.ts";
 import {
   MemoryBadge,
@@ -6,11 +7,13 @@ import {
   MemoryOpener,
   MemoryShell,
 } from "./memory-facilities.ts";
+import { MemoryHttpClient } from "./memory-http.ts";
 import { MemoryKeyValueStore, MemorySecureKeyValueStore } from "./memory-stores.ts";
 import { MemoryUi } from "./memory-ui.ts";
 import { VirtualTime } from "./virtual-time.ts";
 
 export * from "./memory-facilities.ts";
+export * from "./memory-http.ts";
 export * from "./memory-stores.ts";
 export * from "./memory-ui.ts";
 export * from "./virtual-time.ts";
@@ -26,6 +29,7 @@ export interface MemoryPlatform extends Platform {
   readonly badge: MemoryBadge;
   readonly opener: MemoryOpener;
   readonly log: MemoryLog;
+  readonly http: MemoryHttpClient;
 }
 
 export function createMemoryPlatform(
@@ -51,5 +55,7 @@ export function createMemoryPlatform(
     badge: new MemoryBadge(),
     opener: new MemoryOpener(),
     log: new MemoryLog(),
+    http: new MemoryHttpClient(time),
+    xml: new XmldomReader(),
   };
 }

@@ -1,7 +1,10 @@
 export type * from "./device.ts";
 export type * from "./facilities.ts";
+export type * from "./hmac.ts";
+export type * from "./http.ts";
 export type * from "./key-value-store.ts";
 export type * from "./platform.ts";
 export type * from "./shell.ts";
 export type * from "./time.ts";
 export type * from "./ui.ts";
+export type * from "./xml.ts";

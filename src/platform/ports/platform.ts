@@ -1,9 +1,11 @@
 import type { DeviceFacts } from "./device.ts";
 import type { AppBadge, Clipboard, ExternalOpener, Log } from "./facilities.ts";
+import type { HttpClient } from "./http.ts";
 import type { KeyValueStore, SecureKeyValueStore } from "./key-value-store.ts";
 import type { AppShell } from "./shell.ts";
 import type { Clock, Timers } from "./time.ts";
 import type { UiPort } from "./ui.ts";
+import type { XmlReader } from "./xml.ts";
 
 /** Every facility the logic may use; the entry file chooses the implementations. */
 export interface Platform {
@@ -18,4 +20,6 @@ export interface Platform {
   readonly badge: AppBadge;
   readonly opener: ExternalOpener;
   readonly log: Log;
+  readonly http: HttpClient;
+  readonly xml: XmlReader;
 }

@@ -1,0 +1,146 @@
+import { describe, expect, it } from "vitest";
+import { answer, hang, type MemoryReply, refuse } from "../platform/memory/index.ts";
+import { createHarness } from "../testing/harness.ts";
+import { STORED_SERVER } from "../testing/server-fixtures.ts";
+
+const LIST = "c0;c1;c2;c3;c4;c5;c6;c7;";
+const SYNCING = {
+  ...STORED_SERVER,
+  provisionId: "pid",
+  SecurityStrings: LIST,
+  IndexSecString: "0",
+  LastIndexUsed: "0",
+  StringRemained: "8",
+  syncIndex: "ON",
+  username: "alice",
+};
+
+/** A provisioned phone with index synchronisation, started up, whose server answers in turn. */
+async function started(replies: MemoryReply[], stored: Record<string, string> = {}) {
+  const h = await createHarness({ stored: { ...SYNCING, ...stored } });
+  const queue = [...replies];
+  h.platform.http.serve(() => queue.shift() ?? refuse);
+  await h.startUp();
+  return h;
+}
+
+const shown = (h: Awaited<ReturnType<typeof started>>) => [
+  h.ui.text("otcIndex"),
+  h.ui.text("otcNumber"),
+];
+const indicators = (h: Awaited<ReturnType<typeof started>>) => [
+  h.ui.control("syncingIndex").visibility,
+  h.ui.control("syncIndex").visibility,
+];
+
+describe("index synchronisation", () => {
+  it("asks the TokenIndex endpoint with the user name exactly as stored", async () => {
+    const h = await started([answer(200, "3")], { username: "a%20b&c" });
+    const [request] = h.platform.http.requests;
+    expect([request?.method, request?.url, request?.body]).toEqual([
+      "GET",
+      "https://auth.test:8443/proxy/TokenIndex?username=a%20b&c",
+      undefined,
+    ]);
+  });
+
+  it("shows the server's index, and says so when Next finds it unchanged", async () => {
+    const h = await started([answer(200, "5"), answer(200, "5"), answer(200, "5")]);
+    expect(shown(h)).toEqual(["05", "c5"]);
+    await h.tap("nextOTCButton");
+    expect(h.ui.toasts).toEqual([]);
+    await h.tap("nextOTCButton");
+    expect(h.ui.toasts).toEqual([
+      "You have not used the current security string, please use this one first before requesting another",
+    ]);
+    expect(shown(h)).toEqual(["05", "c5"]);
+    expect([h.store.getItem("IndexSecString"), h.store.getItem("nextIndexFromCore")]).toEqual([
+      "5",
+      "5",
+    ]);
+    expect(indicators(h)).toEqual(["gone", "visible"]);
+  });
+
+  it("an unreachable server is reported once per run of failures; Next advances locally", async () => {
+    const h = await started([refuse, refuse, refuse], {
+      nextIndexFromCore: "1",
+      IndexSecString: "1",
+    });
+    expect(shown(h)).toEqual(["02", "c2"]);
+    await h.tap("nextOTCButton");
+    expect(shown(h)).toEqual(["03", "c3"]);
+    expect(h.ui.toasts).toEqual(["Unable to connect to the remote server, syncing is now off"]);
+    expect([h.store.getItem("isSyncConnFail"), h.store.getItem("LastIndexUsed")]).toEqual([
+      "ON",
+      "3",
+    ]);
+    expect(indicators(h)).toEqual(["visible", "gone"]);
+  });
+
+  it("recovers on the next successful query", async () => {
+    const h = await started([refuse, answer(200, "6")]);
+    await h.tap("nextOTCButton");
+    expect(shown(h)).toEqual(["06", "c6"]);
+    expect(h.store.getItem("isSyncConnFail")).toBe("OFF");
+    expect(indicators(h)).toEqual(["gone", "visible"]);
+  });
+
+  it("shows no message when the app starts already failing", async () => {
+    const h = await started([refuse], { isSyncConnFail: "ON" });
+    expect(h.ui.toasts).toEqual([]);
+    expect(shown(h)).toEqual(["01", "c1"]);
+  });
+
+  it("shows the messages as popups on BB10", async () => {
+    const h = await createHarness({ stored: SYNCING, device: { platformName: "BB10" } });
+    await h.startUp();
+    expect(h.ui.popups.map((p) => p.message)).toEqual([
+      "Unable to connect to the remote server, syncing is now off",
+    ]);
+  });
+
+  it("a server index at the last entry refills the list", async () => {
+    const h = await started([answer(200, "7")]);
+    expect(h.platform.http.requests.map((r) => r.url.split("/").pop())).toEqual([
+      "TokenIndex?username=alice",
+      "AgentXML",
+    ]);
+    expect(h.ui.popups.map((p) => p.message)).toEqual(["Error Server Connection"]);
+  });
+
+  it.each([
+    ["plain text", answer(200, "five")],
+    ["an empty body", answer(200, "")],
+    ["a negative number", answer(200, "-1")],
+    ["a fraction", answer(200, "2.5")],
+    ["an XML page", answer(200, "<html>3</html>")],
+  ])("takes %s as a failed query, storing no index", async (_case, reply) => {
+    const h = await started([reply], { nextIndexFromCore: "2", IndexSecString: "2" });
+    expect(h.store.getItem("nextIndexFromCore")).toBe("2");
+    expect(h.store.getItem("isSyncConnFail")).toBe("ON");
+    expect(shown(h)).toEqual(["03", "c3"]);
+  });
+
+  it("reads a whole number followed by a line break", async () => {
+    const h = await started([answer(200, "4\r\n")]);
+    expect(h.store.getItem("nextIndexFromCore")).toBe("4");
+    expect(shown(h)).toEqual(["04", "c4"]);
+  });
+
+  it("holds the thread while the query hangs, and carries on when it is answered", async () => {
+    const h = await started([answer(200, "1"), hang]);
+    h.ui.tap("nextOTCButton");
+    await h.nextTurn();
+    h.ui.tap("navAbout");
+    await h.nextTurn();
+    expect([
+      h.platform.http.held.length,
+      h.ui.currentScreen(),
+      h.ui.control("syncingIndex").visibility,
+    ]).toEqual([1, "otcPage", "visible"]);
+    h.platform.http.held[0]?.release(answer(200, "3"));
+    await h.settle();
+    expect(shown(h)).toEqual(["03", "c3"]);
+    expect(h.ui.currentScreen()).toBe("aboutPage");
+  });
+});

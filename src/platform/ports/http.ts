@@ -1,0 +1,38 @@
+/** The methods the app's server calls use. */
+export type HttpMethod = "GET" | "POST";
+
+/** A request body: a text sent byte for byte, or form fields sent form-encoded in this order. */
+export type HttpBody =
+  | { readonly text: string }
+  | { readonly form: readonly (readonly [name: string, value: string])[] };
+
+export interface HttpRequest {
+  readonly method: HttpMethod;
+  readonly url: string;
+  readonly body?: HttpBody;
+  /** Gives up after this long, answer included; without it the client's own limits apply. */
+  readonly timeoutMs?: number;
+}
+
+/** The server answered: any status, with the whole body as text. */
+export interface HttpAnswer {
+  readonly kind: "answer";
+  readonly status: number;
+  readonly body: string;
+}
+
+/**
+ * No usable answer: nothing reached the server or came back ("unreachable", which covers refused
+ * connections, DNS and TLS errors), the timeout ran out, or the connection broke mid-body.
+ */
+export interface HttpFailure {
+  readonly kind: "failure";
+  readonly reason: "unreachable" | "timeout" | "interrupted";
+}
+
+export type HttpOutcome = HttpAnswer | HttpFailure;
+
+/** The HTTP client. Its promise never rejects: every way a request can fail is an outcome. */
+export interface HttpClient {
+  request(request: HttpRequest): Promise<HttpOutcome>;
+}

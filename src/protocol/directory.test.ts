@@ -1,0 +1,188 @@
+import { describe, expect, it } from "vitest";
+import {
+  bodyText,
+  directoryFound,
+  directoryUnknown,
+  endpointOf,
+  phoneWith,
+  provisionPass,
+  type ServerEndpoint,
+} from "../testing/server-fixtures.ts";
+import { createProtocol } from "./index.ts";
+
+const FOUND = { hostname: "h.example", port: "8443", usingSSL: "YES", connectionType: "proxy" };
+
+/** The protocol on a running app, with the push operations it starts recorded. */
+async function setUp(...phone: Parameters<typeof phoneWith>) {
+  const h = await phoneWith(...phone);
+  const calls: string[] = [];
+  const protocol = createProtocol(h.ctx, {
+    updateKeysLeftBadge: () => {},
+    resetIndexAndRemainingKeys: () => {},
+    enableSettings: () => {},
+    disableSettings: () => {},
+    unRegisterPushIfNeeded: () => {
+      calls.push("unregister");
+    },
+    registerDeviceOnPushServer: () => {
+      calls.push(`register after ${h.ui.toasts.length} toasts`);
+    },
+  });
+  const sent = (endpoint: ServerEndpoint) =>
+    h.platform.http.requests.filter((request) => endpointOf(request) === endpoint);
+  return { h, protocol, calls, sent };
+}
+
+const read = (h: { store: { getItem(key: string): string } }, keys: string[]) =>
+  keys.map((key) => h.store.getItem(key));
+const SETTINGS_KEYS = ["serverHostname", "serverPort", "serverSSL", "serverConnectionType"];
+
+describe("directory lookup", () => {
+  it("asks the directory for the id, percent-encoded as a query value", async () => {
+    const { h, protocol } = await setUp({ directory: directoryUnknown });
+    await h.run(() => protocol.getServerSettingsById("7255814263", false, false));
+    await h.run(() => protocol.getServerSettingsById("a b&c/é", false, false));
+    expect(h.platform.http.requests.map((r) => [r.method, r.url])).toEqual([
+      ["GET", "https://directory.test/ssdserver/getServerDetails?id=7255814263"],
+      ["GET", "https://directory.test/ssdserver/getServerDetails?id=a%20b%26c%2F%C3%A9"],
+    ]);
+  });
+
+  it("stores a found server's settings, clears the rest and says so", async () => {
+    const { h, protocol, calls } = await setUp(
+      { directory: directoryFound(FOUND) },
+      { stored: { pushSupport: "YES", local: "YES", provisionId: "pid", SecurityStrings: "1;" } },
+    );
+    await h.run(() => protocol.getServerSettingsById("1", false, false));
+    expect(read(h, SETTINGS_KEYS)).toEqual(["h.example", "8443", "YES", "proxy"]);
+    expect(
+      read(h, ["pushSupport", "local", "pin", "oath", "provisionId", "SecurityStrings"]),
+    ).toEqual(["", "", "", "", "", ""]);
+    expect(h.ui.toasts).toEqual(["Settings Downloaded"]);
+    expect(calls).toEqual(["unregister"]);
+  });
+
+  it("an unknown id clears the account but keeps the server settings", async () => {
+    const { h, protocol, calls } = await setUp(
+      { directory: directoryUnknown },
+      { stored: { pushSupport: "YES", provisionId: "pid", IndexSecString: "5" } },
+    );
+    await h.run(() => protocol.getServerSettingsById("1", false, true));
+    expect(read(h, SETTINGS_KEYS)).toEqual(["auth.test", "8443", "YES", "proxy"]);
+    expect(read(h, ["pushSupport", "provisionId", "IndexSecString"])).toEqual(["", "", "0"]);
+    expect(h.ui.toasts).toEqual(["Error Server, Unknown Server ID"]);
+    expect(calls).toEqual([]);
+  });
+
+  it("in local mode sets 99 codes left", async () => {
+    const { h, protocol } = await setUp({ directory: directoryFound({ ...FOUND, local: "YES" }) });
+    await h.run(() => protocol.getServerSettingsById("1", false, false));
+    expect(h.store.getItem("StringRemained")).toBe("99");
+  });
+
+  it.each([
+    ["iOS, no push id", "iOS", {}, false, ["unregister", "register after 1 toasts"]],
+    ["iOS, a push id stored", "iOS", { pushId: "tok" }, false, ["unregister"]],
+    ["iOS, automatic configuration", "iOS", {}, true, ["unregister"]],
+    ["a platform without push", "BB10", {}, false, ["unregister"]],
+  ])("with push support on %s starts: %j", async (_case, platformName, stored, auto, expected) => {
+    const { h, protocol, calls } = await setUp(
+      { directory: directoryFound({ ...FOUND, pushSupport: "YES" }) },
+      { platformName, stored },
+    );
+    await h.run(() => protocol.getServerSettingsById("1", false, auto));
+    expect(calls).toEqual(expected);
+  });
+
+  it.each([
+    ["iOS", true],
+    ["Android", true],
+    ["android", true],
+    ["Win32NT", true],
+    ["blackberry10", true],
+    ["ios", false],
+    ["BB10", false],
+    ["browser", false],
+  ])("counts %s as a push platform: %s", async (platformName, supported) => {
+    const { protocol } = await setUp({}, { platformName, stored: { pushSupport: "YES" } });
+    expect([protocol.isPushDevicePlatformSupported(), protocol.isPushRegistrationNeeded()]).toEqual(
+      [supported, supported],
+    );
+  });
+});
+
+describe("automatic configuration", () => {
+  it("provisions at once on a platform without push, muted, with the user name stored", async () => {
+    const { h, protocol, sent } = await setUp({
+      directory: directoryFound({ ...FOUND, pushSupport: "YES" }),
+      Provision: provisionPass("pid-9"),
+    });
+    const done = await h.run(() => protocol.autoConfig("1", "bob", "PC-1"));
+    expect(done).toBe(true);
+    expect(bodyText(sent("Provision")[0])).toContain(
+      "<Username>bob</Username><ProvisionCode>PC-1</ProvisionCode></SASRequest>",
+    );
+    expect(sent("Provision")[0]?.url).toBe("https://h.example:8443/proxy/AgentXML");
+    expect(h.store.getItem("provisionId")).toBe("pid-9");
+    expect([h.ui.toasts, h.ui.popups]).toEqual([[], []]);
+  });
+
+  it.each(["local", "oath"])(
+    "in %s mode stores the code as the seed and sends nothing more",
+    async (mode) => {
+      const { h, protocol, sent } = await setUp({
+        directory: directoryFound({ ...FOUND, [mode]: "YES" }),
+      });
+      expect(await h.run(() => protocol.autoConfig("1", "bob", "seed-1"))).toBe(true);
+      expect(h.store.getItem("provisionCode")).toBe("seed-1");
+      expect(sent("Provision")).toEqual([]);
+    },
+  );
+
+  it("parks the code until the push identifier arrives, then provisions with it", async () => {
+    const { h, protocol, calls, sent } = await setUp(
+      {
+        directory: directoryFound({ ...FOUND, pushSupport: "YES" }),
+        Provision: provisionPass("pid-2"),
+      },
+      { platformName: "iOS" },
+    );
+    expect(await h.run(() => protocol.autoConfig("1", "bob", "PC-2"))).toBe(false);
+    expect([h.store.getItem("isAutoConfigProvisionCode"), sent("Provision").length]).toEqual([
+      "PC-2",
+      0,
+    ]);
+    expect(calls).toEqual(["unregister", "register after 0 toasts"]);
+    h.store.saveItem("pushId", "tok-3");
+    expect(await h.run(() => protocol.provisioningDeviceIfAutoConfig())).toBe(true);
+    expect(bodyText(sent("Provision")[0])).toContain(
+      "<ProvisionCode>PC-2</ProvisionCode><PushId>tok-3</PushId><DeviceOS>iOS</DeviceOS>",
+    );
+    expect([h.store.getItem("isAutoConfigProvisionCode"), h.store.getItem("provisionId")]).toEqual([
+      "",
+      "pid-2",
+    ]);
+  });
+
+  it("after an unknown id provisions at once, to the server stored before", async () => {
+    const { h, protocol, sent } = await setUp(
+      { directory: directoryUnknown, Provision: provisionPass("pid") },
+      { platformName: "iOS", stored: { pushSupport: "YES" } },
+    );
+    expect(await h.run(() => protocol.autoConfig("1", "bob", "PC"))).toBe(true);
+    expect(sent("Provision")[0]?.url).toBe("https://auth.test:8443/proxy/AgentXML");
+  });
+
+  it("with nothing parked sends nothing", async () => {
+    const { h, protocol } = await setUp({});
+    expect(await h.run(() => protocol.provisioningDeviceIfAutoConfig())).toBe(false);
+    expect(h.platform.http.requests).toEqual([]);
+  });
+
+  it("removes the parked code even when the provision request fails", async () => {
+    const { h, protocol } = await setUp({}, { stored: { isAutoConfigProvisionCode: "PC" } });
+    expect(await h.run(() => protocol.provisioningDeviceIfAutoConfig())).toBe(true);
+    expect(h.store.getItem("isAutoConfigProvisionCode")).toBe("");
+    expect(h.ui.popups.map((p) => p.message)).toEqual(["Error Server Connection"]);
+  });
+});

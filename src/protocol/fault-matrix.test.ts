@@ -1,0 +1,163 @@
+import { describe, expect, it } from "vitest";
+import { answer, cutOff, type MemoryReply, refuse } from "../platform/memory/index.ts";
+import { createHarness, type Harness } from "../testing/harness.ts";
+import {
+  directoryFound,
+  type FullAnswer,
+  fakeServer,
+  pingPass,
+  provisionPass,
+  type ServerEndpoint,
+  STORED_SERVER,
+  securityStringsPass,
+  storedState,
+} from "../testing/server-fixtures.ts";
+import { PING_TIMEOUT_MS } from "./index.ts";
+
+/** A provisioned phone with codes, policies and push, so that any stray change shows. */
+const PROVISIONED = {
+  ...STORED_SERVER,
+  username: "alice",
+  provisionId: "pid-1",
+  SecurityStrings: "11;22;33;44;",
+  IndexSecString: "1",
+  LastIndexUsed: "1",
+  StringRemained: "3",
+  pin: "YES",
+  showPromptForPin: "OFF",
+  pushSupport: "YES",
+  pushId: "tok",
+  syncIndex: "ON",
+  nextIndexFromCore: "1",
+  isSyncConnFail: "OFF",
+};
+
+interface ServerCallCase {
+  readonly endpoint: ServerEndpoint;
+  /** A good answer, of which the truncation cases send a part. */
+  readonly good: FullAnswer;
+  readonly start: (h: Harness) => Promise<unknown>;
+  readonly message: readonly ["popup" | "toast", string];
+  /** What a failure writes by design (the index query records that it failed). */
+  readonly failureWrites?: Readonly<Record<string, string>>;
+  readonly timesOut?: boolean;
+}
+
+const CALLS: readonly ServerCallCase[] = [
+  {
+    endpoint: "Provision",
+    good: provisionPass("pid-2"),
+    start: (h) => h.modules.protocol.sendProvisionRequest("PC-1", false, false),
+    message: ["popup", "Error Server Connection"],
+  },
+  {
+    endpoint: "SecurityStrings",
+    good: securityStringsPass("55;66;"),
+    start: (h) => h.modules.protocol.sendUpdateKeysRequest(false, false),
+    message: ["popup", "Error Server Connection"],
+  },
+  {
+    endpoint: "ping",
+    good: pingPass,
+    start: (h) => h.modules.protocol.verifyManualSettings(),
+    message: ["toast", "Unable to Verify Settings"],
+    timesOut: true,
+  },
+  {
+    endpoint: "directory",
+    good: directoryFound({ hostname: "other.test", port: "1" }),
+    start: (h) => h.modules.protocol.getServerSettingsById("7255814263", false, false),
+    message: ["popup", "Error Server Connection"],
+  },
+  {
+    endpoint: "TokenIndex",
+    good: { status: 200, body: "12" },
+    start: (h) => h.modules.indexSync.getNextIndexFromCore(),
+    message: ["toast", "Unable to connect to the remote server, syncing is now off"],
+    failureWrites: { isSyncConnFail: "ON", LastIndexUsed: "1" },
+  },
+];
+
+const HTML_ERROR_PAGE =
+  "<!DOCTYPE html><html><head><title>Service unavailable</title></head>" +
+  "<body><h1>Service unavailable<br></h1><p>Please try again later.</body></html>";
+
+const FAULTS: readonly [string, (call: ServerCallCase) => MemoryReply | undefined][] = [
+  ["a refused connection", () => refuse],
+  ["a 500", () => answer(500, "Internal Server Error")],
+  ["a 503 carrying a good body", (call) => answer(503, call.good.body)],
+  ["a 2xx HTML error page", () => answer(200, HTML_ERROR_PAGE)],
+  ["a connection dropped mid-body", () => cutOff],
+  // Half of a plain-text index can still be a whole number: no client can tell it is cut short.
+  [
+    "a 2xx body cut short",
+    (call) =>
+      call.endpoint === "TokenIndex"
+        ? undefined
+        : answer(200, call.good.body.slice(0, call.good.body.length / 2)),
+  ],
+];
+
+const MATRIX = CALLS.flatMap((call) =>
+  FAULTS.flatMap(([fault, reply]) => {
+    const chosen = reply(call);
+    return chosen ? [{ call, fault, reply: chosen }] : [];
+  }),
+);
+
+async function phoneFacing(endpoint: ServerEndpoint, reply: MemoryReply) {
+  const h = await createHarness({ stored: PROVISIONED });
+  h.platform.http.serve(fakeServer({ [endpoint]: reply }));
+  return { h, before: await storedState(h) };
+}
+
+function expectMessage(h: Harness, [kind, text]: ServerCallCase["message"]) {
+  expect(h.ui.popups.map((p) => p.message)).toEqual(kind === "popup" ? [text] : []);
+  expect(h.ui.toasts).toEqual(kind === "toast" ? [text] : []);
+}
+
+function withWrites(state: { plain: Record<string, string> }, writes: Record<string, string> = {}) {
+  return { ...state, plain: { ...state.plain, ...writes } };
+}
+
+describe("every server call survives every fault", () => {
+  it.each(MATRIX)("$call.endpoint against $fault", async ({ call, reply }) => {
+    const { h, before } = await phoneFacing(call.endpoint, reply);
+    await h.run(() => call.start(h));
+    expectMessage(h, call.message);
+    expect(await storedState(h)).toEqual(withWrites(before, call.failureWrites));
+    await h.tap("navAbout");
+    expect(h.ui.currentScreen()).toBe("aboutPage");
+  });
+
+  it.each(CALLS.filter((call) => !call.timesOut))(
+    "$endpoint hanging holds the thread until the answer comes, then carries on",
+    async (call) => {
+      const { h, before } = await phoneFacing(call.endpoint, { hang: true });
+      h.app.thread.post("call", async () => {
+        await call.start(h);
+      });
+      await h.nextTurn();
+      h.ui.tap("navAbout");
+      await h.nextTurn();
+      expect([h.platform.http.held.length, h.ui.currentScreen()]).toEqual([1, "empty"]);
+      expect(await storedState(h)).toEqual(before);
+      h.platform.http.held[0]?.release(refuse);
+      await h.settle();
+      expectMessage(h, call.message);
+      expect(h.ui.currentScreen()).toBe("aboutPage");
+      expect(await storedState(h)).toEqual(withWrites(before, call.failureWrites));
+    },
+  );
+
+  it("the ping hanging leaves the app free and gives up after its timeout", async () => {
+    const { h, before } = await phoneFacing("ping", { hang: true });
+    await h.run(() => h.modules.protocol.verifyManualSettings());
+    await h.tap("navAbout");
+    expect(h.ui.currentScreen()).toBe("aboutPage");
+    await h.advance(PING_TIMEOUT_MS);
+    expectMessage(h, ["toast", "Unable to Verify Settings"]);
+    expect(h.platform.http.held).toEqual([]);
+    expect(await storedState(h)).toEqual(before);
+  });
+});

@@ -1,0 +1,35 @@
+import type { Persistence } from "../core/persistence.ts";
+import type { XmlDocument } from "../platform/ports/index.ts";
+
+/**
+ * Stores every `Policy` of an answer under its `id`, verbatim and case-sensitive, in document
+ * order (a later duplicate wins), then applies the PIN-prompt rule to what is now stored. A
+ * policy missing from the answer keeps its earlier value: policies are never removed.
+ */
+export function savePolicyParams(store: Persistence, document: XmlDocument): void {
+  for (const policy of document.elements("Policy")) {
+    const id = policy.attribute("id");
+    // A policy without a name (no `id`, or an empty one) names no key and nothing reads it:
+    // it is skipped, so no key "" is ever written.
+    if (id === undefined || id === "") continue;
+    store.saveItem(id, policy.text);
+  }
+  applyPinPromptRule(store);
+}
+
+/**
+ * Decides `showPromptForPin` from the stored policies: a server that wants PIN extraction turns
+ * the prompt on where the user may not choose or has not chosen yet, and a server that forbids
+ * both turns it off.
+ */
+function applyPinPromptRule(store: Persistence): void {
+  const extraction = store.getItem("promptForPinOTCExtraction");
+  const userMayChoose = store.getItem("allowToSetPromptForPin") !== "OFF";
+  if (extraction === "ON") {
+    if (!userMayChoose || store.getItem("showPromptForPin") === "") {
+      store.saveItem("showPromptForPin", "YES");
+    }
+  } else if (extraction === "OFF" && !userMayChoose) {
+    store.saveItem("showPromptForPin", "OFF");
+  }
+}

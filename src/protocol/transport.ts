@@ -1,0 +1,127 @@
+import type { AppContext } from "../core/app-context.ts";
+import type { Persistence } from "../core/persistence.ts";
+import type {
+  HttpBody,
+  HttpMethod,
+  HttpOutcome,
+  HttpRequest,
+  XmlDocument,
+} from "../platform/ports/index.ts";
+import { getUrlServerAgentXML } from "./addressing.ts";
+
+/** Everything one server call fixes: where it goes, how its answer is read, what follows. */
+export interface ServerCall<T> {
+  /** Names the call in the log; never carries a secret. */
+  readonly label: string;
+  readonly method: HttpMethod;
+  readonly url: string;
+  readonly body?: HttpBody;
+  readonly timeoutMs?: number;
+  /** Reads the body of a 2xx answer; undefined makes the answer count as a failure. */
+  readonly read: (body: string) => T | undefined;
+  /** Synchronous calls are handled inside the running handler; the others as a later event. */
+  readonly synchronous: boolean;
+  readonly onSuccess: (response: T) => void | Promise<void>;
+  readonly onFailure: () => void | Promise<void>;
+}
+
+/** The rule of every call that takes a flag: only false makes it synchronous. */
+export function isSynchronous(isAsync: boolean | undefined): boolean {
+  return isAsync === false;
+}
+
+const BROKEN_CLIENT: HttpOutcome = { kind: "failure", reason: "unreachable" };
+
+/**
+ * Sends one server call. A synchronous call is awaited here, so the handler that made it, and
+ * every event behind it, waits until its outcome has been handled, messages included. An
+ * asynchronous call returns at once; its outcome is posted to the logic thread as an event of
+ * its own, which runs after the current handler. Nothing is raised either way.
+ */
+export async function sendServerCall<T>(ctx: AppContext, call: ServerCall<T>): Promise<void> {
+  const request: HttpRequest = {
+    method: call.method,
+    url: call.url,
+    body: call.body,
+    timeoutMs: call.timeoutMs,
+  };
+  const outcome = ctx.platform.http.request(request).catch(() => BROKEN_CLIENT);
+  const handle = async (settled: HttpOutcome) => {
+    const answered = settled.kind === "answer" && settled.status >= 200 && settled.status < 300;
+    const response = answered ? call.read(settled.body) : undefined;
+    if (response === undefined) {
+      ctx.log.line(`${call.label} failed: ${describeFailure(settled)}`);
+      await call.onFailure();
+    } else {
+      await call.onSuccess(response);
+    }
+  };
+  if (call.synchronous) {
+    await handle(await outcome);
+  } else {
+    void outcome.then((settled) => ctx.thread.post(call.label, () => handle(settled)));
+  }
+}
+
+function describeFailure(outcome: HttpOutcome): string {
+  if (outcome.kind === "failure") return outcome.reason;
+  return outcome.status >= 200 && outcome.status < 300
+    ? `unreadable answer (status ${outcome.status})`
+    : `status ${outcome.status}`;
+}
+
+/**
+ * Reads an answer as an XML document. A 2xx body that is not well-formed, an HTML error page or a
+ * captive portal's page or a body cut short, is a failed request rather than a document without
+ * elements: read as one, every field would be "" and a Provision answer would clear the account.
+ */
+export function xmlAnswer(ctx: AppContext): (body: string) => XmlDocument | undefined {
+  return (body) => ctx.platform.xml.parse(body);
+}
+
+/** The joined text of every element of that name anywhere in the document; "" when none. */
+export function fieldText(document: XmlDocument, name: string): string {
+  return document
+    .elements(name)
+    .map((element) => element.text)
+    .join("");
+}
+
+/** Stores a field of the answer under the key; also when it is "", which reads as missing. */
+export function saveParamResponse(
+  store: Persistence,
+  document: XmlDocument,
+  name: string,
+  key: string,
+): void {
+  store.saveItem(key, fieldText(document, name));
+}
+
+/** Receives an agent answer with the auto-configuration flag its request carried. */
+export type AgentResponseHandler = (
+  response: XmlDocument,
+  isAutoConfig: boolean | undefined,
+) => void | Promise<void>;
+
+/**
+ * Posts an agent request text, byte for byte, to the AgentXML endpoint as the store gives it
+ * now. A failure shows "ErrorServerConnection" on every platform and leaves the store alone.
+ */
+export function sendPostRequest(
+  ctx: AppContext,
+  text: string,
+  handler: AgentResponseHandler,
+  isAsync?: boolean,
+  isAutoConfig?: boolean,
+): Promise<void> {
+  return sendServerCall(ctx, {
+    label: "agent request",
+    method: "POST",
+    url: getUrlServerAgentXML(ctx.persistence),
+    body: { text },
+    read: xmlAnswer(ctx),
+    synchronous: isSynchronous(isAsync),
+    onSuccess: (response) => handler(response, isAutoConfig),
+    onFailure: () => ctx.userscreen.showMessage("ErrorServerConnection"),
+  });
+}

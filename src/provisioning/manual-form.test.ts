@@ -1,0 +1,204 @@
+import { describe, expect, it } from "vitest";
+import { refuse } from "../platform/memory/index.ts";
+import { createHarness, type Harness } from "../testing/harness.ts";
+import {
+  type EndpointReply,
+  endpointOf,
+  fakeServer,
+  pingPass,
+  provisionFail,
+  provisionPass,
+  type ServerEndpoint,
+  securityStringsPass,
+  storedState,
+} from "../testing/server-fixtures.ts";
+
+const WORKING: Partial<Record<ServerEndpoint, EndpointReply>> = {
+  ping: pingPass,
+  Provision: provisionPass("pid-1"),
+  SecurityStrings: securityStringsPass("111;222;333;"),
+};
+
+async function openForm(
+  replies: Partial<Record<ServerEndpoint, EndpointReply>> = WORKING,
+  stored: Record<string, string> = {},
+) {
+  const h = await createHarness({ stored });
+  h.platform.http.serve(fakeServer(replies));
+  await h.startUp();
+  await h.tap("manualSettingsButton");
+  return h;
+}
+
+function fill(h: Harness, fields: Record<string, string>, ssl = true) {
+  for (const [id, value] of Object.entries(fields)) h.ui.typeInto(id, value);
+  h.ui.setChecked("sliderSSL", ssl);
+}
+
+const SERVER_FIELDS = { server: "auth.test", context: "proxy", port: "8443" };
+const ALL_FIELDS = { ...SERVER_FIELDS, username: "alice", provisioncode: "PC-1" };
+const sentTo = (h: Harness) => h.platform.http.requests.map((r) => endpointOf(r));
+
+describe("Submit in the initial state", () => {
+  it("saves and pings, provisions, shows the code, and handles the ping's answer last", async () => {
+    const h = await openForm();
+    fill(h, ALL_FIELDS);
+    await h.tap("submitButton");
+    expect(sentTo(h)).toEqual(["ping", "Provision", "SecurityStrings"]);
+    expect(h.platform.http.requests[0]?.url).toBe("https://auth.test:8443/proxy/AgentXML");
+    expect(h.ui.toasts).toEqual([
+      "Device Provisioned",
+      "Codes updated successfully",
+      "Settings Verified",
+    ]);
+    expect(h.ui.currentScreen()).toBe("otcPage");
+    expect([h.ui.text("otcNumber"), h.ui.text("otcIndex")]).toEqual(["111", "00"]);
+    expect(h.ui.value("provisioncode")).toBe("");
+    expect(h.ui.control("server").readOnly).toBe(true);
+    const { plain } = await storedState(h);
+    expect(plain).toMatchObject({
+      serverHostname: "auth.test",
+      serverConnectionType: "proxy",
+      serverPort: "8443",
+      serverSSL: "YES",
+      username: "alice",
+    });
+    const seen = [
+      JSON.stringify(plain),
+      ...h.platform.log.lines,
+      ...h.ui.toasts,
+      ...h.ui.popups.map((p) => p.message),
+    ];
+    expect(seen.join("\n")).not.toMatch(/PC-1|pid-1|222/);
+  });
+
+  it("with an empty port stores what it has, skips the ping and still provisions", async () => {
+    const h = await openForm();
+    fill(h, { ...ALL_FIELDS, port: "" }, false);
+    await h.tap("submitButton");
+    expect(h.ui.toasts[0]).toBe("Settings Field Empty");
+    expect(sentTo(h)).toEqual(["Provision", "SecurityStrings"]);
+    expect(h.platform.http.requests[0]?.url).toBe("http://auth.test:/proxy/AgentXML");
+    expect([h.store.getItem("serverPort"), h.store.getItem("serverSSL")]).toEqual(["", "NO"]);
+  });
+
+  it("counts a blank field as filled", async () => {
+    const h = await openForm();
+    fill(h, { ...SERVER_FIELDS, context: " " });
+    expect(h.modules.manualForm.settingsMandatoryEmpty()).toBe(false);
+    h.ui.typeInto("server", "");
+    expect(h.modules.manualForm.settingsMandatoryEmpty()).toBe(true);
+  });
+
+  it.each([
+    ["user name", { username: "" }, ""],
+    ["provision code", { provisioncode: "" }, "alice"],
+  ])(
+    "with an empty %s says so, stores the user name field and stays on the form",
+    async (_case, empty, storedName) => {
+      const h = await openForm({ ...WORKING, ping: refuse });
+      fill(h, { ...ALL_FIELDS, ...empty });
+      await h.tap("submitButton");
+      expect(sentTo(h)).toEqual(["ping"]);
+      expect(h.ui.toasts).toEqual(["Field Empty", "Unable to Verify Settings"]);
+      expect(h.store.getItem("username")).toBe(storedName);
+      expect(h.ui.currentScreen()).toBe("manualSetting");
+    },
+  );
+
+  it("a failed Provision request leaves the phone as it was, on the form", async () => {
+    const h = await openForm({ ping: pingPass });
+    fill(h, ALL_FIELDS);
+    await h.tap("submitButton");
+    expect(h.ui.popups.map((p) => p.message)).toEqual(["Error Server Connection"]);
+    expect([h.store.getItem("provisionId"), h.ui.currentScreen()]).toEqual(["", "manualSetting"]);
+  });
+});
+
+describe("the locks", () => {
+  async function verified() {
+    const h = await openForm({ ...WORKING, Provision: provisionFail("") });
+    fill(h, { ...SERVER_FIELDS, username: "alice" });
+    await h.tap("submitButton");
+    h.platform.http.requests.length = 0;
+    return h;
+  }
+
+  it("after a ping PASS, Submit only provisions and the server fields are read-only", async () => {
+    const h = await verified();
+    expect(["server", "context", "port"].map((id) => h.ui.control(id).readOnly)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(h.ui.control("sliderSSL").disabled).toBe(true);
+    h.ui.typeInto("provisioncode", "PC-2");
+    await h.tap("submitButton");
+    expect(sentTo(h)).toEqual(["Provision"]);
+  });
+
+  it("a refused Provision unlocks the form, but Submit still only provisions", async () => {
+    const h = await verified();
+    h.ui.typeInto("provisioncode", "WRONG");
+    await h.tap("submitButton");
+    expect(h.ui.toasts.at(-1)).toBe("Invalid Provision Code");
+    expect(h.ui.control("server").readOnly).toBe(false);
+    h.ui.typeInto("server", "edited.test");
+    h.ui.typeInto("provisioncode", "WRONG");
+    await h.tap("submitButton");
+    expect(sentTo(h)).toEqual(["Provision", "Provision"]);
+    expect(h.store.getItem("serverHostname")).toBe("auth.test");
+  });
+
+  it("Clear while locked empties only user name and provision code; nothing is stored", async () => {
+    const h = await verified();
+    h.ui.typeInto("provisioncode", "PC");
+    const before = await storedState(h);
+    await h.tap("cancelButton");
+    expect(
+      ["server", "context", "port", "username", "provisioncode"].map((id) => h.ui.value(id)),
+    ).toEqual(["auth.test", "proxy", "8443", "", ""]);
+    expect(h.ui.checked("sliderSSL")).toBe(true);
+    expect(await storedState(h)).toEqual(before);
+    expect(h.ui.currentScreen()).toBe("manualSetting");
+  });
+
+  it("Clear while unlocked empties every field and switches SSL off", async () => {
+    const h = await openForm();
+    fill(h, ALL_FIELDS);
+    await h.tap("cancelButton");
+    expect(
+      ["server", "context", "port", "username", "provisioncode"].map((id) => h.ui.value(id)),
+    ).toEqual(["", "", "", "", ""]);
+    expect([h.ui.checked("sliderSSL"), h.ui.currentScreen()]).toEqual([false, "manualSetting"]);
+  });
+
+  it("on a provisioned phone the form opened from the menu is a read-only display", async () => {
+    const h = await openForm();
+    fill(h, ALL_FIELDS);
+    await h.tap("submitButton");
+    await h.tap("manualConfMenu");
+    expect(h.ui.currentScreen()).toBe("manualSetting");
+    expect([h.ui.control("username").readOnly, h.ui.control("provisioncode").visibility]).toEqual([
+      true,
+      "gone",
+    ]);
+    expect([
+      h.ui.control("submitButton").visibility,
+      h.ui.control("cancelButton").visibility,
+    ]).toEqual(["invisible", "invisible"]);
+  });
+});
+
+describe("filling the form from the store", () => {
+  it("shows a link's escapes decoded, upper-case hex only, and submitting stores the decoded name", async () => {
+    const h = await openForm(
+      { ...WORKING, ping: refuse },
+      { username: "DOM%5Cjo%20e%2fx", ...{ serverSSL: "YES" } },
+    );
+    expect([h.ui.value("username"), h.ui.checked("sliderSSL")]).toEqual(["DOM\\jo e%2fx", true]);
+    fill(h, SERVER_FIELDS);
+    await h.tap("submitButton");
+    expect(h.store.getItem("username")).toBe("DOM\\jo e%2fx");
+  });
+});
