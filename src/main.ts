@@ -32,6 +32,12 @@ const seedsAllowed = import.meta.env.DEV || import.meta.env.MODE === "test";
 const seed = seedsAllowed ? window.orvaneSeed : undefined;
 const app = startApp(platform, { settings, hmac: browserHmacSha1, ...(seed ? { seed } : {}) });
 
+if (import.meta.env.MODE === "test") {
+  void import("./testing/browser-checks.ts").then(({ browserChecks }) => {
+    Object.assign(window, { orvaneChecks: browserChecks });
+  });
+}
+
 // The entries the platform shell calls when a link or a launch opens the app.
 Object.assign(window, app.entries, {
   orvaneShell: {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { XmldomReader } from "../platform/browser/xml-reader.ts";
 import { answer, hang } from "../platform/memory/index.ts";
+import { XmldomReader } from "../platform/memory/xmldom-reader.ts";
 import type { Harness } from "../testing/harness.ts";
 import {
   AGENT_URL,

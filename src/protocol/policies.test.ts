@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { XmldomReader } from "../platform/browser/xml-reader.ts";
+import { XmldomReader } from "../platform/memory/xmldom-reader.ts";
 import { sasResponse, storeOf } from "../testing/server-fixtures.ts";
 import { savePolicyParams } from "./policies.ts";
 

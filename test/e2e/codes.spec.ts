@@ -51,12 +51,12 @@ test("the side menu entries act", async ({ openApp }) => {
     screen: "otcPage",
   });
   const menuEntry = (id: string) => page.locator(`#aside_menu #${id}`);
+  const menu = page.locator("#aside_menu");
   const openMenu = async () => {
-    await page
-      .locator('[data-screen="otcPage"] ion-menu-button, .screen:not([hidden]) ion-menu-button')
-      .first()
-      .click();
-    await expect(page.locator("#aside_menu")).toBeVisible();
+    // A tap while the menu is still sliding shut is lost, as on a phone.
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await page.locator(".screen:not([hidden]) ion-menu-button").click();
+    await expect(menu).toHaveClass(/show-menu/);
   };
   await openMenu();
   await expect(menuEntry("usernameTag")).toHaveText("Hello ann lee");

@@ -26,7 +26,11 @@ test("the PIN flow extracts the code, and an empty PIN is refused", async ({ ope
 });
 
 test("a BB10 phone with a hardware keyboard types the PIN into the field", async ({ openApp }) => {
-  const page = await openApp({ seed: pinAccount, path: "/index.html?device=BB10", screen: "pinPage" });
+  const page = await openApp({
+    seed: pinAccount,
+    path: "/index.html?device=BB10",
+    screen: "pinPage",
+  });
   await expect(page.locator("#pinnobb10kbd")).toBeHidden();
   await expect(page.locator("#pinbb10kbd")).toBeVisible();
   await page.locator("#pin input").fill("0987");
@@ -51,7 +55,10 @@ test("a local-mode phone walks its generated batch", async ({ openApp }) => {
   await expect(page.locator("#aside_menu #updateKeysButton")).toBeHidden();
 });
 
-test("the time-based screen counts down and regenerates with the clock", async ({ page, openApp }) => {
+test("the time-based screen counts down and regenerates with the clock", async ({
+  page,
+  openApp,
+}) => {
   // 2026-01-01T00:00:10Z: the first code is that of minute 29 460 480 since the epoch.
   await page.clock.install({ time: 1_767_225_610_000 });
   await openApp({ seed: { oath: "YES", provisionCode: RFC_KEY_HEX } });

@@ -1,5 +1,6 @@
 import type { Platform } from "../ports/index.ts";
 import { profileFromAddress } from "../simulated/device-profiles.ts";
+import { DomXmlReader } from "./dom-xml-reader.ts";
 import { BrowserSecureKeyValueStore } from "./encrypted-store.ts";
 import {
   BrowserBadge,
@@ -13,7 +14,6 @@ import { setUpIonic } from "./ionic/components.ts";
 import { IonicUi } from "./ionic/ionic-ui.ts";
 import { BrowserKeyValueStore } from "./local-storage-store.ts";
 import { BrowserShell } from "./shell.ts";
-import { XmldomReader } from "./xml-reader.ts";
 
 export { browserHmacSha1 } from "./hmac-sha1.ts";
 
@@ -40,6 +40,6 @@ export function createBrowserPlatform(root: HTMLElement): Platform & { shell: Br
     opener: new BrowserOpener(),
     log: new ConsoleLog(),
     http: new FetchHttpClient(),
-    xml: new XmldomReader(),
+    xml: new DomXmlReader(),
   };
 }

@@ -1,4 +1,3 @@
-import { XmldomReader } from "../browser/xml-reader.ts";
 import type { DeviceFacts, Platform } from "../ports/index.ts";
 import {
   MemoryBadge,
@@ -11,6 +10,7 @@ import { MemoryHttpClient } from "./memory-http.ts";
 import { MemoryKeyValueStore, MemorySecureKeyValueStore } from "./memory-stores.ts";
 import { MemoryUi } from "./memory-ui.ts";
 import { VirtualTime } from "./virtual-time.ts";
+import { XmldomReader } from "./xmldom-reader.ts";
 
 export * from "./memory-facilities.ts";
 export * from "./memory-http.ts";

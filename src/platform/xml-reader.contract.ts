@@ -1,4 +1,4 @@
-import type { XmlReader } from "../ports/index.ts";
+import type { XmlReader } from "./ports/index.ts";
 
 /** One case of the reader's contract: a text, and what reading it must give. */
 export interface XmlReaderCase {

@@ -10,9 +10,9 @@ const HARMLESS_WARNING = "Unicode replacement character";
 class NotWellFormed extends Error {}
 
 /**
- * The XML reader of every platform, on xmldom, which runs unchanged in the browser and under
- * Node. It is made strict: xmldom on its own repairs many broken documents, but an answer that
- * is not well-formed (an HTML error page, a cut-off body) must be refused rather than guessed at.
+ * The XML reader under Node, on xmldom. It is made strict: xmldom on its own repairs many broken
+ * documents, but an answer that is not well-formed (an HTML error page, a cut-off body) must be
+ * refused rather than guessed at, as the browser's own parser refuses it.
  */
 export class XmldomReader implements XmlReader {
   parse(text: string): XmlDocument | undefined {
