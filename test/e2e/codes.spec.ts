@@ -16,7 +16,7 @@ test("a provisioned phone starts on the next code", async ({ openApp }) => {
 });
 
 test("Next and Previous walk the list and the badge changes colour", async ({ openApp }) => {
-  const list = Array.from({ length: 60 }, (_, i) => String(1000 + i)).join(";") + ";";
+  const list = `${Array.from({ length: 60 }, (_, i) => String(1000 + i)).join(";")};`;
   const page = await openApp({
     seed: { ...serverMode, SecurityStrings: list, StringRemained: "42" },
     screen: "otcPage",
