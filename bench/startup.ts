@@ -1,13 +1,15 @@
 /**
  * Start-up figures of the browser build, over repeated loads in headless Chromium: the time from
- * navigation to the first code painted on the code screen less the 1500 ms launch timer, the
- * gzip size of the app's JS and CSS, and the JS heap in use after start-up (after a garbage
- * collection). Prints figures; judges nothing.
+ * navigation to the first code painted on the code screen less the 1500 ms launch timer and the
+ * JS heap in use after start-up (after a garbage collection), both on the test build, which can
+ * start from a seeded state; and the gzip size of the production build's JS and CSS.
+ * Prints figures; judges nothing.
  *
- *   npx tsx bench/startup.ts [loads]     (builds the test build first when dist-test/ is missing)
+ *   npx tsx bench/startup.ts [loads]     (builds both builds first)
  */
 import { execFileSync } from "node:child_process";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
@@ -15,6 +17,7 @@ import { startReferenceServer } from "../server/index.ts";
 
 const LOADS = Number(process.argv[2] ?? 12);
 const BUILD = "dist-test";
+const PRODUCTION_BUILD = join(tmpdir(), "orvane-bench-production");
 const UI_LAUNCH_DELAY_MS = 1500;
 const SEED = {
   provisionId: "bench-provision-id",
@@ -23,13 +26,14 @@ const SEED = {
   StringRemained: "3",
 };
 
-if (!existsSync(BUILD)) {
+for (const [mode, outDir] of [
+  ["test", BUILD],
+  ["production", PRODUCTION_BUILD],
+] as const) {
   execFileSync(
     "npx",
-    ["vite", "build", "--mode", "test", "--outDir", BUILD, "--logLevel", "warn"],
-    {
-      stdio: "inherit",
-    },
+    ["vite", "build", "--mode", mode, "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"],
+    { stdio: "inherit" },
   );
 }
 
@@ -39,7 +43,7 @@ const median = (values: number[]) => {
 };
 
 function gzipSizes(): { js: number; css: number } {
-  const assets = join(BUILD, "assets");
+  const assets = join(PRODUCTION_BUILD, "assets");
   const sizes = { js: 0, css: 0 };
   for (const file of readdirSync(assets)) {
     const kind = file.endsWith(".js") ? "js" : file.endsWith(".css") ? "css" : undefined;

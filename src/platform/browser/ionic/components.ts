@@ -17,7 +17,7 @@ import { defineCustomElement as defineToast } from "@ionic/core/components/ion-t
 import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-toggle.js";
 import { defineCustomElement as defineToolbar } from "@ionic/core/components/ion-toolbar.js";
 import { addIcons } from "ionicons";
-import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
+import { defineCustomElement as defineIcon } from "@ionic/core/components/ion-icon.js";
 import { checkmarkCircle, menu, refresh, sync } from "ionicons/icons";
 
 /**
