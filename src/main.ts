@@ -4,45 +4,13 @@ import "@ionic/core/css/structure.css";
 import "@ionic/core/css/typography.css";
 import "@ionic/core/css/padding.css";
 import "./ui/app.css";
-import type { BuildSettings } from "./core/build-settings.ts";
-import { startApp } from "./core/startup.ts";
-import { browserHmacSha1, createBrowserPlatform } from "./platform/browser/index.ts";
+import { BrowserShell } from "./platform/browser/shell.ts";
 
-declare global {
-  interface Window {
-    /** Stored keys to start from, honoured by development and test builds only. */
-    orvaneSeed?: Record<string, string>;
-    orvaneShell?: unknown;
-    handleOpenURL?: (link: string) => void;
-  }
-}
-
-const settings: BuildSettings = {
-  directoryBaseUrl: import.meta.env.VITE_DIRECTORY_BASE_URL ?? "https://directory.orvane.example",
-  androidPushSenderId: import.meta.env.VITE_ANDROID_PUSH_SENDER_ID ?? "",
-  bb10PushAppId: import.meta.env.VITE_BB10_PUSH_APP_ID ?? "",
-  bb10PushGatewayUrl: import.meta.env.VITE_BB10_PUSH_GATEWAY_URL ?? "",
-  buildRecord: JSON.stringify([{ buildnumber: import.meta.env.VITE_BUILD_NUMBER ?? "" }]),
-};
-
-const root = document.getElementById("app");
-if (!root) throw new Error("the page has no #app element");
-const platform = createBrowserPlatform(root);
-const seedsAllowed = import.meta.env.DEV || import.meta.env.MODE === "test";
-const seed = seedsAllowed ? window.orvaneSeed : undefined;
-const app = startApp(platform, { settings, hmac: browserHmacSha1, ...(seed ? { seed } : {}) });
-
-if (import.meta.env.MODE === "test") {
-  void import("./testing/browser-checks.ts").then(({ browserChecks }) => {
-    Object.assign(window, { orvaneChecks: browserChecks });
-  });
-}
-
-// The entries the platform shell calls when a link or a launch opens the app.
-Object.assign(window, app.entries, {
-  orvaneShell: {
-    emit: (event: "resume" | "active") => platform.shell.emit(event),
-    invoke: (invocation: Record<string, unknown>) => platform.shell.invoke(invocation),
-    idle: () => app.thread.idle(),
-  },
-});
+// The page loads with only the shell, which notes when the page has loaded; the app itself
+// (UI toolkit included) is fetched and started after that, within the launch delay, so that
+// the page's own load is not held up by it.
+const shell = new BrowserShell();
+void shell
+  .loaded()
+  .then(() => import("./boot.ts"))
+  .then(({ boot }) => boot(shell));

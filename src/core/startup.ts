@@ -114,11 +114,12 @@ function listenToShell(ctx: AppContext, modules: Modules, localizer: Localizer):
       localizePageTexts(ui, ctx.localize);
     }),
   );
-  platform.shell.on(
-    "pageLoaded",
-    thread.listener("page loaded", () => {
+  platform.shell.on("pageLoaded", (loadedAt) =>
+    thread.post("page loaded", () => {
+      // The launch timer runs from the moment the page loaded, however late start-up learns of it.
+      const elapsed = Math.max(0, platform.clock.now() - loadedAt);
       platform.timers.after(
-        UI_LAUNCH_DELAY_MS,
+        Math.max(0, UI_LAUNCH_DELAY_MS - elapsed),
         thread.listener("UI launch", () =>
           ui.launch(thread.listener("UI ready", () => onUiReady(ctx, modules))),
         ),

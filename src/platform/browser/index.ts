@@ -13,12 +13,15 @@ import { FetchHttpClient } from "./fetch-http.ts";
 import { setUpIonic } from "./ionic/components.ts";
 import { IonicUi } from "./ionic/ionic-ui.ts";
 import { BrowserKeyValueStore } from "./local-storage-store.ts";
-import { BrowserShell } from "./shell.ts";
+import type { BrowserShell } from "./shell.ts";
 
 export { browserHmacSha1 } from "./hmac-sha1.ts";
 
 /** The real web platform, posing as the device that the start address's profile names. */
-export function createBrowserPlatform(root: HTMLElement): Platform & { shell: BrowserShell } {
+export function createBrowserPlatform(
+  root: HTMLElement,
+  shell: BrowserShell,
+): Platform & { shell: BrowserShell } {
   const profile = profileFromAddress(window.location.href);
   setUpIonic(profile.ionicMode);
   const time = new BrowserTime();
@@ -34,7 +37,7 @@ export function createBrowserPlatform(root: HTMLElement): Platform & { shell: Br
       language: navigator.language,
       startAddress: window.location.href,
     },
-    shell: new BrowserShell(),
+    shell,
     clipboard: new BrowserClipboard(),
     badge: new BrowserBadge(),
     opener: new BrowserOpener(),

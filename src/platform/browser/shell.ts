@@ -9,9 +9,9 @@ const SPLASH_ID = "splash";
  * {@link BrowserShell.invoke}, which the page exposes for demos and tests.
  */
 export class BrowserShell implements AppShell {
-  private readonly listeners = new Map<ShellEventName, Set<() => void>>();
+  private readonly listeners = new Map<ShellEventName, Set<(happenedAt: number) => void>>();
   private readonly invokedListeners = new Set<(invocation: Invocation) => void>();
-  private readonly happened = new Set<ShellEventName>();
+  private readonly happened = new Map<ShellEventName, number>();
 
   constructor() {
     const built = () => this.emit("pageBuilt");
@@ -29,12 +29,18 @@ export class BrowserShell implements AppShell {
     });
   }
 
-  on(event: ShellEventName, listener: () => void): EventHandle {
+  on(event: ShellEventName, listener: (happenedAt: number) => void): EventHandle {
     const set = this.listeners.get(event) ?? new Set();
     set.add(listener);
     this.listeners.set(event, set);
-    if (this.happened.has(event) && isOnce(event)) listener();
+    const happenedAt = this.happened.get(event);
+    if (happenedAt !== undefined && isOnce(event)) listener(happenedAt);
     return { remove: () => set.delete(listener) };
+  }
+
+  /** Resolves once the page has loaded. */
+  loaded(): Promise<void> {
+    return new Promise((resolve) => this.on("pageLoaded", () => resolve()));
   }
 
   onInvoked(listener: (invocation: Invocation) => void): EventHandle {
@@ -43,8 +49,9 @@ export class BrowserShell implements AppShell {
   }
 
   emit(event: ShellEventName): void {
-    this.happened.add(event);
-    for (const listener of this.listeners.get(event) ?? []) listener();
+    const now = Date.now();
+    this.happened.set(event, now);
+    for (const listener of this.listeners.get(event) ?? []) listener(now);
   }
 
   invoke(invocation: Invocation): void {
@@ -55,10 +62,14 @@ export class BrowserShell implements AppShell {
     const splash = document.getElementById(SPLASH_ID);
     if (!splash) return;
     splash.style.transition = `opacity ${fadeMs}ms`;
-    window.setTimeout(() => {
-      splash.style.opacity = "0";
-      window.setTimeout(() => splash.remove(), fadeMs);
-    }, durationMs);
+    // The splash has been on show since the page began to load.
+    window.setTimeout(
+      () => {
+        splash.style.opacity = "0";
+        window.setTimeout(() => splash.remove(), fadeMs);
+      },
+      Math.max(0, durationMs - performance.now()),
+    );
   }
 
   fitViewportToDeviceWidth(): void {

@@ -50,7 +50,7 @@ export function createMemoryPlatform(
       startAddress: "http://127.0.0.1/index.html",
       ...device,
     },
-    shell: new MemoryShell(),
+    shell: new MemoryShell(time),
     clipboard: new MemoryClipboard(),
     badge: new MemoryBadge(),
     opener: new MemoryOpener(),

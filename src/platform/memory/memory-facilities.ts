@@ -2,6 +2,7 @@ import type {
   AppBadge,
   AppShell,
   Clipboard,
+  Clock,
   EventHandle,
   ExternalOpener,
   Invocation,
@@ -43,14 +44,16 @@ export class MemoryLog implements Log {
   }
 }
 
-/** The shell's events, emitted by tests. */
+/** The shell's events, emitted by tests at the clock's present time. */
 export class MemoryShell implements AppShell {
   splash: { durationMs: number; fadeMs: number } | undefined;
   viewportFitted = false;
-  private readonly listeners = new Map<ShellEventName, Set<() => void>>();
+  private readonly listeners = new Map<ShellEventName, Set<(happenedAt: number) => void>>();
+
+  constructor(private readonly clock: Clock) {}
   private readonly invokedListeners = new Set<(invocation: Invocation) => void>();
 
-  on(event: ShellEventName, listener: () => void): EventHandle {
+  on(event: ShellEventName, listener: (happenedAt: number) => void): EventHandle {
     const set = this.listeners.get(event) ?? new Set();
     set.add(listener);
     this.listeners.set(event, set);
@@ -71,7 +74,8 @@ export class MemoryShell implements AppShell {
   }
 
   emit(event: ShellEventName): void {
-    for (const listener of this.listeners.get(event) ?? []) listener();
+    const now = this.clock.now();
+    for (const listener of this.listeners.get(event) ?? []) listener(now);
   }
 
   emitInvoked(invocation: Invocation): void {

@@ -39,8 +39,6 @@ export class IonicUi implements UiPort {
   }
 
   showScreen(id: ScreenId, options: { fade: boolean }): void {
-    const screen = this.page.screens.get(id);
-    if (screen && !screen.isConnected) this.page.main.append(screen);
     for (const [screenId, element] of this.page.screens) {
       const shown = screenId === id;
       element.hidden = !shown;

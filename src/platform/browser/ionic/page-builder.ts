@@ -17,8 +17,6 @@ export interface RenderedControl {
 
 export interface BuiltPage {
   readonly app: HTMLElement;
-  /** Where the screens go; a screen joins it the first time it is shown. */
-  readonly main: HTMLElement;
   readonly menu: HTMLIonMenuElement;
   readonly screens: ReadonlyMap<ScreenId, HTMLElement>;
   readonly controls: ReadonlyMap<string, RenderedControl>;
@@ -26,11 +24,7 @@ export interface BuiltPage {
 
 const LOGO_URL = new URL("../../../../assets/logo.svg", import.meta.url).href;
 
-/**
- * Builds the whole page, every screen and the side menu, from the screen catalogue. Only the
- * blank first screen is attached at once: the components of a screen come to life (and cost
- * start-up time) only once it joins the document.
- */
+/** Builds the whole page, every screen and the side menu, from the screen catalogue. */
 export function buildPage(root: HTMLElement): BuiltPage {
   const controls = new Map<string, RenderedControl>();
   const app = document.createElement("ion-app");
@@ -40,11 +34,11 @@ export function buildPage(root: HTMLElement): BuiltPage {
   for (const screen of SCREENS) {
     const page = buildScreen(screen, controls);
     screens.set(screen.id, page);
-    if (screen.id === "empty") main.append(page);
+    main.append(page);
   }
   app.append(menu, main);
   root.append(app);
-  return { app, main, menu, screens, controls };
+  return { app, menu, screens, controls };
 }
 
 function buildMenu(controls: Map<string, RenderedControl>): HTMLIonMenuElement {

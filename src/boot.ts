@@ -1,0 +1,45 @@
+import type { BuildSettings } from "./core/build-settings.ts";
+import { startApp } from "./core/startup.ts";
+import { browserHmacSha1, createBrowserPlatform } from "./platform/browser/index.ts";
+import type { BrowserShell } from "./platform/browser/shell.ts";
+
+declare global {
+  interface Window {
+    /** Stored keys to start from, honoured by development and test builds only. */
+    orvaneSeed?: Record<string, string>;
+  }
+}
+
+const settings: BuildSettings = {
+  directoryBaseUrl: import.meta.env.VITE_DIRECTORY_BASE_URL ?? "https://directory.orvane.example",
+  androidPushSenderId: import.meta.env.VITE_ANDROID_PUSH_SENDER_ID ?? "",
+  bb10PushAppId: import.meta.env.VITE_BB10_PUSH_APP_ID ?? "",
+  bb10PushGatewayUrl: import.meta.env.VITE_BB10_PUSH_GATEWAY_URL ?? "",
+  buildRecord: JSON.stringify([{ buildnumber: import.meta.env.VITE_BUILD_NUMBER ?? "" }]),
+};
+
+/** Builds the platform and starts the app, handing the shell's launch entries to the page. */
+export function boot(shell: BrowserShell): void {
+  const root = document.getElementById("app");
+  if (!root) throw new Error("the page has no #app element");
+  const platform = createBrowserPlatform(root, shell);
+  const seedsAllowed = import.meta.env.DEV || import.meta.env.MODE === "test";
+  const seed = seedsAllowed ? window.orvaneSeed : undefined;
+  const app = startApp(platform, { settings, hmac: browserHmacSha1, ...(seed ? { seed } : {}) });
+
+  if (import.meta.env.MODE === "test") {
+    void import("./testing/browser-checks.ts").then(({ browserChecks }) => {
+      Object.assign(window, { orvaneChecks: browserChecks });
+    });
+  }
+
+  // The entries the platform shell calls when a link or a launch opens the app, and the shell's
+  // own events that the browser has no way to raise (for demos and tests).
+  Object.assign(window, app.entries, {
+    orvaneShell: {
+      emit: (event: "resume" | "active") => shell.emit(event),
+      invoke: (invocation: Record<string, unknown>) => shell.invoke(invocation),
+      idle: () => app.thread.idle(),
+    },
+  });
+}
