@@ -103,14 +103,21 @@ const page: BenchPage = {
 };
 
 async function main(): Promise<void> {
-  const [{ createHmac }, { createServer }, { fileURLToPath }, { chromium }, { build }] =
-    await Promise.all([
-      import("node:crypto"),
-      import("node:http"),
-      import("node:url"),
-      import("playwright-core"),
-      import("vite"),
-    ]);
+  const [
+    { createHmac },
+    { createServer },
+    { fileURLToPath },
+    { chromium },
+    { build },
+    { chromiumLaunchOptions },
+  ] = await Promise.all([
+    import("node:crypto"),
+    import("node:http"),
+    import("node:url"),
+    import("playwright-core"),
+    import("vite"),
+    import("../test/chromium.ts"),
+  ]);
 
   const nodeReference: Generate = (pinMode) =>
     batchOf((counter, digits) => {
@@ -174,16 +181,7 @@ async function main(): Promise<void> {
   const address = server.address();
   const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/`;
 
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--disable-quic",
-    ],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   const inFreshPage = async <M extends keyof BenchPage>(
     method: M,
     name: string,

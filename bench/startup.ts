@@ -14,6 +14,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { startReferenceServer } from "../server/index.ts";
+import { chromiumLaunchOptions } from "../test/chromium.ts";
 
 const LOADS = Number(process.argv[2] ?? 12);
 const BUILD = "dist-test";
@@ -73,16 +74,7 @@ function firstCodePaintProbe(seed: Record<string, string>): string {
 }
 
 const server = await startReferenceServer({ port: 0, staticDir: BUILD });
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-  args: [
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--no-first-run",
-    "--disable-quic",
-  ],
-});
+const browser = await chromium.launch(chromiumLaunchOptions());
 
 const beyondTimer: number[] = [];
 const heaps: number[] = [];
