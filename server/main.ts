@@ -1,5 +1,5 @@
 import { parseArgs } from "node:util";
-import { startReferenceServer } from "./index.ts";
+import { CONNECTION_TYPE, startReferenceServer } from "./index.ts";
 
 const { values } = parseArgs({
   options: {
@@ -16,7 +16,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const server = await startReferenceServer({ port, host: values.host, staticDir: values.static });
-console.log(`Orvane reference server at ${server.url}/ (admin page: ${server.url}/admin)`);
+const { hostname, port: listening } = new URL(server.url);
+console.log(`Orvane Mobile with its reference server: ${server.url}/
+Admin page (demo accounts, provision codes, "log in elsewhere", faults): ${server.url}/admin
+
+To provision a demo account by hand, tap Manual Configuration in the app and type:
+  Server ${hostname}   Application ${CONNECTION_TYPE}   Port ${listening}   SSL off
+  Username demo.plain  (or another demo account)   Provision Code: shown on the admin page
+then Submit.`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
