@@ -20,23 +20,21 @@ export function createModules(ctx: AppContext, hmac: HmacSha1) {
     hmac,
   });
   const resetIndex = () => resetIndexAndRemainingKeys(ctx);
-  // Late-bound where two modules call each other: the form, navigation and home routing are
-  // built below, and each closure runs only once the app is running.
+  const push = createPush(ctx);
+  // Late-bound where two modules call each other: the form and navigation are built below, and
+  // each closure runs only once the app is running.
   const protocol = createProtocol(ctx, {
     updateKeysLeftBadge: () => navigation.updateKeysLeftBadge(),
     resetIndexAndRemainingKeys: resetIndex,
     enableSettings: () => manualForm.enableSettings(),
     disableSettings: () => manualForm.disableSettings(),
-    // Push registration arrives with the push module; until then there is none to start or end.
-    unRegisterPushIfNeeded: () => {},
-    registerDeviceOnPushServer: () =>
-      ctx.log.line("push registration: not available in this build"),
+    unRegisterPushIfNeeded: () => push.unRegisterPushIfNeeded(),
+    registerDeviceOnPushServer: () => push.registerDeviceOnPushServer(),
   });
   const indexSync = createIndexSync(ctx);
   const navigation = createNavigation(ctx, {
     ...generators,
-    sendUpdateKeysRequest: (isAsync, isAutoConfig) =>
-      protocol.sendUpdateKeysRequest(isAsync, isAutoConfig),
+    sendUpdateKeysRequest: protocol.sendUpdateKeysRequest,
     getNextIndexFromCore: indexSync.getNextIndexFromCore,
     checkSyncConn: indexSync.checkSyncConn,
     resetIndexAndRemainingKeys: resetIndex,
@@ -47,9 +45,8 @@ export function createModules(ctx: AppContext, hmac: HmacSha1) {
     currentSecurityStringOath: countdown.currentSecurityStringOath,
   });
   const manualForm = createManualForm(ctx, {
-    verifyManualSettings: (isAsync) => protocol.verifyManualSettings(isAsync),
-    sendProvisionRequest: (code, isAsync, isAutoConfig) =>
-      protocol.sendProvisionRequest(code, isAsync, isAutoConfig),
+    verifyManualSettings: protocol.verifyManualSettings,
+    sendProvisionRequest: protocol.sendProvisionRequest,
     homeRouting: (current) => homeRouting.init(current),
   });
   const menu = createSideMenu(ctx, manualForm);
@@ -59,13 +56,11 @@ export function createModules(ctx: AppContext, hmac: HmacSha1) {
     countdown,
     menu,
     ...generators,
-    sendUpdateKeysRequest: (isAsync, isAutoConfig) =>
-      protocol.sendUpdateKeysRequest(isAsync, isAutoConfig),
+    sendUpdateKeysRequest: protocol.sendUpdateKeysRequest,
     updateStateSyncIndexPolicy: indexSync.updateStateSyncIndexPolicy,
     resetIndexAndRemainingKeys: resetIndex,
   });
   const launchActions = createLaunchActions(ctx);
-  const push = createPush(ctx);
   return {
     generators,
     protocol,

@@ -15,6 +15,8 @@ export interface Push {
   /** Shows a stored authentication request; true when one was shown. */
   showNotificationPageIfNeeded(initAfterAnswer: boolean): boolean;
   registerPushNotifIfNeeded(): Promise<void>;
+  registerDeviceOnPushServer(): void;
+  unRegisterPushIfNeeded(): void;
   onNotificationBB10(invocation: Invocation): void;
   answer(approved: boolean): Promise<void>;
 }
@@ -29,6 +31,9 @@ export function createPush(ctx: AppContext): Push {
     showScreenRelatedWithNotif: () => notYet("authentication request"),
     showNotificationPageIfNeeded: () => false,
     registerPushNotifIfNeeded: async () => {},
+    registerDeviceOnPushServer: () => notYet("push registration"),
+    // Nothing was ever registered, so there is nothing to end.
+    unRegisterPushIfNeeded: () => {},
     onNotificationBB10: () => notYet("BlackBerry 10 notification"),
     answer: async () => notYet("authentication answer"),
   };
