@@ -83,6 +83,14 @@ describe("asking for the PIN", () => {
   });
 });
 
+describe("the keyboard layout", () => {
+  it("enters digits only, up to 15", async () => {
+    const h = await promptingAccount();
+    h.ui.typeInto("pin", "12a 34-5678901234567");
+    expect(h.ui.value("pin")).toBe("123456789012345");
+  });
+});
+
 describe("the keypad", () => {
   it("takes digits only, stops at 15, and Clear empties it", async () => {
     const h = await promptingAccount();

@@ -33,7 +33,9 @@ test("a BB10 phone with a hardware keyboard types the PIN into the field", async
   });
   await expect(page.locator("#pinnobb10kbd")).toBeHidden();
   await expect(page.locator("#pinbb10kbd")).toBeVisible();
-  await page.locator("#pin input").fill("0987");
+  // Only digits are entered, whatever the keyboard offers.
+  await page.locator("#pin input").pressSequentially("09a8 7");
+  await expect(page.locator("#pin input")).toHaveValue("0987");
   await page.locator("#pinSubmitBtn").click();
   await expect(page.locator('[data-screen="otcPage"]')).toBeVisible();
   await expect(page.locator("#otcNumber")).toHaveText("jihg");

@@ -101,8 +101,11 @@ export class MemoryUi implements UiPort {
     popup.actions[index]?.();
   }
 
+  /** Types into a field as a user would: within its length, and digits only where it says so. */
   typeInto(id: string, text: string): void {
-    this.setValue(id, text);
+    const spec = ALL_CONTROLS.find((control) => control.id === id);
+    const typed = spec?.digitsOnly ? text.replace(/\D/g, "") : text;
+    this.setValue(id, typed.slice(0, spec?.maxLength ?? typed.length));
   }
 
   // UiPort

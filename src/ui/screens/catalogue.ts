@@ -29,6 +29,8 @@ export interface ControlSpec {
   readonly initially?: "gone";
   readonly inputMode?: InputMode;
   readonly maxLength?: number;
+  /** A field that takes digits only, however they are typed. */
+  readonly digitsOnly?: boolean;
   /** An icon shown before the text, by its name in the app's icon set. */
   readonly icon?: string;
 }
@@ -238,7 +240,8 @@ export const SCREENS: readonly ScreenSpec[] = [
         text: `${NBSP} ${NBSP} Please enter your PIN`,
         entry: "%pinPageText",
       },
-      { id: "pin", kind: "field", maxLength: 15, inputMode: "numeric" },
+      // The PIN takes digits only, typed or from the keypad, up to 15 of them.
+      { id: "pin", kind: "field", maxLength: 15, inputMode: "numeric", digitsOnly: true },
       { id: "actionAfterPin", kind: "hiddenField" },
       { id: "pinbb10kbd", kind: "group", initially: "gone" },
       { id: "pinSubmitBtn", kind: "button", text: "Submit", group: "pinbb10kbd" },

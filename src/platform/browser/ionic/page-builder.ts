@@ -133,6 +133,12 @@ function createControl(spec: ControlSpec): RenderedControl {
       input.placeholder = spec.placeholder ?? "";
       if (spec.inputMode) input.inputmode = spec.inputMode;
       if (spec.maxLength) input.maxlength = spec.maxLength;
+      if (spec.digitsOnly) {
+        input.addEventListener("ionInput", () => {
+          const digits = String(input.value ?? "").replace(/\D/g, "");
+          if (digits !== input.value) input.value = digits;
+        });
+      }
       return { spec, element: input, textTarget: input };
     }
     case "hiddenField": {
