@@ -1,0 +1,303 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+
+const LOCALES = ["en", "en-US", "es", "ru"] as const;
+type Locale = (typeof LOCALES)[number];
+type ScreenName = "noProvisionPage" | "otcPage" | "pinPage" | "manualSetting";
+
+/** What a screen must read in one locale: control texts, field placeholders, the window title. */
+interface ScreenTexts {
+  readonly texts: Readonly<Record<string, string>>;
+  readonly placeholders?: Readonly<Record<string, string>>;
+  readonly windowTitle?: string;
+}
+
+const NBSP = "\u00a0";
+
+const ENGLISH: Record<ScreenName, ScreenTexts> = {
+  noProvisionPage: {
+    texts: {
+      noProvisionPageTitle: "Not Provisioned",
+      info: "Your device has not yet been authorised. Please refer to the Info screen for details on how to authorise your device.",
+      qrBtn: "Scan QR Code",
+      manualSettingsButton: "Manual Configuration",
+    },
+  },
+  otcPage: {
+    texts: {
+      otcPageTitle: "Security Code",
+      otcPageText: "This is your One Time Code (OTC).",
+      nextOTCButton: "Next Code",
+      previousOTCButton: "Previous Code",
+      vpnButton: "VPN",
+    },
+  },
+  pinPage: {
+    texts: {
+      pinPageTitle: "Enter PIN",
+      pinPageText: `${NBSP} ${NBSP} Please enter your PIN`,
+      clearButton: "Clear",
+      submitButtonPin: "Submit",
+    },
+    windowTitle: "PIN Page",
+  },
+  manualSetting: {
+    texts: {
+      serverSettingsTitle: `${NBSP} Settings`,
+      sslText: "SSL",
+      cancelButton: "Clear",
+      submitButton: "Submit",
+    },
+    placeholders: { server: "Server", context: "Application", username: "Username" },
+    windowTitle: "Settings Page",
+  },
+};
+
+const EXPECTED: Record<Locale, Record<ScreenName, ScreenTexts>> = {
+  en: ENGLISH,
+  "en-US": {
+    ...ENGLISH,
+    noProvisionPage: {
+      texts: {
+        ...ENGLISH.noProvisionPage.texts,
+        info: "Your device has not yet been authorised. Please refer to the help screen for details on how to authorise your device.",
+      },
+    },
+    manualSetting: {
+      ...ENGLISH.manualSetting,
+      placeholders: { server: "Server", username: "User Name", provisioncode: "Provision code" },
+    },
+  },
+  es: {
+    noProvisionPage: {
+      texts: {
+        noProvisionPageTitle: "No aprovisionado",
+        qrBtn: "Escanear código QR",
+        manualSettingsButton: "Configuración manual",
+      },
+    },
+    otcPage: {
+      texts: {
+        otcPageTitle: "OTC",
+        otcPageText: "Esta es su clave de un solo uso (OTC).",
+        nextOTCButton: "Siguiente clave",
+        previousOTCButton: "Clave anterior",
+        vpnButton: "VPN",
+      },
+    },
+    pinPage: {
+      texts: {
+        pinPageTitle: "Introducir PIN",
+        pinPageText: `${NBSP} Introduzca su PIN`,
+        clearButton: "Borrar",
+        submitButtonPin: "Enviar",
+      },
+      windowTitle: "Página del PIN",
+    },
+    manualSetting: {
+      texts: {
+        serverSettingsTitle: `${NBSP} Ajustes`,
+        cancelButton: "Borrar",
+        submitButton: "Enviar",
+      },
+      placeholders: {
+        server: "Servidor",
+        context: "Aplicación",
+        provisioncode: "Código de aprovisionamiento",
+      },
+      windowTitle: "Settings Page",
+    },
+  },
+  ru: {
+    noProvisionPage: {
+      texts: {
+        noProvisionPageTitle: "Не зарегистрировано",
+        qrBtn: "Сканировать QR-код",
+        manualSettingsButton: "Ручная настройка",
+      },
+    },
+    otcPage: {
+      texts: {
+        otcPageTitle: "OTC",
+        otcPageText: "Это ваш одноразовый код (OTC).",
+        nextOTCButton: "Следующий код",
+        previousOTCButton: "Предыдущий код",
+        vpnButton: "VPN",
+      },
+    },
+    pinPage: {
+      texts: {
+        pinPageTitle: "Ввод PIN-кода",
+        pinPageText: "Введите ваш PIN-код",
+        clearButton: "Очистить",
+        submitButtonPin: "Отправить",
+      },
+      windowTitle: "Страница PIN-кода",
+    },
+    manualSetting: {
+      texts: {
+        serverSettingsTitle: `${NBSP} Настройки`,
+        cancelButton: "Очистить",
+        submitButton: "Отправить",
+      },
+      placeholders: {
+        port: "Порт",
+        username: "Имя пользователя",
+        provisioncode: "Код регистрации",
+      },
+      windowTitle: "Settings Page",
+    },
+  },
+};
+
+const CODES = { provisionId: "x", SecurityStrings: "123456;234567;345678;", IndexSecString: "0" };
+const PIN_CODES = {
+  ...CODES,
+  SecurityStrings: "1234567890;abcdefghij;ABCDEFGHIJ;",
+  showPromptForPin: "YES",
+};
+
+/** Brings a screen up in a locale the way a user reaches it. */
+async function openScreen(
+  openApp: (options: {
+    seed: Record<string, string>;
+    path: string;
+    screen: string;
+  }) => Promise<Page>,
+  locale: Locale,
+  screen: ScreenName,
+): Promise<Page> {
+  const path = `/index.html#${locale}`;
+  if (screen === "otcPage") return openApp({ seed: CODES, path, screen });
+  if (screen === "pinPage") return openApp({ seed: PIN_CODES, path, screen });
+  const page = await openApp({ seed: {}, path, screen: "noProvisionPage" });
+  if (screen === "manualSetting") {
+    await page.locator("#manualSettingsButton").click();
+    await expect(page.locator('[data-screen="manualSetting"]')).toBeVisible();
+  }
+  return page;
+}
+
+/**
+ * Every visible text of the screen on show that does not fit its box: a text wider than its
+ * element, a text reaching outside the box that clips it (an Ionic title's or button's inner
+ * box), or a placeholder wider than its field.
+ */
+function overflowingTexts(): string[] {
+  const screen = document.querySelector<HTMLElement>(".screen:not([hidden])");
+  if (!screen) return ["no screen on show"];
+  const problems: string[] = [];
+  const shown = (el: Element) =>
+    el.getClientRects().length > 0 && getComputedStyle(el).visibility !== "hidden";
+  const name = (el: Element) => `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}`;
+  // Ionic titles and buttons lay their text out in a box of their shadow tree that clips it.
+  const clippingBox = (el: Element) =>
+    el.shadowRoot?.querySelector(".toolbar-title, .button-native") ?? el;
+  const measure = document.createElement("canvas").getContext("2d");
+  const words = (el: Element) =>
+    [...el.childNodes].flatMap((node) =>
+      node.nodeType !== Node.TEXT_NODE
+        ? []
+        : [...(node.textContent ?? "").matchAll(/\S+/g)].map((match) => {
+            const range = document.createRange();
+            range.setStart(node, match.index);
+            range.setEnd(node, match.index + match[0].length);
+            return range;
+          }),
+    );
+
+  for (const el of screen.querySelectorAll("*")) {
+    if (!shown(el)) continue;
+    const ownText = [...el.childNodes].some(
+      (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== "",
+    );
+    if (ownText) {
+      const box = clippingBox(el);
+      if (box.scrollWidth > box.clientWidth) {
+        problems.push(`${name(el)} is ${box.scrollWidth}px wide in ${box.clientWidth}px`);
+      }
+      // Word by word: a space hanging at the end of a wrapped line is no overflow.
+      const frame = box.getBoundingClientRect();
+      const right = Math.min(frame.right, window.innerWidth) + 0.5;
+      for (const word of words(el)) {
+        const ink = word.getBoundingClientRect();
+        const inside =
+          ink.left >= frame.left - 0.5 &&
+          ink.right <= right &&
+          ink.top >= frame.top - 0.5 &&
+          ink.bottom <= frame.bottom + 0.5;
+        if (!inside) problems.push(`${name(el)}: "${word}" reaches outside its box`);
+      }
+    }
+    if (el instanceof HTMLInputElement && el.placeholder && measure) {
+      const style = getComputedStyle(el);
+      measure.font = style.font;
+      const room =
+        el.clientWidth -
+        Number.parseFloat(style.paddingLeft) -
+        Number.parseFloat(style.paddingRight);
+      const width = measure.measureText(el.placeholder).width;
+      if (width > room) problems.push(`placeholder "${el.placeholder}" is ${width}px in ${room}px`);
+    }
+  }
+  return problems;
+}
+
+async function expectTexts(page: Page, expected: ScreenTexts): Promise<void> {
+  for (const [id, text] of Object.entries(expected.texts)) {
+    // textContent, not the rendered text: the leading no-break space and space must be kept.
+    await expect(page.locator(`#${id}`)).toHaveJSProperty("textContent", text);
+  }
+  for (const [id, text] of Object.entries(expected.placeholders ?? {})) {
+    await expect(page.locator(`#${id} input`)).toHaveAttribute("placeholder", text);
+  }
+  if (expected.windowTitle) await expect(page).toHaveTitle(expected.windowTitle);
+}
+
+const SCREENS: ScreenName[] = ["noProvisionPage", "otcPage", "pinPage", "manualSetting"];
+
+/** One test per screen and locale: its texts, a screenshot to look at, and nothing overflowing. */
+function screenTests(locales: readonly Locale[], shotPrefix: string): void {
+  for (const locale of locales) {
+    for (const screen of SCREENS) {
+      test(`${screen} in ${locale} reads its own texts and every text fits`, async ({
+        openApp,
+      }) => {
+        const page = await openScreen(openApp, locale, screen);
+        await expect(page.locator("html")).toHaveAttribute("lang", locale);
+        await expectTexts(page, EXPECTED[locale][screen]);
+        await expect(page.locator("#splash")).toHaveCount(0);
+        await page.screenshot({
+          path: `test-results/locales/${shotPrefix}${locale}-${screen}.png`,
+          animations: "disabled",
+        });
+        expect(await page.evaluate(overflowingTexts)).toEqual([]);
+      });
+    }
+  }
+}
+
+screenTests(LOCALES, "");
+
+// Russian has the longest words; the narrowest phones still in use are 320 pixels wide.
+test.describe("on a 320-pixel phone", () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+  screenTests(["ru"], "narrow-");
+});
+
+test.describe("an empty PIN is refused in the locale's words", () => {
+  const refusals: [Locale, string][] = [
+    ["en", "Need to enter PIN"],
+    ["en-US", "Need to enter PIN"],
+    ["es", "Debe introducir el PIN"],
+    ["ru", "Необходимо ввести PIN-код"],
+  ];
+  for (const [locale, message] of refusals) {
+    test(`in ${locale}`, async ({ openApp }) => {
+      const page = await openScreen(openApp, locale, "pinPage");
+      await page.locator("#submitButtonPin").click();
+      await expect(page.locator("ion-toast")).toHaveJSProperty("message", message);
+      await expect(page.locator('[data-screen="pinPage"]')).toBeVisible();
+    });
+  }
+});
