@@ -1,3 +1,4 @@
+import { toastController } from "@ionic/core/components";
 import type {
   EventHandle,
   InputMode,
@@ -153,13 +154,9 @@ export class IonicUi implements UiPort {
   }
 
   toast(text: string): void {
-    const toast = document.createElement("ion-toast");
-    toast.message = text;
-    toast.duration = TOAST_MS;
-    toast.position = "bottom";
-    toast.addEventListener("ionToastDidDismiss", () => toast.remove());
-    document.body.append(toast);
-    void toast.present();
+    void toastController
+      .create({ message: text, duration: TOAST_MS, position: "bottom" })
+      .then((toast) => toast.present());
   }
 
   toggleMenu(): void {

@@ -1,3 +1,4 @@
+import { alertController } from "@ionic/core/components";
 import type { OpenPopup, PopupChoice } from "../../ports/index.ts";
 
 interface Button {
@@ -26,7 +27,7 @@ export class PopupStack {
 }
 
 class AlertPopup implements OpenPopup {
-  private readonly element: HTMLIonAlertElement;
+  private element: HTMLIonAlertElement | undefined;
   private readonly choices: Button[];
 
   constructor(
@@ -36,15 +37,14 @@ class AlertPopup implements OpenPopup {
     onClosed: () => void,
   ) {
     this.choices = buttons.map((button) => ({ ...button }));
-    this.element = document.createElement("ion-alert");
-    this.element.backdropDismiss = false;
-    this.render();
-    this.element.addEventListener("ionAlertDidDismiss", () => {
-      onClosed();
-      this.element.remove();
+    // The controller makes the alert and takes it out of the page again once it has closed;
+    // texts changed before it exists are applied when it does.
+    void alertController.create({ backdropDismiss: false }).then((element) => {
+      this.element = element;
+      this.render();
+      void element.onDidDismiss().then(onClosed);
+      void element.present();
     });
-    document.body.append(this.element);
-    void this.element.present();
   }
 
   get buttons(): readonly string[] {
@@ -69,6 +69,7 @@ class AlertPopup implements OpenPopup {
   }
 
   private render(): void {
+    if (!this.element) return;
     this.element.header = this.title;
     this.element.message = this.message;
     this.element.buttons = this.choices.map((choice) => ({
