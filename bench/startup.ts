@@ -54,8 +54,10 @@ function gzipSizes(): { js: number; css: number } {
 }
 
 /**
- * Page script that seeds the store and resolves `firstCodePaint` at the first frame painted after
- * a code appears on the visible code screen. Plain text, so that no build helper leaks into it.
+ * Page script that seeds the store and resolves `firstCodePaint` when the frame that first shows
+ * a code on the visible code screen has been painted: the next animation frame, and then the
+ * first task after it, which runs once that frame's paint is done. Plain text, so that no build
+ * helper leaks into it.
  */
 function firstCodePaintProbe(seed: Record<string, string>): string {
   return `
@@ -66,7 +68,11 @@ function firstCodePaintProbe(seed: Record<string, string>): string {
         const code = document.getElementById("otcNumber")?.textContent;
         if (screen && !screen.hidden && code && code !== "Click Next") {
           observer.disconnect();
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now());
+            channel.port2.postMessage(null);
+          });
         }
       });
       observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
