@@ -7,6 +7,7 @@ export class CountdownRing {
   readonly element: SVGSVGElement;
   private readonly fill: SVGCircleElement;
   private readonly label: SVGTextElement;
+  private filling: Animation | undefined;
 
   constructor(id: string) {
     this.element = document.createElementNS(SVG, "svg");
@@ -33,12 +34,13 @@ export class CountdownRing {
   }
 
   restartFill(durationMs: number): void {
-    this.fill.style.transition = "none";
-    this.fill.style.strokeDashoffset = String(CIRCUMFERENCE);
-    // Reading the layout commits the empty ring before the transition to full starts.
-    this.fill.getBoundingClientRect();
-    this.fill.style.transition = `stroke-dashoffset ${durationMs}ms ease-in-out`;
-    this.fill.style.strokeDashoffset = "0";
+    // An animation of its own rather than a transition: it runs on time whether or not the
+    // screen is on show, so the ring is right the moment the screen appears.
+    this.filling?.cancel();
+    this.filling = this.fill.animate(
+      [{ strokeDashoffset: CIRCUMFERENCE }, { strokeDashoffset: 0 }],
+      { duration: durationMs, easing: "ease-in-out", fill: "forwards" },
+    );
   }
 }
 
