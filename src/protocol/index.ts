@@ -13,14 +13,7 @@ import { isPushDevicePlatformSupported, isPushRegistrationNeeded } from "./push-
 export { getUrlTokenIndex } from "./addressing.ts";
 export { PING_TIMEOUT_MS } from "./agent-requests.ts";
 export type { Protocol } from "./protocol.ts";
-export {
-  fieldText,
-  isSynchronous,
-  type ServerCall,
-  saveParamResponse,
-  sendServerCall,
-  xmlAnswer,
-} from "./transport.ts";
+export { fieldText, sendServerCall } from "./transport.ts";
 
 /** What the protocol calls in other subsystems: the code counters, the form's locks, push. */
 export type ProtocolDeps = AgentRequestDeps & DirectoryPushDeps;

@@ -37,6 +37,8 @@ export function createSideMenu(ctx: AppContext, form: ManualFormLocks): SideMenu
   const { persistence: store, ui } = ctx;
   const setEntry = (id: string, active: boolean) => ui.setDisabled(id, !active);
 
+  const redirect = (address: string) => ctx.platform.opener.open(address);
+
   return {
     showUserName() {
       const name = store.getItem("username");
@@ -99,11 +101,9 @@ export function createSideMenu(ctx: AppContext, form: ManualFormLocks): SideMenu
     callSupport() {
       const number = store.getItem("supportPhoneNumber").replace(/\s/g, "");
       ui.closeMenu();
-      ctx.platform.opener.open(`tel:${number}`);
+      redirect(`tel:${number}`);
     },
-    redirect(address) {
-      ctx.platform.opener.open(address);
-    },
+    redirect,
     async copyToClipBoard() {
       const text =
         store.getItem("oath") === "YES"
