@@ -1,7 +1,9 @@
-import type { BuildSettings } from "./core/build-settings.ts";
 import { startApp } from "./core/startup.ts";
-import { browserHmacSha1, createBrowserPlatform } from "./platform/browser/index.ts";
+import type { BuildSettings } from "./kernel/build-settings.ts";
+import { CATALOGUE } from "./kernel/screens.ts";
+import { createBrowserPlatform } from "./platform/browser/index.ts";
 import type { BrowserShell } from "./platform/browser/shell.ts";
+import { portableHmacSha1 } from "./platform/portable/hmac-sha1.ts";
 
 declare global {
   interface Window {
@@ -22,10 +24,10 @@ const settings: BuildSettings = {
 export function boot(shell: BrowserShell): void {
   const root = document.getElementById("app");
   if (!root) throw new Error("the page has no #app element");
-  const platform = createBrowserPlatform(root, shell);
+  const platform = createBrowserPlatform(root, shell, CATALOGUE);
   const seedsAllowed = import.meta.env.DEV || import.meta.env.MODE === "test";
   const seed = seedsAllowed ? window.orvaneSeed : undefined;
-  const app = startApp(platform, { settings, hmac: browserHmacSha1, ...(seed ? { seed } : {}) });
+  const app = startApp(platform, { settings, hmac: portableHmacSha1, ...(seed ? { seed } : {}) });
 
   if (import.meta.env.MODE === "test") {
     void import("./testing/browser-checks.ts").then(({ browserChecks }) => {

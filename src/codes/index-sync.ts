@@ -1,5 +1,4 @@
-import type { AppContext } from "../core/app-context.ts";
-import { getUrlTokenIndex, sendServerCall } from "../protocol/index.ts";
+import type { AppContext } from "../kernel/app-context.ts";
 
 export interface IndexSync {
   getNextIndexFromCore(): Promise<void>;
@@ -17,43 +16,42 @@ function readIndexAnswer(body: string): string | undefined {
   return /^\d+$/.test(text) ? text : undefined;
 }
 
+/** The server call that index synchronisation makes, as the protocol sends it. */
+export interface IndexSyncDeps {
+  /** Asks the server for the index, synchronously; `undefined` when the query failed. */
+  queryTokenIndex(read: (body: string) => string | undefined): Promise<string | undefined>;
+}
+
 /** Following the server's record of which code the user is to use next. */
-export function createIndexSync(ctx: AppContext): IndexSync {
-  const { persistence: store, ui } = ctx;
-  const checkSyncConn = () =>
-    store.getItem("syncIndex") === "ON" && store.getItem("isSyncConnFail") !== "ON";
+export function createIndexSync(
+  ctx: Pick<AppContext, "account" | "ui" | "userscreen">,
+  deps: IndexSyncDeps,
+): IndexSync {
+  const { account, ui } = ctx;
+  const checkSyncConn = () => account.syncIndexOn() && !account.syncFailing();
   const showIndicators = (syncing: boolean) => {
     ui.setVisibility("syncingIndex", syncing ? "visible" : "gone");
     ui.setVisibility("syncIndex", syncing ? "gone" : "visible");
   };
 
   async function getNextIndexFromCore(): Promise<void> {
-    const previous = store.getItem("nextIndexFromCore");
-    const wasFailing = store.getItem("isSyncConnFail") === "ON";
-    const requesting = store.getItem("requestingNextSecurityString") === "TRUE";
+    const previous = account.serverIndexText();
+    const wasFailing = account.syncFailing();
+    const requesting = account.requestingNext();
     showIndicators(true);
-    await sendServerCall(ctx, {
-      label: "index query",
-      method: "GET",
-      // The name goes as stored: one from a link already carries its escapes ("%20"), and the
-      // server takes the rest of the query as the name.
-      url: `${getUrlTokenIndex(store)}?username=${store.getItem("username")}`,
-      read: readIndexAnswer,
-      synchronous: true,
-      onSuccess: (index) => {
-        if (index === previous && requesting) ctx.notices.bb10PopupElseToast("ErrorIndexSync");
-        store.saveItem("nextIndexFromCore", index);
-        store.saveItem("IndexSecString", index);
-        store.saveItem("isSyncConnFail", "OFF");
-        showIndicators(false);
-      },
-      onFailure: () => {
-        store.saveItem("LastIndexUsed", previous);
-        if (!wasFailing) ctx.notices.bb10PopupElseToast("ErrorOutOfSync");
-        store.saveItem("isSyncConnFail", "ON");
-        showIndicators(true);
-      },
-    });
+    const index = await deps.queryTokenIndex(readIndexAnswer);
+    if (index === undefined) {
+      account.setLastIndexUsed(previous);
+      if (!wasFailing) ctx.userscreen.notify("ErrorOutOfSync");
+      account.setSyncFailing(true);
+      showIndicators(true);
+      return;
+    }
+    if (index === previous && requesting) ctx.userscreen.notify("ErrorIndexSync");
+    account.setServerIndexText(index);
+    account.setIndex(index);
+    account.setSyncFailing(false);
+    showIndicators(false);
   }
 
   return {
@@ -63,7 +61,7 @@ export function createIndexSync(ctx: AppContext): IndexSync {
       ui.setVisibility("syncIndex", checkSyncConn() ? "visible" : "gone");
     },
     setRequestingNextSecurityString() {
-      store.saveItem("requestingNextSecurityString", "TRUE");
+      account.setRequestingNext(true);
     },
   };
 }

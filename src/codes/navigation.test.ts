@@ -110,20 +110,20 @@ describe("keys-left badge", () => {
     ["14", "red", "14"],
     ["-2", "red", "0"],
   ])("%s codes left shows %s with %s", async (remained, colour, shown) => {
-    const { h, nav } = await showing({ StringRemained: remained });
-    await h.run(() => nav.updateKeysLeftBadge());
+    const { h } = await showing({ StringRemained: remained });
+    await h.run(() => h.modules.updateKeysLeftBadge());
     expect(h.ui.control("keysleft")).toMatchObject({ background: colour, text: shown });
     expect(h.platform.badge.count).toBe(Number(shown));
   });
 
   it("keeps its colour at exactly 40 and leaves everything as it was when nothing is stored", async () => {
-    const { h, nav } = await showing({ StringRemained: "39" });
-    await h.run(() => nav.updateKeysLeftBadge());
+    const { h } = await showing({ StringRemained: "39" });
+    await h.run(() => h.modules.updateKeysLeftBadge());
     h.store.saveItem("StringRemained", "40");
-    await h.run(() => nav.updateKeysLeftBadge());
+    await h.run(() => h.modules.updateKeysLeftBadge());
     expect(h.ui.control("keysleft")).toMatchObject({ background: "orange", text: "40" });
     h.store.removeItem("StringRemained");
-    await h.run(() => nav.updateKeysLeftBadge());
+    await h.run(() => h.modules.updateKeysLeftBadge());
     expect(h.ui.text("keysleft")).toBe("40");
   });
 
@@ -132,7 +132,7 @@ describe("keys-left badge", () => {
       device: { platformName: "BB10" },
       stored: { StringRemained: "5" },
     });
-    await h.run(() => h.modules.navigation.updateKeysLeftBadge());
+    await h.run(() => h.modules.updateKeysLeftBadge());
     expect(h.platform.badge.count).toBeUndefined();
   });
 });

@@ -1,5 +1,4 @@
-import type { AppContext } from "../core/app-context.ts";
-import { entryTotal, readCount, readIndex, splitList } from "../core/stored-values.ts";
+import type { AppContext } from "../kernel/app-context.ts";
 import { autoExtractOTC } from "./extraction.ts";
 
 /** The operations of other subsystems that stepping through the list relies on. */
@@ -11,7 +10,7 @@ export interface NavigationDeps {
   /** The index sync query, run before each step to the next code while syncing is on. */
   getNextIndexFromCore(): Promise<void>;
   checkSyncConn(): boolean;
-  resetIndexAndRemainingKeys(): void;
+  updateKeysLeftBadge(): void;
 }
 
 export interface Navigation {
@@ -19,115 +18,95 @@ export interface Navigation {
   currentSecurityString(pin?: string): Promise<boolean>;
   previousSecurityString(pin?: string): void;
   updateSecurityStringsWithRequest(pin?: string): Promise<boolean>;
-  updateOTCAndIndexValue(index: number | string, elements: readonly string[], pin?: string): void;
-  updateKeysLeftBadge(): void;
+  updateOTCAndIndexValue(index: number, elements: readonly string[], pin?: string): void;
   initBadges(): void;
   checkPreviousButtonPolicy(): void;
 }
 
-const BADGE_COLOURS = { plenty: "forestgreen", few: "orange", last: "red" } as const;
-
 /** Browsing the security-string list: the index, the codes left and the refill. */
-export function createNavigation(ctx: AppContext, deps: NavigationDeps): Navigation {
-  const { persistence: store, ui } = ctx;
+export function createNavigation(
+  ctx: Pick<AppContext, "account" | "ui" | "userscreen">,
+  deps: NavigationDeps,
+): Navigation {
+  const { account, ui } = ctx;
 
-  const readList = () => {
-    const list = store.getItem("SecurityStrings");
-    return { list, elements: splitList(list) };
-  };
-
-  function updateKeysLeftBadge(): void {
-    if (store.getItem("StringRemained") === "") return;
-    const remained = Math.max(0, readCount(store, "StringRemained"));
-    if (remained > 40) ui.setBackground("keysleft", BADGE_COLOURS.plenty);
-    if (remained < 40) ui.setBackground("keysleft", BADGE_COLOURS.few);
-    if (remained < 15) ui.setBackground("keysleft", BADGE_COLOURS.last);
-    ui.setText("keysleft", String(remained));
-    if (ctx.platform.device.platformName !== "BB10") ctx.platform.badge.set(remained);
-  }
-
-  function updateOTCAndIndexValue(
-    index: number | string,
-    elements: readonly string[],
-    pin?: string,
-  ): void {
-    const position = Number(index);
-    ui.setText("otcIndex", position < 10 ? `0${position}` : String(position));
-    updateKeysLeftBadge();
+  function updateOTCAndIndexValue(index: number, elements: readonly string[], pin?: string): void {
+    ui.setText("otcIndex", index < 10 ? `0${index}` : String(index));
+    deps.updateKeysLeftBadge();
     // An index with no entry behind it (a failed download, a list cut short) shows no code
     // rather than a stale one.
-    const entry = elements[position] ?? "";
+    const entry = elements[index] ?? "";
     ui.setText("otcNumber", pin ? autoExtractOTC(entry, pin) : entry);
   }
 
   async function updateSecurityStringsWithRequest(pin?: string): Promise<boolean> {
-    let list: string;
-    if (store.getItem("local") === "YES") {
+    const mode = account.mode();
+    if (mode === "local") {
       // Each local batch is seeded from the last code of the one before.
-      const seed = splitList(store.getItem("SecurityStrings"))
-        .filter((entry) => entry !== "")
+      const seed = account
+        .codes()
+        .entries.filter((entry) => entry !== "")
         .at(-1);
-      if (seed !== undefined) store.saveItem("provisionCode", seed);
-      list = deps.generateString();
-      deps.resetIndexAndRemainingKeys();
-    } else if (store.getItem("oath") === "YES") {
-      list = deps.generateOathString();
+      if (seed !== undefined) account.setProvisionCode(seed);
+      deps.generateString();
+      account.resetIndex();
+    } else if (mode === "timeBased") {
+      deps.generateOathString();
     } else {
       await deps.sendUpdateKeysRequest(false, false);
-      list = store.getItem("SecurityStrings");
     }
-    updateOTCAndIndexValue(readIndex(store, "IndexSecString"), splitList(list), pin);
-    return list === "";
+    const list = account.codes();
+    updateOTCAndIndexValue(account.index(), list.entries, pin);
+    return list.text === "";
   }
 
+  /** True when the list has no code after the one at the index, so the next step refills it. */
+  const exhausted = (index: number) => {
+    const list = account.codes();
+    return list.text === "" || index >= list.total - 1;
+  };
+
   async function nextSecurityString(pin?: string): Promise<boolean> {
-    if (store.getItem("syncIndex") === "ON") await deps.getNextIndexFromCore();
-    const { list, elements } = readList();
-    let index = readIndex(store, "IndexSecString");
-    if (list === "" || index >= entryTotal(elements) - 1) {
-      return updateSecurityStringsWithRequest(pin);
-    }
+    if (account.syncIndexOn()) await deps.getNextIndexFromCore();
+    let index = account.index();
+    if (exhausted(index)) return updateSecurityStringsWithRequest(pin);
     index += 1;
-    store.saveItem("IndexSecString", index);
+    account.setIndex(index);
     const syncing = deps.checkSyncConn();
     if (syncing) {
       // The server decides the index while syncing: it stays where the server put it.
       index -= 1;
-      store.saveItem("IndexSecString", index);
+      account.setIndex(index);
     }
-    if (index > readCount(store, "LastIndexUsed")) {
-      store.saveItem("LastIndexUsed", index);
-      store.saveItem("StringRemained", readCount(store, "StringRemained") - 1);
+    if (index > account.lastIndexUsed()) {
+      account.setLastIndexUsed(index);
+      account.setCodesLeft(account.codesLeft() - 1);
     }
-    const shown = syncing ? readIndex(store, "nextIndexFromCore") : index;
-    updateOTCAndIndexValue(shown, elements, pin);
+    const shown = syncing ? account.serverIndex() : index;
+    updateOTCAndIndexValue(shown, account.codes().entries, pin);
     return false;
   }
 
   async function currentSecurityString(pin?: string): Promise<boolean> {
-    const { list, elements } = readList();
-    const index = readIndex(store, "IndexSecString");
-    if (list === "" || index >= entryTotal(elements) - 1) {
-      return updateSecurityStringsWithRequest(pin);
-    }
-    updateOTCAndIndexValue(index, elements, pin);
+    const index = account.index();
+    if (exhausted(index)) return updateSecurityStringsWithRequest(pin);
+    updateOTCAndIndexValue(index, account.codes().entries, pin);
     return false;
   }
 
   function previousSecurityString(pin?: string): void {
-    const { elements } = readList();
-    let index = readIndex(store, "IndexSecString");
+    let index = account.index();
     if (index > 0) {
       index -= 1;
-      store.saveItem("IndexSecString", index);
+      account.setIndex(index);
     } else {
-      ctx.notices.bb10PopupElseToast("NoPreviousSecStrings");
+      ctx.userscreen.notify("NoPreviousSecStrings");
     }
-    updateOTCAndIndexValue(index, elements, pin);
+    updateOTCAndIndexValue(index, account.codes().entries, pin);
   }
 
   function checkPreviousButtonPolicy(): void {
-    const hidden = store.getItem("allowUserToBrowseStrings") === "OFF";
+    const hidden = !account.browsingAllowed();
     ui.setVisibility("previousOTCButton", hidden ? "gone" : "visible");
     ui.setStyleClass("otcNumber", "rounded-left", hidden);
   }
@@ -138,16 +117,7 @@ export function createNavigation(ctx: AppContext, deps: NavigationDeps): Navigat
     previousSecurityString,
     updateSecurityStringsWithRequest,
     updateOTCAndIndexValue,
-    updateKeysLeftBadge,
-    initBadges: updateKeysLeftBadge,
+    initBadges: deps.updateKeysLeftBadge,
     checkPreviousButtonPolicy,
   };
-}
-
-/** The counter reset after a new batch: back to the first code, all of the list's codes left. */
-export function resetIndexAndRemainingKeys(ctx: Pick<AppContext, "persistence">): void {
-  const store = ctx.persistence;
-  store.saveItem("IndexSecString", 0);
-  store.saveItem("StringRemained", entryTotal(splitList(store.getItem("SecurityStrings"))));
-  store.saveItem("LastIndexUsed", 0);
 }

@@ -64,10 +64,10 @@ describe("countdown", () => {
     expect(h.store.getItem("SecurityStrings")).toMatch(/^\d{6}$/);
   });
 
-  it("returnIfOath answers as text", async () => {
+  it("returnIfOath is true for exactly YES", async () => {
     const h = await createHarness({ stored: { oath: "YES" } });
-    expect(h.modules.countdown.returnIfOath()).toBe("true");
+    expect(h.modules.countdown.returnIfOath()).toBe(true);
     h.store.saveItem("oath", "yes");
-    expect(h.modules.countdown.returnIfOath()).toBe("false");
+    expect(h.modules.countdown.returnIfOath()).toBe(false);
   });
 });

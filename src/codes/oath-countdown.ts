@@ -1,5 +1,4 @@
-import type { AppContext } from "../core/app-context.ts";
-import { splitList } from "../core/stored-values.ts";
+import type { AppContext } from "../kernel/app-context.ts";
 
 /** The fill runs a little longer than the minute, so it is restarted before it completes. */
 export const RING_FILL_MS = 65_000;
@@ -11,14 +10,13 @@ export interface OathCountdown {
   start(): void;
   /** Sets the count back to a full minute and restarts the indicator. */
   restartCycle(): void;
-  updateOathString(ignored?: unknown): void;
-  returnIfOath(): "true" | "false";
-  currentSecurityStringOath(pin?: string): boolean;
-  updateOTCOath(elements: readonly string[], pin?: string): void;
+  returnIfOath(): boolean;
+  currentSecurityStringOath(): boolean;
 }
 
+/** The time-based code screen: its code, and the one-second countdown that renews it. */
 export function createOathCountdown(
-  ctx: AppContext,
+  ctx: Pick<AppContext, "account" | "ui" | "state" | "timers" | "thread">,
   generateOathString: () => string,
 ): OathCountdown {
   const { ui, state } = ctx;
@@ -37,21 +35,21 @@ export function createOathCountdown(
     ui.setText("otcNumberOath", generateOathString());
   }
 
-  const returnIfOath = () => (ctx.persistence.getItem("oath") === "YES" ? "true" : "false");
+  const returnIfOath = () => ctx.account.timeBasedMode();
 
   function tick(): void {
     if (state.countForOath > 0) {
       state.countForOath -= 1;
       ui.setRingText(String(state.countForOath));
     } else {
-      if (returnIfOath() === "true") updateOathString();
+      if (returnIfOath()) updateOathString();
       restartCycle();
     }
     schedule();
   }
 
   const schedule = () => {
-    ctx.platform.timers.after(TICK_MS, ctx.thread.listener("countdown tick", tick));
+    ctx.timers.after(TICK_MS, ctx.thread.listener("countdown tick", tick));
   };
 
   return {
@@ -61,12 +59,10 @@ export function createOathCountdown(
       schedule();
     },
     restartCycle,
-    updateOathString,
     returnIfOath,
     currentSecurityStringOath() {
-      updateOTCOath(splitList(ctx.persistence.getItem("SecurityStrings")));
+      updateOTCOath(ctx.account.codes().entries);
       return false;
     },
-    updateOTCOath,
   };
 }

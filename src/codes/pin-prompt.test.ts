@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { ControlId } from "../kernel/screens.ts";
 import { createHarness } from "../testing/harness.ts";
 
 const tenDigit = "1234567890;abcdefghij;ABCDEFGHIJ;";
@@ -17,7 +18,7 @@ async function promptingAccount(extra: Record<string, string> = {}) {
 }
 
 async function enterPin(h: Awaited<ReturnType<typeof createHarness>>, pin: string) {
-  for (const digit of pin) await h.tap(`pinKey${digit}`);
+  for (const digit of pin) await h.tap(`pinKey${digit}` as ControlId);
   await h.tap("submitButtonPin");
 }
 

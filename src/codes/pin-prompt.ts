@@ -1,5 +1,4 @@
-import type { AppContext } from "../core/app-context.ts";
-import { splitList } from "../core/stored-values.ts";
+import type { AppContext } from "../kernel/app-context.ts";
 import type { Navigation } from "./navigation.ts";
 
 export interface PinPromptDeps {
@@ -31,23 +30,22 @@ const PIN_MAX_LENGTH = 15;
  * Asks for the PIN where the account needs it, and hands it to one display. The PIN is read from
  * the field and the field emptied at once: it is never stored and never logged.
  */
-export function createPinPrompt(ctx: AppContext, deps: PinPromptDeps): PinPrompt {
-  const { persistence: store, ui } = ctx;
+export function createPinPrompt(
+  ctx: Pick<AppContext, "account" | "ui" | "userscreen" | "rules">,
+  deps: PinPromptDeps,
+): PinPrompt {
+  const { account, ui } = ctx;
   const { navigation } = deps;
 
-  const firstEntry = () => splitList(store.getItem("SecurityStrings"))[0] ?? "";
+  const firstEntry = () => account.codes().entries[0] ?? "";
 
   function isPinlessUser(): boolean {
-    return (
-      store.getItem("provisionId") !== "" &&
-      store.getItem("SecurityStrings") !== "" &&
-      firstEntry().length < 10
-    );
+    return account.isProvisioned() && account.hasCodes() && firstEntry().length < 10;
   }
 
   function ifNeededPromptForPin(): boolean {
-    if (store.getItem("pin") === "YES") store.saveItem("showPromptForPin", "YES");
-    return !isPinlessUser() && store.getItem("showPromptForPin") === "YES";
+    if (account.pinMode()) account.turnPinPromptOn();
+    return !isPinlessUser() && account.pinPromptOn();
   }
 
   function askForPin(action: PinAction): void {
@@ -59,7 +57,7 @@ export function createPinPrompt(ctx: AppContext, deps: PinPromptDeps): PinPrompt
   async function setPin(): Promise<void> {
     const pin = ui.value("pin");
     if (pin === "") {
-      ctx.notices.bb10PopupElseToast("ErrorEmptyPin");
+      ctx.userscreen.notify("ErrorEmptyPin");
       ui.showScreen("pinPage", { fade: false });
       return;
     }
@@ -77,8 +75,7 @@ export function createPinPrompt(ctx: AppContext, deps: PinPromptDeps): PinPrompt
   }
 
   function showPinPageDependingOfPlatform(): void {
-    const agent = ctx.platform.device.userAgent.toLowerCase();
-    const hardwareKeyboard = agent.includes("bb10") && !agent.includes("bb10; touch");
+    const { hardwareKeyboard } = ctx.rules;
     ui.setVisibility("pinnobb10kbd", hardwareKeyboard ? "gone" : "visible");
     ui.setVisibility("pinbb10kbd", hardwareKeyboard ? "visible" : "gone");
     ui.setReadOnly("pin", !hardwareKeyboard);
@@ -93,9 +90,9 @@ export function createPinPrompt(ctx: AppContext, deps: PinPromptDeps): PinPrompt
       ui.setVisibility("otcPageText", guide ? "gone" : "visible");
     };
     showGuide(true);
-    const prompt = store.getItem("pin") === "YES" ? "YES" : store.getItem("showPromptForPin");
-    const plainCodes = firstEntry().length < 10 && store.getItem("oath") !== "YES";
-    if (store.getItem("SecurityStrings") !== "" && (plainCodes || prompt === "YES")) {
+    const prompt = account.pinMode() || account.pinPromptOn();
+    const plainCodes = firstEntry().length < 10 && !account.timeBasedMode();
+    if (account.hasCodes() && (plainCodes || prompt)) {
       showGuide(false);
     }
   }
@@ -108,7 +105,7 @@ export function createPinPrompt(ctx: AppContext, deps: PinPromptDeps): PinPrompt
         askForPin("current");
         return false;
       }
-      if (store.getItem("oath") === "YES") return deps.currentSecurityStringOath();
+      if (account.timeBasedMode()) return deps.currentSecurityStringOath();
       return navigation.currentSecurityString();
     },
     async nextSecurityStringAskForPinIfNeeded() {

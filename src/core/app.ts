@@ -1,55 +1,49 @@
 import { createGenerators } from "../codes/generation/generators.ts";
 import { createIndexSync } from "../codes/index-sync.ts";
-import { createNavigation, resetIndexAndRemainingKeys } from "../codes/navigation.ts";
+import { createKeysLeftBadge } from "../codes/keys-left-badge.ts";
+import { createNavigation } from "../codes/navigation.ts";
 import { createOathCountdown } from "../codes/oath-countdown.ts";
 import { createPinPrompt } from "../codes/pin-prompt.ts";
+import type { AppContext } from "../kernel/app-context.ts";
 import type { HmacSha1 } from "../platform/ports/hmac.ts";
 import { createProtocol } from "../protocol/index.ts";
+import { createFormLocks } from "../provisioning/form-locks.ts";
 import { createLaunchActions } from "../provisioning/launch-actions.ts";
 import { createManualForm } from "../provisioning/manual-form.ts";
 import { createPush } from "../push/notifications.ts";
 import { createSideMenu } from "../ui/side-menu.ts";
-import type { AppContext } from "./app-context.ts";
 import { createHomeRouting } from "./home-routing.ts";
 
-/** Builds every module of the app on one context, in the order they depend on each other. */
+/**
+ * Builds every module of the app on one context. Each is built after everything it calls, so
+ * the order below is the order they depend on each other, and no module calls one not yet built.
+ */
 export function createModules(ctx: AppContext, hmac: HmacSha1) {
-  const generators = createGenerators({
-    persistence: ctx.persistence,
-    clock: ctx.platform.clock,
-    hmac,
-  });
-  const resetIndex = () => resetIndexAndRemainingKeys(ctx);
+  const generators = createGenerators({ account: ctx.account, clock: ctx.clock, hmac });
+  const updateKeysLeftBadge = createKeysLeftBadge(ctx);
+  const formLocks = createFormLocks(ctx);
   const push = createPush(ctx);
-  // Late-bound where two modules call each other: the form and navigation are built below, and
-  // each closure runs only once the app is running.
   const protocol = createProtocol(ctx, {
-    updateKeysLeftBadge: () => navigation.updateKeysLeftBadge(),
-    resetIndexAndRemainingKeys: resetIndex,
-    enableSettings: () => manualForm.enableSettings(),
-    disableSettings: () => manualForm.disableSettings(),
-    unRegisterPushIfNeeded: () => push.unRegisterPushIfNeeded(),
-    registerDeviceOnPushServer: () => push.registerDeviceOnPushServer(),
+    updateKeysLeftBadge,
+    enableSettings: formLocks.enableSettings,
+    disableSettings: formLocks.disableSettings,
+    unRegisterPushIfNeeded: push.unRegisterPushIfNeeded,
+    registerDeviceOnPushServer: push.registerDeviceOnPushServer,
   });
-  const indexSync = createIndexSync(ctx);
+  const indexSync = createIndexSync(ctx, protocol);
   const navigation = createNavigation(ctx, {
     ...generators,
     sendUpdateKeysRequest: protocol.sendUpdateKeysRequest,
     getNextIndexFromCore: indexSync.getNextIndexFromCore,
     checkSyncConn: indexSync.checkSyncConn,
-    resetIndexAndRemainingKeys: resetIndex,
+    updateKeysLeftBadge,
   });
   const countdown = createOathCountdown(ctx, generators.generateOathString);
   const pinPrompt = createPinPrompt(ctx, {
     navigation,
     currentSecurityStringOath: countdown.currentSecurityStringOath,
   });
-  const manualForm = createManualForm(ctx, {
-    verifyManualSettings: protocol.verifyManualSettings,
-    sendProvisionRequest: protocol.sendProvisionRequest,
-    homeRouting: (current) => homeRouting.init(current),
-  });
-  const menu = createSideMenu(ctx, manualForm);
+  const menu = createSideMenu(ctx, formLocks);
   const homeRouting = createHomeRouting(ctx, {
     navigation,
     pinPrompt,
@@ -58,16 +52,23 @@ export function createModules(ctx: AppContext, hmac: HmacSha1) {
     ...generators,
     sendUpdateKeysRequest: protocol.sendUpdateKeysRequest,
     updateStateSyncIndexPolicy: indexSync.updateStateSyncIndexPolicy,
-    resetIndexAndRemainingKeys: resetIndex,
+  });
+  const manualForm = createManualForm(ctx, {
+    locks: formLocks,
+    verifyManualSettings: protocol.verifyManualSettings,
+    sendProvisionRequest: protocol.sendProvisionRequest,
+    homeRouting: homeRouting.init,
   });
   const launchActions = createLaunchActions(ctx);
   return {
     generators,
+    updateKeysLeftBadge,
     protocol,
     indexSync,
     navigation,
     countdown,
     pinPrompt,
+    formLocks,
     manualForm,
     menu,
     homeRouting,

@@ -1,14 +1,19 @@
-import { translatePopup } from "../ui/messages.ts";
+import type { AppContext } from "../kernel/app-context.ts";
+import type { ControlId } from "../kernel/screens.ts";
 import type { Modules } from "./app.ts";
-import type { AppContext } from "./app-context.ts";
 
 /** Connects every control of the screens and the side menu to what it runs. */
-export function bindControls(ctx: AppContext, modules: Modules): void {
+export function bindControls(
+  ctx: Pick<AppContext, "ui" | "thread" | "opener">,
+  modules: Pick<
+    Modules,
+    "menu" | "pinPrompt" | "homeRouting" | "manualForm" | "launchActions" | "push" | "indexSync"
+  >,
+): void {
   const { ui, thread } = ctx;
   const { menu, pinPrompt, homeRouting, manualForm, launchActions, push, indexSync } = modules;
-  const bind = (id: string, handler: () => void | Promise<void>) =>
+  const bind = (id: ControlId, handler: () => void | Promise<void>) =>
     ui.onTap(id, thread.listener(`tap ${id}`, handler));
-  const localisePopup = () => translatePopup(ui, ctx.localize);
 
   bind("otcNumber", menu.copyToClipBoard);
   bind("otcNumberOath", menu.copyToClipBoard);
@@ -17,9 +22,11 @@ export function bindControls(ctx: AppContext, modules: Modules): void {
     indexSync.setRequestingNextSecurityString();
   });
   bind("previousOTCButton", pinPrompt.previousSecurityStringAskForPinIfNeeded);
-  bind("vpnButton", () => ctx.platform.opener.open(ui.link("vpnButton")));
+  bind("vpnButton", () => ctx.opener.open(ui.link("vpnButton")));
 
-  for (const digit of "0123456789") bind(`pinKey${digit}`, () => pinPrompt.number_write(digit));
+  for (const digit of ["0", "1", "2", "3", "4", "5", "6", "7", "8", "9"] as const) {
+    bind(`pinKey${digit}`, () => pinPrompt.number_write(digit));
+  }
   bind("clearButton", pinPrompt.number_clear);
   bind("submitButtonPin", pinPrompt.setPin);
   bind("pinSubmitBtn", pinPrompt.setPin);
@@ -36,13 +43,7 @@ export function bindControls(ctx: AppContext, modules: Modules): void {
   bind("manualConfMenu", () => manualForm.updateSettings(true));
   bind("navInfo", menu.openInfoPage);
   bind("navAbout", menu.openAboutPage);
-  bind("email", () => {
-    menu.showInfoEmail();
-    localisePopup();
-  });
+  bind("email", menu.showInfoEmail);
   bind("call", menu.callSupport);
-  bind("updateKeysButton", async () => {
-    await homeRouting.showPopupKeys();
-    localisePopup();
-  });
+  bind("updateKeysButton", homeRouting.showPopupKeys);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { LOCAL_PROVISION_ID } from "../kernel/account-settings.ts";
 import { createHarness } from "../testing/harness.ts";
-import { LOCAL_PROVISION_ID } from "./keys.ts";
 
 const serverMode = {
   provisionId: "server-id-1",

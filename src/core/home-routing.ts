@@ -1,9 +1,9 @@
 import type { Navigation } from "../codes/navigation.ts";
 import type { OathCountdown } from "../codes/oath-countdown.ts";
 import type { PinPrompt } from "../codes/pin-prompt.ts";
+import { LOCAL_PROVISION_ID } from "../kernel/account-settings.ts";
+import type { AppContext } from "../kernel/app-context.ts";
 import type { SideMenu } from "../ui/side-menu.ts";
-import type { AppContext } from "./app-context.ts";
-import { LOCAL_PROVISION_ID } from "./keys.ts";
 
 export interface HomeRoutingDeps {
   readonly navigation: Navigation;
@@ -14,7 +14,6 @@ export interface HomeRoutingDeps {
   generateOathString(): string;
   sendUpdateKeysRequest(isAsync: boolean, isAutoConfig: boolean): Promise<void>;
   updateStateSyncIndexPolicy(): void;
-  resetIndexAndRemainingKeys(): void;
 }
 
 export interface HomeRouting {
@@ -28,35 +27,38 @@ export interface HomeRouting {
  * The hub every flow returns to: decides from the store alone which screen to show, generating
  * or downloading codes on the way where the mode asks for it.
  */
-export function createHomeRouting(ctx: AppContext, deps: HomeRoutingDeps): HomeRouting {
-  const { persistence: store, ui } = ctx;
+export function createHomeRouting(
+  ctx: Pick<AppContext, "account" | "ui" | "userscreen">,
+  deps: HomeRoutingDeps,
+): HomeRouting {
+  const { account, ui } = ctx;
   const { navigation, pinPrompt, menu } = deps;
 
   /** Picks the list for the mode; returns the provision id to route on. */
   function prepareList(): string {
-    const hasList = store.getItem("SecurityStrings") !== "";
+    const hasList = account.hasCodes();
     // After automatic configuration in local mode only the seed is stored: the first batch is
     // made here too, or such a phone would never show a code.
-    const firstLocalBatch = !hasList && store.getItem("provisionCode") !== "";
-    if (store.getItem("local") === "YES" && (hasList || firstLocalBatch)) {
+    const firstLocalBatch = !hasList && account.provisionCode() !== "";
+    if (account.localMode() && (hasList || firstLocalBatch)) {
       deps.generateString();
-      if (!hasList) deps.resetIndexAndRemainingKeys();
-      store.saveItem("provisionId", LOCAL_PROVISION_ID);
-    } else if (store.getItem("oath") === "YES") {
+      if (!hasList) account.resetIndex();
+      account.setProvisionId(LOCAL_PROVISION_ID);
+    } else if (account.timeBasedMode()) {
       deps.generateOathString();
-      store.saveItem("provisionId", LOCAL_PROVISION_ID);
+      account.setProvisionId(LOCAL_PROVISION_ID);
     }
-    return store.getItem("provisionId");
+    return account.provisionId();
   }
 
   async function showHomePage(current: boolean): Promise<void> {
     const provisionId = prepareList();
     let showCodeScreen = false;
     if (provisionId !== "") {
-      if (store.getItem("SecurityStrings") === "") await deps.sendUpdateKeysRequest(false, false);
+      if (!account.hasCodes()) await deps.sendUpdateKeysRequest(false, false);
       pinPrompt.showOTCGuideIfNeeded();
       const failed =
-        current || store.getItem("oath") === "YES"
+        current || account.timeBasedMode()
           ? await pinPrompt.currentSecurityStringAskForPinIfNeeded()
           : await pinPrompt.nextSecurityStringAskForPinIfNeeded();
       showCodeScreen = !failed;
@@ -65,7 +67,7 @@ export function createHomeRouting(ctx: AppContext, deps: HomeRoutingDeps): HomeR
       menu.updateStateShowSettingsPolicy();
       deps.updateStateSyncIndexPolicy();
       if (pinPrompt.ifNeededPromptForPin()) return;
-      if (store.getItem("oath") === "YES") {
+      if (account.timeBasedMode()) {
         deps.countdown.restartCycle();
         ui.showScreen("otcPageOath", { fade: true });
       } else {
@@ -78,7 +80,7 @@ export function createHomeRouting(ctx: AppContext, deps: HomeRoutingDeps): HomeR
   }
 
   async function init(current: boolean): Promise<void> {
-    store.saveItem("requestingNextSecurityString", "FALSE");
+    account.setRequestingNext(false);
     menu.updateVPNUrl();
     navigation.checkPreviousButtonPolicy();
     menu.showUserName();
@@ -96,13 +98,13 @@ export function createHomeRouting(ctx: AppContext, deps: HomeRoutingDeps): HomeR
     init,
     checkProvision(fromMenu) {
       if (fromMenu) ui.closeMenu();
-      if (store.getItem("provisionId") === "") ui.showScreen("noProvisionPage", { fade: true });
-      else if (store.getItem("oath") === "YES") ui.showScreen("otcPageOath", { fade: true });
+      if (!account.isProvisioned()) ui.showScreen("noProvisionPage", { fade: true });
+      else if (account.timeBasedMode()) ui.showScreen("otcPageOath", { fade: true });
       else ui.showScreen("otcPage", { fade: true });
     },
     async showPopupKeys() {
-      if (store.getItem("provisionId") === "") {
-        ctx.notices.bb10PopupElseToast("DeviceNotProvisioned");
+      if (!account.isProvisioned()) {
+        ctx.userscreen.notify("DeviceNotProvisioned");
         return;
       }
       await updateKeys();

@@ -1,8 +1,7 @@
+import type { AppContext } from "../kernel/app-context.ts";
+import type { LogicThread } from "../kernel/logic-thread.ts";
 import type { Invocation } from "../platform/ports/index.ts";
-import { translatePopup } from "../ui/messages.ts";
 import type { Modules } from "./app.ts";
-import type { AppContext } from "./app-context.ts";
-import type { LogicThread } from "./logic-thread.ts";
 
 /** The calls the platform shell makes into the app when a link or a launch opens it. */
 export interface LaunchEntries {
@@ -10,6 +9,7 @@ export interface LaunchEntries {
   onInvoked(invocation: Invocation): void;
   autoconfig(serverId: string, username: string, provisionCode: string): void;
   provisionDevice(provisionCode: string): void;
+  /** The shell passes the whole launch; only the server id is used. */
   getServerSettings(serverId: string, username?: string, provisionCode?: string): void;
   showWP8Notification(
     type: string,
@@ -20,54 +20,54 @@ export interface LaunchEntries {
   ): void;
 }
 
+/** What the launch entries run: the run flags, the timers, and the modules they hand over to. */
+export interface LaunchApp {
+  readonly ctx: Pick<AppContext, "state" | "timers">;
+  readonly modules: Pick<Modules, "launchActions" | "homeRouting" | "push">;
+}
+
 /** A BlackBerry 10 invocation: a provisioning link, or else a push notification. */
-export function handleInvocation(ctx: AppContext, modules: Modules, invocation: Invocation) {
+export function handleInvocation(app: LaunchApp, invocation: Invocation): void {
+  const { state } = app.ctx;
   const link = typeof invocation.uri === "string" ? invocation.uri : "";
   if (link === "") {
-    modules.push.onNotificationBB10(invocation);
-  } else if (ctx.state.uiIsReady) {
-    modules.launchActions.showPopupKeysForBlackberry(link, ctx.state.blackberryState);
-    translatePopup(ctx.ui, ctx.localize);
+    app.modules.push.onNotificationBB10(invocation);
+  } else if (state.uiIsReady) {
+    app.modules.launchActions.showPopupKeysForBlackberry(link, state.blackberryState);
   } else {
-    ctx.state.uriBlackberry = link;
+    state.uriBlackberry = link;
   }
 }
 
 /** The launch entries, each run on the logic thread once start-up has built the app. */
-export function createLaunchEntries(
-  thread: LogicThread,
-  app: () => { ctx: AppContext; modules: Modules },
-): LaunchEntries {
-  const run = (name: string, handler: (ctx: AppContext, modules: Modules) => unknown) =>
+export function createLaunchEntries(thread: LogicThread, app: () => LaunchApp): LaunchEntries {
+  const run = (name: string, handler: (app: LaunchApp) => unknown) =>
     thread.post(name, async () => {
-      const { ctx, modules } = app();
-      await handler(ctx, modules);
+      await handler(app());
     });
   return {
     handleOpenURL(link) {
-      run("open URL", (ctx, modules) => {
+      run("open URL", ({ ctx }) => {
         // The shell's call returns at once; the link is handled as the next event.
-        ctx.platform.timers.after(0, () =>
-          run("open URL", () => {
+        ctx.timers.after(0, () =>
+          run("open URL", ({ modules }) => {
             if (!ctx.state.uiIsReady) {
               ctx.state.uriAndroidIphone = link;
               return;
             }
             modules.launchActions.showPopupKeysForAndroidIphone(link);
-            translatePopup(ctx.ui, ctx.localize);
           }),
         );
       });
     },
     onInvoked(invocation) {
-      run("invoked", (ctx, modules) => handleInvocation(ctx, modules, invocation));
+      run("invoked", (app) => handleInvocation(app, invocation));
     },
     autoconfig(serverId, username, provisionCode) {
-      run("autoconfig", (ctx, modules) => {
+      run("autoconfig", ({ ctx, modules }) => {
         ctx.state.appLaunchedByQuickProvUrl = true;
         if (ctx.state.uiIsReady) {
           modules.launchActions.showPopupKeysForWP8(serverId, username, provisionCode);
-          translatePopup(ctx.ui, ctx.localize);
         } else {
           ctx.state.wp8serverId = serverId;
           ctx.state.wp8username = username;
@@ -76,7 +76,7 @@ export function createLaunchEntries(
       });
     },
     provisionDevice(provisionCode) {
-      run("provision device", async (ctx, modules) => {
+      run("provision device", async ({ ctx, modules }) => {
         if (!ctx.state.uiIsReady) {
           ctx.state.wp8provisionCode = provisionCode;
           return;
@@ -86,7 +86,7 @@ export function createLaunchEntries(
       });
     },
     getServerSettings(serverId) {
-      run("get server settings", async (ctx, modules) => {
+      run("get server settings", async ({ ctx, modules }) => {
         if (!ctx.state.uiIsReady) {
           ctx.state.wp8serverId = serverId;
           return;
@@ -96,7 +96,7 @@ export function createLaunchEntries(
       });
     },
     showWP8Notification(type, confKey, msg, time, timeout) {
-      run("push notification", (ctx, modules) => {
+      run("push notification", ({ ctx, modules }) => {
         modules.push.showScreenRelatedWithNotif({ type, confKey, msg, time, timeout });
         ctx.state.needsInit = false;
       });

@@ -1,18 +1,19 @@
+import { createAccountSettings } from "../kernel/account-settings.ts";
+import { type AppContext, initialRunState } from "../kernel/app-context.ts";
+import type { BuildSettings } from "../kernel/build-settings.ts";
+import { LogicThread } from "../kernel/logic-thread.ts";
+import { createUserscreen } from "../kernel/messages.ts";
+import { type LoadedPersistence, loadPersistence } from "../kernel/persistence.ts";
+import { platformRules } from "../kernel/platform-rules.ts";
+import { createRedactingLog } from "../kernel/redacting-log.ts";
+import type { AppPlatform } from "../kernel/screens.ts";
 import type { HmacSha1 } from "../platform/ports/hmac.ts";
-import type { Platform } from "../platform/ports/index.ts";
 import { LOCALE_TABLES, tableToMap } from "../ui/locales/index.ts";
 import { chooseLocale, Localizer } from "../ui/localization.ts";
-import { createUserscreen, translatePopup } from "../ui/messages.ts";
-import { createNotices } from "../ui/notices.ts";
 import { localizePageTexts } from "../ui/screens/text-wiring.ts";
 import { createModules, type Modules } from "./app.ts";
-import { type AppContext, initialRunState } from "./app-context.ts";
-import type { BuildSettings } from "./build-settings.ts";
 import { bindControls } from "./controls.ts";
 import { createLaunchEntries, handleInvocation, type LaunchEntries } from "./launch-entries.ts";
-import { LogicThread } from "./logic-thread.ts";
-import { type LoadedPersistence, loadPersistence } from "./persistence.ts";
-import { createRedactingLog } from "./redacting-log.ts";
 
 export const SPLASH_MS = 3000;
 export const SPLASH_FADE_MS = 750;
@@ -36,7 +37,7 @@ export interface RunningApp {
  * Starts the app. Everything runs on the logic thread, start-up itself first, so launch entries
  * called before the store has loaded simply wait their turn behind it.
  */
-export function startApp(platform: Platform, options: StartOptions): RunningApp {
+export function startApp(platform: AppPlatform, options: StartOptions): RunningApp {
   let secrets: () => readonly string[] = () => [];
   const log = createRedactingLog(platform.log, () => secrets());
   const thread = new LogicThread(log);
@@ -57,26 +58,36 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
       localizer.register(name, tableToMap(table));
     }
     const localize = (entry: string, fallback: string) => localizer.localize(entry, fallback);
-    const userscreen = createUserscreen(platform.ui, localize);
+    const rules = platformRules(platform.device);
     const ctx: AppContext = {
-      platform,
-      ui: platform.ui,
       persistence,
+      account: createAccountSettings(persistence),
+      ui: platform.ui,
+      userscreen: createUserscreen(platform.ui, localize, rules),
+      rules,
+      device: platform.device,
+      clock: platform.clock,
+      timers: platform.timers,
+      http: platform.http,
+      xml: platform.xml,
+      clipboard: platform.clipboard,
+      badge: platform.badge,
+      opener: platform.opener,
       log,
       thread,
-      localize,
-      userscreen,
-      notices: createNotices(userscreen, platform.device.platformName),
       state: initialRunState(),
       settings: options.settings,
     };
     const modules = createModules(ctx, options.hmac);
     built = { ctx, modules, persistence };
     bindControls(ctx, modules);
-    if (platform.device.userAgent.includes("IEMobile/10.0")) {
-      platform.shell.fitViewportToDeviceWidth();
-    }
-    listenToShell(ctx, modules, localizer);
+    if (rules.fitViewportToDeviceWidth) platform.shell.fitViewportToDeviceWidth();
+    const localisePage = () => {
+      localizer.setLocale(chooseLocale(platform.device.startAddress, platform.device.language));
+      platform.ui.setLanguage(localizer.currentLocale());
+      localizePageTexts(platform.ui, localize);
+    };
+    listenToShell(platform, ctx, modules, localisePage);
   });
 
   return {
@@ -89,21 +100,19 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
   };
 }
 
-function listenToShell(ctx: AppContext, modules: Modules, localizer: Localizer): void {
-  const { platform, thread, ui } = ctx;
-  platform.shell.on(
-    "pageBuilt",
-    thread.listener("page built", () => {
-      localizer.setLocale(chooseLocale(platform.device.startAddress, platform.device.language));
-      ui.setLanguage(localizer.currentLocale());
-      localizePageTexts(ui, ctx.localize);
-    }),
-  );
+function listenToShell(
+  platform: AppPlatform,
+  ctx: AppContext,
+  modules: Modules,
+  localisePage: () => void,
+): void {
+  const { thread, ui } = ctx;
+  platform.shell.on("pageBuilt", thread.listener("page built", localisePage));
   platform.shell.on("pageLoaded", (loadedAt) =>
     thread.post("page loaded", () => {
       // The launch timer runs from the moment the page loaded, however late start-up learns of it.
-      const elapsed = Math.max(0, platform.clock.now() - loadedAt);
-      platform.timers.after(
+      const elapsed = Math.max(0, ctx.clock.now() - loadedAt);
+      ctx.timers.after(
         Math.max(0, UI_LAUNCH_DELAY_MS - elapsed),
         thread.listener("UI launch", () =>
           ui.launch(thread.listener("UI ready", () => onUiReady(ctx, modules))),
@@ -118,7 +127,7 @@ function listenToShell(ctx: AppContext, modules: Modules, localizer: Localizer):
       modules.launchActions.prepareBb10Scanner();
       const resume = thread.listener("resume", () => onResume(ctx, modules));
       platform.shell.onInvoked((invocation) =>
-        thread.post("invoked", () => handleInvocation(ctx, modules, invocation)),
+        thread.post("invoked", () => handleInvocation({ ctx, modules }, invocation)),
       );
       platform.shell.on("resume", resume);
       platform.shell.on("active", resume);
@@ -129,23 +138,19 @@ function listenToShell(ctx: AppContext, modules: Modules, localizer: Localizer):
 async function onUiReady(ctx: AppContext, modules: Modules) {
   const { state } = ctx;
   const { launchActions } = modules;
-  const localisePopup = () => translatePopup(ctx.ui, ctx.localize);
   state.uiIsReady = true;
   if (state.uriBlackberry !== "") {
     launchActions.showPopupKeysForBlackberry(state.uriBlackberry, state.blackberryState);
-    localisePopup();
     state.uriBlackberry = "";
     state.needsInit = false;
   }
   if (state.uriAndroidIphone !== "") {
     launchActions.showPopupKeysForAndroidIphone(state.uriAndroidIphone);
-    localisePopup();
     state.uriAndroidIphone = "";
     state.needsInit = false;
   }
   if (state.wp8username !== "") {
     launchActions.showPopupKeysForWP8(state.wp8serverId, state.wp8username, state.wp8provisionCode);
-    localisePopup();
     state.wp8serverId = "";
     state.wp8username = "";
     state.wp8provisionCode = "";
@@ -165,13 +170,9 @@ async function onUiReady(ctx: AppContext, modules: Modules) {
 }
 
 async function onResume(ctx: AppContext, modules: Modules) {
-  const store = ctx.persistence;
+  const { account } = ctx;
   ctx.state.countForOath = 0;
-  if (
-    store.getItem("provisionId") !== "" &&
-    store.getItem("syncIndex") !== "ON" &&
-    store.getItem("onPush") !== "YES"
-  ) {
+  if (account.isProvisioned() && !account.syncIndexOn() && !account.onPush()) {
     await modules.pinPrompt.nextSecurityStringAskForPinIfNeeded();
   }
 }

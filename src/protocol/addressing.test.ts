@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { createAccountSettings } from "../kernel/account-settings.ts";
 import { storeOf } from "../testing/server-fixtures.ts";
 import {
   getUrlServer,
@@ -32,11 +33,11 @@ describe("server addressing", () => {
     ],
     ["every part left in when all are empty", {}, "http://:/"],
   ])("%s", (_case, values, expected) => {
-    expect(getUrlServer(storeOf(values))).toBe(expected);
+    expect(getUrlServer(createAccountSettings(storeOf(values)))).toBe(expected);
   });
 
   it("appends each endpoint's path; an empty application gives two slashes", () => {
-    const store = storeOf(settings("YES", ""));
+    const store = createAccountSettings(storeOf(settings("YES", "")));
     expect([
       getUrlServerAgentXML(store),
       getUrlServerAuthentication(store),
@@ -52,8 +53,9 @@ describe("server addressing", () => {
 
   it("is built afresh from the store for every request", () => {
     const store = storeOf(settings("YES"));
-    expect(getUrlServerAgentXML(store)).toBe("https://auth.example.org:8443/proxy/AgentXML");
+    const account = createAccountSettings(store);
+    expect(getUrlServerAgentXML(account)).toBe("https://auth.example.org:8443/proxy/AgentXML");
     store.saveItem("serverPort", "443");
-    expect(getUrlServerAgentXML(store)).toBe("https://auth.example.org:443/proxy/AgentXML");
+    expect(getUrlServerAgentXML(account)).toBe("https://auth.example.org:443/proxy/AgentXML");
   });
 });

@@ -15,7 +15,8 @@ import {
   storedState,
   xmlAnswer,
 } from "../testing/server-fixtures.ts";
-import { fieldText, PING_TIMEOUT_MS } from "./index.ts";
+import { PING_TIMEOUT_MS } from "./index.ts";
+import { fieldText } from "./transport.ts";
 
 const popupTexts = (h: Harness) => h.ui.popups.map((p) => p.message);
 
@@ -138,7 +139,7 @@ describe("Provision", () => {
 
   it("a refusal unlocks a locked manual form", async () => {
     const h = await phoneWith({ Provision: provisionFail("") });
-    await h.run(() => h.modules.manualForm.disableSettings());
+    await h.run(() => h.modules.formLocks.disableSettings());
     await h.run(() => h.modules.protocol.sendProvisionRequest("PC", false, false));
     expect(h.ui.control("server").readOnly).toBe(false);
   });

@@ -1,4 +1,4 @@
-import type { AppContext } from "../core/app-context.ts";
+import type { AppContext } from "../kernel/app-context.ts";
 import type { XmlDocument } from "../platform/ports/index.ts";
 import { getUrlServerAgentXML } from "./addressing.ts";
 import { savePolicyParams } from "./policies.ts";
@@ -7,6 +7,7 @@ import { getUpdateKeysMessage, PING_MESSAGE, provisionMessage } from "./request-
 import {
   fieldText,
   isSynchronous,
+  type ServerContext,
   saveParamResponse,
   sendPostRequest,
   sendServerCall,
@@ -19,12 +20,13 @@ export const PING_TIMEOUT_MS = 7000;
 /** What the agent requests change elsewhere in the app. */
 export interface AgentRequestDeps {
   updateKeysLeftBadge(): void;
-  resetIndexAndRemainingKeys(): void;
   /** Unlocks the manual configuration form after a refused Provision. */
   enableSettings(): void;
   /** Locks the form's server settings once a ping has reached a server. */
   disableSettings(): void;
 }
+
+export type AgentRequestContext = ServerContext & Pick<AppContext, "persistence" | "device">;
 
 export type AgentRequests = Pick<
   Protocol,
@@ -35,16 +37,19 @@ export type AgentRequests = Pick<
 >;
 
 /** Provision, SecurityStrings and ping: the requests, their answers and the provisioning state. */
-export function createAgentRequests(ctx: AppContext, deps: AgentRequestDeps): AgentRequests {
-  const { persistence: store, notices } = ctx;
+export function createAgentRequests(
+  ctx: AgentRequestContext,
+  deps: AgentRequestDeps,
+): AgentRequests {
+  const { persistence: store, account, userscreen } = ctx;
   const passed = (response: XmlDocument) => fieldText(response, "Result") === "PASS";
 
   /** The Provision text; its log line leaves the provision code out. */
   function getProvisionMessage(provisionCode: string): string {
     const fields = {
-      username: store.getItem("username"),
-      pushId: store.getItem("pushId"),
-      deviceOS: ctx.platform.device.platformName,
+      username: account.userName(),
+      pushId: account.pushId(),
+      deviceOS: ctx.device.platformName,
     };
     ctx.log.line(`pushId:${fields.pushId}`);
     ctx.log.line(`msg:${provisionMessage(fields, "")}`);
@@ -53,11 +58,11 @@ export function createAgentRequests(ctx: AppContext, deps: AgentRequestDeps): Ag
 
   function deleteProvisioningInfo(): void {
     store.removeItem("provisionId");
-    store.removeItem("SecurityStrings");
-    store.saveItem("StringRemained", 0);
+    account.clearCodes();
+    account.setCodesLeft(0);
     for (const key of ["local", "pin", "oath", "showPromptForPin"]) store.removeItem(key);
-    store.saveItem("IndexSecString", 0);
-    store.saveItem("LastIndexUsed", 0);
+    account.setIndex(0);
+    account.setLastIndexUsed(0);
     deps.updateKeysLeftBadge();
   }
 
@@ -66,36 +71,36 @@ export function createAgentRequests(ctx: AppContext, deps: AgentRequestDeps): Ag
       saveParamResponse(store, response, "Id", "provisionId");
       savePolicyParams(store, response);
       // The next home routing finds the phone provisioned without codes and downloads them.
-      store.removeItem("SecurityStrings");
-      if (isAutoConfig !== true) notices.popupOnElseToast(["blackberry10"], "DeviceProvisioned");
+      account.clearCodes();
+      if (isAutoConfig !== true) userscreen.notify("DeviceProvisioned", "provisioning");
       return;
     }
     deleteProvisioningInfo();
     deps.enableSettings();
     if (fieldText(response, "Error") === "AGENT_ERROR_NO_AUTH") {
-      notices.popupOnElseToast(["blackberry10"], "ErrorUserName");
+      userscreen.notify("ErrorUserName", "provisioning");
     } else {
-      notices.popupOnElseToast(["blackberry10", "iOS"], "ErrorProvisionCode");
+      userscreen.notify("ErrorProvisionCode", "refusedProvisionCode");
     }
   }
 
   function updateKeysCallback(response: XmlDocument): void {
     if (!passed(response)) {
-      ctx.userscreen.showMessage("ErrorDataToGetSecurityStrings");
+      userscreen.showMessage("ErrorDataToGetSecurityStrings");
       return;
     }
     saveParamResponse(store, response, "SecurityStrings", "SecurityStrings");
     savePolicyParams(store, response);
-    deps.resetIndexAndRemainingKeys();
-    notices.bb10PopupElseToast("codesUpdated");
+    account.resetIndex();
+    userscreen.notify("codesUpdated");
   }
 
   function verifyCallback(response: XmlDocument): void {
     if (passed(response)) {
       deps.disableSettings();
-      notices.bb10UntitledPopupElseToast("settingsSaved");
+      userscreen.notify("settingsSaved", "confirmation");
     } else {
-      notices.bb10UntitledPopupElseToast("unableToVerifySettings");
+      userscreen.notify("unableToVerifySettings", "confirmation");
     }
   }
 
@@ -111,7 +116,7 @@ export function createAgentRequests(ctx: AppContext, deps: AgentRequestDeps): Ag
     sendUpdateKeysRequest: (isAsync, isAutoConfig) =>
       sendPostRequest(
         ctx,
-        getUpdateKeysMessage(store.getItem("provisionId")),
+        getUpdateKeysMessage(account.provisionId()),
         updateKeysCallback,
         isAsync,
         isAutoConfig,
@@ -120,13 +125,13 @@ export function createAgentRequests(ctx: AppContext, deps: AgentRequestDeps): Ag
       sendServerCall(ctx, {
         label: "ping",
         method: "POST",
-        url: getUrlServerAgentXML(store),
+        url: getUrlServerAgentXML(account),
         body: { text: PING_MESSAGE },
         timeoutMs: PING_TIMEOUT_MS,
         read: xmlAnswer(ctx),
         synchronous: isSynchronous(isAsync),
         onSuccess: verifyCallback,
-        onFailure: () => notices.bb10UntitledPopupElseToast("unableToVerifySettings"),
+        onFailure: () => userscreen.notify("unableToVerifySettings", "confirmation"),
       }),
     deleteProvisioningInfo,
   };

@@ -18,7 +18,6 @@ async function setUp(...phone: Parameters<typeof phoneWith>) {
   const calls: string[] = [];
   const protocol = createProtocol(h.ctx, {
     updateKeysLeftBadge: () => {},
-    resetIndexAndRemainingKeys: () => {},
     enableSettings: () => {},
     disableSettings: () => {},
     unRegisterPushIfNeeded: () => {

@@ -1,4 +1,4 @@
-import type { AppContext } from "../core/app-context.ts";
+import type { AppContext } from "../kernel/app-context.ts";
 import type { XmlDocument } from "../platform/ports/index.ts";
 import type { AgentRequests } from "./agent-requests.ts";
 import type { Protocol } from "./protocol.ts";
@@ -6,6 +6,7 @@ import { isPushRegistrationNeeded } from "./push-support.ts";
 import {
   fieldText,
   isSynchronous,
+  type ServerContext,
   saveParamResponse,
   sendServerCall,
   xmlAnswer,
@@ -40,15 +41,16 @@ const LOCAL_BATCH_SIZE = 99;
 
 /** The directory lookup of a server id, and automatic configuration built on it. */
 export function createDirectory(
-  ctx: AppContext,
+  ctx: ServerContext & Pick<AppContext, "persistence" | "rules" | "settings">,
   requests: AgentRequests,
   push: DirectoryPushDeps,
 ): Directory {
-  const { persistence: store, notices } = ctx;
+  const { persistence: store, account, userscreen } = ctx;
+  const pushRegistrationNeeded = () => isPushRegistrationNeeded(ctx);
 
   function saveServerSettings(response: XmlDocument): void {
     for (const [element, key] of SERVER_SETTINGS) saveParamResponse(store, response, element, key);
-    if (store.getItem("local") === "YES") store.saveItem("StringRemained", LOCAL_BATCH_SIZE);
+    if (account.localMode()) account.setCodesLeft(LOCAL_BATCH_SIZE);
   }
 
   /** The account is cleared on every answer, before its response code is looked at. */
@@ -56,14 +58,14 @@ export function createDirectory(
     store.removeItem("pushSupport");
     requests.deleteProvisioningInfo();
     if (fieldText(response, "responseCode") !== "0") {
-      notices.bb10PopupElseToast("ErrorServerUnableToIdentify");
+      userscreen.notify("ErrorServerUnableToIdentify");
       return;
     }
     saveServerSettings(response);
     await push.unRegisterPushIfNeeded();
     if (isAutoConfig === true) return;
-    notices.bb10PopupElseToast("GetSettingsSuccessfully");
-    if (isPushRegistrationNeeded(ctx) && store.getItem("pushId") === "") {
+    userscreen.notify("GetSettingsSuccessfully");
+    if (pushRegistrationNeeded() && account.pushId() === "") {
       await push.registerDeviceOnPushServer();
     }
   }
@@ -76,35 +78,35 @@ export function createDirectory(
       read: xmlAnswer(ctx),
       synchronous: isSynchronous(isAsync),
       onSuccess: (response) => getSettingsCallback(response, isAutoConfig),
-      onFailure: () => ctx.userscreen.showMessage("ErrorServerConnection"),
+      onFailure: () => userscreen.showMessage("ErrorServerConnection"),
     });
   }
 
   return {
     getServerSettingsById,
     async autoConfig(serverId, username, provisionCode) {
-      store.saveItem("username", username);
+      account.setUserName(username);
       await getServerSettingsById(serverId, false, true);
       // Whatever the lookup's outcome, the rest runs on what is stored now.
-      const pushId = store.getItem("pushId");
-      if (store.getItem("local") === "YES" || store.getItem("oath") === "YES") {
-        store.saveItem("provisionCode", provisionCode);
+      const pushId = account.pushId();
+      if (account.mode() !== "server") {
+        account.setProvisionCode(provisionCode);
         return true;
       }
-      if (!isPushRegistrationNeeded(ctx) || pushId !== "") {
+      if (!pushRegistrationNeeded() || pushId !== "") {
         await requests.sendProvisionRequest(provisionCode, false, true);
         return true;
       }
       // Provisioning waits for the push identifier, which the Provision request must carry.
-      store.saveItem("isAutoConfigProvisionCode", provisionCode);
+      account.parkProvisionCode(provisionCode);
       await push.registerDeviceOnPushServer();
       return false;
     },
     async provisioningDeviceIfAutoConfig() {
-      const parked = store.getItem("isAutoConfigProvisionCode");
+      const parked = account.parkedProvisionCode();
       if (parked === "") return false;
       await requests.sendProvisionRequest(parked, false, true);
-      store.removeItem("isAutoConfigProvisionCode");
+      account.clearParkedProvisionCode();
       return true;
     },
   };

@@ -1,4 +1,4 @@
-import type { Persistence } from "../core/persistence.ts";
+import type { Persistence } from "../kernel/persistence.ts";
 import type { XmlDocument } from "../platform/ports/index.ts";
 
 /**

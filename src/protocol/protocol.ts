@@ -18,6 +18,8 @@ export interface Protocol {
     isAsync?: boolean,
   ): Promise<boolean>;
   provisioningDeviceIfAutoConfig(): Promise<boolean>;
+  /** The index query, synchronous; `undefined` when it failed. */
+  queryTokenIndex(read: (body: string) => string | undefined): Promise<string | undefined>;
   getUrlServer(): string;
   getUrlTokenIndex(): string;
   /** Where push answers go (used by push authentication). */

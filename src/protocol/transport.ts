@@ -1,5 +1,5 @@
-import type { AppContext } from "../core/app-context.ts";
-import type { Persistence } from "../core/persistence.ts";
+import type { AppContext } from "../kernel/app-context.ts";
+import type { Persistence } from "../kernel/persistence.ts";
 import type {
   HttpBody,
   HttpMethod,
@@ -38,14 +38,17 @@ const BROKEN_CLIENT: HttpOutcome = { kind: "failure", reason: "unreachable" };
  * asynchronous call returns at once; its outcome is posted to the logic thread as an event of
  * its own, which runs after the current handler. Nothing is raised either way.
  */
-export async function sendServerCall<T>(ctx: AppContext, call: ServerCall<T>): Promise<void> {
+export async function sendServerCall<T>(
+  ctx: Pick<AppContext, "http" | "log" | "thread">,
+  call: ServerCall<T>,
+): Promise<void> {
   const request: HttpRequest = {
     method: call.method,
     url: call.url,
     body: call.body,
     timeoutMs: call.timeoutMs,
   };
-  const outcome = ctx.platform.http.request(request).catch(() => BROKEN_CLIENT);
+  const outcome = ctx.http.request(request).catch(() => BROKEN_CLIENT);
   const handle = async (settled: HttpOutcome) => {
     const answered = settled.kind === "answer" && settled.status >= 200 && settled.status < 300;
     const response = answered ? call.read(settled.body) : undefined;
@@ -75,8 +78,8 @@ function describeFailure(outcome: HttpOutcome): string {
  * captive portal's page or a body cut short, is a failed request rather than a document without
  * elements: read as one, every field would be "" and a Provision answer would clear the account.
  */
-export function xmlAnswer(ctx: AppContext): (body: string) => XmlDocument | undefined {
-  return (body) => ctx.platform.xml.parse(body);
+export function xmlAnswer(ctx: Pick<AppContext, "xml">): (body: string) => XmlDocument | undefined {
+  return (body) => ctx.xml.parse(body);
 }
 
 /** The joined text of every element of that name anywhere in the document; "" when none. */
@@ -107,8 +110,14 @@ export type AgentResponseHandler = (
  * Posts an agent request text, byte for byte, to the AgentXML endpoint as the store gives it
  * now. A failure shows "ErrorServerConnection" on every platform and leaves the store alone.
  */
+/** What sending to the server needs: the transport, and the address and message it uses. */
+export type ServerContext = Pick<
+  AppContext,
+  "http" | "log" | "thread" | "xml" | "account" | "userscreen"
+>;
+
 export function sendPostRequest(
-  ctx: AppContext,
+  ctx: ServerContext,
   text: string,
   handler: AgentResponseHandler,
   isAsync?: boolean,
@@ -117,7 +126,7 @@ export function sendPostRequest(
   return sendServerCall(ctx, {
     label: "agent request",
     method: "POST",
-    url: getUrlServerAgentXML(ctx.persistence),
+    url: getUrlServerAgentXML(ctx.account),
     body: { text },
     read: xmlAnswer(ctx),
     synchronous: isSynchronous(isAsync),

@@ -1,4 +1,4 @@
-import type { AppContext } from "../core/app-context.ts";
+import type { AppContext } from "../kernel/app-context.ts";
 
 /** What a provisioning link or a Windows Phone launch does once the UI is ready. */
 export interface LaunchActions {
@@ -17,7 +17,7 @@ export interface LaunchActions {
  * Provisioning from links and QR codes is not part of this build yet: each action says so in
  * the log (never with the link, which carries a provision code) and changes nothing.
  */
-export function createLaunchActions(ctx: AppContext): LaunchActions {
+export function createLaunchActions(ctx: Pick<AppContext, "log">): LaunchActions {
   const notYet = (action: string) => ctx.log.line(`${action}: not available in this build`);
   return {
     showPopupKeysForAndroidIphone: () => notYet("provisioning link"),

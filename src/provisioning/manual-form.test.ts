@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { ControlId } from "../kernel/screens.ts";
 import { refuse } from "../platform/memory/index.ts";
 import { createHarness, type Harness } from "../testing/harness.ts";
 import {
@@ -12,6 +13,7 @@ import {
   securityStringsPass,
   storedState,
 } from "../testing/server-fixtures.ts";
+import { SETTINGS_FIELDS } from "./form-locks.ts";
 
 const WORKING: Partial<Record<ServerEndpoint, EndpointReply>> = {
   ping: pingPass,
@@ -30,11 +32,12 @@ async function openForm(
   return h;
 }
 
-function fill(h: Harness, fields: Record<string, string>, ssl = true) {
-  for (const [id, value] of Object.entries(fields)) h.ui.typeInto(id, value);
+function fill(h: Harness, fields: Partial<Record<ControlId, string>>, ssl = true) {
+  for (const [id, value] of Object.entries(fields)) h.ui.typeInto(id as ControlId, value ?? "");
   h.ui.setChecked("sliderSSL", ssl);
 }
 
+const FORM_FIELDS = [...SETTINGS_FIELDS, "username", "provisioncode"] as const;
 const SERVER_FIELDS = { server: "auth.test", context: "proxy", port: "8443" };
 const ALL_FIELDS = { ...SERVER_FIELDS, username: "alice", provisioncode: "PC-1" };
 const sentTo = (h: Harness) => h.platform.http.requests.map((r) => endpointOf(r));
@@ -82,12 +85,15 @@ describe("Submit in the initial state", () => {
     expect([h.store.getItem("serverPort"), h.store.getItem("serverSSL")]).toEqual(["", "NO"]);
   });
 
-  it("counts a blank field as filled", async () => {
+  it.each([
+    ["a blank field as filled", { context: " " }, true],
+    ["an emptied field as empty", { server: "" }, false],
+  ])("counts %s", async (_case, change, pinged) => {
     const h = await openForm();
-    fill(h, { ...SERVER_FIELDS, context: " " });
-    expect(h.modules.manualForm.settingsMandatoryEmpty()).toBe(false);
-    h.ui.typeInto("server", "");
-    expect(h.modules.manualForm.settingsMandatoryEmpty()).toBe(true);
+    fill(h, { ...SERVER_FIELDS, ...change });
+    await h.tap("submitButton");
+    expect(sentTo(h).includes("ping")).toBe(pinged);
+    expect(h.ui.toasts.includes("Settings Field Empty")).toBe(!pinged);
   });
 
   it.each([
@@ -126,11 +132,7 @@ describe("the locks", () => {
 
   it("after a ping PASS, Submit only provisions and the server fields are read-only", async () => {
     const h = await verified();
-    expect(["server", "context", "port"].map((id) => h.ui.control(id).readOnly)).toEqual([
-      true,
-      true,
-      true,
-    ]);
+    expect(SETTINGS_FIELDS.map((id) => h.ui.control(id).readOnly)).toEqual([true, true, true]);
     expect(h.ui.control("sliderSSL").disabled).toBe(true);
     h.ui.typeInto("provisioncode", "PC-2");
     await h.tap("submitButton");
@@ -155,9 +157,7 @@ describe("the locks", () => {
     h.ui.typeInto("provisioncode", "PC");
     const before = await storedState(h);
     await h.tap("cancelButton");
-    expect(
-      ["server", "context", "port", "username", "provisioncode"].map((id) => h.ui.value(id)),
-    ).toEqual(["auth.test", "proxy", "8443", "", ""]);
+    expect(FORM_FIELDS.map((id) => h.ui.value(id))).toEqual(["auth.test", "proxy", "8443", "", ""]);
     expect(h.ui.checked("sliderSSL")).toBe(true);
     expect(await storedState(h)).toEqual(before);
     expect(h.ui.currentScreen()).toBe("manualSetting");
@@ -167,9 +167,7 @@ describe("the locks", () => {
     const h = await openForm();
     fill(h, ALL_FIELDS);
     await h.tap("cancelButton");
-    expect(
-      ["server", "context", "port", "username", "provisioncode"].map((id) => h.ui.value(id)),
-    ).toEqual(["", "", "", "", ""]);
+    expect(FORM_FIELDS.map((id) => h.ui.value(id))).toEqual(["", "", "", "", ""]);
     expect([h.ui.checked("sliderSSL"), h.ui.currentScreen()]).toEqual([false, "manualSetting"]);
   });
 

@@ -1,4 +1,4 @@
-import type { AppContext } from "../core/app-context.ts";
+import type { AppContext } from "../kernel/app-context.ts";
 import type { Invocation } from "../platform/ports/index.ts";
 
 /** A push authentication request as it arrives. */
@@ -25,7 +25,7 @@ export interface Push {
  * Push authentication is not part of this build yet: nothing is registered, no request is
  * shown, and an arriving request is noted in the log (without its confirmation key).
  */
-export function createPush(ctx: AppContext): Push {
+export function createPush(ctx: Pick<AppContext, "log">): Push {
   const notYet = (what: string) => ctx.log.line(`${what}: push is not available in this build`);
   return {
     showScreenRelatedWithNotif: () => notYet("authentication request"),

@@ -1,7 +1,8 @@
-import type { BuildSettings } from "../core/build-settings.ts";
 import { startApp, UI_LAUNCH_DELAY_MS } from "../core/startup.ts";
-import { browserHmacSha1 } from "../platform/browser/hmac-sha1.ts";
+import type { BuildSettings } from "../kernel/build-settings.ts";
+import { CATALOGUE, type ControlId, type ScreenId } from "../kernel/screens.ts";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory/index.ts";
+import { portableHmacSha1 } from "../platform/portable/hmac-sha1.ts";
 import type { DeviceFacts, HttpClient } from "../platform/ports/index.ts";
 import { nextTurn, OpenRequests } from "./open-requests.ts";
 
@@ -18,14 +19,16 @@ export interface HarnessOptions {
   /** Stored keys, protected ones included: each goes to the backend its key belongs in. */
   readonly stored?: Record<string, string>;
   readonly settings?: Partial<BuildSettings>;
-  readonly platform?: (platform: MemoryPlatform) => MemoryPlatform;
+  readonly platform?: (
+    platform: MemoryPlatform<ScreenId, ControlId>,
+  ) => MemoryPlatform<ScreenId, ControlId>;
   /** The HTTP client the app uses instead of the memory fake (a real one, to test against a server). */
   readonly http?: HttpClient;
 }
 
 /** The whole app on the memory platform with virtual time, for tests of its behaviour. */
 export async function createHarness(options: HarnessOptions = {}) {
-  const base = createMemoryPlatform(options.device);
+  const base = createMemoryPlatform(CATALOGUE, options.device);
   const platform = options.platform ? options.platform(base) : base;
   const requests = new OpenRequests(options.http ?? platform.http, (request) =>
     platform.http.isHeld(request),
@@ -34,7 +37,7 @@ export async function createHarness(options: HarnessOptions = {}) {
     { ...platform, http: requests },
     {
       settings: { ...TEST_SETTINGS, ...options.settings },
-      hmac: browserHmacSha1,
+      hmac: portableHmacSha1,
       ...(options.stored ? { seed: options.stored } : {}),
     },
   );
@@ -73,7 +76,7 @@ export async function createHarness(options: HarnessOptions = {}) {
       await settle();
     },
     /** Taps a control and waits until everything it set off has run. */
-    async tap(id: string) {
+    async tap(id: ControlId) {
       platform.ui.tap(id);
       await settle();
     },

@@ -1,4 +1,4 @@
-import type { Persistence } from "../core/persistence.ts";
+import type { Persistence } from "../kernel/persistence.ts";
 import { answer, type MemoryReply, type MemoryRoute } from "../platform/memory/index.ts";
 import type { HttpRequest } from "../platform/ports/index.ts";
 import { createHarness, type Harness } from "./harness.ts";

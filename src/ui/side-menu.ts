@@ -1,10 +1,6 @@
-import type { AppContext } from "../core/app-context.ts";
+import type { AppContext } from "../kernel/app-context.ts";
 
-/** Undoes the three escapes a user name may carry from a link: "/", "\" and the blank. */
-export function decodeUserName(name: string): string {
-  return name.replaceAll("%2F", "/").replaceAll("%5C", "\\").replaceAll("%20", " ");
-}
-
+/** The manual form's locks, which a provisioned phone's settings entry turns on. */
 export interface ManualFormLocks {
   disableSettings(): void;
   disableProvisionForm(): void;
@@ -20,11 +16,8 @@ export interface SideMenu {
   openAboutPage(): void;
   showInfoEmail(): void;
   callSupport(): void;
-  redirect(address: string): void;
   copyToClipBoard(): Promise<void>;
   setBuildNumber(buildRecord: string): void;
-  disableSlideMenu(): void;
-  enableSlideMenu(): void;
 }
 
 const SETTINGS_CAPTIONS: Record<string, string> = {
@@ -33,25 +26,30 @@ const SETTINGS_CAPTIONS: Record<string, string> = {
 };
 
 /** The side menu's entries, the support contacts, the VPN button and copying a code. */
-export function createSideMenu(ctx: AppContext, form: ManualFormLocks): SideMenu {
-  const { persistence: store, ui } = ctx;
-  const setEntry = (id: string, active: boolean) => ui.setDisabled(id, !active);
-
-  const redirect = (address: string) => ctx.platform.opener.open(address);
+export function createSideMenu(
+  ctx: Pick<
+    AppContext,
+    "account" | "ui" | "userscreen" | "rules" | "badge" | "clipboard" | "opener" | "thread"
+  >,
+  form: ManualFormLocks,
+): SideMenu {
+  const { account, ui } = ctx;
+  const setEntry = (id: "email" | "call" | "manualConfMenu", active: boolean) =>
+    ui.setDisabled(id, !active);
 
   return {
     showUserName() {
-      const name = store.getItem("username");
-      if (name !== "") ui.setText("usernameTag", `Hello ${decodeUserName(name)}`);
+      if (account.userName() !== "") {
+        ui.setText("usernameTag", `Hello ${account.displayUserName()}`);
+      }
     },
     showMenuAttributes() {
-      setEntry("email", store.getItem("supportEmailAddress") !== "");
-      setEntry("call", store.getItem("supportPhoneNumber") !== "");
+      setEntry("email", account.supportEmail() !== "");
+      setEntry("call", account.supportPhone() !== "");
     },
     updateVPNUrl() {
-      const address = store.getItem("vpnUrlScheme");
-      const ios = ctx.platform.device.userAgent.toLowerCase().includes("like mac os x");
-      if (ios && address !== "") {
+      const address = account.vpnAddress();
+      if (ctx.rules.vpnClient && address !== "") {
         ui.setLink("vpnButton", address);
         ui.setVisibility("vpnButton", "visible");
       } else {
@@ -59,8 +57,8 @@ export function createSideMenu(ctx: AppContext, form: ManualFormLocks): SideMenu
       }
     },
     updateStateShowSettingsPolicy() {
-      const generated = store.getItem("local") === "YES" || store.getItem("oath") === "YES";
-      if (store.getItem("showSettings") === "OFF" || generated) {
+      const generated = account.mode() !== "server";
+      if (!account.settingsMenuAllowed() || generated) {
         setEntry("manualConfMenu", false);
       } else {
         setEntry("manualConfMenu", true);
@@ -71,9 +69,9 @@ export function createSideMenu(ctx: AppContext, form: ManualFormLocks): SideMenu
       ui.setVisibility("updateKeysButton", generated ? "gone" : "visible");
     },
     clearBadgeOnFirstStart() {
-      if (store.getItem("firstTime") === "NO") return;
-      ctx.platform.badge.clear();
-      store.saveItem("firstTime", "NO");
+      if (account.badgeCleared()) return;
+      ctx.badge.clear();
+      account.markBadgeCleared();
     },
     openInfoPage() {
       ui.closeMenu();
@@ -84,8 +82,8 @@ export function createSideMenu(ctx: AppContext, form: ManualFormLocks): SideMenu
       ui.showScreen("aboutPage", { fade: true });
     },
     showInfoEmail() {
-      const address = store.getItem("supportEmailAddress");
-      ui.openTwoButtonPopup({
+      const address = account.supportEmail();
+      ctx.userscreen.openChoice({
         title: "%emailSupportHeader",
         message: address,
         cancel: { text: "%cancelButton3", action: () => {} },
@@ -93,30 +91,26 @@ export function createSideMenu(ctx: AppContext, form: ManualFormLocks): SideMenu
           text: "%emailButton",
           action: ctx.thread.listener("email support", () => {
             ui.closeMenu();
-            ctx.platform.opener.open(`mailto:${address}`);
+            ctx.opener.open(`mailto:${address}`);
           }),
         },
       });
     },
     callSupport() {
-      const number = store.getItem("supportPhoneNumber").replace(/\s/g, "");
+      const number = account.supportPhone().replace(/\s/g, "");
       ui.closeMenu();
-      redirect(`tel:${number}`);
+      ctx.opener.open(`tel:${number}`);
     },
-    redirect,
     async copyToClipBoard() {
-      const text =
-        store.getItem("oath") === "YES"
-          ? ui.text("otcNumberOath")
-          : ui.text("otcNumber") + ui.text("otcIndex");
-      await ctx.platform.clipboard.copy(text);
-      ctx.notices.bb10PopupElseToast("copyToClipboard");
+      const text = account.timeBasedMode()
+        ? ui.text("otcNumberOath")
+        : ui.text("otcNumber") + ui.text("otcIndex");
+      await ctx.clipboard.copy(text);
+      ctx.userscreen.notify("copyToClipboard");
     },
     setBuildNumber(buildRecord) {
       ui.setText("version", `${ui.text("version")}_${readBuildNumber(buildRecord)}`);
     },
-    disableSlideMenu: () => ui.setMenuSwipe(false),
-    enableSlideMenu: () => ui.setMenuSwipe(true),
   };
 }
 

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, randomInt } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { browserHmacSha1 } from "../../platform/browser/hmac-sha1.ts";
+import { portableHmacSha1 } from "../../platform/portable/hmac-sha1.ts";
 import { LOCAL_BATCH_SIZE, localBatch, seedText, timeBasedCode } from "./batch.ts";
 import { RFC4226_CODES, RFC4226_KEY_HEX } from "./test-vectors.ts";
 
@@ -52,13 +52,13 @@ describe("seedText", () => {
     const seed = seedText("abcde");
     expect(seed).toHaveLength(35);
     expect(referenceKey(seed)).toHaveLength(17);
-    expect(localBatch("abcde", false, browserHmacSha1)).toBe(referenceBatch("abcde", false));
+    expect(localBatch("abcde", false, portableHmacSha1)).toBe(referenceBatch("abcde", false));
   });
 });
 
 describe("localBatch", () => {
   it("begins with the RFC 4226 values and holds 99 six-digit entries", () => {
-    const batch = localBatch(RFC4226_KEY_HEX, false, browserHmacSha1);
+    const batch = localBatch(RFC4226_KEY_HEX, false, portableHmacSha1);
     expect(batch.startsWith(RFC4226_CODES.map((code) => `${code};`).join(""))).toBe(true);
     expect(batch).toHaveLength(693);
     expect(entries(batch)).toHaveLength(LOCAL_BATCH_SIZE);
@@ -66,7 +66,7 @@ describe("localBatch", () => {
   });
 
   it("pairs the 5-digit codes of counters 2k and 2k + 1 in PIN mode", () => {
-    const batch = localBatch(RFC4226_KEY_HEX, true, browserHmacSha1);
+    const batch = localBatch(RFC4226_KEY_HEX, true, portableHmacSha1);
     const pairs = RFC4226_CODES.map((code) => code.slice(1));
     expect(batch.startsWith(`${pairs[0]}${pairs[1]};${pairs[2]}${pairs[3]};`)).toBe(true);
     expect(batch).toHaveLength(1089);
@@ -74,14 +74,14 @@ describe("localBatch", () => {
   });
 
   it("is the same for the same provision code and differs for another", () => {
-    const batch = localBatch("0123456789", false, browserHmacSha1);
-    expect(localBatch("0123456789", false, browserHmacSha1)).toBe(batch);
-    expect(localBatch("0123456788", false, browserHmacSha1)).not.toBe(batch);
+    const batch = localBatch("0123456789", false, portableHmacSha1);
+    expect(localBatch("0123456789", false, portableHmacSha1)).toBe(batch);
+    expect(localBatch("0123456788", false, portableHmacSha1)).not.toBe(batch);
   });
 
   it("still generates codes for an empty provision code, with a zero-length key", () => {
-    expect(localBatch("", false, browserHmacSha1)).toBe(referenceBatch("", false));
-    expect(localBatch("", true, browserHmacSha1)).toBe(referenceBatch("", true));
+    expect(localBatch("", false, portableHmacSha1)).toBe(referenceBatch("", false));
+    expect(localBatch("", true, portableHmacSha1)).toBe(referenceBatch("", true));
   });
 
   it.each([false, true])(
@@ -91,7 +91,7 @@ describe("localBatch", () => {
         const provisionCode = randomBytes(randomInt(1, 24))
           .toString("hex")
           .slice(0, randomInt(1, 48));
-        expect(localBatch(provisionCode, pin, browserHmacSha1), provisionCode).toBe(
+        expect(localBatch(provisionCode, pin, portableHmacSha1), provisionCode).toBe(
           referenceBatch(provisionCode, pin),
         );
       }
@@ -107,9 +107,10 @@ describe("localBatch", () => {
           { length: randomInt(0, 45) },
           () => alphabet[randomInt(alphabet.length)],
         ).join("");
-        expect(localBatch(provisionCode, pin, browserHmacSha1), JSON.stringify(provisionCode)).toBe(
-          referenceBatch(provisionCode, pin),
-        );
+        expect(
+          localBatch(provisionCode, pin, portableHmacSha1),
+          JSON.stringify(provisionCode),
+        ).toBe(referenceBatch(provisionCode, pin));
       }
     },
   );
@@ -121,7 +122,7 @@ describe("timeBasedCode", () => {
   const key = referenceKey(RFC4226_KEY_HEX);
 
   it("is the code of the whole minutes since the epoch", () => {
-    expect(timeBasedCode(RFC4226_KEY_HEX, false, now, browserHmacSha1)).toBe(
+    expect(timeBasedCode(RFC4226_KEY_HEX, false, now, portableHmacSha1)).toBe(
       referenceHotp(key, Math.floor(now / minute), 6),
     );
   });
@@ -132,11 +133,13 @@ describe("timeBasedCode", () => {
     [minute, 1],
     [10 * minute - 1, 9],
   ])("at %i ms uses counter %i", (ms, counter) => {
-    expect(timeBasedCode(RFC4226_KEY_HEX, false, ms, browserHmacSha1)).toBe(RFC4226_CODES[counter]);
+    expect(timeBasedCode(RFC4226_KEY_HEX, false, ms, portableHmacSha1)).toBe(
+      RFC4226_CODES[counter],
+    );
   });
 
   it("writes the 5-digit code twice in PIN mode, with no separator", () => {
-    const code = timeBasedCode(RFC4226_KEY_HEX, true, now, browserHmacSha1);
+    const code = timeBasedCode(RFC4226_KEY_HEX, true, now, portableHmacSha1);
     const half = referenceHotp(key, Math.floor(now / minute), 5);
     expect(code).toBe(half + half);
   });

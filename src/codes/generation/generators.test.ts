@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { Persistence } from "../../core/persistence.ts";
-import { browserHmacSha1 } from "../../platform/browser/hmac-sha1.ts";
+import { createAccountSettings } from "../../kernel/account-settings.ts";
+import type { Persistence } from "../../kernel/persistence.ts";
+import { portableHmacSha1 } from "../../platform/portable/hmac-sha1.ts";
 import { localBatch, timeBasedCode } from "./batch.ts";
 import { createGenerators } from "./generators.ts";
 import { RFC4226_CODES, RFC4226_KEY_HEX } from "./test-vectors.ts";
@@ -21,7 +22,8 @@ function memoryPersistence(
 function setUp(entries: Record<string, string>, nowMs = 0) {
   const persistence = memoryPersistence(entries);
   const clock = { now: () => nowMs };
-  return { persistence, ...createGenerators({ persistence, clock, hmac: browserHmacSha1 }) };
+  const account = createAccountSettings(persistence);
+  return { persistence, ...createGenerators({ account, clock, hmac: portableHmacSha1 }) };
 }
 
 describe("generateString", () => {
@@ -37,7 +39,7 @@ describe("generateString", () => {
       ...(pin === undefined ? {} : { pin }),
     });
     const batch = generateString();
-    expect(batch).toBe(localBatch(RFC4226_KEY_HEX, pinMode, browserHmacSha1));
+    expect(batch).toBe(localBatch(RFC4226_KEY_HEX, pinMode, portableHmacSha1));
     expect(persistence.map.get("SecurityStrings")).toBe(batch);
   });
 
@@ -47,12 +49,12 @@ describe("generateString", () => {
     expect(first.startsWith(`${RFC4226_CODES[0]};`)).toBe(true);
     const lastEntry = first.split(";")[98] as string;
     persistence.saveItem("provisionCode", lastEntry);
-    expect(generateString()).toBe(localBatch(lastEntry, false, browserHmacSha1));
+    expect(generateString()).toBe(localBatch(lastEntry, false, portableHmacSha1));
   });
 
   it("generates from an empty key when no provision code is stored", () => {
     const { persistence, generateString } = setUp({});
-    expect(generateString()).toBe(localBatch("", false, browserHmacSha1));
+    expect(generateString()).toBe(localBatch("", false, portableHmacSha1));
     expect(persistence.map.get("SecurityStrings")).toHaveLength(693);
   });
 });
@@ -69,7 +71,7 @@ describe("generateOathString", () => {
       now,
     );
     const code = generateOathString();
-    expect(code).toBe(timeBasedCode(RFC4226_KEY_HEX, pinMode, now, browserHmacSha1));
+    expect(code).toBe(timeBasedCode(RFC4226_KEY_HEX, pinMode, now, portableHmacSha1));
     expect(code).toHaveLength(length);
     expect(persistence.map.get("SecurityStrings")).toBe(code);
   });

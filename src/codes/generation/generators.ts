@@ -1,4 +1,4 @@
-import type { Persistence } from "../../core/persistence.ts";
+import type { AccountSettings } from "../../kernel/account-settings.ts";
 import type { Clock, HmacSha1 } from "../../platform/ports/index.ts";
 import { localBatch, timeBasedCode } from "./batch.ts";
 
@@ -11,7 +11,7 @@ export interface Generators {
 }
 
 export interface GeneratorDeps {
-  persistence: Persistence;
+  account: AccountSettings;
   clock: Clock;
   hmac: HmacSha1;
 }
@@ -20,16 +20,14 @@ export interface GeneratorDeps {
  * Builds the generators over the settings store. They read the provision code and the PIN mode
  * afresh on every call, since a refill replaces the provision code between batches.
  */
-export function createGenerators({ persistence, clock, hmac }: GeneratorDeps): Generators {
+export function createGenerators({ account, clock, hmac }: GeneratorDeps): Generators {
   const store = (text: string): string => {
-    persistence.saveItem("SecurityStrings", text);
+    account.setCodes(text);
     return text;
   };
-  const provisionCode = () => persistence.getItem("provisionCode");
-  const pinMode = () => persistence.getItem("pin") === "YES";
-
   return {
-    generateString: () => store(localBatch(provisionCode(), pinMode(), hmac)),
-    generateOathString: () => store(timeBasedCode(provisionCode(), pinMode(), clock.now(), hmac)),
+    generateString: () => store(localBatch(account.provisionCode(), account.pinMode(), hmac)),
+    generateOathString: () =>
+      store(timeBasedCode(account.provisionCode(), account.pinMode(), clock.now(), hmac)),
   };
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { browserHmacSha1 } from "../../platform/browser/hmac-sha1.ts";
+import { portableHmacSha1 } from "../../platform/portable/hmac-sha1.ts";
 import { counterBytes, getOtp, hmacSha, maskDigets } from "./otp.ts";
 import { RFC4226_CODES, RFC4226_KEY_HEX } from "./test-vectors.ts";
 
-const rfcSeed = hmacSha(browserHmacSha1, RFC4226_KEY_HEX);
+const rfcSeed = hmacSha(portableHmacSha1, RFC4226_KEY_HEX);
 
 /** A keyed HMAC that ignores the counter and returns a fixed digest, to drive the truncation. */
 const fixedDigest =

@@ -1,4 +1,4 @@
-import type { Platform } from "../ports/index.ts";
+import type { Catalogue, Platform } from "../ports/index.ts";
 import { profileFromAddress } from "../simulated/device-profiles.ts";
 import { DomXmlReader } from "./dom-xml-reader.ts";
 import { BrowserSecureKeyValueStore } from "./encrypted-store.ts";
@@ -15,13 +15,12 @@ import { IonicUi } from "./ionic/ionic-ui.ts";
 import { BrowserKeyValueStore } from "./local-storage-store.ts";
 import type { BrowserShell } from "./shell.ts";
 
-export { browserHmacSha1 } from "./hmac-sha1.ts";
-
 /** The real web platform, posing as the device that the start address's profile names. */
-export function createBrowserPlatform(
+export function createBrowserPlatform<Screen extends string, Control extends string>(
   root: HTMLElement,
   shell: BrowserShell,
-): Platform & { shell: BrowserShell } {
+  catalogue: Catalogue<Screen, Control>,
+): Platform<Screen, Control> & { shell: BrowserShell } {
   const profile = profileFromAddress(window.location.href);
   setUpIonic(profile.ionicMode);
   const time = new BrowserTime();
@@ -30,7 +29,7 @@ export function createBrowserPlatform(
     secureStore: new BrowserSecureKeyValueStore(),
     clock: time,
     timers: time,
-    ui: new IonicUi(root),
+    ui: new IonicUi(root, catalogue),
     device: {
       platformName: profile.platformName,
       userAgent: profile.userAgent ?? navigator.userAgent,

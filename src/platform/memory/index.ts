@@ -1,4 +1,4 @@
-import type { DeviceFacts, Platform } from "../ports/index.ts";
+import type { Catalogue, DeviceFacts, Platform } from "../ports/index.ts";
 import {
   MemoryBadge,
   MemoryClipboard,
@@ -18,12 +18,13 @@ export * from "./memory-stores.ts";
 export * from "./memory-ui.ts";
 export * from "./virtual-time.ts";
 
-export interface MemoryPlatform extends Platform {
+export interface MemoryPlatform<Screen extends string = string, Control extends string = string>
+  extends Platform<Screen, Control> {
   readonly store: MemoryKeyValueStore;
   readonly secureStore: MemorySecureKeyValueStore;
   readonly clock: VirtualTime;
   readonly timers: VirtualTime;
-  readonly ui: MemoryUi;
+  readonly ui: MemoryUi<Screen, Control>;
   readonly shell: MemoryShell;
   readonly clipboard: MemoryClipboard;
   readonly badge: MemoryBadge;
@@ -32,17 +33,18 @@ export interface MemoryPlatform extends Platform {
   readonly http: MemoryHttpClient;
 }
 
-export function createMemoryPlatform(
+export function createMemoryPlatform<Screen extends string, Control extends string>(
+  catalogue: Catalogue<Screen, Control>,
   device: Partial<DeviceFacts> = {},
   stored: { plain?: Record<string, string>; secure?: Record<string, string> } = {},
-): MemoryPlatform {
+): MemoryPlatform<Screen, Control> {
   const time = new VirtualTime();
   return {
     store: new MemoryKeyValueStore(stored.plain),
     secureStore: new MemorySecureKeyValueStore(stored.secure),
     clock: time,
     timers: time,
-    ui: new MemoryUi(),
+    ui: new MemoryUi(catalogue),
     device: {
       platformName: "browser",
       userAgent: "Mozilla/5.0 (X11; Linux x86_64)",

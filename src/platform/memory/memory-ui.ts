@@ -1,9 +1,9 @@
-import { ALL_CONTROLS, SCREENS } from "../../ui/screens/catalogue.ts";
 import type {
+  Catalogue,
+  ControlSpec,
   EventHandle,
   InputMode,
   OpenPopup,
-  ScreenId,
   TwoButtonPopup,
   UiPort,
   Visibility,
@@ -32,24 +32,33 @@ export interface MemoryPopup extends OpenPopup {
  * A faithful model of the screens built from the same catalogue as the real renderer. Controls
  * keep their content while other screens show; popups stack, the newest on top.
  */
-export class MemoryUi implements UiPort {
-  readonly controls = new Map<string, ControlState>();
-  readonly screenTitles = new Map<ScreenId, string>();
+export class MemoryUi<Screen extends string = string, Control extends string = string>
+  implements UiPort<Screen, Control>
+{
+  readonly controls = new Map<Control, ControlState>();
+  readonly screenTitles = new Map<Screen, string>();
   readonly toasts: string[] = [];
   readonly popups: MemoryPopup[] = [];
-  readonly screenHistory: { id: ScreenId; fade: boolean }[] = [];
+  readonly screenHistory: { id: Screen; fade: boolean }[] = [];
   language = "";
   menuOpen = false;
   menuSwipe = true;
   launched = false;
   ringText = "60";
   ringRestarts: number[] = [];
-  private screen: ScreenId = "empty";
+  private screen: Screen;
   private readyListener: (() => void) | undefined;
-  private readonly tapListeners = new Map<string, Set<() => void>>();
+  private readonly tapListeners = new Map<Control, Set<() => void>>();
+  private readonly specs = new Map<Control, ControlSpec<Control>>();
 
-  constructor() {
-    for (const control of ALL_CONTROLS) {
+  constructor(catalogue: Catalogue<Screen, Control>) {
+    this.screen = catalogue.screens[0].id;
+    const specs = [
+      ...catalogue.screens.flatMap((screen) => screen.controls),
+      ...catalogue.sideMenu,
+    ];
+    for (const control of specs) {
+      this.specs.set(control.id, control);
       this.controls.set(control.id, {
         text: control.text ?? "",
         placeholder: control.placeholder ?? "",
@@ -65,12 +74,12 @@ export class MemoryUi implements UiPort {
         link: "",
       });
     }
-    for (const screen of SCREENS) {
+    for (const screen of catalogue.screens) {
       if (screen.screenTitle) this.screenTitles.set(screen.id, screen.screenTitle.text);
     }
   }
 
-  control(id: string): ControlState {
+  control(id: Control): ControlState {
     const control = this.controls.get(id);
     if (!control) throw new Error(`no control ${id}`);
     return control;
@@ -87,7 +96,7 @@ export class MemoryUi implements UiPort {
   }
 
   /** Taps a control as a user would: a greyed control does nothing, a hidden one can't be hit. */
-  tap(id: string): void {
+  tap(id: Control): void {
     const control = this.control(id);
     if (control.visibility !== "visible") throw new Error(`${id} is not on show`);
     if (control.disabled) return;
@@ -102,8 +111,8 @@ export class MemoryUi implements UiPort {
   }
 
   /** Types into a field as a user would: within its length, and digits only where it says so. */
-  typeInto(id: string, text: string): void {
-    const spec = ALL_CONTROLS.find((control) => control.id === id);
+  typeInto(id: Control, text: string): void {
+    const spec = this.specs.get(id);
     const typed = spec?.digitsOnly ? text.replace(/\D/g, "") : text;
     this.setValue(id, typed.slice(0, spec?.maxLength ?? typed.length));
   }
@@ -119,86 +128,86 @@ export class MemoryUi implements UiPort {
     this.language = locale;
   }
 
-  showScreen(id: ScreenId, options: { fade: boolean }): void {
+  showScreen(id: Screen, options: { fade: boolean }): void {
     this.screen = id;
     this.screenHistory.push({ id, fade: options.fade });
   }
 
-  currentScreen(): ScreenId {
+  currentScreen(): Screen {
     return this.screen;
   }
 
-  setScreenTitle(id: ScreenId, text: string): void {
+  setScreenTitle(id: Screen, text: string): void {
     this.screenTitles.set(id, text);
   }
 
-  text(id: string): string {
+  text(id: Control): string {
     return this.control(id).text;
   }
 
-  setText(id: string, text: string): void {
+  setText(id: Control, text: string): void {
     this.control(id).text = text;
   }
 
-  setPlaceholder(id: string, text: string): void {
+  setPlaceholder(id: Control, text: string): void {
     this.control(id).placeholder = text;
   }
 
-  setVisibility(id: string, visibility: Visibility): void {
+  setVisibility(id: Control, visibility: Visibility): void {
     this.control(id).visibility = visibility;
   }
 
-  setDisabled(id: string, disabled: boolean): void {
+  setDisabled(id: Control, disabled: boolean): void {
     this.control(id).disabled = disabled;
   }
 
-  setBackground(id: string, cssColor: string): void {
+  setBackground(id: Control, cssColor: string): void {
     this.control(id).background = cssColor;
   }
 
-  setStyleClass(id: string, className: string, on: boolean): void {
+  setStyleClass(id: Control, className: string, on: boolean): void {
     const classes = this.control(id).classes;
     if (on) classes.add(className);
     else classes.delete(className);
   }
 
-  link(id: string): string {
+  link(id: Control): string {
     return this.control(id).link;
   }
 
-  setLink(id: string, address: string): void {
+  setLink(id: Control, address: string): void {
     this.control(id).link = address;
   }
 
-  value(id: string): string {
+  value(id: Control): string {
     return this.control(id).value;
   }
 
-  setValue(id: string, value: string): void {
+  setValue(id: Control, value: string): void {
     this.control(id).value = value;
   }
 
-  setReadOnly(id: string, readOnly: boolean): void {
+  setReadOnly(id: Control, readOnly: boolean): void {
     this.control(id).readOnly = readOnly;
   }
 
-  setMasked(id: string, masked: boolean): void {
+  setMasked(id: Control, masked: boolean): void {
     this.control(id).masked = masked;
   }
 
-  setInputMode(id: string, mode: InputMode): void {
+  setInputMode(id: Control, mode: InputMode): void {
     this.control(id).inputMode = mode;
   }
 
-  checked(id: string): boolean {
+  checked(id: Control): boolean {
     return this.control(id).checked;
   }
 
-  setChecked(id: string, checked: boolean): void {
+  setChecked(id: Control, checked: boolean): void {
     this.control(id).checked = checked;
   }
 
-  onTap(id: string, listener: () => void): EventHandle {
+  onTap(id: Control, listener: () => void): EventHandle {
     this.control(id);
     const listeners = this.tapListeners.get(id) ?? new Set();
     listeners.add(listener);

@@ -8,12 +8,12 @@ import type { UiPort } from "./ui.ts";
 import type { XmlReader } from "./xml.ts";
 
 /** Every facility the logic may use; the entry file chooses the implementations. */
-export interface Platform {
+export interface Platform<Screen extends string = string, Control extends string = string> {
   readonly store: KeyValueStore;
   readonly secureStore: SecureKeyValueStore;
   readonly clock: Clock;
   readonly timers: Timers;
-  readonly ui: UiPort;
+  readonly ui: UiPort<Screen, Control>;
   readonly device: DeviceFacts;
   readonly shell: AppShell;
   readonly clipboard: Clipboard;

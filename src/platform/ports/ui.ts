@@ -1,22 +1,62 @@
 import type { EventHandle } from "./shell.ts";
 
-export type ScreenId =
-  | "empty"
-  | "provisioningPage"
-  | "wizardIntro"
-  | "aboutPage"
-  | "noProvisionPage"
-  | "pushSentPage"
-  | "pushAuthPage"
-  | "otcPage"
-  | "otcPageOath"
-  | "pinPage"
-  | "manualSetting";
-
 /** "invisible" keeps the control's space on screen, "gone" removes it from the layout. */
 export type Visibility = "visible" | "invisible" | "gone";
 
 export type InputMode = "text" | "tel" | "numeric";
+
+export type ControlKind =
+  | "title"
+  | "text"
+  | "button"
+  | "field"
+  | "hiddenField"
+  | "toggle"
+  | "badge"
+  | "code"
+  | "indicator"
+  | "ring"
+  | "group"
+  | "menuEntry"
+  | "logo";
+
+/**
+ * One control of a screen. `entry` names the locale entry the page text wiring localises it
+ * with; `group` names the enclosing group control, so that a group can be greyed or hidden whole.
+ */
+export interface ControlSpec<Control extends string = string> {
+  readonly id: Control;
+  readonly kind: ControlKind;
+  readonly text?: string;
+  readonly placeholder?: string;
+  readonly entry?: string;
+  readonly group?: Control;
+  readonly initially?: "gone";
+  readonly inputMode?: InputMode;
+  readonly maxLength?: number;
+  /** A field that takes digits only, however they are typed. */
+  readonly digitsOnly?: boolean;
+  /** An icon shown before the text, by its name in the app's icon set. */
+  readonly icon?: string;
+}
+
+export interface ScreenSpec<Screen extends string = string, Control extends string = string> {
+  readonly id: Screen;
+  /** The header: logo and menu button where the screen has them. */
+  readonly header: { readonly logo: boolean; readonly menuButton: boolean } | null;
+  /** The title the screen carries for the system while it is on show. */
+  readonly screenTitle?: { readonly text: string; readonly entry: string };
+  readonly controls: readonly ControlSpec<Control>[];
+}
+
+/**
+ * What a UI builds: every screen with its controls, in the order they stand on screen, and the
+ * right-hand side menu, top to bottom. The first screen is the one on show before any other.
+ */
+export interface Catalogue<Screen extends string = string, Control extends string = string> {
+  readonly screens: readonly [ScreenSpec<Screen, Control>, ...ScreenSpec<Screen, Control>[]];
+  readonly sideMenu: readonly ControlSpec<Control>[];
+}
 
 export interface PopupChoice {
   readonly text: string;
@@ -41,39 +81,40 @@ export interface OpenPopup {
 }
 
 /**
- * The screens of the app as one toolkit sees them. Controls are addressed by their ids in the
- * screen catalogue; every listener is called outside the logic thread and must post to it.
+ * The screens of the app as one toolkit sees them, built from the catalogue it was handed.
+ * Screens and controls are addressed by their catalogue ids; every listener is called outside
+ * the logic thread and must post to it.
  */
-export interface UiPort {
+export interface UiPort<Screen extends string = string, Control extends string = string> {
   /** Launches the UI; `onReady` runs once, after the launch. */
   launch(onReady: () => void): void;
   setLanguage(locale: string): void;
 
-  showScreen(id: ScreenId, options: { fade: boolean }): void;
-  currentScreen(): ScreenId;
+  showScreen(id: Screen, options: { fade: boolean }): void;
+  currentScreen(): Screen;
   /** The title a screen carries for the system (the window title while it is on show). */
-  setScreenTitle(id: ScreenId, text: string): void;
+  setScreenTitle(id: Screen, text: string): void;
 
-  text(id: string): string;
-  setText(id: string, text: string): void;
-  setPlaceholder(id: string, text: string): void;
-  setVisibility(id: string, visibility: Visibility): void;
+  text(id: Control): string;
+  setText(id: Control, text: string): void;
+  setPlaceholder(id: Control, text: string): void;
+  setVisibility(id: Control, visibility: Visibility): void;
   /** A disabled control is greyed and ignores taps. */
-  setDisabled(id: string, disabled: boolean): void;
-  setBackground(id: string, cssColor: string): void;
-  setStyleClass(id: string, className: string, on: boolean): void;
-  link(id: string): string;
-  setLink(id: string, address: string): void;
+  setDisabled(id: Control, disabled: boolean): void;
+  setBackground(id: Control, cssColor: string): void;
+  setStyleClass(id: Control, className: string, on: boolean): void;
+  link(id: Control): string;
+  setLink(id: Control, address: string): void;
 
-  value(id: string): string;
-  setValue(id: string, value: string): void;
-  setReadOnly(id: string, readOnly: boolean): void;
-  setMasked(id: string, masked: boolean): void;
-  setInputMode(id: string, mode: InputMode): void;
-  checked(id: string): boolean;
-  setChecked(id: string, checked: boolean): void;
+  value(id: Control): string;
+  setValue(id: Control, value: string): void;
+  setReadOnly(id: Control, readOnly: boolean): void;
+  setMasked(id: Control, masked: boolean): void;
+  setInputMode(id: Control, mode: InputMode): void;
+  checked(id: Control): boolean;
+  setChecked(id: Control, checked: boolean): void;
 
-  onTap(id: string, listener: () => void): EventHandle;
+  onTap(id: Control, listener: () => void): EventHandle;
 
   /** Opens a popup titled "Alert" with one "OK" button that closes it. */
   openAlert(message: string): void;

@@ -1,31 +1,30 @@
 import { describe, expect, it } from "vitest";
+import { ALL_CONTROLS, CATALOGUE, type ControlId, type ScreenId } from "../../kernel/screens.ts";
 import { MemoryUi } from "../../platform/memory/memory-ui.ts";
-import type { ScreenId } from "../../platform/ports/index.ts";
 import { createHarness } from "../../testing/harness.ts";
 import { LOCALE_TABLES, tableToMap } from "../locales/index.ts";
 import { Localizer } from "../localization.ts";
-import { ALL_CONTROLS, SCREENS } from "./catalogue.ts";
 import { localizePageTexts } from "./text-wiring.ts";
 
 const NBSP = "\u00a0";
 
-function wiredUi(locale: string): MemoryUi {
+function wiredUi(locale: string): MemoryUi<ScreenId, ControlId> {
   const localizer = new Localizer();
   for (const [name, table] of Object.entries(LOCALE_TABLES)) {
     localizer.register(name, tableToMap(table));
   }
   localizer.setLocale(locale);
-  const ui = new MemoryUi();
+  const ui = new MemoryUi(CATALOGUE);
   localizePageTexts(ui, (entry, fallback) => localizer.localize(entry, fallback));
   return ui;
 }
 
 type Reading = "text" | "placeholder" | "screen title";
 
-function read(ui: MemoryUi, reading: Reading, id: string): string | undefined {
-  if (reading === "placeholder") return ui.control(id).placeholder;
+function read(ui: MemoryUi<ScreenId, ControlId>, reading: Reading, id: string): string | undefined {
+  if (reading === "placeholder") return ui.control(id as ControlId).placeholder;
   if (reading === "screen title") return ui.screenTitles.get(id as ScreenId);
-  return ui.text(id);
+  return ui.text(id as ControlId);
 }
 
 describe("page text wiring", () => {
@@ -68,7 +67,9 @@ describe("page text wiring", () => {
   it("names only entries every table holds, but for the two controls left as built", () => {
     const named = [
       ...ALL_CONTROLS.flatMap((control) => (control.entry ? [control.entry] : [])),
-      ...SCREENS.flatMap((screen) => (screen.screenTitle ? [screen.screenTitle.entry] : [])),
+      ...CATALOGUE.screens.flatMap((screen) =>
+        screen.screenTitle ? [screen.screenTitle.entry] : [],
+      ),
     ];
     for (const table of Object.values(LOCALE_TABLES)) {
       const entries = tableToMap(table);

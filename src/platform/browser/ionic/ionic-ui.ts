@@ -1,9 +1,9 @@
 import { toastController } from "@ionic/core/components";
 import type {
+  Catalogue,
   EventHandle,
   InputMode,
   OpenPopup,
-  ScreenId,
   TwoButtonPopup,
   UiPort,
   Visibility,
@@ -17,16 +17,19 @@ const APP_TITLE = "Orvane Mobile";
 type FieldElement = HTMLIonInputElement | HTMLInputElement;
 
 /** The screens rendered with Ionic web components, addressed through the catalogue's ids. */
-export class IonicUi implements UiPort {
+export class IonicUi<Screen extends string = string, Control extends string = string>
+  implements UiPort<Screen, Control>
+{
   private readonly page: BuiltPage;
   private readonly popups = new PopupStack();
-  private readonly screenTitles = new Map<ScreenId, string>();
+  private readonly screenTitles = new Map<Screen, string>();
   private readonly disabled = new Set<string>();
   private readonly links = new Map<string, string>();
-  private screen: ScreenId = "empty";
+  private screen: Screen;
 
-  constructor(root: HTMLElement) {
-    this.page = buildPage(root);
+  constructor(root: HTMLElement, catalogue: Catalogue<Screen, Control>) {
+    this.screen = catalogue.screens[0].id;
+    this.page = buildPage(root, catalogue);
     this.page.app.hidden = true;
   }
 
@@ -39,7 +42,7 @@ export class IonicUi implements UiPort {
     document.documentElement.lang = locale;
   }
 
-  showScreen(id: ScreenId, options: { fade: boolean }): void {
+  showScreen(id: Screen, options: { fade: boolean }): void {
     for (const [screenId, element] of this.page.screens) {
       const shown = screenId === id;
       element.hidden = !shown;
@@ -49,35 +52,35 @@ export class IonicUi implements UiPort {
     document.title = this.screenTitles.get(id) ?? APP_TITLE;
   }
 
-  currentScreen(): ScreenId {
+  currentScreen(): Screen {
     return this.screen;
   }
 
-  setScreenTitle(id: ScreenId, text: string): void {
+  setScreenTitle(id: Screen, text: string): void {
     this.screenTitles.set(id, text);
     if (this.screen === id) document.title = text;
   }
 
-  text(id: string): string {
+  text(id: Control): string {
     const control = this.control(id);
     return control.ring ? control.ring.text() : (control.textTarget.textContent ?? "");
   }
 
-  setText(id: string, text: string): void {
+  setText(id: Control, text: string): void {
     this.control(id).textTarget.textContent = text;
   }
 
-  setPlaceholder(id: string, text: string): void {
+  setPlaceholder(id: Control, text: string): void {
     (this.control(id).element as HTMLIonInputElement).placeholder = text;
   }
 
-  setVisibility(id: string, visibility: Visibility): void {
+  setVisibility(id: Control, visibility: Visibility): void {
     const style = (this.control(id).element as HTMLElement).style;
     style.display = visibility === "gone" ? "none" : "";
     style.visibility = visibility === "invisible" ? "hidden" : "";
   }
 
-  setDisabled(id: string, disabled: boolean): void {
+  setDisabled(id: Control, disabled: boolean): void {
     const element = this.control(id).element as HTMLElement & { disabled?: boolean };
     if (disabled) this.disabled.add(id);
     else this.disabled.delete(id);
@@ -86,53 +89,53 @@ export class IonicUi implements UiPort {
     element.setAttribute("aria-disabled", String(disabled));
   }
 
-  setBackground(id: string, cssColor: string): void {
+  setBackground(id: Control, cssColor: string): void {
     const element = this.control(id).element as HTMLElement;
     element.style.setProperty("--background", cssColor);
     element.style.backgroundColor = cssColor;
   }
 
-  setStyleClass(id: string, className: string, on: boolean): void {
+  setStyleClass(id: Control, className: string, on: boolean): void {
     this.control(id).element.classList.toggle(className, on);
   }
 
-  link(id: string): string {
+  link(id: Control): string {
     return this.links.get(id) ?? "";
   }
 
-  setLink(id: string, address: string): void {
+  setLink(id: Control, address: string): void {
     this.links.set(id, address);
   }
 
-  value(id: string): string {
+  value(id: Control): string {
     return String(this.field(id).value ?? "");
   }
 
-  setValue(id: string, value: string): void {
+  setValue(id: Control, value: string): void {
     this.field(id).value = value;
   }
 
-  setReadOnly(id: string, readOnly: boolean): void {
+  setReadOnly(id: Control, readOnly: boolean): void {
     (this.field(id) as HTMLIonInputElement).readonly = readOnly;
   }
 
-  setMasked(id: string, masked: boolean): void {
+  setMasked(id: Control, masked: boolean): void {
     (this.field(id) as HTMLIonInputElement).type = masked ? "password" : "tel";
   }
 
-  setInputMode(id: string, mode: InputMode): void {
+  setInputMode(id: Control, mode: InputMode): void {
     (this.field(id) as HTMLIonInputElement).inputmode = mode;
   }
 
-  checked(id: string): boolean {
+  checked(id: Control): boolean {
     return (this.control(id).element as HTMLIonToggleElement).checked;
   }
 
-  setChecked(id: string, checked: boolean): void {
+  setChecked(id: Control, checked: boolean): void {
     (this.control(id).element as HTMLIonToggleElement).checked = checked;
   }
 
-  onTap(id: string, listener: () => void): EventHandle {
+  onTap(id: Control, listener: () => void): EventHandle {
     const element = this.control(id).element;
     const onClick = () => {
       if (!this.disabled.has(id)) listener();
@@ -190,8 +193,7 @@ export class IonicUi implements UiPort {
   }
 
   private ring() {
-    const ring = this.control("oathCountdown").ring;
-    if (!ring) throw new Error("no countdown ring");
-    return ring;
+    for (const control of this.page.controls.values()) if (control.ring) return control.ring;
+    throw new Error("no countdown ring");
   }
 }

@@ -1,10 +1,4 @@
-import {
-  type ControlSpec,
-  SCREENS,
-  type ScreenSpec,
-  SIDE_MENU,
-} from "../../../ui/screens/catalogue.ts";
-import type { ScreenId } from "../../ports/index.ts";
+import type { Catalogue, ControlSpec, ScreenSpec } from "../../ports/index.ts";
 import { CountdownRing } from "./ring.ts";
 
 /** A rendered control: its element, and the element whose text the control's text is. */
@@ -18,21 +12,22 @@ export interface RenderedControl {
 export interface BuiltPage {
   readonly app: HTMLElement;
   readonly menu: HTMLIonMenuElement;
-  readonly screens: ReadonlyMap<ScreenId, HTMLElement>;
+  readonly screens: ReadonlyMap<string, HTMLElement>;
   readonly controls: ReadonlyMap<string, RenderedControl>;
 }
 
 const LOGO_URL = new URL("../../../../assets/logo.svg", import.meta.url).href;
 
-/** Builds the whole page, every screen and the side menu, from the screen catalogue. */
-export function buildPage(root: HTMLElement): BuiltPage {
+/** Builds the whole page, every screen and the side menu, from the catalogue it is handed. */
+export function buildPage(root: HTMLElement, catalogue: Catalogue): BuiltPage {
   const controls = new Map<string, RenderedControl>();
   const app = document.createElement("ion-app");
-  const menu = buildMenu(controls);
+  const menu = buildMenu(catalogue.sideMenu, controls);
   const main = element("div", { id: "main", className: "ion-page" });
-  const screens = new Map<ScreenId, HTMLElement>();
-  for (const screen of SCREENS) {
+  const screens = new Map<string, HTMLElement>();
+  for (const screen of catalogue.screens) {
     const page = buildScreen(screen, controls);
+    page.hidden = screen !== catalogue.screens[0];
     screens.set(screen.id, page);
     main.append(page);
   }
@@ -41,7 +36,10 @@ export function buildPage(root: HTMLElement): BuiltPage {
   return { app, menu, screens, controls };
 }
 
-function buildMenu(controls: Map<string, RenderedControl>): HTMLIonMenuElement {
+function buildMenu(
+  entries: readonly ControlSpec[],
+  controls: Map<string, RenderedControl>,
+): HTMLIonMenuElement {
   const menu = document.createElement("ion-menu");
   menu.id = "aside_menu";
   menu.side = "end";
@@ -49,7 +47,7 @@ function buildMenu(controls: Map<string, RenderedControl>): HTMLIonMenuElement {
   menu.menuId = "aside_menu";
   const content = document.createElement("ion-content");
   const list = document.createElement("ion-list");
-  for (const spec of SIDE_MENU) list.append(renderControl(spec, controls));
+  for (const spec of entries) list.append(renderControl(spec, controls));
   content.append(list);
   menu.append(content);
   return menu;
@@ -58,7 +56,6 @@ function buildMenu(controls: Map<string, RenderedControl>): HTMLIonMenuElement {
 function buildScreen(screen: ScreenSpec, controls: Map<string, RenderedControl>): HTMLElement {
   const page = element("div", { className: `ion-page screen screen-${screen.id}` });
   page.dataset.screen = screen.id;
-  page.hidden = screen.id !== "empty";
   const title = screen.controls.find((c) => c.kind === "title");
   const body = screen.controls.filter((c) => c.kind !== "title");
   if (screen.header) page.append(buildHeader(screen, title, controls));

@@ -1,9 +1,21 @@
-import type { Log, Platform, UiPort } from "../platform/ports/index.ts";
-import type { Localize, Userscreen } from "../ui/messages.ts";
-import type { Notices } from "../ui/notices.ts";
+import type {
+  AppBadge,
+  Clipboard,
+  Clock,
+  DeviceFacts,
+  ExternalOpener,
+  HttpClient,
+  Log,
+  Timers,
+  XmlReader,
+} from "../platform/ports/index.ts";
+import type { AccountSettings } from "./account-settings.ts";
 import type { BuildSettings } from "./build-settings.ts";
 import type { LogicThread } from "./logic-thread.ts";
+import type { Userscreen } from "./messages.ts";
 import type { Persistence } from "./persistence.ts";
+import type { PlatformRules } from "./platform-rules.ts";
+import type { AppUi } from "./screens.ts";
 
 /** The run-time flags that live in memory only, for the run of the app. */
 export interface RunState {
@@ -34,17 +46,28 @@ export function initialRunState(): RunState {
   };
 }
 
-/** What every module of the app is built with. */
+/**
+ * Everything the app's modules are built from. Each module names the few members it uses
+ * (`Pick<AppContext, ...>`), so that its dependencies can be read off its signature.
+ */
 export interface AppContext {
-  readonly platform: Platform;
-  readonly ui: UiPort;
+  /** The settings store, for what the typed account settings do not cover (the policies). */
   readonly persistence: Persistence;
+  readonly account: AccountSettings;
+  readonly ui: AppUi;
+  readonly userscreen: Userscreen;
+  readonly rules: PlatformRules;
+  readonly device: DeviceFacts;
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly http: HttpClient;
+  readonly xml: XmlReader;
+  readonly clipboard: Clipboard;
+  readonly badge: AppBadge;
+  readonly opener: ExternalOpener;
   /** The log, with protected values redacted. */
   readonly log: Log;
   readonly thread: LogicThread;
-  readonly localize: Localize;
-  readonly userscreen: Userscreen;
-  readonly notices: Notices;
   readonly state: RunState;
   readonly settings: BuildSettings;
 }

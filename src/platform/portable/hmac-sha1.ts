@@ -11,7 +11,7 @@ import type { HmacSha1 } from "../ports/index.ts";
  * The working buffers are shared by all signers: every computation runs to its end synchronously,
  * so no two can interleave.
  */
-export const browserHmacSha1: HmacSha1 = {
+export const portableHmacSha1: HmacSha1 = {
   keyed(key) {
     const blockKey = key.length > BLOCK_BYTES ? sha1(key) : key;
     const inner = padState(blockKey, INNER_PAD);

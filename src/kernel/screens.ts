@@ -1,61 +1,22 @@
-import type { InputMode, ScreenId } from "../../platform/ports/index.ts";
-
-export type ControlKind =
-  | "title"
-  | "text"
-  | "button"
-  | "field"
-  | "hiddenField"
-  | "toggle"
-  | "badge"
-  | "code"
-  | "indicator"
-  | "ring"
-  | "group"
-  | "menuEntry"
-  | "logo";
-
-/**
- * One control of a screen. `entry` names the locale entry the page text wiring localises it
- * with; `group` names the enclosing group control, so that a group can be greyed or hidden whole.
- */
-export interface ControlSpec {
-  readonly id: string;
-  readonly kind: ControlKind;
-  readonly text?: string;
-  readonly placeholder?: string;
-  readonly entry?: string;
-  readonly group?: string;
-  readonly initially?: "gone";
-  readonly inputMode?: InputMode;
-  readonly maxLength?: number;
-  /** A field that takes digits only, however they are typed. */
-  readonly digitsOnly?: boolean;
-  /** An icon shown before the text, by its name in the app's icon set. */
-  readonly icon?: string;
-}
-
-export interface ScreenSpec {
-  readonly id: ScreenId;
-  /** The header: logo and menu button where the screen has them. */
-  readonly header: { readonly logo: boolean; readonly menuButton: boolean } | null;
-  /** The title the screen carries for the system while it is on show. */
-  readonly screenTitle?: { readonly text: string; readonly entry: string };
-  readonly controls: readonly ControlSpec[];
-}
+import type {
+  Catalogue,
+  ControlSpec,
+  Platform,
+  ScreenSpec,
+  UiPort,
+} from "../platform/ports/index.ts";
 
 const NBSP = "\u00a0";
 const withMenu = { logo: true, menuButton: true } as const;
 
-const pinKeys: ControlSpec[] = ["1", "2", "3", "4", "5", "6", "7", "8", "9"].map((digit) => ({
-  id: `pinKey${digit}`,
-  kind: "button",
+const pinKeys = (["1", "2", "3", "4", "5", "6", "7", "8", "9"] as const).map((digit) => ({
+  id: `pinKey${digit}` as const,
+  kind: "button" as const,
   text: digit,
-  group: "pinnobb10kbd",
+  group: "pinnobb10kbd" as const,
 }));
 
-/** Every screen of the app with its controls, in the order they stand on screen. */
-export const SCREENS: readonly ScreenSpec[] = [
+const SCREEN_LIST = [
   { id: "empty", header: null, controls: [] },
   {
     id: "provisioningPage",
@@ -320,10 +281,9 @@ export const SCREENS: readonly ScreenSpec[] = [
       { id: "submitButton", kind: "button", text: "Submit", entry: "%submitButtonPin" },
     ],
   },
-];
+] as const satisfies readonly ScreenSpec[];
 
-/** The right-hand side menu, top to bottom. */
-export const SIDE_MENU: readonly ControlSpec[] = [
+const SIDE_MENU_LIST = [
   { id: "usernameTag", kind: "text", text: "User" },
   { id: "navbar_upload", kind: "menuEntry", text: "Security Code", entry: "%otcPageTitle" },
   {
@@ -343,10 +303,29 @@ export const SIDE_MENU: readonly ControlSpec[] = [
     entry: "%updateKeysButton",
     icon: "refresh",
   },
-];
+] as const satisfies readonly ControlSpec[];
+
+/** The id of every screen of the app. */
+export type ScreenId = (typeof SCREEN_LIST)[number]["id"];
+
+/** The id of every control of the app, side menu included: a misspelt id does not compile. */
+export type ControlId =
+  (typeof SCREEN_LIST)[number]["controls"][number]["id"] | (typeof SIDE_MENU_LIST)[number]["id"];
+
+/** Every screen and control of the app, the one description the UIs are built from. */
+export const CATALOGUE: Catalogue<ScreenId, ControlId> = {
+  screens: SCREEN_LIST,
+  sideMenu: SIDE_MENU_LIST,
+};
+
+/** The app's screens as the logic addresses them. */
+export type AppUi = UiPort<ScreenId, ControlId>;
 
 /** Every control of the app, side menu included, for lookups by id. */
-export const ALL_CONTROLS: readonly ControlSpec[] = [
-  ...SCREENS.flatMap((screen) => screen.controls),
-  ...SIDE_MENU,
+export const ALL_CONTROLS: readonly ControlSpec<ControlId>[] = [
+  ...CATALOGUE.screens.flatMap((screen) => screen.controls),
+  ...CATALOGUE.sideMenu,
 ];
+
+/** The platform as the app sees it, its UI built from the app's catalogue. */
+export type AppPlatform = Platform<ScreenId, ControlId>;

@@ -7,6 +7,3 @@ export const PROTECTED_KEYS: ReadonlySet<string> = new Set([
   "isAutoConfigProvisionCode",
   "provisionCodeParam",
 ]);
-
-/** The provision id that local and time-based modes store, where no server provision id exists. */
-export const LOCAL_PROVISION_ID = "1234567890";
