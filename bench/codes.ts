@@ -1,165 +1,119 @@
 /**
- * How long a local code batch takes: the app's generator against otplib and otpauth making the same
- * HOTP codes, and Node's createHmac as the reference. Prints figures, judges nothing.
+ * How long a local code batch takes: the app's generator against otplib, otpauth and WebCrypto
+ * making the same HOTP codes, and Node's createHmac as the reference. Prints figures, judges
+ * nothing.
  *
  *   npx tsx bench/codes.ts
  *
  * Cold is the first batch in a freshly loaded Chromium page (a new browser context each time, so
  * nothing compiled is shared), which is what the user waits for when the app generates its first
  * batch. Warm is the median of many repeated batches, in the page and in Node.
- *
- * This file is also bundled into the benchmark page: there it only defines the candidates and
- * exposes them; everything that needs Node is imported inside `main`.
  */
-import { hmac } from "@noble/hashes/hmac.js";
-import { sha1 } from "@noble/hashes/legacy.js";
-import { HOTP, Secret } from "otpauth";
-import { generateSync } from "otplib";
-import { localBatch } from "../src/codes/generation/index.ts";
-import { browserHmacSha1 } from "../src/platform/browser/hmac-sha1.ts";
-import type { HmacSha1 } from "../src/platform/ports/index.ts";
+import { createHmac } from "node:crypto";
+import { createServer } from "node:http";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import { build } from "vite";
+import { chromiumLaunchOptions } from "../test/chromium.ts";
+import {
+  asyncCandidates,
+  BATCHES_PER_ROUND,
+  type BenchPage,
+  batchOf,
+  candidateNames,
+  type Generate,
+  KEY,
+  syncCandidates,
+  WARM_ROUNDS,
+  warmMs,
+  warmMsAsync,
+} from "./codes-page.ts";
+import { type BenchResult, isEntry, printTable, type Row, relativeTo, sampled } from "./table.ts";
 
-/** RFC 4226 Appendix D: the ASCII key "12345678901234567890", as a provision code carries it. */
-const PROVISION_CODE = "3132333435363738393031323334353637383930";
-const KEY = new TextEncoder().encode("12345678901234567890");
-const BATCH_ENTRIES = 99;
 const COLD_PAGES = 11;
-const WARM_ROUNDS = 60;
-const BATCHES_PER_ROUND = 10;
 const SETTLE_MS = 300;
+const APP = "app";
 const REFERENCE = "Node createHmac";
+const MODES = [false, true] as const;
 
-type Generate = (pinMode: boolean) => string;
-type HotpCode = (counter: number, digits: number) => string;
+const nodeReference: Generate = (pinMode) =>
+  batchOf((counter, digits) => {
+    const message = new Uint8Array(8);
+    new DataView(message.buffer).setUint32(4, counter);
+    const digest = createHmac("sha1", KEY).update(message).digest();
+    const offset = (digest[19] ?? 0) & 0x0f;
+    const value = digest.readUInt32BE(offset) & 0x7fffffff;
+    return String(value % 10 ** digits).padStart(digits, "0");
+  }, pinMode);
 
-/** The batch text the app stores, built from one library's HOTP codes. */
-function batchOf(code: HotpCode, pinMode: boolean): string {
-  let batch = "";
-  for (let k = 0; k < BATCH_ENTRIES; k++) {
-    batch += pinMode ? `${code(2 * k, 5)}${code(2 * k + 1, 5)};` : `${code(k, 6)};`;
-  }
-  return batch;
+function key(name: string, pinMode: boolean): string {
+  return `${name}|${pinMode}`;
 }
 
-/** noble's HMAC with its keyed state cloned per counter: the option the app's HMAC replaced. */
-const nobleKeyedHmacSha1: HmacSha1 = {
-  keyed(key) {
-    const keyed = hmac.create(sha1, key);
-    return (message) => keyed.clone().update(message).digest();
-  },
-};
-
-const candidates: Record<string, Generate> = {
-  app: (pinMode) => localBatch(PROVISION_CODE, pinMode, browserHmacSha1),
-  "app on noble, keyed": (pinMode) => localBatch(PROVISION_CODE, pinMode, nobleKeyedHmacSha1),
-  otplib: (pinMode) =>
-    batchOf(
-      (counter, digits) => generateSync({ secret: KEY, strategy: "hotp", counter, digits }),
-      pinMode,
-    ),
-  otpauth: (pinMode) => {
-    const secret = new Secret({ buffer: KEY.slice().buffer });
-    return batchOf((counter, digits) => HOTP.generate({ secret, counter, digits }), pinMode);
-  },
-};
-
-/** Median time of one batch in ms, over rounds of several batches after a warm-up. */
-function warmMs(generate: Generate, pinMode: boolean): number {
-  for (let i = 0; i < 300; i++) generate(pinMode);
-  const rounds: number[] = [];
-  for (let round = 0; round < WARM_ROUNDS; round++) {
-    const start = performance.now();
-    for (let i = 0; i < BATCHES_PER_ROUND; i++) generate(pinMode);
-    rounds.push((performance.now() - start) / BATCHES_PER_ROUND);
-  }
-  return median(rounds);
+async function generateInNode(name: string, pinMode: boolean): Promise<string> {
+  const generate = syncCandidates[name];
+  if (generate) return generate(pinMode);
+  const generateAsync = asyncCandidates[name];
+  if (!generateAsync) throw new Error(`no candidate ${name}`);
+  return generateAsync(pinMode);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+async function warmInNode(name: string, pinMode: boolean): Promise<number> {
+  const generate = syncCandidates[name] ?? (name === REFERENCE ? nodeReference : undefined);
+  if (generate) return warmMs(generate, pinMode);
+  const generateAsync = asyncCandidates[name];
+  if (!generateAsync) throw new Error(`no candidate ${name}`);
+  return warmMsAsync(generateAsync, pinMode);
 }
 
-/** What the page exposes to the benchmark driver. */
-interface BenchPage {
-  first(name: string, pinMode: boolean): { ms: number; batch: string };
-  warm(name: string, pinMode: boolean): number;
-}
-
-function candidate(name: string): Generate {
-  const generate = candidates[name];
-  if (!generate) throw new Error(`no candidate ${name}`);
-  return generate;
-}
-
-const page: BenchPage = {
-  first(name, pinMode) {
-    const generate = candidate(name);
-    const start = performance.now();
-    const batch = generate(pinMode);
-    return { ms: performance.now() - start, batch };
-  },
-  warm: (name, pinMode) => warmMs(candidate(name), pinMode),
-};
-
-async function main(): Promise<void> {
-  const [
-    { createHmac },
-    { createServer },
-    { fileURLToPath },
-    { chromium },
-    { build },
-    { chromiumLaunchOptions },
-  ] = await Promise.all([
-    import("node:crypto"),
-    import("node:http"),
-    import("node:url"),
-    import("playwright-core"),
-    import("vite"),
-    import("../test/chromium.ts"),
-  ]);
-
-  const nodeReference: Generate = (pinMode) =>
-    batchOf((counter, digits) => {
-      const message = new Uint8Array(8);
-      new DataView(message.buffer).setUint32(4, counter);
-      const digest = createHmac("sha1", KEY).update(message).digest();
-      const offset = (digest[19] ?? 0) & 0x0f;
-      const value = digest.readUInt32BE(offset) & 0x7fffffff;
-      return String(value % 10 ** digits).padStart(digits, "0");
-    }, pinMode);
-
-  const modes = [false, true];
-  const expected = new Map(modes.map((pinMode) => [pinMode, nodeReference(pinMode)]));
-  const checkSame = (name: string, pinMode: boolean, batch: string, where: string) => {
-    if (batch !== expected.get(pinMode)) {
-      throw new Error(`${name} (${where}, PIN mode ${pinMode}) made other codes than createHmac`);
-    }
-  };
-  for (const name of Object.keys(candidates)) {
-    for (const pinMode of modes) checkSame(name, pinMode, candidate(name)(pinMode), "Node");
-  }
-
-  const warmNode = new Map<string, number>();
-  for (const name of [REFERENCE, ...Object.keys(candidates)]) {
-    const generate = candidates[name] ?? nodeReference;
-    for (const pinMode of modes) warmNode.set(key(name, pinMode), warmMs(generate, pinMode));
-  }
-
+/** The page bundle: the candidates alone, built for the browser. */
+async function pageScript(): Promise<string> {
   const bundle = await build({
     configFile: false,
     logLevel: "warn",
     build: {
       write: false,
       minify: true,
-      lib: { entry: fileURLToPath(import.meta.url), formats: ["es"] },
-      rolldownOptions: { external: [/^node:/, "playwright-core", "vite"] },
+      lib: {
+        entry: fileURLToPath(new URL("./codes-page.ts", import.meta.url)),
+        formats: ["es"],
+      },
     },
   });
   const output = Array.isArray(bundle) ? bundle[0] : bundle;
   if (!output || !("output" in output)) throw new Error("the page bundle was not built");
-  const script = output.output[0].code;
+  const chunk = output.output[0];
+  if (chunk?.type !== "chunk") throw new Error("the page bundle has no script");
+  return chunk.code;
+}
 
+export async function benchCodes(): Promise<BenchResult> {
+  // Every candidate must make exactly the app's codes, or its figure measures other work.
+  const expected = new Map<boolean, string>();
+  for (const pinMode of MODES) {
+    const app = await generateInNode(APP, pinMode);
+    if (app !== nodeReference(pinMode)) {
+      throw new Error(`the app (PIN mode ${pinMode}) made other codes than createHmac`);
+    }
+    expected.set(pinMode, app);
+  }
+  const checkSame = (name: string, pinMode: boolean, batch: string, where: string) => {
+    if (batch !== expected.get(pinMode)) {
+      throw new Error(`${name} (${where}, PIN mode ${pinMode}) made other codes than the app`);
+    }
+  };
+  for (const name of candidateNames) {
+    for (const pinMode of MODES) {
+      checkSame(name, pinMode, await generateInNode(name, pinMode), "Node");
+    }
+  }
+
+  const warmNode = new Map<string, number>();
+  for (const name of [REFERENCE, ...candidateNames]) {
+    for (const pinMode of MODES) warmNode.set(key(name, pinMode), await warmInNode(name, pinMode));
+  }
+
+  const script = await pageScript();
   // Cross-origin isolation gives performance.now() its fine resolution in the page.
   const isolation = {
     "Cross-Origin-Opener-Policy": "same-origin",
@@ -182,114 +136,91 @@ async function main(): Promise<void> {
   const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/`;
 
   const browser = await chromium.launch(chromiumLaunchOptions());
-  const inFreshPage = async <M extends keyof BenchPage>(
-    method: M,
+  const inFreshPage = async (
+    method: keyof BenchPage,
     name: string,
     pinMode: boolean,
-  ): Promise<ReturnType<BenchPage[M]>> => {
+  ): Promise<unknown> => {
     const context = await browser.newContext();
     try {
       const tab = await context.newPage();
       await tab.goto(url);
+      await tab.waitForFunction(() => "codesBench" in window);
       await tab.waitForTimeout(SETTLE_MS);
-      return (await tab.evaluate(
-        ([method, name, pinMode]) =>
+      return await tab.evaluate(
+        ([method, name, pinMode]): Promise<unknown> =>
           (window as unknown as { codesBench: BenchPage }).codesBench[method](name, pinMode),
-        [method, name, pinMode] as const,
-      )) as ReturnType<BenchPage[M]>;
+        [method, name, pinMode] as [keyof BenchPage, string, boolean],
+      );
     } finally {
       await context.close();
     }
   };
+  const firstInFreshPage = (name: string, pinMode: boolean) =>
+    inFreshPage("first", name, pinMode) as ReturnType<BenchPage["first"]>;
+  const warmInFreshPage = (name: string, pinMode: boolean) =>
+    inFreshPage("warm", name, pinMode) as ReturnType<BenchPage["warm"]>;
 
   const cold = new Map<string, number[]>();
   const warmPage = new Map<string, number>();
+  let chromiumVersion: string;
   try {
     // Rounds interleave the candidates so that drift in the machine's load spreads over all.
     for (let round = 0; round < COLD_PAGES; round++) {
-      for (const name of Object.keys(candidates)) {
-        for (const pinMode of modes) {
-          const { ms, batch } = await inFreshPage("first", name, pinMode);
+      for (const name of candidateNames) {
+        for (const pinMode of MODES) {
+          const { ms, batch } = await firstInFreshPage(name, pinMode);
           checkSame(name, pinMode, batch, "page");
           cold.set(key(name, pinMode), [...(cold.get(key(name, pinMode)) ?? []), ms]);
         }
       }
     }
-    for (const name of Object.keys(candidates)) {
-      for (const pinMode of modes) {
-        warmPage.set(key(name, pinMode), await inFreshPage("warm", name, pinMode));
+    for (const name of candidateNames) {
+      for (const pinMode of MODES) {
+        warmPage.set(key(name, pinMode), await warmInFreshPage(name, pinMode));
       }
     }
-    console.log(`Node ${process.version}, Chromium ${browser.version()}`);
+    chromiumVersion = browser.version();
   } finally {
     await browser.close();
     server.close();
   }
 
-  printTable(cold, warmPage, warmNode);
-}
-
-function key(name: string, pinMode: boolean): string {
-  return `${name}|${pinMode}`;
-}
-
-function printTable(
-  cold: Map<string, number[]>,
-  warmPage: Map<string, number>,
-  warmNode: Map<string, number>,
-): void {
-  const ms = (value: number) => value.toFixed(2);
-  const us = (value: number | undefined) => (value === undefined ? "-" : (value * 1000).toFixed(0));
-  const header = [
-    "",
-    "cold ms",
-    "cold min-max",
-    "warm page us",
-    "warm Node us",
-    "page/ref",
-    "Node/ref",
-  ];
-  console.log(
-    `cold: median of ${COLD_PAGES} fresh pages; warm: median of ${WARM_ROUNDS} rounds of ` +
-      `${BATCHES_PER_ROUND} batches; ref: ${REFERENCE}, warm. otpauth runs on noble in the page ` +
-      "and on node:crypto in Node.",
-  );
-  for (const pinMode of [false, true]) {
-    const reference = warmNode.get(key(REFERENCE, pinMode)) ?? Number.NaN;
-    const ratio = (value: number | undefined) =>
-      value === undefined ? "-" : `${(value / reference).toFixed(2)}x`;
-    const rows = [REFERENCE, ...Object.keys(candidates)].map((name) => {
-      const samples = cold.get(key(name, pinMode));
-      const page = warmPage.get(key(name, pinMode));
-      const node = warmNode.get(key(name, pinMode));
-      return [
-        name,
-        samples ? ms(median(samples)) : "-",
-        samples ? `${ms(Math.min(...samples))}-${ms(Math.max(...samples))}` : "-",
-        us(page),
-        us(node),
-        ratio(page),
-        ratio(node),
-      ];
-    });
-    console.log(`\n${pinMode ? "198 codes (PIN mode)" : "99 codes"}`);
-    printColumns([header, ...rows]);
-  }
-}
-
-function printColumns(rows: string[][]): void {
-  const widths =
-    rows[0]?.map((_, i) => Math.max(...rows.map((row) => (row[i] ?? "").length))) ?? [];
-  for (const row of rows) {
-    const cells = row.map((cell, i) =>
-      i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0),
+  const rows: Row[] = [];
+  for (const pinMode of MODES) {
+    const benchmark = pinMode ? "198 codes (PIN mode)" : "99 codes";
+    const coldRows = candidateNames.map((name) =>
+      sampled(benchmark, `${name}, cold page`, cold.get(key(name, pinMode)) ?? [], "ms", 2),
     );
-    console.log(cells.join("  "));
+    const warmRows = (where: string, names: string[], figures: Map<string, number>) =>
+      names.map(
+        (name): Row => ({
+          benchmark,
+          case: `${name}, warm ${where}`,
+          figure: (figures.get(key(name, pinMode)) ?? Number.NaN) * 1000,
+          unit: "µs",
+          digits: 0,
+        }),
+      );
+    for (const group of [
+      coldRows,
+      warmRows("page", candidateNames, warmPage),
+      warmRows("Node", [...candidateNames, REFERENCE], warmNode),
+    ]) {
+      const app = group[candidateNames.indexOf(APP)];
+      rows.push(...group.map((row) => relativeTo(row, app, APP)));
+    }
   }
+  return {
+    rows,
+    notes: [
+      `Batches: Node ${process.version}, Chromium ${chromiumVersion}. Cold: median of ` +
+        `${COLD_PAGES} fresh pages. Warm: median of ${WARM_ROUNDS} rounds of ` +
+        `${BATCHES_PER_ROUND} batches. Ratios: against the app in the same place.`,
+      "WebCrypto: importKey and one sign per code; the signs issued together, or each awaited " +
+        "in turn. otpauth runs on noble in the page and on node:crypto in Node.",
+    ],
+  };
 }
 
-if (typeof window === "undefined") {
-  await main();
-} else {
-  Object.assign(window, { codesBench: page });
-}
+if (isEntry(import.meta.url)) printTable(await benchCodes());

@@ -1,47 +1,122 @@
 /**
- * Start-up figures of the browser build, over repeated loads in headless Chromium: the time from
- * navigation to the first code painted on the code screen less the 1500 ms launch timer and the
- * JS heap in use after start-up (after a garbage collection), both on the test build, which can
- * start from a seeded state; and the gzip size of the production build's JS and CSS.
+ * Start-up figures of the browser build, over repeated launches in headless Chromium: when the
+ * first code is painted and when it is visible with the splash screen gone, both counted from
+ * the moment the app's launch timer starts (the page's load event); the cost of a Next tap; the
+ * JS heap in use after start-up; and the gzip size of the production build's JS and CSS.
  * Prints figures; judges nothing.
  *
- *   npx tsx bench/startup.ts [loads]     (builds both builds first)
+ *   npx tsx bench/startup.ts [launches]     (builds both builds first)
+ *
+ * Each phone is seeded into a fresh browser profile by a first launch (the test build honours
+ * `window.orvaneSeed`) that runs until its first code shows; the figures come from the relaunch
+ * that follows in the same profile, which starts from what the first launch stored, as a phone
+ * does when the app is opened again.
  */
 import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium } from "playwright-core";
+import { type Browser, chromium, type Page } from "playwright-core";
 import { startReferenceServer } from "../server/index.ts";
+import { localBatch } from "../src/codes/generation/index.ts";
+import { portableHmacSha1 } from "../src/platform/portable/hmac-sha1.ts";
 import { chromiumLaunchOptions } from "../test/chromium.ts";
+import {
+  type BenchResult,
+  isEntry,
+  median,
+  printTable,
+  type Row,
+  relativeTo,
+  sampled,
+} from "./table.ts";
 
-const LOADS = Number(process.argv[2] ?? 12);
+const DEFAULT_LAUNCHES = 8;
 const BUILD = "dist-test";
 const PRODUCTION_BUILD = join(tmpdir(), "orvane-bench-production");
-const UI_LAUNCH_DELAY_MS = 1500;
-const SEED = {
-  provisionId: "bench-provision-id",
-  SecurityStrings: "123456;333444;444555;",
-  IndexSecString: "0",
-  StringRemained: "3",
-};
+const LONG_LIST_ENTRIES = 99_999;
+const TAPS = 5;
+const SETTLE_MS = 500;
+const WAIT_MS = 20_000;
+/** RFC 4226 Appendix D's key "12345678901234567890" as a provision code. */
+const PROVISION_CODE = "3132333435363738393031323334353637383930";
 
-for (const [mode, outDir] of [
-  ["test", BUILD],
-  ["production", PRODUCTION_BUILD],
-] as const) {
-  execFileSync(
-    "npx",
-    ["vite", "build", "--mode", mode, "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"],
-    { stdio: "inherit" },
-  );
+interface Phone {
+  readonly name: string;
+  /** The phone's name in the ratio column. */
+  readonly label: string;
+  readonly seed: Readonly<Record<string, string>>;
+  /** The list entries the code screen steps through. */
+  readonly entries: readonly string[];
+  readonly taps: number;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
+/** Six-digit entries in which no entry equals the one before, so that every step shows. */
+function longList(): string {
+  let list = "";
+  for (let i = 0; i < LONG_LIST_ENTRIES; i++) {
+    list += `${String((i * 104_729 + 12_345) % 1_000_000).padStart(6, "0")};`;
+  }
+  return list;
+}
+
+function phones(): Phone[] {
+  const shortList = "123456;333444;444555;";
+  const long = longList();
+  return [
+    {
+      name: "server mode, 3 codes",
+      label: "3-code phone",
+      seed: {
+        provisionId: "bench-provision-id",
+        SecurityStrings: shortList,
+        IndexSecString: "0",
+        StringRemained: "3",
+      },
+      entries: shortList.split(";"),
+      // The relaunch shows the last code, after which Next asks the server for more.
+      taps: 0,
+    },
+    {
+      name: "local mode, 99 codes made at start",
+      label: "local phone",
+      seed: {
+        local: "YES",
+        provisionId: "1234567890",
+        provisionCode: PROVISION_CODE,
+        SecurityStrings: "",
+      },
+      entries: localBatch(PROVISION_CODE, false, portableHmacSha1).split(";"),
+      taps: TAPS,
+    },
+    {
+      name: "server mode, 99,999 codes",
+      label: "99,999-code phone",
+      seed: {
+        provisionId: "bench-provision-id",
+        SecurityStrings: long,
+        IndexSecString: "0",
+        StringRemained: String(LONG_LIST_ENTRIES),
+      },
+      entries: long.split(";"),
+      taps: TAPS,
+    },
+  ];
+}
+
+function buildBoth(): void {
+  for (const [mode, outDir] of [
+    ["test", BUILD],
+    ["production", PRODUCTION_BUILD],
+  ] as const) {
+    execFileSync(
+      "npx",
+      ["vite", "build", "--mode", mode, "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"],
+      { stdio: "inherit" },
+    );
+  }
+}
 
 function gzipSizes(): { js: number; css: number } {
   const assets = join(PRODUCTION_BUILD, "assets");
@@ -53,65 +128,298 @@ function gzipSizes(): { js: number; css: number } {
   return sizes;
 }
 
+interface StartFigures {
+  readonly code: string;
+  /** Each a time in the page, in ms from navigation. */
+  readonly loadEvent: number;
+  readonly codePainted: number;
+  readonly splashGonePainted: number;
+}
+
+interface ShownCode {
+  readonly code: string;
+  readonly painted: number;
+}
+
+interface TapFigures {
+  readonly code: string;
+  readonly ms: number;
+}
+
 /**
- * Page script that seeds the store and resolves `firstCodePaint` when the frame that first shows
- * a code on the visible code screen has been painted: the next animation frame, and then the
- * first task after it, which runs once that frame's paint is done. Plain text, so that no build
- * helper leaks into it.
+ * Page script, plain text so that no build helper leaks into it. It seeds the store when given a
+ * seed. `benchCode` resolves once the frame that first shows a code on the visible code screen
+ * has been painted, and `benchSplashGone` once the frame after the splash screen's removal has:
+ * each the next animation frame, then the first task after it, which runs once that frame's
+ * paint is done.
+ * `benchArmTap` makes `benchTap` resolve with the time from the next click on Next (the event's
+ * own time stamp) to the moment the code's text changes.
  */
-function firstCodePaintProbe(seed: Record<string, string>): string {
+function probe(seed: Readonly<Record<string, string>> | undefined): string {
   return `
-    window.orvaneSeed = ${JSON.stringify(seed)};
-    window.firstCodePaint = new Promise((resolve) => {
+    ${seed ? `window.orvaneSeed = ${JSON.stringify(seed)};` : ""}
+    const afterPaint = (then) => requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => then(performance.now());
+      channel.port2.postMessage(null);
+    });
+    const watch = { subtree: true, childList: true, attributes: true, characterData: true };
+    window.benchCode = new Promise((resolve) => {
       const observer = new MutationObserver(() => {
         const screen = document.querySelector('[data-screen="otcPage"]');
         const code = document.getElementById("otcNumber")?.textContent;
-        if (screen && !screen.hidden && code && code !== "Click Next") {
+        if (!screen || screen.hidden || !code || code === "Click Next") return;
+        observer.disconnect();
+        afterPaint((painted) => resolve({ code, painted }));
+      });
+      observer.observe(document, watch);
+    });
+    window.benchSplashGone = new Promise((resolve) => {
+      let seen = false;
+      const observer = new MutationObserver(() => {
+        if (document.getElementById("splash")) seen = true;
+        else if (seen) {
           observer.disconnect();
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now());
-            channel.port2.postMessage(null);
-          });
+          afterPaint(resolve);
         }
       });
-      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-    });`;
+      observer.observe(document, watch);
+    });
+    window.benchArmTap = () => {
+      const before = document.getElementById("otcNumber")?.textContent;
+      window.benchTap = new Promise((resolve) => {
+        let tappedAt;
+        const onClick = (event) => {
+          if (event.target instanceof Element && event.target.closest("#nextOTCButton")) {
+            tappedAt = event.timeStamp;
+          }
+        };
+        window.addEventListener("click", onClick, { capture: true });
+        const observer = new MutationObserver(() => {
+          const text = document.getElementById("otcNumber")?.textContent;
+          if (tappedAt === undefined || text === before) return;
+          const changedAt = performance.now();
+          observer.disconnect();
+          window.removeEventListener("click", onClick, { capture: true });
+          resolve({ code: text, ms: changedAt - tappedAt });
+        });
+        observer.observe(document, watch);
+      });
+    };`;
 }
 
-const server = await startReferenceServer({ port: 0, staticDir: BUILD });
-const browser = await chromium.launch(chromiumLaunchOptions());
+async function appIdle(page: Page): Promise<void> {
+  await page.waitForFunction(() => "orvaneShell" in window, undefined, { timeout: WAIT_MS });
+  await page.evaluate(() =>
+    (window as unknown as { orvaneShell: { idle(): Promise<void> } }).orvaneShell.idle(),
+  );
+}
 
-const beyondTimer: number[] = [];
-const heaps: number[] = [];
-try {
-  for (let load = 0; load < LOADS; load++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+function inPage<T>(page: Page, name: string): Promise<T> {
+  return page.evaluate(
+    ([name, waitMs]) =>
+      Promise.race([
+        (window as unknown as Record<string, Promise<unknown>>)[name],
+        new Promise((_, reject) =>
+          setTimeout(() => reject(new Error(`${name} did not settle`)), waitMs),
+        ),
+      ]),
+    [name, WAIT_MS] as const,
+  ) as Promise<T>;
+}
+
+interface Launch {
+  readonly start: StartFigures;
+  readonly heapBytes: number;
+  /** Array buffers and external strings, which live outside the V8 heap. */
+  readonly backingBytes: number;
+  readonly taps: number[];
+}
+
+async function launch(browser: Browser, url: string, phone: Phone): Promise<Launch> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const problems: string[] = [];
+  const open = async (seed: Phone["seed"] | undefined) => {
     const page = await context.newPage();
-    await page.addInitScript(firstCodePaintProbe(SEED));
-    await page.goto(`${server.url}/index.html`);
-    const painted = await page.evaluate(
-      () => (window as unknown as { firstCodePaint: Promise<number> }).firstCodePaint,
-    );
-    beyondTimer.push(painted - UI_LAUNCH_DELAY_MS);
+    page.on("pageerror", (error) => problems.push(error.message));
+    await page.addInitScript(probe(seed));
+    await page.goto(url);
+    return page;
+  };
+  try {
+    const first = await open(phone.seed);
+    await inPage<ShownCode>(first, "benchCode");
+    await appIdle(first);
+    // The protected store writes through to IndexedDB after the logic has moved on.
+    await first.waitForTimeout(SETTLE_MS);
+    await first.close();
+
+    const page = await open(undefined);
+    const [shownCode, splashGonePainted] = await Promise.all([
+      inPage<ShownCode>(page, "benchCode"),
+      inPage<number>(page, "benchSplashGone"),
+    ]);
+    // The launch timer starts in the page's load event.
+    const loadEvent = await page.evaluate(() => {
+      const [navigation] = performance.getEntriesByType("navigation");
+      return (navigation as PerformanceNavigationTiming | undefined)?.loadEventStart ?? Number.NaN;
+    });
+    const start: StartFigures = {
+      code: shownCode.code,
+      loadEvent,
+      codePainted: shownCode.painted,
+      splashGonePainted,
+    };
+    // Both launches step once to the next code: the relaunch shows the third entry.
+    let shown = 2;
+    expectCode(phone, start.code, shown, "after the relaunch");
+    await appIdle(page);
     const cdp = await context.newCDPSession(page);
+    // A second collection frees what the first left for finalisation.
     await cdp.send("HeapProfiler.collectGarbage");
-    const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
-    heaps.push(heap.usedSize);
+    await cdp.send("HeapProfiler.collectGarbage");
+    const heap = await cdp.send("Runtime.getHeapUsage");
+
+    const taps: number[] = [];
+    for (let tap = 0; tap < phone.taps; tap++) {
+      await page.waitForTimeout(100);
+      await page.evaluate(() => (window as unknown as { benchArmTap(): void }).benchArmTap());
+      await page.locator("#nextOTCButton").click();
+      const { code, ms } = await inPage<TapFigures>(page, "benchTap");
+      shown += 1;
+      expectCode(phone, code, shown, `after Next tap ${tap + 1}`);
+      taps.push(ms);
+      await appIdle(page);
+    }
+    if (problems.length > 0) throw new Error(`page errors: ${problems.join("; ")}`);
+    return { start, heapBytes: heap.usedSize, backingBytes: heap.backingStorageSize, taps };
+  } finally {
     await context.close();
   }
-} finally {
-  await browser.close();
-  await server.close();
 }
 
-const sizes = gzipSizes();
-const kb = (bytes: number) => (bytes / 1000).toFixed(1);
-console.log(`loads: ${LOADS}`);
-console.log(
-  `first code painted, beyond the ${UI_LAUNCH_DELAY_MS} ms timer: median ${median(beyondTimer).toFixed(1)} ms, min ${Math.min(...beyondTimer).toFixed(1)} ms, max ${Math.max(...beyondTimer).toFixed(1)} ms`,
-);
-console.log(
-  `gzip: JS ${kb(sizes.js)} kB + CSS ${kb(sizes.css)} kB = ${kb(sizes.js + sizes.css)} kB`,
-);
-console.log(`JS heap in use after start-up and GC: median ${(median(heaps) / 1e6).toFixed(2)} MB`);
+function expectCode(phone: Phone, code: string, index: number, when: string): void {
+  if (code !== phone.entries[index]) {
+    throw new Error(`${phone.name}: showed ${code} ${when}, not entry ${index} of the list`);
+  }
+}
+
+export async function benchStartup(launches = DEFAULT_LAUNCHES): Promise<BenchResult> {
+  buildBoth();
+  const all = phones();
+  const results = new Map<string, Launch[]>(all.map((phone) => [phone.name, []]));
+  const server = await startReferenceServer({ port: 0, staticDir: BUILD });
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  let chromiumVersion: string;
+  try {
+    // Each round launches every phone once, so that drift in the machine's load spreads over all.
+    for (let round = 0; round < launches; round++) {
+      for (const phone of all) {
+        results.get(phone.name)?.push(await launch(browser, `${server.url}/index.html`, phone));
+      }
+    }
+    chromiumVersion = browser.version();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+
+  const of = (phone: Phone) => results.get(phone.name) ?? [];
+  const [shortPhone, localPhone] = all;
+  const rows: Row[] = [];
+  /** One row per phone of one measure, each also given against the base phone's. */
+  const add = (
+    benchmark: string,
+    what: string,
+    among: readonly Phone[],
+    samples: (launch: Launch) => number[],
+    unit: string,
+    digits: number,
+    base: Phone | undefined,
+  ) => {
+    const measured = among.map((phone) => {
+      const row = sampled(
+        benchmark,
+        `${phone.name}: ${what}`,
+        of(phone).flatMap(samples),
+        unit,
+        digits,
+      );
+      return { phone, row };
+    });
+    const baseRow = measured.find(({ phone }) => phone === base)?.row;
+    for (const { row } of measured) rows.push(relativeTo(row, baseRow, base?.label ?? ""));
+  };
+
+  const fromLoadEvent = (at: number, { start }: Launch) => [at - start.loadEvent];
+  const startUnit = "ms from load event";
+  add(
+    "start-up",
+    "first code painted",
+    all,
+    (launch) => fromLoadEvent(launch.start.codePainted, launch),
+    startUnit,
+    1,
+    shortPhone,
+  );
+  add(
+    "start-up",
+    "first code visible, splash gone",
+    all,
+    (launch) =>
+      fromLoadEvent(Math.max(launch.start.codePainted, launch.start.splashGonePainted), launch),
+    startUnit,
+    1,
+    shortPhone,
+  );
+
+  const tapped = all.filter((phone) => phone.taps > 0);
+  const tapUnit = "ms, tap to code text";
+  add("Next tap", "first tap", tapped, ({ taps }) => taps.slice(0, 1), tapUnit, 2, localPhone);
+  add("Next tap", `taps 2-${TAPS}`, tapped, ({ taps }) => taps.slice(1), tapUnit, 2, localPhone);
+
+  const mb = (bytes: number) => [bytes / 1e6];
+  add(
+    "JS heap",
+    "V8 heap after start-up and GC",
+    all,
+    ({ heapBytes }) => mb(heapBytes),
+    "MB",
+    2,
+    shortPhone,
+  );
+  add(
+    "JS heap",
+    "array buffers and external strings",
+    all,
+    ({ backingBytes }) => mb(backingBytes),
+    "MB",
+    2,
+    shortPhone,
+  );
+
+  const sizes = gzipSizes();
+  const size = (name: string, bytes: number): Row => ({
+    benchmark: "production build",
+    case: `${name}, gzip -9`,
+    figure: bytes / 1000,
+    unit: "kB",
+    digits: 1,
+  });
+  rows.push(size("JS", sizes.js), size("CSS", sizes.css), size("JS + CSS", sizes.js + sizes.css));
+
+  const loadEvents = [...results.values()].flat().map(({ start }) => start.loadEvent);
+  return {
+    rows,
+    notes: [
+      `Start-up: Chromium ${chromiumVersion}, relaunches per phone: ${launches}, 390x844. The ` +
+        "load event fired at a median " +
+        `${median(loadEvents).toFixed(1)} ms after navigation; the app's ` +
+        "launch timer runs from it, and the splash screen is timed from navigation.",
+    ],
+  };
+}
+
+if (isEntry(import.meta.url)) {
+  printTable(await benchStartup(Number(process.argv[2] ?? DEFAULT_LAUNCHES)));
+}
