@@ -18,7 +18,6 @@ export interface Navigation {
   currentSecurityString(pin?: string): Promise<boolean>;
   previousSecurityString(pin?: string): void;
   updateSecurityStringsWithRequest(pin?: string): Promise<boolean>;
-  updateOTCAndIndexValue(index: number, elements: readonly string[], pin?: string): void;
   initBadges(): void;
   checkPreviousButtonPolicy(): void;
 }
@@ -116,7 +115,6 @@ export function createNavigation(
     currentSecurityString,
     previousSecurityString,
     updateSecurityStringsWithRequest,
-    updateOTCAndIndexValue,
     initBadges: deps.updateKeysLeftBadge,
     checkPreviousButtonPolicy,
   };

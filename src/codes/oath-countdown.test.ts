@@ -44,8 +44,11 @@ describe("countdown", () => {
     expect(h.ui.text("otcNumberOath")).not.toBe(first);
   });
 
-  it("outside OATH mode runs on but never writes a code", async () => {
-    const h = await loadedPage({ provisionCode: "abc" });
+  it.each([
+    ["no OATH flag", {}],
+    ["an OATH flag in another letter case", { oath: "yes" }],
+  ])("with %s runs on but never writes a code", async (_case, mode) => {
+    const h = await loadedPage({ provisionCode: "abc", ...mode });
     await h.advance(61_000);
     expect(h.ui.ringText).toBe("60");
     expect(h.ui.text("otcNumberOath")).toBe("");
@@ -62,12 +65,5 @@ describe("countdown", () => {
     await h.advance(1000);
     expect(h.ui.ringText).toBe("60");
     expect(h.store.getItem("SecurityStrings")).toMatch(/^\d{6}$/);
-  });
-
-  it("returnIfOath is true for exactly YES", async () => {
-    const h = await createHarness({ stored: { oath: "YES" } });
-    expect(h.modules.countdown.returnIfOath()).toBe(true);
-    h.store.saveItem("oath", "yes");
-    expect(h.modules.countdown.returnIfOath()).toBe(false);
   });
 });

@@ -10,7 +10,6 @@ export interface OathCountdown {
   start(): void;
   /** Sets the count back to a full minute and restarts the indicator. */
   restartCycle(): void;
-  returnIfOath(): boolean;
   currentSecurityStringOath(): boolean;
 }
 
@@ -59,7 +58,6 @@ export function createOathCountdown(
       schedule();
     },
     restartCycle,
-    returnIfOath,
     currentSecurityStringOath() {
       updateOTCOath(ctx.account.codes().entries);
       return false;

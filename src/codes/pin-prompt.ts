@@ -9,11 +9,9 @@ export interface PinPromptDeps {
 
 export interface PinPrompt {
   ifNeededPromptForPin(): boolean;
-  isPinlessUser(): boolean;
   currentSecurityStringAskForPinIfNeeded(): Promise<boolean>;
   nextSecurityStringAskForPinIfNeeded(): Promise<boolean>;
   previousSecurityStringAskForPinIfNeeded(): void;
-  askForPin(action: PinAction): void;
   setPin(): Promise<void>;
   number_write(digit: string): void;
   number_clear(): void;
@@ -21,7 +19,7 @@ export interface PinPrompt {
   showOTCGuideIfNeeded(): void;
 }
 
-export type PinAction = "next" | "current" | "previous";
+type PinAction = "next" | "current" | "previous";
 
 /** The PIN field takes at most this many digits, typed or from the keypad. */
 const PIN_MAX_LENGTH = 15;
@@ -99,7 +97,6 @@ export function createPinPrompt(
 
   return {
     ifNeededPromptForPin,
-    isPinlessUser,
     async currentSecurityStringAskForPinIfNeeded() {
       if (ifNeededPromptForPin()) {
         askForPin("current");
@@ -119,7 +116,6 @@ export function createPinPrompt(
       if (ifNeededPromptForPin()) askForPin("previous");
       else navigation.previousSecurityString();
     },
-    askForPin,
     setPin,
     number_write,
     number_clear: () => ui.setValue("pin", ""),

@@ -1,4 +1,4 @@
-import { createGenerators } from "../codes/generation/generators.ts";
+import { createGenerators } from "../codes/generation/index.ts";
 import { createIndexSync } from "../codes/index-sync.ts";
 import { createKeysLeftBadge } from "../codes/keys-left-badge.ts";
 import { createNavigation } from "../codes/navigation.ts";

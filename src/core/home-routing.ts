@@ -20,7 +20,6 @@ export interface HomeRouting {
   init(current: boolean): Promise<void>;
   checkProvision(fromMenu: boolean): void;
   showPopupKeys(): Promise<void>;
-  updateKeys(): Promise<void>;
 }
 
 /**
@@ -109,6 +108,5 @@ export function createHomeRouting(
       }
       await updateKeys();
     },
-    updateKeys,
   };
 }

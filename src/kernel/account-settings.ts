@@ -122,7 +122,7 @@ function countOf(text: string): number {
 }
 
 /** Splits a list text the way its readers count it. */
-export function splitCodes(text: string): CodeList {
+function splitCodes(text: string): CodeList {
   const entries = text.split(";");
   return { text, entries, total: entries.length - 1 };
 }
