@@ -1,3 +1,4 @@
+import { type Contract, expectSame } from "./contract.ts";
 import type { XmlReader } from "./ports/index.ts";
 
 /** One case of the reader's contract: a text, and what reading it must give. */
@@ -116,3 +117,11 @@ export function checkXmlCase(reader: XmlReader, { text, expected }: XmlReaderCas
 export function checkXmlReader(reader: XmlReader): string[] {
   return XML_READER_CASES.flatMap((c) => checkXmlCase(reader, c).map((m) => `${c.name}: ${m}`));
 }
+
+/** The cases as a contract, for the runners every other port's contract goes through. */
+export const XML_READER_CONTRACT: Contract<XmlReader> = XML_READER_CASES.map((contractCase) => ({
+  name: contractCase.name,
+  run(reader: XmlReader) {
+    expectSame(checkXmlCase(reader, contractCase), [], "mismatches");
+  },
+}));
