@@ -2,6 +2,15 @@ import type { AppShell, EventHandle, Invocation, ShellEventName } from "../ports
 
 const SPLASH_ID = "splash";
 
+/** Which events happen once and are told to late listeners. */
+const ONE_TIME: Record<ShellEventName, boolean> = {
+  pageBuilt: true,
+  pageLoaded: true,
+  deviceReady: true,
+  resume: false,
+  active: false,
+};
+
 /**
  * The browser standing in for the app shell. Page events that have already happened are
  * delivered at once to a late listener, as a shell's ready events are; "resume" is the page
@@ -34,7 +43,7 @@ export class BrowserShell implements AppShell {
     set.add(listener);
     this.listeners.set(event, set);
     const happenedAt = this.happened.get(event);
-    if (happenedAt !== undefined && isOnce(event)) listener(happenedAt);
+    if (happenedAt !== undefined && ONE_TIME[event]) listener(happenedAt);
     return { remove: () => set.delete(listener) };
   }
 
@@ -51,7 +60,8 @@ export class BrowserShell implements AppShell {
   emit(event: ShellEventName): void {
     const now = Date.now();
     this.happened.set(event, now);
-    for (const listener of this.listeners.get(event) ?? []) listener(now);
+    // A copy, so that a listener registered while the event is told hears it once, not twice.
+    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(now);
   }
 
   invoke(invocation: Invocation): void {
@@ -77,8 +87,4 @@ export class BrowserShell implements AppShell {
     style.textContent = "@-ms-viewport { width: device-width; }";
     document.head.append(style);
   }
-}
-
-function isOnce(event: ShellEventName): boolean {
-  return event === "pageBuilt" || event === "pageLoaded" || event === "deviceReady";
 }

@@ -44,19 +44,34 @@ export class MemoryLog implements Log {
   }
 }
 
-/** The shell's events, emitted by tests at the clock's present time. */
+/** Which events happen once and are told to late listeners, as the browser's shell tells them. */
+const ONE_TIME: Record<ShellEventName, boolean> = {
+  pageBuilt: true,
+  pageLoaded: true,
+  deviceReady: true,
+  resume: false,
+  active: false,
+};
+
+/**
+ * The shell's events, emitted by tests at the clock's present time. A listener registered after
+ * a one-time event is told of it at once, with the time it happened.
+ */
 export class MemoryShell implements AppShell {
   splash: { durationMs: number; fadeMs: number } | undefined;
   viewportFitted = false;
   private readonly listeners = new Map<ShellEventName, Set<(happenedAt: number) => void>>();
+  private readonly invokedListeners = new Set<(invocation: Invocation) => void>();
+  private readonly happened = new Map<ShellEventName, number>();
 
   constructor(private readonly clock: Clock) {}
-  private readonly invokedListeners = new Set<(invocation: Invocation) => void>();
 
   on(event: ShellEventName, listener: (happenedAt: number) => void): EventHandle {
     const set = this.listeners.get(event) ?? new Set();
     set.add(listener);
     this.listeners.set(event, set);
+    const happenedAt = this.happened.get(event);
+    if (happenedAt !== undefined && ONE_TIME[event]) listener(happenedAt);
     return { remove: () => set.delete(listener) };
   }
 
@@ -75,7 +90,9 @@ export class MemoryShell implements AppShell {
 
   emit(event: ShellEventName): void {
     const now = this.clock.now();
-    for (const listener of this.listeners.get(event) ?? []) listener(now);
+    this.happened.set(event, now);
+    // A copy, so that a listener registered while the event is told hears it once, not twice.
+    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(now);
   }
 
   emitInvoked(invocation: Invocation): void {
