@@ -8,14 +8,22 @@ import type {
   Timers,
 } from "../ports/index.ts";
 
+/** The longest delay `setTimeout` holds; a longer one would run at once. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
 export class BrowserTime implements Clock, Timers {
   now(): number {
     return Date.now();
   }
 
   after(delayMs: number, action: () => void): TimerHandle {
-    const id = window.setTimeout(action, delayMs);
-    return { cancel: () => window.clearTimeout(id) };
+    let id: ReturnType<typeof setTimeout>;
+    const wait = (remainingMs: number) => {
+      const step = Math.min(remainingMs, LONGEST_TIMER_MS);
+      id = setTimeout(() => (remainingMs > step ? wait(remainingMs - step) : action()), step);
+    };
+    wait(Number.isNaN(delayMs) ? 0 : Math.max(0, delayMs));
+    return { cancel: () => clearTimeout(id) };
   }
 }
 

@@ -24,7 +24,8 @@ export class VirtualTime implements Clock, Timers {
 
   after(delayMs: number, action: () => void): TimerHandle {
     const timer: PendingTimer = {
-      due: this.current + Math.max(0, delayMs),
+      // As a browser's timers do, a negative or not-a-number delay counts as none.
+      due: this.current + (Number.isNaN(delayMs) ? 0 : Math.max(0, delayMs)),
       order: this.order++,
       action,
       cancelled: false,
