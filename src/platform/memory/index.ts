@@ -7,6 +7,7 @@ import {
   MemoryShell,
 } from "./memory-facilities.ts";
 import { MemoryHttpClient } from "./memory-http.ts";
+import { MemoryScanner } from "./memory-scanner.ts";
 import { MemoryKeyValueStore, MemorySecureKeyValueStore } from "./memory-stores.ts";
 import { MemoryUi } from "./memory-ui.ts";
 import { VirtualTime } from "./virtual-time.ts";
@@ -14,6 +15,7 @@ import { XmldomReader } from "./xmldom-reader.ts";
 
 export * from "./memory-facilities.ts";
 export * from "./memory-http.ts";
+export * from "./memory-scanner.ts";
 export * from "./memory-stores.ts";
 export * from "./memory-ui.ts";
 export * from "./virtual-time.ts";
@@ -31,6 +33,7 @@ export interface MemoryPlatform<Screen extends string = string, Control extends 
   readonly opener: MemoryOpener;
   readonly log: MemoryLog;
   readonly http: MemoryHttpClient;
+  readonly scanner: MemoryScanner;
 }
 
 export function createMemoryPlatform<Screen extends string, Control extends string>(
@@ -39,25 +42,27 @@ export function createMemoryPlatform<Screen extends string, Control extends stri
   stored: { plain?: Record<string, string>; secure?: Record<string, string> } = {},
 ): MemoryPlatform<Screen, Control> {
   const time = new VirtualTime();
+  const facts: DeviceFacts = {
+    platformName: "browser",
+    userAgent: "Mozilla/5.0 (X11; Linux x86_64)",
+    language: "en-GB",
+    startAddress: "http://127.0.0.1/index.html",
+    ...device,
+  };
   return {
     store: new MemoryKeyValueStore(stored.plain),
     secureStore: new MemorySecureKeyValueStore(stored.secure),
     clock: time,
     timers: time,
     ui: new MemoryUi(catalogue),
-    device: {
-      platformName: "browser",
-      userAgent: "Mozilla/5.0 (X11; Linux x86_64)",
-      language: "en-GB",
-      startAddress: "http://127.0.0.1/index.html",
-      ...device,
-    },
+    device: facts,
     shell: new MemoryShell(time),
     clipboard: new MemoryClipboard(),
     badge: new MemoryBadge(),
     opener: new MemoryOpener(),
     log: new MemoryLog(),
-    http: new MemoryHttpClient(time),
+    http: new MemoryHttpClient(time, facts.startAddress),
     xml: new XmldomReader(),
+    scanner: new MemoryScanner(),
   };
 }

@@ -37,14 +37,19 @@ const REFUSED: HttpFailure = { kind: "failure", reason: "unreachable" };
 /**
  * A faithful fake of the HTTP client: every request goes to the route the test gives (refused
  * when there is none, as with no server at all), is recorded, and fails the way the real client
- * fails. A request's timeout runs on the injected timers, so virtual time decides it.
+ * fails. A request's timeout runs on the injected timers, so virtual time decides it. A relative
+ * address is resolved against the page's address, as a page's `fetch` resolves it; the route sees
+ * the whole address.
  */
 export class MemoryHttpClient implements HttpClient {
   readonly requests: HttpRequest[] = [];
   readonly held: HeldRequest[] = [];
   private route: MemoryRoute = () => refuse;
 
-  constructor(private readonly timers: Timers) {}
+  constructor(
+    private readonly timers: Timers,
+    private readonly pageAddress = "http://127.0.0.1/index.html",
+  ) {}
 
   /** Sends every later request to this route. */
   serve(route: MemoryRoute): void {
@@ -58,8 +63,7 @@ export class MemoryHttpClient implements HttpClient {
 
   request(request: HttpRequest): Promise<HttpOutcome> {
     this.requests.push(request);
-    // As with the real client, an address that is no URL never reaches a server.
-    const reply = URL.canParse(request.url) ? this.route(request) : refuse;
+    const reply = this.replyTo(request);
     if (!("hang" in reply)) return Promise.resolve(outcomeOf(reply));
     return new Promise((resolve) => {
       let timer: TimerHandle | undefined;
@@ -79,6 +83,13 @@ export class MemoryHttpClient implements HttpClient {
         });
       }
     });
+  }
+
+  private replyTo(request: HttpRequest): MemoryReply {
+    if (URL.canParse(request.url)) return this.route(request);
+    // As with the real client, an address that is no URL never reaches a server.
+    if (!URL.canParse(request.url, this.pageAddress)) return refuse;
+    return this.route({ ...request, url: new URL(request.url, this.pageAddress).href });
   }
 
   private letGo(held: HeldRequest): boolean {
