@@ -1,6 +1,9 @@
 import type { KeyValueStore, SecureKeyValueStore } from "../ports/index.ts";
 
-/** An in-memory store with the real rules: text values only, writes that can be made to fail. */
+/**
+ * An in-memory store with the real rules: text values only, a missing key absent, and writes
+ * that can be made to fail.
+ */
 export class MemoryKeyValueStore implements KeyValueStore {
   protected readonly entries: Map<string, string>;
   private failing = false;
@@ -14,7 +17,10 @@ export class MemoryKeyValueStore implements KeyValueStore {
     return Object.fromEntries(this.entries);
   }
 
-  /** Makes every later write fail, as a full or unavailable storage does. */
+  /**
+   * Makes every later write fail, as a full storage does. Removing still works, as it does in
+   * the browser's storages, which refuse to grow but never to shrink.
+   */
   failWrites(failing = true): void {
     this.failing = failing;
   }
@@ -24,17 +30,12 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 
   async set(key: string, value: string): Promise<void> {
-    this.check();
+    if (this.failing) throw new DOMException("storage full", "QuotaExceededError");
     this.entries.set(key, String(value));
   }
 
   async remove(key: string): Promise<void> {
-    this.check();
     this.entries.delete(key);
-  }
-
-  private check(): void {
-    if (this.failing) throw new DOMException("storage full", "QuotaExceededError");
   }
 }
 
