@@ -87,6 +87,7 @@ describe("asking for the PIN", () => {
 describe("the keyboard layout", () => {
   it("enters digits only, up to 15", async () => {
     const h = await promptingAccount();
+    await h.run(h.modules.pinPrompt.currentSecurityStringAskForPinIfNeeded);
     h.ui.typeInto("pin", "12a 34-5678901234567");
     expect(h.ui.value("pin")).toBe("123456789012345");
   });
@@ -96,6 +97,7 @@ describe("the keypad", () => {
   it("takes digits only, stops at 15, and Clear empties it", async () => {
     const h = await promptingAccount();
     const prompt = h.modules.pinPrompt;
+    await h.run(prompt.currentSecurityStringAskForPinIfNeeded);
     await h.run(() => {
       for (const key of "12x3456789012345678") prompt.number_write(key);
     });

@@ -134,6 +134,7 @@ describe("copying the code", () => {
 
   it("copies the initial text before any code was shown", async () => {
     const h = await createHarness();
+    h.ui.showScreen("otcPage", { fade: false });
     await h.tap("otcNumber");
     expect(h.platform.clipboard.copied).toEqual(["Click Next"]);
   });

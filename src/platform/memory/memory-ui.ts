@@ -44,19 +44,28 @@ export class MemoryUi<Screen extends string = string, Control extends string = s
   menuOpen = false;
   menuSwipe = true;
   launched = false;
-  ringText = "60";
+  ringText: string;
   ringRestarts: number[] = [];
   private screen: Screen;
   private readyListener: (() => void) | undefined;
   private readonly tapListeners = new Map<Control, Set<() => void>>();
   private readonly specs = new Map<Control, ControlSpec<Control>>();
+  /** The screen each control stands on; the side menu's entries stand on none. */
+  private readonly screenOf = new Map<Control, Screen>();
+  private readonly ringId: Control | undefined;
 
   constructor(catalogue: Catalogue<Screen, Control>) {
     this.screen = catalogue.screens[0].id;
+    for (const screen of catalogue.screens) {
+      for (const control of screen.controls) this.screenOf.set(control.id, screen.id);
+    }
     const specs = [
       ...catalogue.screens.flatMap((screen) => screen.controls),
       ...catalogue.sideMenu,
     ];
+    const ring = specs.find((control) => control.kind === "ring");
+    this.ringId = ring?.id;
+    this.ringText = ring?.text ?? "";
     for (const control of specs) {
       this.specs.set(control.id, control);
       this.controls.set(control.id, {
@@ -95,12 +104,15 @@ export class MemoryUi<Screen extends string = string, Control extends string = s
     listener?.();
   }
 
-  /** Taps a control as a user would: a greyed control does nothing, a hidden one can't be hit. */
+  /**
+   * Taps a control as a user would, which does nothing where no finger can hit it (see
+   * {@link withinReach}). A read-only field still takes the tap, and a toggle switches.
+   */
   tap(id: Control): void {
+    if (!this.withinReach(id)) return;
     const control = this.control(id);
-    if (control.visibility !== "visible") throw new Error(`${id} is not on show`);
-    if (control.disabled) return;
-    for (const listener of this.tapListeners.get(id) ?? []) listener();
+    if (this.specs.get(id)?.kind === "toggle") control.checked = !control.checked;
+    for (const listener of [...(this.tapListeners.get(id) ?? [])]) listener();
   }
 
   /** Presses a button of the top popup, which closes it and runs the button's action. */
@@ -110,11 +122,33 @@ export class MemoryUi<Screen extends string = string, Control extends string = s
     popup.actions[index]?.();
   }
 
-  /** Types into a field as a user would: within its length, and digits only where it says so. */
+  /**
+   * Types into a field in place of what it holds, as a user would: within its length, digits
+   * only where it says so, and nothing at all into a read-only field or one out of reach.
+   */
   typeInto(id: Control, text: string): void {
+    if (!this.withinReach(id) || this.control(id).readOnly) return;
     const spec = this.specs.get(id);
     const typed = spec?.digitsOnly ? text.replace(/\D/g, "") : text;
     this.setValue(id, typed.slice(0, spec?.maxLength ?? typed.length));
+  }
+
+  /**
+   * Whether a finger can reach the control as the page lays it out: on the screen on show (or
+   * in the side menu), visible and not greyed, and so is every group it stands in. A group that
+   * is invisible hides what it holds even where that is visible itself.
+   */
+  withinReach(id: Control): boolean {
+    const spec = this.specs.get(id);
+    if (!spec) throw new Error(`no control ${id}`);
+    if (spec.kind === "hiddenField") return false;
+    const screen = this.screenOf.get(id);
+    if (screen !== undefined && screen !== this.screen) return false;
+    for (let at: Control | undefined = id; at !== undefined; at = this.specs.get(at)?.group) {
+      const control = this.control(at);
+      if (control.visibility !== "visible" || control.disabled) return false;
+    }
+    return true;
   }
 
   // UiPort
@@ -142,7 +176,8 @@ export class MemoryUi<Screen extends string = string, Control extends string = s
   }
 
   text(id: Control): string {
-    return this.control(id).text;
+    const control = this.control(id);
+    return id === this.ringId ? this.ringText : control.text;
   }
 
   setText(id: Control, text: string): void {
@@ -249,11 +284,18 @@ export class MemoryUi<Screen extends string = string, Control extends string = s
   }
 
   setRingText(text: string): void {
+    this.ring();
     this.ringText = text;
   }
 
   restartRingFill(durationMs: number): void {
+    this.ring();
     this.ringRestarts.push(durationMs);
+  }
+
+  private ring(): Control {
+    if (this.ringId === undefined) throw new Error("no countdown ring");
+    return this.ringId;
   }
 }
 
