@@ -4,6 +4,8 @@ import { CATALOGUE } from "./kernel/screens.ts";
 import { createBrowserPlatform } from "./platform/browser/index.ts";
 import type { BrowserShell } from "./platform/browser/shell.ts";
 import { portableHmacSha1 } from "./platform/portable/hmac-sha1.ts";
+import { profileFromAddress } from "./platform/simulated/device-profiles.ts";
+import { handOverStartLink } from "./platform/simulated/start-link.ts";
 
 declare global {
   interface Window {
@@ -44,4 +46,11 @@ export function boot(shell: BrowserShell): void {
       idle: () => app.thread.idle(),
     },
   });
+
+  const withoutLink = handOverStartLink(
+    window.location.href,
+    profileFromAddress(window.location.href),
+    app.entries,
+  );
+  if (withoutLink !== undefined) window.history.replaceState(window.history.state, "", withoutLink);
 }

@@ -7,9 +7,11 @@ import { createPinPrompt } from "../codes/pin-prompt.ts";
 import type { AppContext } from "../kernel/app-context.ts";
 import type { HmacSha1 } from "../platform/ports/hmac.ts";
 import { createProtocol } from "../protocol/index.ts";
+import { createBb10Scan } from "../provisioning/bb10-scan.ts";
 import { createFormLocks } from "../provisioning/form-locks.ts";
 import { createLaunchActions } from "../provisioning/launch-actions.ts";
 import { createManualForm } from "../provisioning/manual-form.ts";
+import { createQrScan } from "../provisioning/qr-scan.ts";
 import { createPush } from "../push/notifications.ts";
 import { createSideMenu } from "../ui/side-menu.ts";
 import { createHomeRouting } from "./home-routing.ts";
@@ -59,7 +61,15 @@ export function createModules(ctx: AppContext, hmac: HmacSha1) {
     sendProvisionRequest: protocol.sendProvisionRequest,
     homeRouting: homeRouting.init,
   });
-  const launchActions = createLaunchActions(ctx);
+  const launchActions = createLaunchActions(ctx, {
+    autoConfig: protocol.autoConfig,
+    sendProvisionRequest: protocol.sendProvisionRequest,
+    getServerSettingsById: protocol.getServerSettingsById,
+    homeRouting: homeRouting.init,
+    sendNewWP8PushIdIfNeeded: push.sendNewWP8PushIdIfNeeded,
+  });
+  const qrScan = createQrScan(ctx, launchActions);
+  const bb10Scan = createBb10Scan(ctx);
   return {
     generators,
     updateKeysLeftBadge,
@@ -73,6 +83,8 @@ export function createModules(ctx: AppContext, hmac: HmacSha1) {
     menu,
     homeRouting,
     launchActions,
+    qrScan,
+    bb10Scan,
     push,
   };
 }

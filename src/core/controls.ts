@@ -7,11 +7,11 @@ export function bindControls(
   ctx: Pick<AppContext, "ui" | "thread" | "opener">,
   modules: Pick<
     Modules,
-    "menu" | "pinPrompt" | "homeRouting" | "manualForm" | "launchActions" | "push" | "indexSync"
+    "menu" | "pinPrompt" | "homeRouting" | "manualForm" | "qrScan" | "push" | "indexSync"
   >,
 ): void {
   const { ui, thread } = ctx;
-  const { menu, pinPrompt, homeRouting, manualForm, launchActions, push, indexSync } = modules;
+  const { menu, pinPrompt, homeRouting, manualForm, qrScan, push, indexSync } = modules;
   const bind = (id: ControlId, handler: () => void | Promise<void>) =>
     ui.onTap(id, thread.listener(`tap ${id}`, handler));
 
@@ -31,7 +31,7 @@ export function bindControls(
   bind("submitButtonPin", pinPrompt.setPin);
   bind("pinSubmitBtn", pinPrompt.setPin);
 
-  bind("qrBtn", launchActions.scanQrCode);
+  bind("qrBtn", qrScan.checkUserAgent);
   bind("manualSettingsButton", () => manualForm.updateSettings());
   bind("cancelButton", manualForm.clearManualSettings);
   bind("submitButton", manualForm.submit);

@@ -27,13 +27,13 @@ export interface LaunchApp {
 }
 
 /** A BlackBerry 10 invocation: a provisioning link, or else a push notification. */
-export function handleInvocation(app: LaunchApp, invocation: Invocation): void {
+export async function handleInvocation(app: LaunchApp, invocation: Invocation): Promise<void> {
   const { state } = app.ctx;
   const link = typeof invocation.uri === "string" ? invocation.uri : "";
   if (link === "") {
     app.modules.push.onNotificationBB10(invocation);
   } else if (state.uiIsReady) {
-    app.modules.launchActions.showPopupKeysForBlackberry(link, state.blackberryState);
+    await app.modules.launchActions.showPopupKeysForBlackberry(link, state.blackberryState);
   } else {
     state.uriBlackberry = link;
   }
@@ -50,12 +50,12 @@ export function createLaunchEntries(thread: LogicThread, app: () => LaunchApp): 
       run("open URL", ({ ctx }) => {
         // The shell's call returns at once; the link is handled as the next event.
         ctx.timers.after(0, () =>
-          run("open URL", ({ modules }) => {
+          run("open URL", async ({ modules }) => {
             if (!ctx.state.uiIsReady) {
               ctx.state.uriAndroidIphone = link;
               return;
             }
-            modules.launchActions.showPopupKeysForAndroidIphone(link);
+            await modules.launchActions.showPopupKeysForAndroidIphone(link);
           }),
         );
       });
@@ -64,10 +64,10 @@ export function createLaunchEntries(thread: LogicThread, app: () => LaunchApp): 
       run("invoked", (app) => handleInvocation(app, invocation));
     },
     autoconfig(serverId, username, provisionCode) {
-      run("autoconfig", ({ ctx, modules }) => {
+      run("autoconfig", async ({ ctx, modules }) => {
         ctx.state.appLaunchedByQuickProvUrl = true;
         if (ctx.state.uiIsReady) {
-          modules.launchActions.showPopupKeysForWP8(serverId, username, provisionCode);
+          await modules.launchActions.showPopupKeysForWP8(serverId, username, provisionCode);
         } else {
           ctx.state.wp8serverId = serverId;
           ctx.state.wp8username = username;

@@ -97,7 +97,10 @@ describe("launch buffer", () => {
     });
     await h.startUp();
     expect(h.ctx.state).toMatchObject({ wp8username: "", needsInit: false });
-    expect(h.ui.currentScreen()).toBe("empty");
+    expect([h.ui.currentScreen(), h.store.getItem("username")]).toEqual([
+      "provisioningPage",
+      "second",
+    ]);
   });
 
   it("buffers a BlackBerry invocation link and hands one without a link to push", async () => {

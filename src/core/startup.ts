@@ -63,7 +63,7 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
       persistence,
       account: createAccountSettings(persistence),
       ui: platform.ui,
-      userscreen: createUserscreen(platform.ui, localize, rules),
+      userscreen: createUserscreen(platform.ui, localize, rules, log),
       rules,
       device: platform.device,
       clock: platform.clock,
@@ -73,6 +73,7 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
       clipboard: platform.clipboard,
       badge: platform.badge,
       opener: platform.opener,
+      scanner: platform.scanner,
       log,
       thread,
       state: initialRunState(),
@@ -124,7 +125,7 @@ function listenToShell(
   platform.shell.on(
     "deviceReady",
     thread.listener("device ready", () => {
-      modules.launchActions.prepareBb10Scanner();
+      modules.bb10Scan.onDeviceReady();
       const resume = thread.listener("resume", () => onResume(ctx, modules));
       platform.shell.onInvoked((invocation) =>
         thread.post("invoked", () => handleInvocation({ ctx, modules }, invocation)),
@@ -140,17 +141,21 @@ async function onUiReady(ctx: AppContext, modules: Modules) {
   const { launchActions } = modules;
   state.uiIsReady = true;
   if (state.uriBlackberry !== "") {
-    launchActions.showPopupKeysForBlackberry(state.uriBlackberry, state.blackberryState);
+    await launchActions.showPopupKeysForBlackberry(state.uriBlackberry, state.blackberryState);
     state.uriBlackberry = "";
     state.needsInit = false;
   }
   if (state.uriAndroidIphone !== "") {
-    launchActions.showPopupKeysForAndroidIphone(state.uriAndroidIphone);
+    await launchActions.showPopupKeysForAndroidIphone(state.uriAndroidIphone);
     state.uriAndroidIphone = "";
     state.needsInit = false;
   }
   if (state.wp8username !== "") {
-    launchActions.showPopupKeysForWP8(state.wp8serverId, state.wp8username, state.wp8provisionCode);
+    await launchActions.showPopupKeysForWP8(
+      state.wp8serverId,
+      state.wp8username,
+      state.wp8provisionCode,
+    );
     state.wp8serverId = "";
     state.wp8username = "";
     state.wp8provisionCode = "";

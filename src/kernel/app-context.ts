@@ -1,5 +1,6 @@
 import type {
   AppBadge,
+  BarcodeScanner,
   Clipboard,
   Clock,
   DeviceFacts,
@@ -65,6 +66,7 @@ export interface AppContext {
   readonly clipboard: Clipboard;
   readonly badge: AppBadge;
   readonly opener: ExternalOpener;
+  readonly scanner: BarcodeScanner;
   /** The log, with protected values redacted. */
   readonly log: Log;
   readonly thread: LogicThread;

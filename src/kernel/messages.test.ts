@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { MemoryLog } from "../platform/memory/memory-facilities.ts";
 import { MemoryUi } from "../platform/memory/memory-ui.ts";
 import { LOCALE_TABLES, tableToMap } from "../ui/locales/index.ts";
 import { Localizer } from "../ui/localization.ts";
@@ -15,7 +16,8 @@ function setUp(locale = "en", platformName = "browser") {
   const ui = new MemoryUi(CATALOGUE);
   const localize = (entry: string, fallback: string) => localizer.localize(entry, fallback);
   const rules = platformRules({ platformName, userAgent: "", language: "en", startAddress: "" });
-  return { ui, localize, userscreen: createUserscreen(ui, localize, rules) };
+  const log = new MemoryLog();
+  return { ui, log, localize, userscreen: createUserscreen(ui, localize, rules, log) };
 }
 
 const shown = (ui: MemoryUi) => {
@@ -39,11 +41,13 @@ describe("userscreen", () => {
     expect(shown(ui)).toEqual(["", "Settings Verified", "OK"]);
   });
 
-  it("shows a key no table holds as its entry name", () => {
-    const { ui, userscreen } = setUp();
+  it("shows a key no table holds as its entry name, and showAlert shows nothing", () => {
+    const { ui, log, userscreen } = setUp();
     userscreen.showToast("noSuchKey");
+    userscreen.showAlert("ScanFailed");
     expect(ui.toasts).toEqual(["%noSuchKey"]);
     expect(ui.popups).toEqual([]);
+    expect(log.lines).toEqual(["alert not shown: Scan failed"]);
   });
 
   it("opens a two-button popup with every text already localised", () => {

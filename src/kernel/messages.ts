@@ -1,3 +1,4 @@
+import type { Log } from "../platform/ports/index.ts";
 import type { NoticeKind, PlatformRules } from "./platform-rules.ts";
 import type { AppUi } from "./screens.ts";
 
@@ -28,6 +29,11 @@ export interface Userscreen {
   showMessage(key: string): void;
   showMessageWithTitle(titleKey: string, key: string): void;
   showToast(key: string): void;
+  /**
+   * Shows nothing: the scan failure that uses it is told by the scanner itself. The text goes to
+   * the log, so that the failure is still on record.
+   */
+  showAlert(key: string): void;
   /** Shows the message as this platform shows its kind: a popup, or a toast. */
   notify(key: string, kind?: NoticeKind): void;
   /** Opens a two-button popup with its texts localised. */
@@ -56,7 +62,12 @@ function localiseButton(button: string, localize: Localize): string {
   return localize(entry, entry);
 }
 
-export function createUserscreen(ui: AppUi, localize: Localize, rules: PlatformRules): Userscreen {
+export function createUserscreen(
+  ui: AppUi,
+  localize: Localize,
+  rules: PlatformRules,
+  log: Log,
+): Userscreen {
   const text = (key: string) => localize(entryOf(key), entryOf(key));
   const openAlert = (title: string, key: string) => {
     ui.openAlert(text(key));
@@ -75,6 +86,7 @@ export function createUserscreen(ui: AppUi, localize: Localize, rules: PlatformR
     showMessage,
     showMessageWithTitle,
     showToast,
+    showAlert: (key) => log.line(`alert not shown: ${text(key)}`),
     notify(key, kind = "usual") {
       if (!rules.showsAsPopup(kind)) showToast(key);
       else if (kind === "confirmation") showMessageWithTitle("emtyTitle", key);

@@ -10,6 +10,12 @@ export type NoticeKind = "usual" | "provisioning" | "refusedProvisionCode" | "co
 /** Which push service delivers authentication requests: the generic push layer, or BlackBerry's. */
 export type PushService = "none" | "generic" | "blackberry";
 
+/**
+ * How the Scan QR Code button scans: as most phones do; the same after titling the screen for a
+ * BlackBerry 10 with a keyboard; or the Windows Phone way, which reads the stored list first.
+ */
+export type ScanPath = "generic" | "bb10Keyboard" | "windowsPhone";
+
 /** What differs from one platform to another, decided once from the device's facts. */
 export interface PlatformRules {
   /** True where this kind of message is a popup; a toast elsewhere. */
@@ -23,6 +29,11 @@ export interface PlatformRules {
   readonly vpnClient: boolean;
   /** The web view needs its layout width tied to the device width. */
   readonly fitViewportToDeviceWidth: boolean;
+  readonly scanPath: ScanPath;
+  /** The generic scan path hands over to the Windows Phone one. */
+  readonly windowsPhoneScanner: boolean;
+  /** A scan on a provisioned phone is confirmed with "ScanSuccessful" before the question. */
+  readonly announcesScans: boolean;
 }
 
 interface PlatformRow {
@@ -67,6 +78,9 @@ export function platformRules(device: DeviceFacts): PlatformRules {
     ) ?? OTHER_PLATFORM;
   const agent = device.userAgent;
   return {
+    scanPath: scanPathOf(agent),
+    windowsPhoneScanner: mentions(agent, "Windows Phone"),
+    announcesScans: mentions(agent, "Android"),
     showsAsPopup: (kind) => row.popups.includes(kind),
     appBadge: row.appBadge,
     push: row.push,
@@ -74,4 +88,12 @@ export function platformRules(device: DeviceFacts): PlatformRules {
     vpnClient: mentions(agent, "like mac os x"),
     fitViewportToDeviceWidth: agent.includes("IEMobile/10.0"),
   };
+}
+
+/** The first row whose user-agent test matches chooses the path. */
+function scanPathOf(agent: string): ScanPath {
+  if (mentions(agent, "BB10") && !mentions(agent, "BB10;Touch")) return "bb10Keyboard";
+  if (mentions(agent, "iPhone")) return "generic";
+  if (mentions(agent, "webOS")) return "windowsPhone";
+  return "generic";
 }

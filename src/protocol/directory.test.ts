@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { refuse } from "../platform/memory/index.ts";
 import {
   bodyText,
   directoryFound,
@@ -163,13 +164,18 @@ describe("automatic configuration", () => {
     ]);
   });
 
-  it("after an unknown id provisions at once, to the server stored before", async () => {
+  it.each([
+    ["an unknown id", directoryUnknown, "Error Server, Unknown Server ID"],
+    ["no answer", refuse, "Error Server Connection"],
+  ])("after %s sends nothing to the server stored before", async (_case, reply, message) => {
     const { h, protocol, sent } = await setUp(
-      { directory: directoryUnknown, Provision: provisionPass("pid") },
-      { platformName: "iOS", stored: { pushSupport: "YES" } },
+      { directory: reply, Provision: provisionPass("pid") },
+      { platformName: "iOS", stored: { local: "YES", provisionCode: "old-seed" } },
     );
     expect(await h.run(() => protocol.autoConfig("1", "bob", "PC"))).toBe(true);
-    expect(sent("Provision")[0]?.url).toBe("https://auth.test:8443/proxy/AgentXML");
+    expect(sent("Provision")).toEqual([]);
+    expect(h.store.getItem("provisionCode")).toBe("old-seed");
+    expect([...h.ui.toasts, ...h.ui.popups.map((p) => p.message)]).toEqual([message]);
   });
 
   it("with nothing parked sends nothing", async () => {

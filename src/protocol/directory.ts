@@ -53,41 +53,56 @@ export function createDirectory(
     if (account.localMode()) account.setCodesLeft(LOCAL_BATCH_SIZE);
   }
 
-  /** The account is cleared on every answer, before its response code is looked at. */
-  async function getSettingsCallback(response: XmlDocument, isAutoConfig: boolean | undefined) {
+  /**
+   * The account is cleared on every answer, before its response code is looked at. True when
+   * the server was found and its settings stored.
+   */
+  async function getSettingsCallback(
+    response: XmlDocument,
+    isAutoConfig: boolean | undefined,
+  ): Promise<boolean> {
     store.removeItem("pushSupport");
     requests.deleteProvisioningInfo();
     if (fieldText(response, "responseCode") !== "0") {
       userscreen.notify("ErrorServerUnableToIdentify");
-      return;
+      return false;
     }
     saveServerSettings(response);
     await push.unRegisterPushIfNeeded();
-    if (isAutoConfig === true) return;
+    if (isAutoConfig === true) return true;
     userscreen.notify("GetSettingsSuccessfully");
     if (pushRegistrationNeeded() && account.pushId() === "") {
       await push.registerDeviceOnPushServer();
     }
+    return true;
   }
 
-  function getServerSettingsById(serverId: string, isAsync?: boolean, isAutoConfig?: boolean) {
-    return sendServerCall(ctx, {
+  /** The directory lookup; resolves true when a synchronous lookup found the server. */
+  async function lookUp(serverId: string, isAsync?: boolean, isAutoConfig?: boolean) {
+    let found = false;
+    await sendServerCall(ctx, {
       label: "directory lookup",
       method: "GET",
       url: `${ctx.settings.directoryBaseUrl}/ssdserver/getServerDetails?id=${encodeURIComponent(serverId)}`,
       read: xmlAnswer(ctx),
       synchronous: isSynchronous(isAsync),
-      onSuccess: (response) => getSettingsCallback(response, isAutoConfig),
+      onSuccess: async (response) => {
+        found = await getSettingsCallback(response, isAutoConfig);
+      },
       onFailure: () => userscreen.showMessage("ErrorServerConnection"),
     });
+    return found;
   }
 
   return {
-    getServerSettingsById,
+    async getServerSettingsById(serverId, isAsync, isAutoConfig) {
+      await lookUp(serverId, isAsync, isAutoConfig);
+    },
     async autoConfig(serverId, username, provisionCode) {
       account.setUserName(username);
-      await getServerSettingsById(serverId, false, true);
-      // Whatever the lookup's outcome, the rest runs on what is stored now.
+      // A failed lookup leaves the settings of whatever server was stored before, which may be
+      // someone else's: the user name and provision code go nowhere, and its message stands.
+      if (!(await lookUp(serverId, false, true))) return true;
       const pushId = account.pushId();
       if (account.mode() !== "server") {
         account.setProvisionCode(provisionCode);

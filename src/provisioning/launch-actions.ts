@@ -2,30 +2,178 @@ import type { AppContext } from "../kernel/app-context.ts";
 
 /** What a provisioning link or a Windows Phone launch does once the UI is ready. */
 export interface LaunchActions {
-  showPopupKeysForAndroidIphone(link: string): void;
-  showPopupKeysForBlackberry(link: string, blackberryState: boolean): void;
-  showPopupKeysForWP8(serverId: string, username: string, provisionCode: string): void;
+  showPopupKeysForAndroidIphone(link: string): Promise<void>;
+  showPopupKeysForBlackberry(link: string, blackberryState: boolean): Promise<void>;
+  showPopupKeysForWP8(serverId: string, username: string, provisionCode: string): Promise<void>;
+  executeActionsFromUrl(link: string, blackberryState?: boolean): Promise<void>;
+  autoConfigFromUrl(serverId: string, username: string, provisionCode: string): Promise<void>;
   provisionFromUrl(provisionCode: string): Promise<void>;
   getSettingsFromUrl(serverId: string): Promise<void>;
-  /** The Scan QR Code button. */
-  scanQrCode(): Promise<void>;
-  /** Lets the BlackBerry 10 in-app reader prepare its screen. */
-  prepareBb10Scanner(): void;
+  /** Opens the reprovision confirmation, whatever the stored provision id. */
+  askToReprovision(choices: ReprovisionChoices): void;
+}
+
+/** What the two buttons of the reprovision confirmation run. */
+export interface ReprovisionChoices {
+  cancel(): Promise<void>;
+  confirm(): Promise<void>;
+}
+
+/** The server calls and the routing that launch actions set off. */
+export interface LaunchActionDeps {
+  autoConfig(serverId: string, username: string, provisionCode: string): Promise<boolean>;
+  sendProvisionRequest(
+    provisionCode: string,
+    isAsync: boolean,
+    isAutoConfig: boolean,
+  ): Promise<void>;
+  getServerSettingsById(serverId: string, isAsync: boolean, isAutoConfig: boolean): Promise<void>;
+  /** Home routing (`init`). */
+  homeRouting(current: boolean): Promise<void>;
+  /** Sends a Windows Phone push identifier that changed while a launch was pending. */
+  sendNewWP8PushIdIfNeeded(): Promise<void>;
+}
+
+/** Between a link's provisioning and home routing, so that its message can be read. */
+export const LINK_ROUTING_DELAY_MS = 2000;
+
+/**
+ * How long the provisioning screen waits for the push identifier that a parked provision code
+ * needs. Past it the user is taken home and told that provisioning finishes once push
+ * registration succeeds; the code stays parked for it.
+ */
+export const PUSH_WAIT_MS = 30_000;
+
+const PREFIXES = {
+  doubleSlash: {
+    complete: "keldra://complete/",
+    getsettings: "keldra://getsettings/",
+    provision: "keldra://provision/",
+  },
+  singleSlash: {
+    complete: "keldra:/complete/",
+    getsettings: "keldra:/getsettings/",
+    provision: "keldra:/provision/",
+  },
+} as const;
+
+/** The text after the first occurrence of `prefix`, or undefined when the link lacks it. */
+function after(link: string, prefix: string): string | undefined {
+  const at = link.indexOf(prefix);
+  return at === -1 ? undefined : link.slice(at + prefix.length);
 }
 
 /**
- * Provisioning from links and QR codes is not part of this build yet: each action says so in
- * the log (never with the link, which carries a provision code) and changes nothing.
+ * Provisioning from links and from the Windows Phone launch calls: the reprovision confirmation,
+ * the link's grammar and its three actions.
  */
-export function createLaunchActions(ctx: Pick<AppContext, "log">): LaunchActions {
-  const notYet = (action: string) => ctx.log.line(`${action}: not available in this build`);
+export function createLaunchActions(
+  ctx: Pick<AppContext, "account" | "ui" | "userscreen" | "state" | "timers" | "thread">,
+  deps: LaunchActionDeps,
+): LaunchActions {
+  const { account, ui, state } = ctx;
+  const routeHomeLater = () =>
+    ctx.timers.after(
+      LINK_ROUTING_DELAY_MS,
+      ctx.thread.listener("home routing after a link", () => deps.homeRouting(true)),
+    );
+
+  function askToReprovision(choices: ReprovisionChoices): void {
+    ctx.userscreen.openChoice({
+      title: "%reprovisionTitle",
+      message: "%reprovisionText",
+      cancel: { text: "%cancelButton2", action: ctx.thread.listener("keep", choices.cancel) },
+      done: {
+        text: "%reprovisionButton",
+        action: ctx.thread.listener("reprovision", choices.confirm),
+      },
+    });
+  }
+
+  /** Asks before a provisioned phone is provisioned again; a new one goes ahead at once. */
+  async function confirmReprovisioning(choices: ReprovisionChoices): Promise<void> {
+    if (account.isProvisioned()) askToReprovision(choices);
+    else await choices.confirm();
+  }
+
+  async function autoConfigFromUrl(serverId: string, username: string, provisionCode: string) {
+    ui.showScreen("provisioningPage", { fade: true });
+    const name = username.replaceAll("%20", " ");
+    account.setUserName(name);
+    const provisioned = await deps.autoConfig(serverId, name, provisionCode);
+    if (provisioned) {
+      routeHomeLater();
+    } else {
+      ctx.timers.after(
+        PUSH_WAIT_MS,
+        ctx.thread.listener("push registration wait", async () => {
+          if (account.parkedProvisionCode() === "" || ui.currentScreen() !== "provisioningPage") {
+            return;
+          }
+          ctx.userscreen.notify("ProvisioningAwaitsPush");
+          await deps.homeRouting(true);
+        }),
+      );
+    }
+    state.appLaunchedByQuickProvUrl = false;
+  }
+
+  async function provisionFromUrl(provisionCode: string) {
+    ui.showScreen("provisioningPage", { fade: true });
+    await deps.sendProvisionRequest(provisionCode, false, false);
+    routeHomeLater();
+  }
+
+  async function getSettingsFromUrl(serverId: string) {
+    await deps.getServerSettingsById(serverId, false, false);
+  }
+
+  async function executeActionsFromUrl(link: string, blackberryState?: boolean) {
+    const prefixes = blackberryState === true ? PREFIXES.singleSlash : PREFIXES.doubleSlash;
+    const complete = after(link, prefixes.complete);
+    if (complete !== undefined) {
+      const parts = complete.split("/");
+      const [serverId, username, provisionCode] = parts;
+      if (parts.length === 3 && serverId !== undefined && username !== undefined) {
+        await autoConfigFromUrl(serverId, username, provisionCode ?? "");
+      }
+      return;
+    }
+    const serverId = after(link, prefixes.getsettings);
+    if (serverId !== undefined) {
+      await getSettingsFromUrl(serverId);
+      return;
+    }
+    const provisionCode = after(link, prefixes.provision);
+    if (provisionCode !== undefined) await provisionFromUrl(provisionCode);
+  }
+
+  const keepAccount = () => deps.homeRouting(true);
+
   return {
-    showPopupKeysForAndroidIphone: () => notYet("provisioning link"),
-    showPopupKeysForBlackberry: () => notYet("provisioning link"),
-    showPopupKeysForWP8: () => notYet("provisioning launch"),
-    provisionFromUrl: async () => notYet("provisioning launch"),
-    getSettingsFromUrl: async () => notYet("settings launch"),
-    scanQrCode: async () => notYet("QR scan"),
-    prepareBb10Scanner: () => {},
+    showPopupKeysForAndroidIphone: (link) =>
+      confirmReprovisioning({ cancel: keepAccount, confirm: () => executeActionsFromUrl(link) }),
+    showPopupKeysForBlackberry: (link, blackberryState) =>
+      confirmReprovisioning({
+        cancel: keepAccount,
+        confirm: () => executeActionsFromUrl(link, blackberryState),
+      }),
+    showPopupKeysForWP8: (serverId, username, provisionCode) =>
+      confirmReprovisioning({
+        async cancel() {
+          await deps.homeRouting(true);
+          state.appLaunchedByQuickProvUrl = false;
+          await deps.sendNewWP8PushIdIfNeeded();
+        },
+        async confirm() {
+          await autoConfigFromUrl(serverId, username, provisionCode);
+          state.appLaunchedByQuickProvUrl = false;
+        },
+      }),
+    executeActionsFromUrl,
+    autoConfigFromUrl,
+    provisionFromUrl,
+    getSettingsFromUrl,
+    askToReprovision,
   };
 }

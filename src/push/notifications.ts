@@ -18,6 +18,8 @@ export interface Push {
   registerDeviceOnPushServer(): void;
   unRegisterPushIfNeeded(): void;
   onNotificationBB10(invocation: Invocation): void;
+  /** Sends a Windows Phone push identifier that changed while a launch was pending. */
+  sendNewWP8PushIdIfNeeded(): Promise<void>;
   answer(approved: boolean): Promise<void>;
 }
 
@@ -35,6 +37,8 @@ export function createPush(ctx: Pick<AppContext, "log">): Push {
     // Nothing was ever registered, so there is nothing to end.
     unRegisterPushIfNeeded: () => {},
     onNotificationBB10: () => notYet("BlackBerry 10 notification"),
+    // No push identifier is ever registered, so none can have changed.
+    sendNewWP8PushIdIfNeeded: async () => {},
     answer: async () => notYet("authentication answer"),
   };
 }

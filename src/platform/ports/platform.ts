@@ -2,6 +2,7 @@ import type { DeviceFacts } from "./device.ts";
 import type { AppBadge, Clipboard, ExternalOpener, Log } from "./facilities.ts";
 import type { HttpClient } from "./http.ts";
 import type { KeyValueStore, SecureKeyValueStore } from "./key-value-store.ts";
+import type { BarcodeScanner } from "./scanner.ts";
 import type { AppShell } from "./shell.ts";
 import type { Clock, Timers } from "./time.ts";
 import type { UiPort } from "./ui.ts";
@@ -22,4 +23,5 @@ export interface Platform<Screen extends string = string, Control extends string
   readonly log: Log;
   readonly http: HttpClient;
   readonly xml: XmlReader;
+  readonly scanner: BarcodeScanner;
 }

@@ -124,4 +124,12 @@ export const en: LocaleTable = [
   ["%nextOTCButton", "Next Code"],
   ["%previousOTCButton", "Previous Code"],
   ["%pushNotifMsg", "New authentication request"],
+  [
+    "%ScanNotProvisioningCode",
+    "This QR code is not a provisioning code. Please scan the code your systems admin gave you.",
+  ],
+  [
+    "%ProvisioningAwaitsPush",
+    "Provisioning will finish as soon as push notifications are registered.",
+  ],
 ];

@@ -130,4 +130,12 @@ export const es: LocaleTable = [
   ["%nextOTCButton", "Siguiente clave"],
   ["%previousOTCButton", "Clave anterior"],
   ["%pushNotifMsg", "Nueva solicitud de autenticación"],
+  [
+    "%ScanNotProvisioningCode",
+    "Este código QR no es un código de aprovisionamiento. Escanee el código que le dio su administrador de sistemas.",
+  ],
+  [
+    "%ProvisioningAwaitsPush",
+    "El aprovisionamiento terminará en cuanto se registren las notificaciones push.",
+  ],
 ];

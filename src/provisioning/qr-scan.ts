@@ -1,0 +1,117 @@
+import type { AppContext } from "../kernel/app-context.ts";
+import type { ScanOutcome } from "../platform/ports/index.ts";
+import type { ReprovisionChoices } from "./launch-actions.ts";
+import { type QrPayload, readQrPayload } from "./qr-payload.ts";
+
+/** The provisioning steps a scan hands over to. */
+export interface QrScanDeps {
+  autoConfigFromUrl(serverId: string, username: string, provisionCode: string): Promise<void>;
+  /** Opens the reprovision confirmation, whatever the stored provision id. */
+  askToReprovision(choices: ReprovisionChoices): void;
+}
+
+/** The Scan QR Code button, which chooses between the scan paths. */
+export interface QrScan {
+  checkUserAgent(): void;
+}
+
+/**
+ * Provisioning from a QR code. A scan's values are stored only once provisioning goes ahead (on
+ * a phone without codes, or after "Reprovision"), so a declined scan leaves the account as it
+ * was; a code that carries no provisioning payload is named as such and stores nothing.
+ */
+export function createQrScan(
+  ctx: Pick<
+    AppContext,
+    "account" | "persistence" | "ui" | "userscreen" | "rules" | "scanner" | "thread" | "log"
+  >,
+  deps: QrScanDeps,
+): QrScan {
+  const { account, ui, userscreen, rules } = ctx;
+
+  /** Opens the scanner; its outcome is handled as an event of its own. */
+  function scan(label: string, handle: (outcome: ScanOutcome) => void | Promise<void>): void {
+    void ctx.scanner.scan().then((outcome) => ctx.thread.post(label, () => handle(outcome)));
+  }
+
+  function scanFailed(outcome: { readonly reason: string }): void {
+    ctx.log.line(`QR scan failed: ${outcome.reason}`);
+    userscreen.showAlert("ScanFailed");
+  }
+
+  /** The payload of a scanned text, or undefined (and the user told) when it carries none. */
+  function payloadOf(text: string): QrPayload | undefined {
+    const payload = readQrPayload(text);
+    if (payload === undefined) userscreen.notify("ScanNotProvisioningCode");
+    return payload;
+  }
+
+  async function provision(payload: QrPayload): Promise<void> {
+    account.setUserName(payload.username);
+    ctx.persistence.saveItem("provisionCodeParam", payload.provisionCode);
+    await deps.autoConfigFromUrl(payload.serverId, payload.username, payload.provisionCode);
+  }
+
+  /** Asks before provisioning again; "No" shows the Info screen and keeps the account. */
+  function askToReprovision(payload: QrPayload): void {
+    deps.askToReprovision({
+      cancel: async () => ui.showScreen("wizardIntro", { fade: true }),
+      confirm: () => provision(payload),
+    });
+  }
+
+  function reprovisionScan(announce: () => void): void {
+    scan("QR scan", (outcome) => {
+      if (outcome.kind === "error") return scanFailed(outcome);
+      if (outcome.cancelled || outcome.text === "") return;
+      const payload = payloadOf(outcome.text);
+      if (payload === undefined) return;
+      announce();
+      askToReprovision(payload);
+    });
+  }
+
+  const showQrPopUp = () =>
+    reprovisionScan(() => {
+      if (rules.announcesScans) userscreen.notify("ScanSuccessful");
+    });
+  const showWin8QrPopUp = () => reprovisionScan(() => userscreen.showToast("ScanSuccessful"));
+
+  function startScanWin8(): void {
+    const hadCodes = account.hasCodes();
+    scan("QR scan", async (outcome) => {
+      if (outcome.kind === "error") return scanFailed(outcome);
+      if (outcome.cancelled || outcome.text === "") return;
+      // A provisioned Windows Phone scans again for the code it provisions from.
+      if (hadCodes) return showWin8QrPopUp();
+      const payload = payloadOf(outcome.text);
+      if (payload !== undefined) await provision(payload);
+    });
+  }
+
+  function startScan(): void {
+    if (rules.windowsPhoneScanner) return startScanWin8();
+    if (account.hasCodes()) return showQrPopUp();
+    scan("QR scan", async (outcome) => {
+      if (outcome.kind === "error") return scanFailed(outcome);
+      if (outcome.cancelled || outcome.text === "") {
+        userscreen.notify("popupAlertMessage");
+        ui.showScreen("noProvisionPage", { fade: true });
+        return;
+      }
+      const payload = payloadOf(outcome.text);
+      if (payload !== undefined) await provision(payload);
+    });
+  }
+
+  return {
+    checkUserAgent() {
+      if (rules.scanPath === "windowsPhone") return startScanWin8();
+      if (rules.scanPath === "bb10Keyboard") {
+        ui.showScreen("noProvisionPage", { fade: true });
+        ui.setText("noProvisionPageTitle", "Scan QR Code");
+      }
+      startScan();
+    },
+  };
+}
