@@ -17,8 +17,33 @@ interface SealedValue {
  */
 export class BrowserSecureKeyValueStore implements SecureKeyValueStore {
   private opened: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
+  private last: Promise<unknown> = Promise.resolve();
 
-  async loadAll(): Promise<Map<string, string>> {
+  constructor(private readonly database = DATABASE) {}
+
+  loadAll(): Promise<Map<string, string>> {
+    return this.inTurn(() => this.readAll());
+  }
+
+  set(name: string, value: string): Promise<void> {
+    return this.inTurn(() => this.write(name, value));
+  }
+
+  remove(name: string): Promise<void> {
+    return this.inTurn(() => this.delete(name));
+  }
+
+  /**
+   * Runs each operation after the one before has finished: sealing a value takes longer than
+   * removing one, so a removal issued after a write would otherwise land first.
+   */
+  private inTurn<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.last.then(operation);
+    this.last = result.catch(() => {});
+    return result;
+  }
+
+  private async readAll(): Promise<Map<string, string>> {
     const { db, key } = await this.open();
     const sealed = await request<[IDBValidKey[], SealedValue[]]>(db, VALUES, "readonly", (store) =>
       Promise.all([wrap(store.getAllKeys()), wrap(store.getAll())]),
@@ -32,25 +57,28 @@ export class BrowserSecureKeyValueStore implements SecureKeyValueStore {
     return entries;
   }
 
-  async set(name: string, value: string): Promise<void> {
+  private async write(name: string, value: string): Promise<void> {
     const { db, key } = await this.open();
     const sealed = await seal(key, value);
     await request(db, VALUES, "readwrite", (store) => wrap(store.put(sealed, name)));
   }
 
-  async remove(name: string): Promise<void> {
+  private async delete(name: string): Promise<void> {
     const { db } = await this.open();
     await request(db, VALUES, "readwrite", (store) => wrap(store.delete(name)));
   }
 
   private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
-    this.opened ??= openDatabase().then(async (db) => ({ db, key: await masterKey(db) }));
+    this.opened ??= openDatabase(this.database).then(async (db) => ({
+      db,
+      key: await masterKey(db),
+    }));
     return this.opened;
   }
 }
 
-function openDatabase(): Promise<IDBDatabase> {
-  const opening = indexedDB.open(DATABASE, 1);
+function openDatabase(name: string): Promise<IDBDatabase> {
+  const opening = indexedDB.open(name, 1);
   opening.onupgradeneeded = () => {
     opening.result.createObjectStore(KEYS);
     opening.result.createObjectStore(VALUES);

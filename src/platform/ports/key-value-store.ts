@@ -1,4 +1,7 @@
-/** A persistent map of text keys to text values, read whole once at start-up. */
+/**
+ * A persistent map of text keys to text values, read whole once at start-up. Writes and
+ * removals take effect in the order they were issued, whether or not each was awaited.
+ */
 export interface KeyValueStore {
   /** Every stored entry; a key that was never written is absent. */
   loadAll(): Promise<Map<string, string>>;

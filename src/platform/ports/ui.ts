@@ -119,7 +119,7 @@ export interface UiPort<Screen extends string = string, Control extends string =
   /** Opens a popup titled "Alert" with one "OK" button that closes it. */
   openAlert(message: string): void;
   openTwoButtonPopup(popup: TwoButtonPopup): void;
-  /** The popup most recently opened and still on screen. */
+  /** The popup most recently opened and not yet answered: a pressed one is closed at once. */
   topPopup(): OpenPopup | undefined;
   toast(text: string): void;
 

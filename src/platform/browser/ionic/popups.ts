@@ -34,7 +34,7 @@ class AlertPopup implements OpenPopup {
     public title: string,
     public message: string,
     buttons: readonly PopupChoice[],
-    onClosed: () => void,
+    private readonly onClosed: () => void,
   ) {
     this.choices = buttons.map((button) => ({ ...button }));
     // The controller makes the alert and takes it out of the page again once it has closed;
@@ -42,7 +42,7 @@ class AlertPopup implements OpenPopup {
     void alertController.create({ backdropDismiss: false }).then((element) => {
       this.element = element;
       this.render();
-      void element.onDidDismiss().then(onClosed);
+      void element.onDidDismiss().then(() => this.onClosed());
       void element.present();
     });
   }
@@ -74,7 +74,10 @@ class AlertPopup implements OpenPopup {
     this.element.message = this.message;
     this.element.buttons = this.choices.map((choice) => ({
       text: choice.text,
+      // A pressed popup is closed for the app at once, though its leaving takes a moment on
+      // screen: the action, and all that runs after it, sees the popup below it on top.
       handler: () => {
+        this.onClosed();
         choice.action();
       },
     }));
