@@ -104,16 +104,17 @@ describe("stored values that are not what the list expects", () => {
 });
 
 describe("keys-left badge", () => {
+  // The app icon shows no number for 0, as the Badging API does.
   it.each([
-    ["41", "forestgreen", "41"],
-    ["39", "orange", "39"],
-    ["14", "red", "14"],
-    ["-2", "red", "0"],
-  ])("%s codes left shows %s with %s", async (remained, colour, shown) => {
+    ["41", "forestgreen", "41", 41],
+    ["39", "orange", "39", 39],
+    ["14", "red", "14", 14],
+    ["-2", "red", "0", undefined],
+  ])("%s codes left shows %s with %s", async (remained, colour, shown, onIcon) => {
     const { h } = await showing({ StringRemained: remained });
     await h.run(() => h.modules.updateKeysLeftBadge());
     expect(h.ui.control("keysleft")).toMatchObject({ background: colour, text: shown });
-    expect(h.platform.badge.count).toBe(Number(shown));
+    expect(h.platform.badge.count).toBe(onIcon);
   });
 
   it("keeps its colour at exactly 40 and leaves everything as it was when nothing is stored", async () => {

@@ -59,7 +59,7 @@ export function createMemoryPlatform<Screen extends string, Control extends stri
     shell: new MemoryShell(time),
     clipboard: new MemoryClipboard(),
     badge: new MemoryBadge(),
-    opener: new MemoryOpener(),
+    opener: new MemoryOpener(facts.startAddress),
     log: new MemoryLog(),
     http: new MemoryHttpClient(time, facts.startAddress),
     xml: new XmldomReader(),

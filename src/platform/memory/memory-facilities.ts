@@ -12,18 +12,34 @@ import type {
 
 export class MemoryClipboard implements Clipboard {
   readonly copied: string[] = [];
+  private refusing = false;
+
+  /** Makes every later copy fail, as the browser's does without permission or focus. */
+  refuseCopies(refusing = true): void {
+    this.refusing = refusing;
+  }
+
   async copy(text: string): Promise<void> {
+    if (this.refusing) throw new DOMException("Write permission denied.", "NotAllowedError");
     this.copied.push(text);
   }
 }
 
+/** The icon's number as the Badging API keeps it. */
 export class MemoryBadge implements AppBadge {
-  /** The number on the icon, undefined when cleared. */
+  /** The number on the icon, undefined when it shows none. */
   count: number | undefined;
   clears = 0;
+
   set(count: number): void {
-    this.count = count;
+    // As `navigator.setAppBadge`: a count it refuses (not finite, or below 0 once the fraction
+    // is dropped) changes nothing, since the browser's badge swallows the refusal; 0 shows none.
+    if (!Number.isFinite(count)) return;
+    const whole = Math.trunc(count);
+    if (whole < 0 || whole > Number.MAX_SAFE_INTEGER) return;
+    this.count = whole === 0 ? undefined : whole;
   }
+
   clear(): void {
     this.count = undefined;
     this.clears++;
@@ -32,7 +48,17 @@ export class MemoryBadge implements AppBadge {
 
 export class MemoryOpener implements ExternalOpener {
   readonly opened: string[] = [];
+
+  constructor(private readonly pageAddress = "http://127.0.0.1/index.html") {}
+
   open(address: string): void {
+    // The page's `window.open` throws for an address that is no URL, even relative to the page.
+    if (!URL.canParse(address, this.pageAddress)) {
+      throw new DOMException(
+        `Unable to open a window with invalid URL '${address}'.`,
+        "SyntaxError",
+      );
+    }
     this.opened.push(address);
   }
 }
