@@ -91,11 +91,30 @@ function indexText(view: AccountView): string {
   }
 }
 
+/**
+ * The phones a link can be opened as, through the app's start address. BlackBerry 10 opens the
+ * single-slash form of a link; the others the double-slash form the account lists.
+ */
+const OPEN_AS: readonly (readonly [label: string, device: string, singleSlash: boolean])[] = [
+  ["browser", "browser", false],
+  ["iPhone", "iOS", false],
+  ["Android", "android", false],
+  ["Windows Phone", "Win32NT", false],
+  ["BlackBerry 10", "blackberry10", true],
+];
+
 function renderLinks(view: AccountView): string {
   const links = [view.links.complete, view.links.getSettings, view.links.provision];
   return links
     .filter((link) => link !== null)
-    .map((link) => code(link))
+    .map((link) => {
+      const opens = OPEN_AS.map(([label, device, singleSlash]) => {
+        const handed = singleSlash ? link.replace("keldra://", "keldra:/") : link;
+        const address = `/?device=${device}&link=${encodeURIComponent(handed)}`;
+        return `<a href="${escapeHtml(address)}">${label}</a>`;
+      });
+      return `${code(link)}<br><small>open in the app as ${opens.join(", ")}</small>`;
+    })
     .join("<br>");
 }
 

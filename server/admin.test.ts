@@ -49,6 +49,21 @@ describe("demo accounts", () => {
     });
   });
 
+  it("opens each link in the app as each phone, BlackBerry 10 with its single-slash form", async () => {
+    const account = await server.admin.account("demo.plain");
+    const opened = [...(await adminPage()).matchAll(/href="\/\?device=([^&]+)&amp;link=([^"]+)"/g)]
+      .map(([, device, link]) => [device, decodeURIComponent(link ?? "")])
+      .filter(([, link]) => link?.endsWith("/7000000001"));
+    expect(opened).toEqual([
+      ["browser", "keldra://getsettings/7000000001"],
+      ["iOS", "keldra://getsettings/7000000001"],
+      ["android", "keldra://getsettings/7000000001"],
+      ["Win32NT", "keldra://getsettings/7000000001"],
+      ["blackberry10", "keldra:/getsettings/7000000001"],
+    ]);
+    expect(account.links.getSettings).toBe("keldra://getsettings/7000000001");
+  });
+
   it("carries server id, user name and provision code in QR segments 5, 6 and 7", async () => {
     await server.admin.createAccount({ username: "ann lee/ops", mode: "oath" });
     const account = await server.admin.account("ann lee/ops");

@@ -74,6 +74,17 @@ describe("launch buffer", () => {
     expect(h.store.getItem("IndexSecString")).toBe("0");
   });
 
+  it.each([
+    ["a provisioned phone, on its current code", provisioned, "otcPage"],
+    ["an empty phone, on the not-provisioned screen", {}, "noProvisionPage"],
+  ])("after a link that shows nothing leaves %s", async (_case, stored, shown) => {
+    const h = await createHarness({ stored });
+    h.app.entries.onInvoked({ uri: "keldra://getsettings/wrong-spelling" });
+    await h.startUp();
+    expect(h.ui.currentScreen()).toBe(shown);
+    expect(h.store.getItem("IndexSecString")).toBe(stored === provisioned ? "0" : "");
+  });
+
   it("handles a Windows Phone provision code at UI ready and still routes home", async () => {
     const h = await createHarness({ stored: provisioned });
     h.app.entries.provisionDevice("code-1");

@@ -171,6 +171,12 @@ async function onUiReady(ctx: AppContext, modules: Modules) {
   modules.pinPrompt.showPinPageDependingOfPlatform();
   if (modules.push.showNotificationPageIfNeeded(true)) state.needsInit = false;
   if (state.needsInit) await modules.homeRouting.init(false);
+  else if (ctx.ui.currentScreen() === "empty") {
+    // A launch that showed no screen (settings only, a link the phone does not take, or a
+    // question still open) would leave the blank start screen up: show the screen that fits
+    // the stored state, touching no code.
+    modules.homeRouting.checkProvision(false);
+  }
   await modules.push.registerPushNotifIfNeeded();
 }
 
