@@ -81,13 +81,13 @@ interface OutOfReach {
 
 const OUT_OF_REACH: readonly OutOfReach[] = [
   {
-    name: "gone",
+    name: "that is gone",
     target: "go",
     hide: (ui) => ui.setVisibility("go", "gone"),
     show: (ui) => ui.setVisibility("go", "visible"),
   },
   {
-    name: "invisible",
+    name: "that is invisible",
     target: "go",
     hide: (ui) => ui.setVisibility("go", "invisible"),
     show: (ui) => ui.setVisibility("go", "visible"),
@@ -99,7 +99,7 @@ const OUT_OF_REACH: readonly OutOfReach[] = [
     show: (ui) => ui.setVisibility("later", "visible"),
   },
   {
-    name: "disabled",
+    name: "that is disabled",
     target: "go",
     hide: (ui) => ui.setDisabled("go", true),
     show: (ui) => ui.setDisabled("go", false),
@@ -137,24 +137,24 @@ const OUT_OF_REACH: readonly OutOfReach[] = [
     hide: () => {},
     show: (ui) => ui.showScreen("other", { fade: false }),
   },
-  { name: "a hidden field", target: "secret", hide: () => {} },
+  { name: "that is a hidden field", target: "secret", hide: () => {} },
 ];
 
 const FIELDS_OUT_OF_REACH: readonly OutOfReach[] = [
   {
-    name: "gone",
+    name: "that is gone",
     target: "name",
     hide: (ui) => ui.setVisibility("name", "gone"),
     show: (ui) => ui.setVisibility("name", "visible"),
   },
   {
-    name: "disabled",
+    name: "that is disabled",
     target: "name",
     hide: (ui) => ui.setDisabled("name", true),
     show: (ui) => ui.setDisabled("name", false),
   },
   {
-    name: "read-only",
+    name: "that is read-only",
     target: "name",
     hide: (ui) => ui.setReadOnly("name", true),
     show: (ui) => ui.setReadOnly("name", false),
@@ -295,7 +295,7 @@ export const UI_CONTRACT: Contract<UiSubject> = [
       expectSame(readPopup(ui), open, "the popup read");
       expectSame(await shownPopup(), open, "the popup shown");
       await pressPopupButton(0);
-      expectSame(ui.topPopup(), undefined, "the popup after pressing OK");
+      expectSame(readPopup(ui), undefined, "the popup after pressing OK");
     },
   },
   {
@@ -313,7 +313,7 @@ export const UI_CONTRACT: Contract<UiSubject> = [
       });
       await pressPopupButton(1);
       expectSame(ran, ["done, none on top"], "actions run");
-      expectSame(ui.topPopup(), undefined, "the popup after pressing");
+      expectSame(readPopup(ui), undefined, "the popup after pressing");
     },
   },
   {
@@ -354,7 +354,7 @@ export const UI_CONTRACT: Contract<UiSubject> = [
       expectSame(readPopup(ui)?.message, "first", "on top after one press");
       expectSame((await shownPopup())?.message, "first", "shown after one press");
       await pressPopupButton(0);
-      expectSame(ui.topPopup(), undefined, "on top after two presses");
+      expectSame(readPopup(ui), undefined, "on top after two presses");
     },
   },
 ];
