@@ -19,6 +19,7 @@ const settings: BuildSettings = {
   androidPushSenderId: import.meta.env.VITE_ANDROID_PUSH_SENDER_ID ?? "",
   bb10PushAppId: import.meta.env.VITE_BB10_PUSH_APP_ID ?? "",
   bb10PushGatewayUrl: import.meta.env.VITE_BB10_PUSH_GATEWAY_URL ?? "",
+  serverCallTimeoutMs: Number(import.meta.env.VITE_SERVER_CALL_TIMEOUT_MS ?? "") || 30_000,
   buildRecord: JSON.stringify([{ buildnumber: import.meta.env.VITE_BUILD_NUMBER ?? "" }]),
 };
 
@@ -30,12 +31,6 @@ export function boot(shell: BrowserShell): void {
   const seedsAllowed = import.meta.env.DEV || import.meta.env.MODE === "test";
   const seed = seedsAllowed ? window.orvaneSeed : undefined;
   const app = startApp(platform, { settings, hmac: portableHmacSha1, ...(seed ? { seed } : {}) });
-
-  if (import.meta.env.MODE === "test") {
-    void import("./testing/browser-checks.ts").then(({ browserChecks }) => {
-      Object.assign(window, { orvaneChecks: browserChecks });
-    });
-  }
 
   // The entries the platform shell calls when a link or a launch opens the app, and the shell's
   // own events that the browser has no way to raise (for demos and tests).

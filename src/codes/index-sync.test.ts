@@ -34,12 +34,16 @@ const indicators = (h: Awaited<ReturnType<typeof started>>) => [
 ];
 
 describe("index synchronisation", () => {
-  it("asks the TokenIndex endpoint with the user name exactly as stored", async () => {
-    const h = await started([answer(200, "3")], { username: "a%20b&c" });
+  it.each([
+    ["escapes as stored", "a%20b%2Fc", "a%20b%2Fc"],
+    ["a blank and a plus as they are", "a b+c", "a b+c"],
+    ["# and & percent-encoded, or they would cut the name", "a#b&c", "a%23b%26c"],
+  ])("asks the TokenIndex endpoint with the user name's %s", async (_case, username, sent) => {
+    const h = await started([answer(200, "3")], { username });
     const [request] = h.platform.http.requests;
     expect([request?.method, request?.url, request?.body]).toEqual([
       "GET",
-      "https://auth.test:8443/proxy/TokenIndex?username=a%20b&c",
+      `https://auth.test:8443/proxy/TokenIndex?username=${sent}`,
       undefined,
     ]);
   });
@@ -75,6 +79,19 @@ describe("index synchronisation", () => {
       "3",
     ]);
     expect(indicators(h)).toEqual(["visible", "gone"]);
+  });
+
+  it.each([
+    ["one past the last entry", "8"],
+    ["2^32", "4294967296"],
+  ])("takes an index %s as a failed query", async (_case, index) => {
+    const h = await started([answer(200, index)]);
+    expect(h.ui.toasts).toEqual(["Unable to connect to the remote server, syncing is now off"]);
+    expect([h.store.getItem("isSyncConnFail"), h.store.getItem("nextIndexFromCore")]).toEqual([
+      "ON",
+      "",
+    ]);
+    expect(shown(h)).toEqual(["01", "c1"]);
   });
 
   it("recovers on the next successful query", async () => {

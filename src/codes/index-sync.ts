@@ -39,7 +39,14 @@ export function createIndexSync(
     const wasFailing = account.syncFailing();
     const requesting = account.requestingNext();
     showIndicators(true);
-    const index = await deps.queryTokenIndex(readIndexAnswer);
+    const list = account.codes();
+    const answered = await deps.queryTokenIndex(readIndexAnswer);
+    // An index past the end of the stored list names no code the phone has: the server and
+    // the phone disagree, which is a failed query rather than a position to move to.
+    const index =
+      answered !== undefined && list.total > 0 && Number(answered) >= list.total
+        ? undefined
+        : answered;
     if (index === undefined) {
       account.setLastIndexUsed(previous);
       if (!wasFailing) ctx.userscreen.notify("ErrorOutOfSync");

@@ -5,6 +5,11 @@ export interface BuildSettings {
   readonly androidPushSenderId: string;
   readonly bb10PushAppId: string;
   readonly bb10PushGatewayUrl: string;
+  /**
+   * How long a call that the app waits for may take before it counts as failed, as a refused
+   * connection does, so that a server which never answers cannot freeze the app.
+   */
+  readonly serverCallTimeoutMs: number;
   /** The build record: a JSON array whose first object has the member "buildnumber". */
   readonly buildRecord: string;
 }

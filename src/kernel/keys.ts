@@ -7,3 +7,37 @@ export const PROTECTED_KEYS: ReadonlySet<string> = new Set([
   "isAutoConfigProvisionCode",
   "provisionCodeParam",
 ]);
+
+/**
+ * The keys of the phone's own state: server settings, account, codes, indexes and counts, modes
+ * and push state. The server's policies share the key space, but a policy must never rewrite
+ * one of these (a policy named "serverPort" would send later requests elsewhere).
+ */
+export const PHONE_STATE_KEYS: ReadonlySet<string> = new Set([
+  ...PROTECTED_KEYS,
+  "serverHostname",
+  "serverPort",
+  "serverSSL",
+  "serverConnectionType",
+  "pushSupport",
+  "local",
+  "pin",
+  "oath",
+  "username",
+  "IndexSecString",
+  "LastIndexUsed",
+  "StringRemained",
+  "nextIndexFromCore",
+  "isSyncConnFail",
+  "requestingNextSecurityString",
+  "showPromptForPin",
+  "pushId",
+  "lastPushIdSent",
+  "lastActivity",
+  "notifType",
+  "notifMsg",
+  "notifTimestamp",
+  "notifTimeout",
+  "onPush",
+  "firstTime",
+]);

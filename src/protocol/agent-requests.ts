@@ -69,7 +69,7 @@ export function createAgentRequests(
   function provisionCallback(response: XmlDocument, isAutoConfig: boolean | undefined): void {
     if (passed(response)) {
       saveParamResponse(store, response, "Id", "provisionId");
-      savePolicyParams(store, response);
+      savePolicyParams(store, response, ctx.log);
       // The next home routing finds the phone provisioned without codes and downloads them.
       account.clearCodes();
       if (isAutoConfig !== true) userscreen.notify("DeviceProvisioned", "provisioning");
@@ -90,7 +90,7 @@ export function createAgentRequests(
       return;
     }
     saveParamResponse(store, response, "SecurityStrings", "SecurityStrings");
-    savePolicyParams(store, response);
+    savePolicyParams(store, response, ctx.log);
     account.resetIndex();
     userscreen.notify("codesUpdated");
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { answer, cutOff, type MemoryReply, refuse } from "../platform/memory/index.ts";
-import { createHarness, type Harness } from "../testing/harness.ts";
+import { createHarness, type Harness, TEST_SETTINGS } from "../testing/harness.ts";
 import {
   directoryFound,
   type FullAnswer,
@@ -147,6 +147,26 @@ describe("every server call survives every fault", () => {
       expectMessage(h, call.message);
       expect(h.ui.currentScreen()).toBe("aboutPage");
       expect(await storedState(h)).toEqual(withWrites(before, call.failureWrites));
+    },
+  );
+
+  it.each(CALLS.filter((call) => !call.timesOut))(
+    "$endpoint hanging fails as a refused call once the bound runs out, busy meanwhile",
+    async (call) => {
+      const { h, before } = await phoneFacing(call.endpoint, { hang: true });
+      h.app.thread.post("call", async () => {
+        await call.start(h);
+      });
+      await h.nextTurn();
+      expect([h.ui.busy, h.ui.busySpells]).toEqual([true, 1]);
+      await h.platform.clock.advance(TEST_SETTINGS.serverCallTimeoutMs - 1, h.nextTurn);
+      expect(h.platform.http.held).toHaveLength(1);
+      await h.platform.clock.advance(1, h.settle);
+      expectMessage(h, call.message);
+      expect(h.ui.busy).toBe(false);
+      expect(await storedState(h)).toEqual(withWrites(before, call.failureWrites));
+      await h.tap("navAbout");
+      expect(h.ui.currentScreen()).toBe("aboutPage");
     },
   );
 

@@ -1,13 +1,14 @@
 import { describe, expect, it } from "vitest";
+import { MemoryLog } from "../platform/memory/index.ts";
 import { XmldomReader } from "../platform/memory/xmldom-reader.ts";
 import { sasResponse, storeOf } from "../testing/server-fixtures.ts";
 import { savePolicyParams } from "./policies.ts";
 
-function save(stored: Record<string, string>, policyXml: string) {
+function save(stored: Record<string, string>, policyXml: string, log = new MemoryLog()) {
   const store = storeOf(stored);
   const document = new XmldomReader().parse(sasResponse(`<Policies>${policyXml}</Policies>`));
   if (!document) throw new Error("fixture not well-formed");
-  savePolicyParams(store, document);
+  savePolicyParams(store, document, log);
   return store;
 }
 
@@ -21,6 +22,23 @@ describe("storing policies", () => {
     );
     expect(store.entries()).toEqual({ syncIndex: "ON", vpnurlscheme: "x://", "new.one": " a b " });
     expect(store.getItem("vpnUrlScheme")).toBe("");
+  });
+
+  it.each([
+    "serverPort",
+    "serverHostname",
+    "IndexSecString",
+    "username",
+    "SecurityStrings",
+    "provisionId",
+    "local",
+    "pushId",
+    "onPush",
+  ])("never lets a policy named %s rewrite the phone's own state", (id) => {
+    const log = new MemoryLog();
+    const store = save({ [id]: "kept" }, policy(id, "rewritten") + policy("syncIndex", "ON"), log);
+    expect(store.entries()).toEqual({ [id]: "kept", syncIndex: "ON" });
+    expect(log.lines).toEqual([`policy ${id} ignored: it names the phone's own state`]);
   });
 
   it("lets a later policy of the same id win", () => {

@@ -1,17 +1,22 @@
+import { PHONE_STATE_KEYS } from "../kernel/keys.ts";
 import type { Persistence } from "../kernel/persistence.ts";
-import type { XmlDocument } from "../platform/ports/index.ts";
+import type { Log, XmlDocument } from "../platform/ports/index.ts";
 
 /**
  * Stores every `Policy` of an answer under its `id`, verbatim and case-sensitive, in document
  * order (a later duplicate wins), then applies the PIN-prompt rule to what is now stored. A
  * policy missing from the answer keeps its earlier value: policies are never removed.
  */
-export function savePolicyParams(store: Persistence, document: XmlDocument): void {
+export function savePolicyParams(store: Persistence, document: XmlDocument, log: Log): void {
   for (const policy of document.elements("Policy")) {
     const id = policy.attribute("id");
     // A policy without a name (no `id`, or an empty one) names no key and nothing reads it:
     // it is skipped, so no key "" is ever written.
     if (id === undefined || id === "") continue;
+    if (PHONE_STATE_KEYS.has(id)) {
+      log.line(`policy ${id} ignored: it names the phone's own state`);
+      continue;
+    }
     store.saveItem(id, policy.text);
   }
   applyPinPromptRule(store);

@@ -5,6 +5,8 @@ import { type ServerContext, sendServerCall } from "./transport.ts";
  * Asks the server, synchronously, for the index of the code the user is to use next. The answer
  * is read by `read`; a failed request or an unreadable answer gives `undefined`.
  */
+const queryName = (name: string) => name.replaceAll("#", "%23").replaceAll("&", "%26");
+
 export async function queryTokenIndex(
   ctx: ServerContext,
   read: (body: string) => string | undefined,
@@ -13,9 +15,9 @@ export async function queryTokenIndex(
   await sendServerCall(ctx, {
     label: "index query",
     method: "GET",
-    // The name goes as stored: one from a link already carries its escapes ("%20"), and the
-    // server takes the rest of the query as the name.
-    url: `${getUrlTokenIndex(ctx.account)}?username=${ctx.account.userName()}`,
+    // The name goes as stored, since one from a link already carries its escapes ("%20"), but
+    // for "#" and "&", which would end the query or the name before the server saw them.
+    url: `${getUrlTokenIndex(ctx.account)}?username=${queryName(ctx.account.userName())}`,
     read,
     synchronous: true,
     onSuccess: (answer) => {

@@ -39,14 +39,14 @@ const BROKEN_CLIENT: HttpOutcome = { kind: "failure", reason: "unreachable" };
  * its own, which runs after the current handler. Nothing is raised either way.
  */
 export async function sendServerCall<T>(
-  ctx: Pick<AppContext, "http" | "log" | "thread">,
+  ctx: Pick<AppContext, "http" | "log" | "thread" | "settings" | "ui">,
   call: ServerCall<T>,
 ): Promise<void> {
   const request: HttpRequest = {
     method: call.method,
     url: call.url,
     body: call.body,
-    timeoutMs: call.timeoutMs,
+    timeoutMs: call.timeoutMs ?? (call.synchronous ? ctx.settings.serverCallTimeoutMs : undefined),
   };
   const outcome = ctx.http.request(request).catch(() => BROKEN_CLIENT);
   const handle = async (settled: HttpOutcome) => {
@@ -60,7 +60,10 @@ export async function sendServerCall<T>(
     }
   };
   if (call.synchronous) {
-    await handle(await outcome);
+    ctx.ui.setBusy(true);
+    const settled = await outcome;
+    ctx.ui.setBusy(false);
+    await handle(settled);
   } else {
     void outcome.then((settled) => ctx.thread.post(call.label, () => handle(settled)));
   }
@@ -113,7 +116,7 @@ export type AgentResponseHandler = (
 /** What sending to the server needs: the transport, and the address and message it uses. */
 export type ServerContext = Pick<
   AppContext,
-  "http" | "log" | "thread" | "xml" | "account" | "userscreen"
+  "http" | "log" | "thread" | "xml" | "account" | "userscreen" | "settings" | "ui"
 >;
 
 export function sendPostRequest(

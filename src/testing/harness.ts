@@ -11,6 +11,7 @@ export const TEST_SETTINGS: BuildSettings = {
   androidPushSenderId: "",
   bb10PushAppId: "",
   bb10PushGatewayUrl: "",
+  serverCallTimeoutMs: 30_000,
   buildRecord: '[{"buildnumber":""}]',
 };
 

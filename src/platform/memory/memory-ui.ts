@@ -43,6 +43,9 @@ export class MemoryUi<Screen extends string = string, Control extends string = s
   language = "";
   menuOpen = false;
   menuSwipe = true;
+  /** Whether the UI shows the app busy, and how many times it has begun to. */
+  busy = false;
+  busySpells = 0;
   launched = false;
   ringText: string;
   ringRestarts: number[] = [];
@@ -277,6 +280,11 @@ export class MemoryUi<Screen extends string = string, Control extends string = s
 
   closeMenu(): void {
     this.menuOpen = false;
+  }
+
+  setBusy(busy: boolean): void {
+    this.busy = busy;
+    if (busy) this.busySpells += 1;
   }
 
   setMenuSwipe(enabled: boolean): void {

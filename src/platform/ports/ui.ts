@@ -126,6 +126,11 @@ export interface UiPort<Screen extends string = string, Control extends string =
   toggleMenu(): void;
   closeMenu(): void;
   setMenuSwipe(enabled: boolean): void;
+  /**
+   * Shows, and tells screen readers, that the app is busy with a call it waits for; taps made
+   * meanwhile are answered once it is done.
+   */
+  setBusy(busy: boolean): void;
 
   setRingText(text: string): void;
   /** Empties the circular indicator and animates it to full, ease-in-out, over `durationMs`. */

@@ -13,6 +13,7 @@ import { defineCustomElement as defineLabel } from "@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from "@ionic/core/components/ion-list.js";
 import { defineCustomElement as defineMenu } from "@ionic/core/components/ion-menu.js";
 import { defineCustomElement as defineMenuButton } from "@ionic/core/components/ion-menu-button.js";
+import { defineCustomElement as defineProgressBar } from "@ionic/core/components/ion-progress-bar.js";
 import { defineCustomElement as defineTitle } from "@ionic/core/components/ion-title.js";
 import { defineCustomElement as defineToast } from "@ionic/core/components/ion-toast.js";
 import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-toggle.js";
@@ -41,6 +42,7 @@ export function setUpIonic(mode: "ios" | "md"): void {
     defineList,
     defineMenu,
     defineMenuButton,
+    defineProgressBar,
     defineTitle,
     defineToast,
     defineToggle,

@@ -170,6 +170,11 @@ export class IonicUi<Screen extends string = string, Control extends string = st
     void this.page.menu.close();
   }
 
+  setBusy(busy: boolean): void {
+    this.page.app.setAttribute("aria-busy", String(busy));
+    this.page.busy.hidden = !busy;
+  }
+
   setMenuSwipe(enabled: boolean): void {
     this.page.menu.swipeGesture = enabled;
   }

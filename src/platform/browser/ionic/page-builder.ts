@@ -12,6 +12,8 @@ export interface RenderedControl {
 export interface BuiltPage {
   readonly app: HTMLElement;
   readonly menu: HTMLIonMenuElement;
+  /** The bar that runs while the app waits for a call. */
+  readonly busy: HTMLElement;
   readonly screens: ReadonlyMap<string, HTMLElement>;
   readonly controls: ReadonlyMap<string, RenderedControl>;
 }
@@ -31,9 +33,20 @@ export function buildPage(root: HTMLElement, catalogue: Catalogue): BuiltPage {
     screens.set(screen.id, page);
     main.append(page);
   }
-  app.append(menu, main);
+  const busy = buildBusyBar();
+  app.append(menu, main, busy);
   root.append(app);
-  return { app, menu, screens, controls };
+  return { app, menu, screens, controls, busy };
+}
+
+function buildBusyBar(): HTMLElement {
+  const bar = document.createElement("ion-progress-bar");
+  bar.type = "indeterminate";
+  bar.className = "busy-bar";
+  bar.setAttribute("role", "progressbar");
+  bar.setAttribute("aria-label", "Working");
+  bar.hidden = true;
+  return bar;
 }
 
 function buildMenu(
