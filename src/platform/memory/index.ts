@@ -7,6 +7,12 @@ import {
   MemoryShell,
 } from "./memory-facilities.ts";
 import { MemoryHttpClient } from "./memory-http.ts";
+import {
+  MemoryBlackBerryPush,
+  MemoryNotificationList,
+  MemoryPushService,
+  MemoryWindowState,
+} from "./memory-push.ts";
 import { MemoryScanner } from "./memory-scanner.ts";
 import { MemoryKeyValueStore, MemorySecureKeyValueStore } from "./memory-stores.ts";
 import { MemoryUi } from "./memory-ui.ts";
@@ -15,6 +21,7 @@ import { XmldomReader } from "./xmldom-reader.ts";
 
 export * from "./memory-facilities.ts";
 export * from "./memory-http.ts";
+export * from "./memory-push.ts";
 export * from "./memory-scanner.ts";
 export * from "./memory-stores.ts";
 export * from "./memory-ui.ts";
@@ -34,6 +41,10 @@ export interface MemoryPlatform<Screen extends string = string, Control extends 
   readonly log: MemoryLog;
   readonly http: MemoryHttpClient;
   readonly scanner: MemoryScanner;
+  readonly push: MemoryPushService;
+  readonly blackberryPush: MemoryBlackBerryPush;
+  readonly windowState: MemoryWindowState;
+  readonly notifications: MemoryNotificationList;
 }
 
 export function createMemoryPlatform<Screen extends string, Control extends string>(
@@ -64,5 +75,9 @@ export function createMemoryPlatform<Screen extends string, Control extends stri
     http: new MemoryHttpClient(time, facts.startAddress),
     xml: new XmldomReader(),
     scanner: new MemoryScanner(),
+    push: new MemoryPushService(),
+    blackberryPush: new MemoryBlackBerryPush(),
+    windowState: new MemoryWindowState(),
+    notifications: new MemoryNotificationList(),
   };
 }

@@ -4,6 +4,7 @@ export type * from "./hmac.ts";
 export type * from "./http.ts";
 export type * from "./key-value-store.ts";
 export type * from "./platform.ts";
+export type * from "./push.ts";
 export type * from "./scanner.ts";
 export type * from "./shell.ts";
 export type * from "./time.ts";

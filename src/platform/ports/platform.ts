@@ -2,6 +2,7 @@ import type { DeviceFacts } from "./device.ts";
 import type { AppBadge, Clipboard, ExternalOpener, Log } from "./facilities.ts";
 import type { HttpClient } from "./http.ts";
 import type { KeyValueStore, SecureKeyValueStore } from "./key-value-store.ts";
+import type { BlackBerryPushService, NotificationList, PushService, WindowState } from "./push.ts";
 import type { BarcodeScanner } from "./scanner.ts";
 import type { AppShell } from "./shell.ts";
 import type { Clock, Timers } from "./time.ts";
@@ -24,4 +25,8 @@ export interface Platform<Screen extends string = string, Control extends string
   readonly http: HttpClient;
   readonly xml: XmlReader;
   readonly scanner: BarcodeScanner;
+  readonly push: PushService;
+  readonly blackberryPush: BlackBerryPushService;
+  readonly windowState: WindowState;
+  readonly notifications: NotificationList;
 }
