@@ -13,6 +13,7 @@ import { FetchHttpClient } from "./fetch-http.ts";
 import { setUpIonic } from "./ionic/components.ts";
 import { IonicUi } from "./ionic/ionic-ui.ts";
 import { BrowserKeyValueStore } from "./local-storage-store.ts";
+import { BrowserScanner } from "./scanner/index.ts";
 import type { BrowserShell } from "./shell.ts";
 
 /** The real web platform, posing as the device that the start address's profile names. */
@@ -43,5 +44,6 @@ export function createBrowserPlatform<Screen extends string, Control extends str
     log: new ConsoleLog(),
     http: new FetchHttpClient(),
     xml: new DomXmlReader(),
+    scanner: new BrowserScanner(document.body),
   };
 }

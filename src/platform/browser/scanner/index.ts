@@ -1,0 +1,1 @@
+export { BrowserScanner } from "./browser-scanner.ts";
