@@ -1,4 +1,4 @@
-import type { Account } from "./accounts.ts";
+import { type Account, phoneIndex } from "./accounts.ts";
 import { type ProvisioningLinks, provisioningLinks, qrPayload } from "./links.ts";
 import { type ManualSettings, manualSettings, type ServerAddress } from "./server-address.ts";
 
@@ -16,13 +16,18 @@ export interface AccountView
     | "userPin"
     | "policies"
     | "provisionCode"
-    | "index"
+    | "reusableProvisionCode"
     | "pushId"
     | "deviceOS"
     | "lastPushAnswer"
   > {
   readonly enrolled: boolean;
+  /** The position of the code expected next in the batch the phone is on. */
+  readonly index: number;
+  /** The length of the newest batch, 0 before the first. */
   readonly batchLength: number;
+  /** How many batches have codes that are accepted (server mode). */
+  readonly validBatches: number;
   readonly manualSettings: ManualSettings;
   readonly links: ProvisioningLinks;
   readonly qrPayload: string | null;
@@ -46,9 +51,11 @@ export function accountView(account: Account, address: ServerAddress): AccountVi
     userPin: account.userPin,
     policies: account.policies,
     provisionCode: account.provisionCode,
+    reusableProvisionCode: account.reusableProvisionCode,
     enrolled: account.provisionId !== null,
-    index: account.index,
-    batchLength: account.batch.length,
+    index: phoneIndex(account),
+    batchLength: account.batches.at(-1)?.entries.length ?? 0,
+    validBatches: account.batches.length,
     manualSettings: manualSettings(address),
     links: provisioningLinks(account),
     qrPayload: qrPayload(account),

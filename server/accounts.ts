@@ -39,6 +39,14 @@ export interface PendingPushRequest {
   readonly timeoutSeconds: number;
 }
 
+/** A batch of security strings as issued, with the position of the code expected next in it. */
+export interface IssuedBatch {
+  readonly entries: readonly string[];
+  index: number;
+  /** The enrolment the batch was issued to. */
+  readonly provisionId: string;
+}
+
 /** An account with its server-side state. */
 export interface Account {
   readonly username: string;
@@ -55,10 +63,22 @@ export interface Account {
    * the seed of the phone's codes, which stays until a new one is issued.
    */
   provisionCode: string | null;
+  /**
+   * Server mode: the code that enrolled the phone, taken again until the phone has used a code
+   * of its enrolment, since the answer that carried its id may never have reached it.
+   */
+  reusableProvisionCode: string | null;
   /** The id of the one phone enrolled now; a new enrolment replaces it. */
   provisionId: string | null;
-  batch: string[];
-  /** Position of the code the server expects next, in the batch the phone is on. */
+  /**
+   * Server mode: the batches whose codes are accepted, oldest first and the newest last. A batch
+   * stays valid until a code of a later one is used, since the answer that carried a later one
+   * may never have reached the phone.
+   */
+  batches: IssuedBatch[];
+  /** Server mode: the batch the phone is taken to be on: the newest, or the one used since. */
+  phoneBatch: IssuedBatch | null;
+  /** Local mode: position of the code expected next in the phone's current batch. */
   index: number;
   /** Local mode: the seed of the batch the phone is on; each batch seeds the next. */
   localSeed: string;
@@ -76,6 +96,11 @@ const DEFAULT_STRING_LENGTH = 6;
 /** The length of strings from which the PIN picks the code. */
 export const PIN_STRING_LENGTH = 10;
 const PROVISION_CODE_LENGTH = 8;
+/**
+ * How many batches stay valid at most: enough for a few lost answers in a row, few enough that
+ * codes issued long ago stop working.
+ */
+export const MAX_VALID_BATCHES = 4;
 const SEED_BYTES = 20;
 
 /**
@@ -107,8 +132,10 @@ export function createAccount(spec: AccountSpec, serverId: string): Account {
     userPin: spec.userPin ?? "",
     policies: spec.mode === "server" ? { ...DEFAULT_POLICIES, ...spec.policies } : {},
     provisionCode,
+    reusableProvisionCode: null,
     provisionId: null,
-    batch: [],
+    batches: [],
+    phoneBatch: null,
     index: 0,
     localSeed: provisionCode,
     lastOathMinute: -1,
@@ -134,6 +161,7 @@ function newProvisionCode(mode: CodeMode): string {
 export function issueProvisionCode(account: Account): string {
   const code = newProvisionCode(account.mode);
   account.provisionCode = code;
+  account.reusableProvisionCode = null;
   if (account.mode !== "server") {
     account.localSeed = code;
     account.index = 0;
@@ -162,9 +190,11 @@ export const AGENT_ERRORS = {
 } as const;
 
 /**
- * Enrols a phone with a one-time provision code: the code is used up, the phone gets a new id
- * (any earlier phone's id stops working), and its codes start with the first batch it asks for.
- * Local and OATH phones never enrol: their seed reaches them with the link or QR code.
+ * Enrols a phone with a one-time provision code: the phone gets a new id (any earlier phone's id
+ * stops working) and its codes start with the first batch it asks for. The code enrols again
+ * until the phone has used a code, and the batches issued before stay valid as long, for a phone
+ * whose answer was lost on the way. Local and OATH phones never enrol: their seed reaches them
+ * with the link or QR code.
  */
 export function provision(
   account: Account,
@@ -173,23 +203,49 @@ export function provision(
   deviceOS: string,
 ): ProvisionOutcome {
   if (account.mode !== "server") return { ok: false, error: AGENT_ERRORS.notServerMode };
-  if (account.provisionCode === null || code !== account.provisionCode) {
-    return { ok: false, error: AGENT_ERRORS.wrongProvisionCode };
-  }
+  const fresh = account.provisionCode !== null && code === account.provisionCode;
+  const again = account.reusableProvisionCode !== null && code === account.reusableProvisionCode;
+  if (!fresh && !again) return { ok: false, error: AGENT_ERRORS.wrongProvisionCode };
   account.provisionCode = null;
+  account.reusableProvisionCode = code;
   account.provisionId = randomHex(16);
-  account.batch = [];
-  account.index = 0;
   account.pushId = pushId;
   account.deviceOS = deviceOS;
   return { ok: true, provisionId: account.provisionId };
 }
 
-/** Issues a fresh batch of random security strings and expects its first code next. */
-export function issueBatch(account: Account): readonly string[] {
-  account.batch = Array.from({ length: account.batchSize }, () =>
-    randomDigits(account.stringLength),
-  );
-  account.index = 0;
-  return account.batch;
+/**
+ * Issues a fresh batch of random security strings to the enrolled phone and expects its first
+ * code next; the batches issued before stay valid until a code of this one is used.
+ */
+export function issueBatch(account: Account, provisionId: string): readonly string[] {
+  const batch: IssuedBatch = {
+    entries: Array.from({ length: account.batchSize }, () => randomDigits(account.stringLength)),
+    index: 0,
+    provisionId,
+  };
+  account.batches.push(batch);
+  account.phoneBatch = batch;
+  while (account.batches.length > MAX_VALID_BATCHES) {
+    // A batch with a code used is the one the phone was last on: the unused ones go first.
+    const unused = account.batches.findIndex((older) => older.index === 0);
+    account.batches.splice(unused < 0 || unused === account.batches.length - 1 ? 0 : unused, 1);
+  }
+  return batch.entries;
+}
+
+/**
+ * Accepts the code at `position` of a valid batch: the phone is on that batch, so the batches
+ * before it stop being valid, and a code of the phone's own enrolment shows that it holds its id.
+ */
+export function useBatchCode(account: Account, batch: IssuedBatch, position: number): void {
+  batch.index = position + 1;
+  account.batches = account.batches.slice(Math.max(0, account.batches.indexOf(batch)));
+  account.phoneBatch = batch;
+  if (batch.provisionId === account.provisionId) account.reusableProvisionCode = null;
+}
+
+/** The position of the code expected next in the batch the phone is on. */
+export function phoneIndex(account: Account): number {
+  return account.mode === "server" ? (account.phoneBatch?.index ?? 0) : account.index;
 }

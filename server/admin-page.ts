@@ -52,10 +52,7 @@ async function renderAccount(view: AccountView): Promise<string> {
       `Server ${code(settings.server)}, Application ${code(settings.application)}, ` +
         `Port ${code(settings.port)}, SSL Off`,
     ],
-    [
-      "Provision code",
-      view.provisionCode === null ? "used (issue a new one)" : code(view.provisionCode),
-    ],
+    ["Provision code", provisionCodeText(view)],
     ["User PIN", view.userPin === "" ? "none" : code(view.userPin)],
     ["Phone enrolled", view.enrolled ? "yes" : "no"],
     ["Index", indexText(view)],
@@ -78,12 +75,25 @@ async function renderAccount(view: AccountView): Promise<string> {
   ].join("");
 }
 
+function provisionCodeText(view: AccountView): string {
+  if (view.provisionCode !== null) return code(view.provisionCode);
+  if (view.reusableProvisionCode === null) return "used (issue a new one)";
+  return (
+    `used, but ${code(view.reusableProvisionCode)} enrols again until the phone has used a` +
+    " code, in case its answer was lost"
+  );
+}
+
 function indexText(view: AccountView): string {
   switch (view.mode) {
-    case "server":
-      return view.batchLength === 0
-        ? `${view.index} (no batch issued yet)`
-        : `${view.index} (in a batch of ${view.batchLength})`;
+    case "server": {
+      if (view.batchLength === 0) return `${view.index} (no batch issued yet)`;
+      const earlier =
+        view.validBatches > 1
+          ? `; earlier batches still valid until a code of a later one is used: ${view.validBatches - 1}`
+          : "";
+      return `${view.index} (in the phone's batch; the newest has ${view.batchLength}${earlier})`;
+    }
     case "local":
       return `${view.index} (in the phone's current batch of 99)`;
     case "oath":

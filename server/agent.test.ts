@@ -27,6 +27,7 @@ describe("Provision", () => {
     expect(await server.admin.account("demo.pinprompt")).toMatchObject({
       enrolled: true,
       provisionCode: null,
+      reusableProvisionCode: code,
     });
   });
 
@@ -51,20 +52,59 @@ describe("Provision", () => {
     expect(answer.field("Id")).toBe("");
   });
 
-  it("takes each provision code once, until a fresh one is issued", async () => {
+  it("takes a provision code again until the phone has used a code, then never", async () => {
+    const code = (await server.admin.account("demo.plain")).provisionCode ?? "";
+    const lost = await postAgent(server.base, provisionRequest("demo.plain", code));
+    expect(await server.admin.account("demo.plain")).toMatchObject({
+      provisionCode: null,
+      reusableProvisionCode: code,
+    });
+    // The first answer never reached the phone, which sends the same code again.
+    const again = await postAgent(server.base, provisionRequest("demo.plain", code));
+    expect(again.field("Result")).toBe("PASS");
+    expect(again.field("Id")).not.toBe(lost.field("Id"));
+    const byLostId = await postAgent(server.base, securityStringsRequest(lost.field("Id")));
+    expect(byLostId.field("Result")).toBe("FAIL");
+
+    const download = await postAgent(server.base, securityStringsRequest(again.field("Id")));
+    const [firstCode = ""] = download.field("SecurityStrings").split(";");
+    expect(await server.admin.login("demo.plain", firstCode)).toMatchObject({ accepted: true });
+    const late = await postAgent(server.base, provisionRequest("demo.plain", code));
+    expect(late.field("Result")).toBe("FAIL");
+    expect(late.field("Error")).toBe("AGENT_ERROR_INVALID_PROVISION_CODE");
+    expect(await server.admin.account("demo.plain")).toMatchObject({
+      reusableProvisionCode: null,
+    });
+  });
+
+  it("takes a used code no more once a fresh one is issued, and the newer phone wins", async () => {
     const code = (await server.admin.account("demo.plain")).provisionCode ?? "";
     const first = await postAgent(server.base, provisionRequest("demo.plain", code));
-    const again = await postAgent(server.base, provisionRequest("demo.plain", code));
-    expect(again.field("Result")).toBe("FAIL");
-    expect(again.field("Error")).not.toBe("AGENT_ERROR_NO_AUTH");
-
     const fresh = await server.admin.issueProvisionCode("demo.plain");
     expect(fresh).not.toBe(code);
+    const stale = await postAgent(server.base, provisionRequest("demo.plain", code));
+    expect(stale.field("Result")).toBe("FAIL");
+    expect(stale.field("Error")).not.toBe("AGENT_ERROR_NO_AUTH");
+
     const second = await postAgent(server.base, provisionRequest("demo.plain", fresh));
     expect(second.field("Result")).toBe("PASS");
     // The newer phone replaces the older one.
     const old = await postAgent(server.base, securityStringsRequest(first.field("Id")));
     expect(old.field("Result")).toBe("FAIL");
+  });
+
+  it("keeps the provision code reusable while only an earlier enrolment's codes are used", async () => {
+    const { batch } = await enrol(server, "demo.plain");
+    await server.admin.login("demo.plain", batch[0] ?? "");
+    const fresh = await server.admin.issueProvisionCode("demo.plain");
+    await postAgent(server.base, provisionRequest("demo.plain", fresh));
+    // The phone never heard of its new id and goes on with its earlier batch.
+    expect(await server.admin.login("demo.plain", batch[1] ?? "")).toMatchObject({
+      accepted: true,
+      index: 2,
+    });
+    const again = await postAgent(server.base, provisionRequest("demo.plain", fresh));
+    expect(again.field("Result")).toBe("PASS");
   });
 
   it("finds a user name however the phone spelled blanks and slashes", async () => {

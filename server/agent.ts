@@ -61,9 +61,10 @@ function provisionAnswer(store: AccountStore, document: Document): string {
 }
 
 function securityStringsAnswer(store: AccountStore, document: Document): string {
-  const account = store.byProvisionId(fieldText(document, "Id"));
+  const provisionId = fieldText(document, "Id");
+  const account = store.byProvisionId(provisionId);
   if (account === undefined) return failure(AGENT_ERRORS.unknownId);
-  const batch = issueBatch(account);
+  const batch = issueBatch(account, provisionId);
   return answer([
     xmlElement("Result", "PASS"),
     xmlElement("SecurityStrings", batch.map((entry) => `${entry};`).join("")),

@@ -4,9 +4,15 @@ import { describe, expect, it } from "vitest";
 import { autoExtractOTC } from "../src/codes/extraction.ts";
 import { LOCAL_BATCH_SIZE, localBatch, timeBasedCode } from "../src/codes/generation/index.ts";
 import type { HmacSha1 } from "../src/platform/ports/index.ts";
-import { createAccount } from "./accounts.ts";
+import { createAccount, MAX_VALID_BATCHES } from "./accounts.ts";
 import { LOOKAHEAD, logInElsewhere } from "./login-check.ts";
-import { enrol, tokenIndex, useReferenceServer } from "./test-support.ts";
+import {
+  enrol,
+  postAgent,
+  securityStringsRequest,
+  tokenIndex,
+  useReferenceServer,
+} from "./test-support.ts";
 
 const server = useReferenceServer();
 
@@ -66,6 +72,83 @@ describe("log in elsewhere with a plain code", () => {
     await server.admin.login("tiny", batch[1] ?? "");
     expect(await tokenIndex(server, "tiny")).toBe("2");
     expect((await server.admin.login("tiny", batch[0] ?? "")).accepted).toBe(false);
+  });
+});
+
+describe("batches whose answer may have been lost", () => {
+  /** Asks for one more batch for the enrolled phone, as Update Codes does. */
+  async function renew(provisionId: string): Promise<string[]> {
+    const answer = await postAgent(server.base, securityStringsRequest(provisionId));
+    return answer.field("SecurityStrings").split(";").slice(0, -1);
+  }
+
+  it("keeps the batch in use valid until a code of the newer one is used", async () => {
+    const { provisionId, batch: first } = await enrolNineDigitAccount("kept");
+    await server.admin.login("kept", first[0] ?? "");
+    const second = await renew(provisionId);
+    // The phone never got the second batch and goes on where it was.
+    expect(await server.admin.login("kept", first[1] ?? "")).toMatchObject({
+      accepted: true,
+      index: 2,
+    });
+    expect(await tokenIndex(server, "kept")).toBe("2");
+    expect(await server.admin.login("kept", second[0] ?? "")).toMatchObject({
+      accepted: true,
+      index: 1,
+    });
+    expect(await tokenIndex(server, "kept")).toBe("1");
+    expect((await server.admin.login("kept", first[2] ?? "")).accepted).toBe(false);
+    expect(await server.admin.account("kept")).toMatchObject({ validBatches: 1 });
+  });
+
+  it("keeps a batch nobody used valid too: the phone may hold it and not the newer", async () => {
+    const { provisionId, batch: first } = await enrolNineDigitAccount("unused");
+    const second = await renew(provisionId);
+    expect(await tokenIndex(server, "unused")).toBe("0");
+    expect(await server.admin.login("unused", first[0] ?? "")).toMatchObject({ accepted: true });
+    expect(await tokenIndex(server, "unused")).toBe("1");
+    // A later batch stays valid too, until one of its own codes is used.
+    expect(await server.admin.login("unused", second[0] ?? "")).toMatchObject({ accepted: true });
+    expect((await server.admin.login("unused", first[1] ?? "")).accepted).toBe(false);
+  });
+
+  it("takes a code of any batch still valid, and drops the batches before it", async () => {
+    const { provisionId, batch: first } = await enrolNineDigitAccount("several");
+    await server.admin.login("several", first[0] ?? "");
+    const second = await renew(provisionId);
+    const third = await renew(provisionId);
+    expect(await server.admin.account("several")).toMatchObject({ validBatches: 3 });
+    expect(await server.admin.login("several", second[0] ?? "")).toMatchObject({
+      accepted: true,
+      index: 1,
+    });
+    expect((await server.admin.login("several", first[1] ?? "")).accepted).toBe(false);
+    expect(await server.admin.login("several", third[0] ?? "")).toMatchObject({
+      accepted: true,
+      index: 1,
+    });
+    expect((await server.admin.login("several", second[1] ?? "")).accepted).toBe(false);
+  });
+
+  it(`keeps at most ${MAX_VALID_BATCHES} batches, the one in use among them`, async () => {
+    const { provisionId, batch: first } = await enrolNineDigitAccount("many");
+    await server.admin.login("many", first[0] ?? "");
+    const unused: string[][] = [];
+    for (let count = 0; count < MAX_VALID_BATCHES; count++) unused.push(await renew(provisionId));
+    expect(await server.admin.account("many")).toMatchObject({ validBatches: MAX_VALID_BATCHES });
+    // The oldest batch nobody used went first; the one in use stays.
+    expect((await server.admin.login("many", unused[0]?.[0] ?? "")).accepted).toBe(false);
+    expect((await server.admin.login("many", first[1] ?? "")).accepted).toBe(true);
+  });
+
+  it("keeps an earlier enrolment's batch valid until the new enrolment uses a code", async () => {
+    const { batch: first } = await enrolNineDigitAccount("moved");
+    await server.admin.login("moved", first[0] ?? "");
+    await server.admin.issueProvisionCode("moved");
+    const { batch: second } = await enrol(server, "moved");
+    expect((await server.admin.login("moved", first[1] ?? "")).accepted).toBe(true);
+    expect((await server.admin.login("moved", second[0] ?? "")).accepted).toBe(true);
+    expect((await server.admin.login("moved", first[2] ?? "")).accepted).toBe(false);
   });
 });
 

@@ -1,5 +1,5 @@
 import { autoExtractOTC } from "../src/codes/extraction.ts";
-import { type Account, usesPinStrings } from "./accounts.ts";
+import { type Account, phoneIndex, useBatchCode, usesPinStrings } from "./accounts.ts";
 import { LOCAL_BATCH_SIZE, localEntries, minuteOf, timeBasedEntry } from "./phone-codes.ts";
 
 /** The outcome of a log-in elsewhere with a one-time code. */
@@ -31,7 +31,7 @@ interface Candidate {
 export function logInElsewhere(account: Account, typedCode: string, nowMs: number): LoginOutcome {
   const code = typedCode.trim();
   if (code === "") return refused(account, "No code was given.");
-  if (account.mode === "server" && account.batch.length === 0) {
+  if (account.mode === "server" && account.batches.length === 0) {
     return refused(account, "No security strings issued yet.");
   }
   const match = candidates(account, nowMs).find(
@@ -41,7 +41,7 @@ export function logInElsewhere(account: Account, typedCode: string, nowMs: numbe
     return refused(account, "The code is not one of the codes expected next.");
   }
   match.accept();
-  return { accepted: true, index: account.index, reason: `${match.description} accepted.` };
+  return { accepted: true, index: phoneIndex(account), reason: `${match.description} accepted.` };
 }
 
 function candidates(account: Account, nowMs: number): Candidate[] {
@@ -55,17 +55,19 @@ function candidates(account: Account, nowMs: number): Candidate[] {
   }
 }
 
+/** The codes expected next in every valid batch, the newest batch's first. */
 function batchCandidates(account: Account): Candidate[] {
-  const end = Math.min(account.batch.length, account.index + LOOKAHEAD);
   const found: Candidate[] = [];
-  for (let position = account.index; position < end; position++) {
-    found.push({
-      entry: account.batch[position] ?? "",
-      description: `Code ${position}`,
-      accept: () => {
-        account.index = position + 1;
-      },
-    });
+  const newestFirst = [...account.batches].reverse();
+  for (const [age, batch] of newestFirst.entries()) {
+    const end = Math.min(batch.entries.length, batch.index + LOOKAHEAD);
+    for (let position = batch.index; position < end; position++) {
+      found.push({
+        entry: batch.entries[position] ?? "",
+        description: age === 0 ? `Code ${position}` : `Code ${position} of an earlier batch`,
+        accept: () => useBatchCode(account, batch, position),
+      });
+    }
   }
   return found;
 }
@@ -118,5 +120,5 @@ function typedFrom(account: Account, entry: string): string {
 }
 
 function refused(account: Account, reason: string): LoginOutcome {
-  return { accepted: false, index: account.index, reason };
+  return { accepted: false, index: phoneIndex(account), reason };
 }

@@ -77,8 +77,9 @@ describe("the app against the reference server", () => {
     expect(h.ui.toasts.at(-1)).toBe("Codes updated successfully");
     const [index, code] = shown(h);
     expect(index).toBe("00");
-    expect(await admin.login("demo.plain", first ?? "")).toMatchObject({ accepted: false });
     expect(await admin.login("demo.plain", code ?? "")).toMatchObject({ accepted: true });
+    // The earlier batch stays valid only until a code of the new one has been used.
+    expect(await admin.login("demo.plain", first ?? "")).toMatchObject({ accepted: false });
   });
 
   it("follows the server's index after the user has logged in elsewhere", async () => {
