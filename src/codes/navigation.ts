@@ -6,7 +6,7 @@ export interface NavigationDeps {
   generateString(): string;
   generateOathString(): string;
   /** The SecurityStrings request; false makes it synchronous. */
-  sendUpdateKeysRequest(isAsync: boolean, isAutoConfig: boolean): Promise<void>;
+  sendUpdateKeysRequest(isAsync: boolean, isAutoConfig: boolean): Promise<unknown>;
   /** The index sync query, run before each step to the next code while syncing is on. */
   getNextIndexFromCore(): Promise<void>;
   checkSyncConn(): boolean;

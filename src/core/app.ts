@@ -6,13 +6,13 @@ import { createOathCountdown } from "../codes/oath-countdown.ts";
 import { createPinPrompt } from "../codes/pin-prompt.ts";
 import type { AppContext } from "../kernel/app-context.ts";
 import type { HmacSha1 } from "../platform/ports/hmac.ts";
-import { createProtocol } from "../protocol/index.ts";
+import { createDirectory, createProtocol } from "../protocol/index.ts";
 import { createBb10Scan } from "../provisioning/bb10-scan.ts";
 import { createFormLocks } from "../provisioning/form-locks.ts";
 import { createLaunchActions } from "../provisioning/launch-actions.ts";
 import { createManualForm } from "../provisioning/manual-form.ts";
 import { createQrScan } from "../provisioning/qr-scan.ts";
-import { createPush } from "../push/notifications.ts";
+import { createPush } from "../push/index.ts";
 import { createSideMenu } from "../ui/side-menu.ts";
 import { createHomeRouting } from "./home-routing.ts";
 
@@ -24,13 +24,10 @@ export function createModules(ctx: AppContext, hmac: HmacSha1) {
   const generators = createGenerators({ account: ctx.account, clock: ctx.clock, hmac });
   const updateKeysLeftBadge = createKeysLeftBadge(ctx);
   const formLocks = createFormLocks(ctx);
-  const push = createPush(ctx);
   const protocol = createProtocol(ctx, {
     updateKeysLeftBadge,
     enableSettings: formLocks.enableSettings,
     disableSettings: formLocks.disableSettings,
-    unRegisterPushIfNeeded: push.unRegisterPushIfNeeded,
-    registerDeviceOnPushServer: push.registerDeviceOnPushServer,
   });
   const indexSync = createIndexSync(ctx, protocol);
   const navigation = createNavigation(ctx, {
@@ -55,6 +52,11 @@ export function createModules(ctx: AppContext, hmac: HmacSha1) {
     sendUpdateKeysRequest: protocol.sendUpdateKeysRequest,
     updateStateSyncIndexPolicy: indexSync.updateStateSyncIndexPolicy,
   });
+  const push = createPush(ctx, {
+    provisioningDeviceIfAutoConfig: protocol.provisioningDeviceIfAutoConfig,
+    homeRouting: homeRouting.init,
+  });
+  const directory = createDirectory(ctx, protocol, push);
   const manualForm = createManualForm(ctx, {
     locks: formLocks,
     verifyManualSettings: protocol.verifyManualSettings,
@@ -62,9 +64,9 @@ export function createModules(ctx: AppContext, hmac: HmacSha1) {
     homeRouting: homeRouting.init,
   });
   const launchActions = createLaunchActions(ctx, {
-    autoConfig: protocol.autoConfig,
+    autoConfig: directory.autoConfig,
     sendProvisionRequest: protocol.sendProvisionRequest,
-    getServerSettingsById: protocol.getServerSettingsById,
+    getServerSettingsById: directory.getServerSettingsById,
     homeRouting: homeRouting.init,
     sendNewWP8PushIdIfNeeded: push.sendNewWP8PushIdIfNeeded,
   });
@@ -74,6 +76,7 @@ export function createModules(ctx: AppContext, hmac: HmacSha1) {
     generators,
     updateKeysLeftBadge,
     protocol,
+    directory,
     indexSync,
     navigation,
     countdown,
@@ -82,10 +85,10 @@ export function createModules(ctx: AppContext, hmac: HmacSha1) {
     manualForm,
     menu,
     homeRouting,
+    push,
     launchActions,
     qrScan,
     bb10Scan,
-    push,
   };
 }
 

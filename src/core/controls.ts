@@ -36,8 +36,8 @@ export function bindControls(
   bind("cancelButton", manualForm.clearManualSettings);
   bind("submitButton", manualForm.submit);
   bind("returnButton", () => homeRouting.checkProvision(false));
-  bind("pushAuthYes", () => push.answer(true));
-  bind("pushAuthNo", () => push.answer(false));
+  bind("pushAuthYes", push.acceptAuthentication);
+  bind("pushAuthNo", push.rejectAuthentication);
 
   bind("navbar_upload", () => homeRouting.checkProvision(true));
   bind("manualConfMenu", () => manualForm.updateSettings(true));

@@ -12,7 +12,7 @@ export interface HomeRoutingDeps {
   readonly menu: SideMenu;
   generateString(): string;
   generateOathString(): string;
-  sendUpdateKeysRequest(isAsync: boolean, isAutoConfig: boolean): Promise<void>;
+  sendUpdateKeysRequest(isAsync: boolean, isAutoConfig: boolean): Promise<unknown>;
   updateStateSyncIndexPolicy(): void;
 }
 

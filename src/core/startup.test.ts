@@ -123,9 +123,8 @@ describe("launch buffer", () => {
     expect(h.ctx.state.uriBlackberry).toBe("keldra:/complete/x");
     h.app.entries.onInvoked({ action: "bb.action.PUSH" });
     await h.settle();
-    expect(h.platform.log.lines).toContain(
-      "BlackBerry 10 notification: push is not available in this build",
-    );
+    expect(h.store.getItem("lastActivity")).toBe(String(h.platform.clock.now()));
+    expect(h.ctx.state.uriBlackberry).toBe("keldra:/complete/x");
   });
 
   it("never writes a link, which carries a provision code, to the log", async () => {

@@ -74,6 +74,10 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
       badge: platform.badge,
       opener: platform.opener,
       scanner: platform.scanner,
+      push: platform.push,
+      blackberryPush: platform.blackberryPush,
+      windowState: platform.windowState,
+      notifications: platform.notifications,
       log,
       thread,
       state: initialRunState(),
@@ -169,7 +173,7 @@ async function onUiReady(ctx: AppContext, modules: Modules) {
   }
   modules.menu.setBuildNumber(ctx.settings.buildRecord);
   modules.pinPrompt.showPinPageDependingOfPlatform();
-  if (modules.push.showNotificationPageIfNeeded(true)) state.needsInit = false;
+  if (await modules.push.showNotificationPageIfNeeded(true)) state.needsInit = false;
   if (state.needsInit) await modules.homeRouting.init(false);
   else if (ctx.ui.currentScreen() === "empty") {
     // A launch that showed no screen (settings only, a link the phone does not take, or a

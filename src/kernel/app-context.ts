@@ -1,13 +1,17 @@
 import type {
   AppBadge,
   BarcodeScanner,
+  BlackBerryPushService,
   Clipboard,
   Clock,
   DeviceFacts,
   ExternalOpener,
   HttpClient,
   Log,
+  NotificationList,
+  PushService,
   Timers,
+  WindowState,
   XmlReader,
 } from "../platform/ports/index.ts";
 import type { AccountSettings } from "./account-settings.ts";
@@ -67,6 +71,10 @@ export interface AppContext {
   readonly badge: AppBadge;
   readonly opener: ExternalOpener;
   readonly scanner: BarcodeScanner;
+  readonly push: PushService;
+  readonly blackberryPush: BlackBerryPushService;
+  readonly windowState: WindowState;
+  readonly notifications: NotificationList;
   /** The log, with protected values redacted. */
   readonly log: Log;
   readonly thread: LogicThread;

@@ -34,6 +34,8 @@ export interface Userscreen {
    * the log, so that the failure is still on record.
    */
   showAlert(key: string): void;
+  /** The message's text in the user's language, for a screen that shows it. */
+  text(key: string): string;
   /** Shows the message as this platform shows its kind: a popup, or a toast. */
   notify(key: string, kind?: NoticeKind): void;
   /** Opens a two-button popup with its texts localised. */
@@ -86,6 +88,7 @@ export function createUserscreen(
     showMessage,
     showMessageWithTitle,
     showToast,
+    text,
     showAlert: (key) => log.line(`alert not shown: ${text(key)}`),
     notify(key, kind = "usual") {
       if (!rules.showsAsPopup(kind)) showToast(key);

@@ -137,6 +137,7 @@ const SCREEN_LIST = [
     controls: [
       { id: "pushAuthTitle", kind: "title", text: "Authentication", entry: "%pushAuthTitle" },
       { id: "pushNotifMsg", kind: "text", text: "" },
+      { id: "pushAuthValidity", kind: "text", text: "", initially: "gone" },
       { id: "pushAuthNo", kind: "button", text: "No", entry: "%pushAuthNo" },
       { id: "pushAuthYes", kind: "button", text: "Yes", entry: "%pushAuthYes" },
     ],

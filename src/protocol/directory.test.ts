@@ -6,10 +6,11 @@ import {
   directoryUnknown,
   endpointOf,
   phoneWith,
+  provisionFail,
   provisionPass,
   type ServerEndpoint,
 } from "../testing/server-fixtures.ts";
-import { createProtocol } from "./index.ts";
+import { createDirectory } from "./index.ts";
 
 const FOUND = { hostname: "h.example", port: "8443", usingSSL: "YES", connectionType: "proxy" };
 
@@ -17,10 +18,7 @@ const FOUND = { hostname: "h.example", port: "8443", usingSSL: "YES", connection
 async function setUp(...phone: Parameters<typeof phoneWith>) {
   const h = await phoneWith(...phone);
   const calls: string[] = [];
-  const protocol = createProtocol(h.ctx, {
-    updateKeysLeftBadge: () => {},
-    enableSettings: () => {},
-    disableSettings: () => {},
+  const protocol = createDirectory(h.ctx, h.modules.protocol, {
     unRegisterPushIfNeeded: () => {
       calls.push("unregister");
     },
@@ -104,7 +102,8 @@ describe("directory lookup", () => {
     ["BB10", false],
     ["browser", false],
   ])("counts %s as a push platform: %s", async (platformName, supported) => {
-    const { protocol } = await setUp({}, { platformName, stored: { pushSupport: "YES" } });
+    const { h } = await setUp({}, { platformName, stored: { pushSupport: "YES" } });
+    const protocol = h.modules.protocol;
     expect([protocol.isPushDevicePlatformSupported(), protocol.isPushRegistrationNeeded()]).toEqual(
       [supported, supported],
     );
@@ -154,7 +153,7 @@ describe("automatic configuration", () => {
     ]);
     expect(calls).toEqual(["unregister", "register after 0 toasts"]);
     h.store.saveItem("pushId", "tok-3");
-    expect(await h.run(() => protocol.provisioningDeviceIfAutoConfig())).toBe(true);
+    expect(await h.run(() => h.modules.protocol.provisioningDeviceIfAutoConfig())).toBe(true);
     expect(bodyText(sent("Provision")[0])).toContain(
       "<ProvisionCode>PC-2</ProvisionCode><PushId>tok-3</PushId><DeviceOS>iOS</DeviceOS>",
     );
@@ -179,15 +178,24 @@ describe("automatic configuration", () => {
   });
 
   it("with nothing parked sends nothing", async () => {
-    const { h, protocol } = await setUp({});
-    expect(await h.run(() => protocol.provisioningDeviceIfAutoConfig())).toBe(false);
+    const { h } = await setUp({});
+    expect(await h.run(() => h.modules.protocol.provisioningDeviceIfAutoConfig())).toBe(false);
     expect(h.platform.http.requests).toEqual([]);
   });
 
-  it("removes the parked code even when the provision request fails", async () => {
-    const { h, protocol } = await setUp({}, { stored: { isAutoConfigProvisionCode: "PC" } });
-    expect(await h.run(() => protocol.provisioningDeviceIfAutoConfig())).toBe(true);
-    expect(h.store.getItem("isAutoConfigProvisionCode")).toBe("");
+  it("keeps the parked code when the provision request never reached the server", async () => {
+    const { h } = await setUp({}, { stored: { isAutoConfigProvisionCode: "PC" } });
+    expect(await h.run(() => h.modules.protocol.provisioningDeviceIfAutoConfig())).toBe(true);
+    expect(h.store.getItem("isAutoConfigProvisionCode")).toBe("PC");
     expect(h.ui.popups.map((p) => p.message)).toEqual(["Error Server Connection"]);
+  });
+
+  it("removes the parked code once the server has answered, even with a refusal", async () => {
+    const { h } = await setUp(
+      { Provision: provisionFail("") },
+      { stored: { isAutoConfigProvisionCode: "PC" } },
+    );
+    await h.run(() => h.modules.protocol.provisioningDeviceIfAutoConfig());
+    expect(h.store.getItem("isAutoConfigProvisionCode")).toBe("");
   });
 });

@@ -1,7 +1,6 @@
 import type { AppContext } from "../kernel/app-context.ts";
 import type { XmlDocument } from "../platform/ports/index.ts";
 import type { AgentRequests } from "./agent-requests.ts";
-import type { Protocol } from "./protocol.ts";
 import { isPushRegistrationNeeded } from "./push-support.ts";
 import {
   fieldText,
@@ -19,10 +18,12 @@ export interface DirectoryPushDeps {
   registerDeviceOnPushServer(): void | Promise<void>;
 }
 
-export type Directory = Pick<
-  Protocol,
-  "getServerSettingsById" | "autoConfig" | "provisioningDeviceIfAutoConfig"
->;
+/** The directory lookup by server id, and automatic configuration built on it. */
+export interface Directory {
+  getServerSettingsById(serverId: string, isAsync?: boolean, isAutoConfig?: boolean): Promise<void>;
+  /** True when nothing waits for a push identifier. */
+  autoConfig(serverId: string, username: string, provisionCode: string): Promise<boolean>;
+}
 
 /** Directory answer elements and the keys they are stored under, in the order they are stored. */
 const SERVER_SETTINGS: readonly (readonly [element: string, key: string])[] = [
@@ -116,13 +117,6 @@ export function createDirectory(
       account.parkProvisionCode(provisionCode);
       await push.registerDeviceOnPushServer();
       return false;
-    },
-    async provisioningDeviceIfAutoConfig() {
-      const parked = account.parkedProvisionCode();
-      if (parked === "") return false;
-      await requests.sendProvisionRequest(parked, false, true);
-      account.clearParkedProvisionCode();
-      return true;
     },
   };
 }

@@ -66,7 +66,7 @@ const CALLS: readonly ServerCallCase[] = [
   {
     endpoint: "directory",
     good: directoryFound({ hostname: "other.test", port: "1" }),
-    start: (h) => h.modules.protocol.getServerSettingsById("7255814263", false, false),
+    start: (h) => h.modules.directory.getServerSettingsById("7255814263", false, false),
     message: ["popup", "Error Server Connection"],
   },
   {

@@ -10,16 +10,17 @@ import {
   type AgentRequestDeps,
   createAgentRequests,
 } from "./agent-requests.ts";
-import { createDirectory, type DirectoryPushDeps } from "./directory.ts";
+import { provisionParkedCode } from "./parked-provisioning.ts";
 import type { Protocol } from "./protocol.ts";
 import { isPushDevicePlatformSupported, isPushRegistrationNeeded } from "./push-support.ts";
 import { queryTokenIndex } from "./token-index.ts";
 
 export { PING_TIMEOUT_MS } from "./agent-requests.ts";
+export { createDirectory, type Directory, type DirectoryPushDeps } from "./directory.ts";
 export type { Protocol } from "./protocol.ts";
 
-/** What the protocol calls in other subsystems: the code counters, the form's locks, push. */
-export type ProtocolDeps = AgentRequestDeps & DirectoryPushDeps;
+/** What the protocol calls in other subsystems: the code counters and the form's locks. */
+export type ProtocolDeps = AgentRequestDeps;
 
 /** What the protocol needs of the app: the transport, the store, the messages, the rules. */
 export type ProtocolContext = AgentRequestContext & Pick<AppContext, "rules" | "settings">;
@@ -28,10 +29,9 @@ export type ProtocolContext = AgentRequestContext & Pick<AppContext, "rules" | "
 export function createProtocol(ctx: ProtocolContext, deps: ProtocolDeps): Protocol {
   const { account } = ctx;
   const requests = createAgentRequests(ctx, deps);
-  const directory = createDirectory(ctx, requests, deps);
   return {
     ...requests,
-    ...directory,
+    provisioningDeviceIfAutoConfig: () => provisionParkedCode(ctx, requests.sendProvisionRequest),
     queryTokenIndex: (read) => queryTokenIndex(ctx, read),
     getUrlServer: () => getUrlServer(account),
     getUrlTokenIndex: () => getUrlTokenIndex(account),

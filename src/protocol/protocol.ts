@@ -1,22 +1,20 @@
 /** The server protocol as the rest of the app calls it (the `configuration` module's requests). */
 export interface Protocol {
   /** The SecurityStrings request; false makes it synchronous (awaited to its end). */
-  sendUpdateKeysRequest(isAsync?: boolean, isAutoConfig?: boolean): Promise<void>;
+  sendUpdateKeysRequest(isAsync?: boolean, isAutoConfig?: boolean): Promise<boolean>;
+  /** The Provision request; resolves true when a synchronous request got the server's answer. */
   sendProvisionRequest(
     provisionCode: string,
     isAsync?: boolean,
     isAutoConfig?: boolean,
-  ): Promise<void>;
-  /** The ping of the manual form; without a flag it is asynchronous. */
-  verifyManualSettings(isAsync?: boolean): Promise<void>;
-  deleteProvisioningInfo(): void;
-  getServerSettingsById(serverId: string, isAsync?: boolean, isAutoConfig?: boolean): Promise<void>;
-  autoConfig(
-    serverId: string,
-    username: string,
-    provisionCode: string,
-    isAsync?: boolean,
   ): Promise<boolean>;
+  /** The ping of the manual form; without a flag it is asynchronous. */
+  verifyManualSettings(isAsync?: boolean): Promise<boolean>;
+  deleteProvisioningInfo(): void;
+  /**
+   * Sends the provision code parked for the first push identifier, which the request then
+   * carries; true when one was sent. The code stays parked until the server has answered.
+   */
   provisioningDeviceIfAutoConfig(): Promise<boolean>;
   /** The index query, synchronous; `undefined` when it failed. */
   queryTokenIndex(read: (body: string) => string | undefined): Promise<string | undefined>;

@@ -34,14 +34,15 @@ const BROKEN_CLIENT: HttpOutcome = { kind: "failure", reason: "unreachable" };
 
 /**
  * Sends one server call. A synchronous call is awaited here, so the handler that made it, and
- * every event behind it, waits until its outcome has been handled, messages included. An
- * asynchronous call returns at once; its outcome is posted to the logic thread as an event of
- * its own, which runs after the current handler. Nothing is raised either way.
+ * every event behind it, waits until its outcome has been handled, messages included; it
+ * resolves true when the server's answer was read. An asynchronous call resolves false at once;
+ * its outcome is posted to the logic thread as an event of its own, which runs after the
+ * current handler. Nothing is raised either way.
  */
 export async function sendServerCall<T>(
   ctx: Pick<AppContext, "http" | "log" | "thread" | "settings" | "ui">,
   call: ServerCall<T>,
-): Promise<void> {
+): Promise<boolean> {
   const request: HttpRequest = {
     method: call.method,
     url: call.url,
@@ -49,24 +50,29 @@ export async function sendServerCall<T>(
     timeoutMs: call.timeoutMs ?? (call.synchronous ? ctx.settings.serverCallTimeoutMs : undefined),
   };
   const outcome = ctx.http.request(request).catch(() => BROKEN_CLIENT);
-  const handle = async (settled: HttpOutcome) => {
+  const handle = async (settled: HttpOutcome): Promise<boolean> => {
     const answered = settled.kind === "answer" && settled.status >= 200 && settled.status < 300;
     const response = answered ? call.read(settled.body) : undefined;
     if (response === undefined) {
       ctx.log.line(`${call.label} failed: ${describeFailure(settled)}`);
       await call.onFailure();
-    } else {
-      await call.onSuccess(response);
+      return false;
     }
+    await call.onSuccess(response);
+    return true;
   };
   if (call.synchronous) {
     ctx.ui.setBusy(true);
     const settled = await outcome;
     ctx.ui.setBusy(false);
-    await handle(settled);
-  } else {
-    void outcome.then((settled) => ctx.thread.post(call.label, () => handle(settled)));
+    return handle(settled);
   }
+  void outcome.then((settled) =>
+    ctx.thread.post(call.label, async () => {
+      await handle(settled);
+    }),
+  );
+  return false;
 }
 
 function describeFailure(outcome: HttpOutcome): string {
@@ -125,7 +131,7 @@ export function sendPostRequest(
   handler: AgentResponseHandler,
   isAsync?: boolean,
   isAutoConfig?: boolean,
-): Promise<void> {
+): Promise<boolean> {
   return sendServerCall(ctx, {
     label: "agent request",
     method: "POST",

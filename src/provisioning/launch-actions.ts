@@ -26,7 +26,7 @@ export interface LaunchActionDeps {
     provisionCode: string,
     isAsync: boolean,
     isAutoConfig: boolean,
-  ): Promise<void>;
+  ): Promise<unknown>;
   getServerSettingsById(serverId: string, isAsync: boolean, isAutoConfig: boolean): Promise<void>;
   /** Home routing (`init`). */
   homeRouting(current: boolean): Promise<void>;

@@ -5,12 +5,12 @@ import { type FormLocks, SETTINGS_FIELDS } from "./form-locks.ts";
 export interface ManualFormDeps {
   readonly locks: FormLocks;
   /** The ping; without a flag it is asynchronous. */
-  verifyManualSettings(isAsync?: boolean): Promise<void>;
+  verifyManualSettings(isAsync?: boolean): Promise<unknown>;
   sendProvisionRequest(
     provisionCode: string,
     isAsync: boolean,
     isAutoConfig: boolean,
-  ): Promise<void>;
+  ): Promise<unknown>;
   /** Home routing (`init`). */
   homeRouting(current: boolean): Promise<void>;
 }

@@ -46,6 +46,8 @@ export class MemoryUi<Screen extends string = string, Control extends string = s
   /** Whether the UI shows the app busy, and how many times it has begun to. */
   busy = false;
   busySpells = 0;
+  /** What screen readers were told, in order. */
+  readonly announcements: string[] = [];
   launched = false;
   ringText: string;
   ringRestarts: number[] = [];
@@ -280,6 +282,10 @@ export class MemoryUi<Screen extends string = string, Control extends string = s
 
   closeMenu(): void {
     this.menuOpen = false;
+  }
+
+  announce(text: string): void {
+    this.announcements.push(text);
   }
 
   setBusy(busy: boolean): void {

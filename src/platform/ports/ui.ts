@@ -38,7 +38,22 @@ export interface ControlSpec<Control extends string = string> {
   readonly digitsOnly?: boolean;
   /** An icon shown before the text, by its name in the app's icon set. */
   readonly icon?: string;
+  /** How a button stands out: the screen's main action, a lesser one, or a keypad key. */
+  readonly emphasis?: "primary" | "secondary" | "key";
+  /** Where on its screen the control stands: a status row at the top, or the central area. */
+  readonly area?: "status" | "focus";
+  /** The control whose text names this field or switch. */
+  readonly labelledBy?: Control;
+  /** The controls whose texts screen readers read after this control's name. */
+  readonly describedBy?: readonly Control[];
+  /** What the control's text stands for, so that screen readers say it in words. */
+  readonly spokenAs?: SpokenMeaning;
+  /** The keys of a physical keyboard that press this button while it is on show. */
+  readonly keys?: readonly string[];
 }
+
+/** Texts that mean little read out alone: a code's index, the count of codes left, a state. */
+export type SpokenMeaning = "codeIndex" | "codesLeft" | "syncing" | "synced";
 
 export interface ScreenSpec<Screen extends string = string, Control extends string = string> {
   readonly id: Screen;
@@ -131,6 +146,8 @@ export interface UiPort<Screen extends string = string, Control extends string =
    * meanwhile are answered once it is done.
    */
   setBusy(busy: boolean): void;
+  /** Has screen readers read the text out, politely, without moving the focus. */
+  announce(text: string): void;
 
   setRingText(text: string): void;
   /** Empties the circular indicator and animates it to full, ease-in-out, over `durationMs`. */

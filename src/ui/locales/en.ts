@@ -132,4 +132,5 @@ export const en: LocaleTable = [
     "%ProvisioningAwaitsPush",
     "Provisioning will finish as soon as push notifications are registered.",
   ],
+  ["%pushAuthValidity", "Time left to answer"],
 ];

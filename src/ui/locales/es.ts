@@ -138,4 +138,5 @@ export const es: LocaleTable = [
     "%ProvisioningAwaitsPush",
     "El aprovisionamiento terminará en cuanto se registren las notificaciones push.",
   ],
+  ["%pushAuthValidity", "Tiempo para responder"],
 ];

@@ -138,4 +138,5 @@ export const ru: LocaleTable = [
     "%ProvisioningAwaitsPush",
     "Регистрация завершится, как только будут подключены push-уведомления.",
   ],
+  ["%pushAuthValidity", "Осталось времени на ответ"],
 ];

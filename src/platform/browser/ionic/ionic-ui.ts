@@ -170,6 +170,14 @@ export class IonicUi<Screen extends string = string, Control extends string = st
     void this.page.menu.close();
   }
 
+  announce(text: string): void {
+    // Emptied first, so that the same text said twice is read twice.
+    this.page.announcer.textContent = "";
+    window.setTimeout(() => {
+      this.page.announcer.textContent = text;
+    }, 50);
+  }
+
   setBusy(busy: boolean): void {
     this.page.app.setAttribute("aria-busy", String(busy));
     this.page.busy.hidden = !busy;

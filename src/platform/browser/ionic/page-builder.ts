@@ -14,6 +14,8 @@ export interface BuiltPage {
   readonly menu: HTMLIonMenuElement;
   /** The bar that runs while the app waits for a call. */
   readonly busy: HTMLElement;
+  /** A polite live region for what screen readers are told. */
+  readonly announcer: HTMLElement;
   readonly screens: ReadonlyMap<string, HTMLElement>;
   readonly controls: ReadonlyMap<string, RenderedControl>;
 }
@@ -34,9 +36,11 @@ export function buildPage(root: HTMLElement, catalogue: Catalogue): BuiltPage {
     main.append(page);
   }
   const busy = buildBusyBar();
-  app.append(menu, main, busy);
+  const announcer = element("div", { className: "visually-hidden" });
+  announcer.setAttribute("aria-live", "polite");
+  app.append(menu, main, busy, announcer);
   root.append(app);
-  return { app, menu, screens, controls, busy };
+  return { app, menu, screens, controls, busy, announcer };
 }
 
 function buildBusyBar(): HTMLElement {

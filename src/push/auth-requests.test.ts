@@ -1,0 +1,308 @@
+import { describe, expect, it } from "vitest";
+import { answer, type MemoryReply, refuse } from "../platform/memory/index.ts";
+import { createHarness, type Harness } from "../testing/harness.ts";
+import { STORED_SERVER } from "../testing/server-fixtures.ts";
+import { DEFAULT_VALIDITY_SECONDS } from "./auth-requests.ts";
+import { getValueParamUrl } from "./records.ts";
+
+const NOW = 1_700_000_000_000;
+
+const PROVISIONED = {
+  ...STORED_SERVER,
+  provisionId: "pid-1",
+  username: "alice",
+  pushId: "tok-1",
+  pushSupport: "YES",
+  SecurityStrings: "111;222;333;444;",
+  IndexSecString: "0",
+  StringRemained: "4",
+};
+
+const request = (fields: Record<string, unknown> = {}) => ({
+  type: "0",
+  confKey: "CONF-1",
+  msg: "Log in to the payroll?",
+  time: String(NOW),
+  timeout: "60",
+  ...fields,
+});
+
+/** A started iOS phone whose server answers authentication answers as given. */
+async function phone(
+  answers: MemoryReply[] = [answer(200, "0")],
+  stored: Record<string, string> = {},
+) {
+  const h = await createHarness({
+    stored: { ...PROVISIONED, ...stored },
+    device: { platformName: "iOS" },
+  });
+  h.platform.clock.setNow(NOW);
+  const queue = [...answers];
+  h.platform.http.serve((r) =>
+    r.url.endsWith("/inboundclient") ? (queue.shift() ?? refuse) : answer(404, ""),
+  );
+  await h.startUp();
+  h.platform.http.requests.length = 0;
+  return h;
+}
+
+async function push(h: Harness, data: unknown) {
+  h.platform.push.push(data);
+  await h.settle();
+}
+
+const storedRequest = (h: Harness) =>
+  ["notifType", "notifConfKey", "notifMsg", "notifTimestamp", "onPush"].map((key) =>
+    h.store.getItem(key),
+  );
+const sentForm = (h: Harness) => {
+  const body = h.platform.http.requests.at(-1)?.body;
+  return body && "form" in body ? body.form.map(([name]) => name) : [];
+};
+const messages = (h: Harness) => [...h.ui.toasts, ...h.ui.popups.map((p) => p.message)];
+
+describe("toast parameters", () => {
+  it.each([
+    ["?type=0&msg=Hello&timeout=30", "type", "0"],
+    ["?type=0&msg=Hello&timeout=30", "timeout", "30"],
+    ["?msg=a=b&time=5", "msg", "a=b"],
+    ["?xtype=5&type=0", "type", "5"],
+    ["?msg=Hello%20you", "msg", "Hello%20you"],
+    ["?timeout=30&time=7", "time", "7"],
+    ["?type=0", "msg", ""],
+  ])("in %s, %s reads %j", (text, name, value) => {
+    expect(getValueParamUrl(text, name)).toBe(value);
+  });
+});
+
+describe("an arriving request", () => {
+  it("is stored and shown as plain text, with the menu's swipe off", async () => {
+    const h = await phone();
+    await push(h, request({ msg: "<b>Approve</b> login?" }));
+    expect(storedRequest(h)).toEqual(["0", "CONF-1", "<b>Approve</b> login?", String(NOW), "YES"]);
+    expect([h.ui.currentScreen(), h.ui.text("pushNotifMsg"), h.ui.menuSwipe]).toEqual([
+      "pushAuthPage",
+      "<b>Approve</b> login?",
+      false,
+    ]);
+  });
+
+  it.each([
+    ["a type other than 0", { type: "1" }],
+    ["no type", { type: undefined }],
+  ])("with %s is dropped", async (_case, fields) => {
+    const h = await phone();
+    await push(h, request(fields));
+    expect([h.store.getItem("notifType"), h.ui.currentScreen()]).toEqual(["", "otcPage"]);
+  });
+
+  it("takes numbers where texts are expected, a numeric 0 as the type", async () => {
+    const h = await phone();
+    await push(h, request({ type: 0, time: NOW, timeout: 45 }));
+    expect(storedRequest(h)).toEqual(["0", "CONF-1", "Log in to the payroll?", String(NOW), "YES"]);
+    expect(h.store.getItem("notifTimeout")).toBe("45");
+  });
+
+  it("replaces the one on screen", async () => {
+    const h = await phone();
+    await push(h, request());
+    await push(h, request({ msg: "Second login?", confKey: "CONF-2" }));
+    expect([h.ui.text("pushNotifMsg"), h.store.getItem("notifConfKey")]).toEqual([
+      "Second login?",
+      "CONF-2",
+    ]);
+  });
+
+  it("never writes its confirmation key to the log", async () => {
+    const h = await phone();
+    await push(h, request({ confKey: "SECRET-CONF-KEY" }));
+    await h.tap("pushAuthYes");
+    expect(h.platform.log.lines.join("\n")).not.toContain("SECRET-CONF-KEY");
+  });
+});
+
+describe("expiry", () => {
+  it("drops a request past its time when it would be shown, and goes home", async () => {
+    const h = await phone();
+    await push(h, request({ timeout: "30", time: String(NOW - 31_000) }));
+    expect(h.ui.popups.map((p) => p.message)).toEqual(["The authentication request expired"]);
+    expect(storedRequest(h)).toEqual(["", "", "", "", "NO"]);
+    expect([h.ui.currentScreen(), h.ui.menuSwipe]).toEqual(["otcPage", true]);
+  });
+
+  it.each([
+    ["its own validity", { timeout: "30" }, 30],
+    ["the default validity when it names none", { timeout: undefined }, DEFAULT_VALIDITY_SECONDS],
+    ["the default validity for a numeric 0", { timeout: 0 }, DEFAULT_VALIDITY_SECONDS],
+    ["the default validity for a word", { timeout: "abc" }, DEFAULT_VALIDITY_SECONDS],
+  ])("holds a request to %s, also after a restart", async (_case, fields, seconds) => {
+    const h = await phone();
+    await push(h, request(fields));
+    const restarted = await phone(
+      [answer(200, "0")],
+      await h.flush().then(() => ({
+        ...h.platform.store.snapshot(),
+        ...h.platform.secureStore.snapshot(),
+      })),
+    );
+    expect(restarted.ui.currentScreen()).toBe("pushAuthPage");
+    restarted.platform.clock.setNow(NOW + seconds * 1000 + 1);
+    await restarted.tap("pushAuthYes");
+    expect(restarted.ui.popups.map((p) => p.message)).toEqual([
+      "The authentication request expired",
+    ]);
+    expect(restarted.platform.http.requests).toEqual([]);
+  });
+
+  it("never expires a request whose server said 0", async () => {
+    const h = await phone();
+    await push(h, request({ timeout: "0" }));
+    h.platform.clock.setNow(NOW + 10 * 86_400_000);
+    await h.tap("pushAuthYes");
+    expect(messages(h)).toEqual(["Response submitted successfully"]);
+  });
+
+  it("counts down on screen, tells screen readers at first and at the end, and drops the request when time runs out", async () => {
+    const h = await phone();
+    await push(h, request({ timeout: "12", time: String(h.platform.clock.now()) }));
+    expect(h.ui.text("pushAuthValidity")).toBe("Time left to answer 0:12");
+    await h.advance(1000);
+    expect(h.ui.text("pushAuthValidity")).toBe("Time left to answer 0:11");
+    await h.advance(2000);
+    expect(h.ui.announcements).toEqual([
+      "Time left to answer 0:12",
+      "Time left to answer 0:10",
+      "Time left to answer 0:09",
+    ]);
+    await h.advance(10_000);
+    expect(h.ui.currentScreen()).toBe("otcPage");
+    expect(storedRequest(h)).toEqual(["", "", "", "", "NO"]);
+  });
+});
+
+describe("answering", () => {
+  it("Yes sends the answer with the key; the server's 0 shows the response-sent screen", async () => {
+    const h = await phone();
+    await push(h, request());
+    await h.tap("pushAuthYes");
+    expect(sentForm(h)).toEqual(["answer", "pushId", "code", "username", "userId"]);
+    expect(h.platform.http.requests[0]?.body).toEqual({
+      form: [
+        ["answer", "yes"],
+        ["pushId", "tok-1"],
+        ["code", "CONF-1"],
+        ["username", "alice"],
+        ["userId", "pid-1"],
+      ],
+    });
+    expect(messages(h)).toEqual(["Response submitted successfully"]);
+    expect(storedRequest(h)).toEqual(["", "", "", "", "NO"]);
+    expect([h.ui.currentScreen(), h.ui.menuSwipe]).toEqual(["pushSentPage", true]);
+  });
+
+  it("No sends the answer without the key", async () => {
+    const h = await phone();
+    await push(h, request());
+    await h.tap("pushAuthNo");
+    expect(h.platform.http.requests[0]?.body).toEqual({
+      form: [
+        ["answer", "no"],
+        ["pushId", "tok-1"],
+        ["username", "alice"],
+        ["userId", "pid-1"],
+      ],
+    });
+    expect(h.ui.currentScreen()).toBe("pushSentPage");
+  });
+
+  it.each([
+    ["Yes", "pushAuthYes"],
+    ["No", "pushAuthNo"],
+  ] as const)("%s refused by the server goes home and says so", async (_case, button) => {
+    const h = await phone([answer(200, "1")]);
+    await push(h, request());
+    await h.tap(button);
+    expect(h.ui.popups.map((p) => p.message)).toEqual([
+      "Authentication failure. Please reprovision the device",
+    ]);
+    expect([h.ui.currentScreen(), h.store.getItem("notifType")]).toEqual(["otcPage", ""]);
+  });
+
+  it("a Yes that fails to reach the server keeps the request on screen to answer again", async () => {
+    const h = await phone([refuse, answer(200, "0")]);
+    await push(h, request());
+    await h.tap("pushAuthYes");
+    expect(h.ui.popups.map((p) => p.message)).toEqual(["Error Server Connection"]);
+    expect([h.ui.currentScreen(), h.store.getItem("notifType")]).toEqual(["pushAuthPage", "0"]);
+    await h.tap("pushAuthYes");
+    expect(h.ui.currentScreen()).toBe("pushSentPage");
+  });
+
+  it("a No that fails to reach the server still leaves the screen, going home", async () => {
+    const h = await phone([refuse]);
+    await push(h, request());
+    await h.tap("pushAuthNo");
+    expect([h.ui.currentScreen(), h.store.getItem("notifType"), h.store.getItem("onPush")]).toEqual(
+      ["otcPage", "0", "YES"],
+    );
+  });
+
+  it("Yes after the request expired sends nothing and goes home", async () => {
+    const h = await phone();
+    await push(h, request({ timeout: "30" }));
+    h.platform.clock.setNow(NOW + 31_000);
+    await h.tap("pushAuthYes");
+    expect(h.platform.http.requests).toEqual([]);
+    expect(h.ui.currentScreen()).toBe("otcPage");
+  });
+});
+
+describe("a request waiting at start-up", () => {
+  it("is shown, and answering it returns through home routing", async () => {
+    const h = await createHarness({
+      stored: {
+        ...PROVISIONED,
+        notifType: "0",
+        notifConfKey: "CONF-1",
+        notifMsg: "Still there?",
+        notifTimestamp: String(NOW),
+        notifTimeout: "60",
+        onPush: "YES",
+      },
+      device: { platformName: "iOS" },
+    });
+    h.platform.clock.setNow(NOW);
+    h.platform.http.serve(() => answer(200, "0"));
+    await h.startUp();
+    expect(h.ui.currentScreen()).toBe("pushAuthPage");
+    await h.tap("pushAuthYes");
+    expect([h.ui.currentScreen(), h.ui.text("otcNumber")]).toEqual(["otcPage", "111"]);
+  });
+
+  it("with an empty message is not shown, and start-up routes home", async () => {
+    const h = await createHarness({
+      stored: { ...PROVISIONED, notifType: "0", notifMsg: "", notifTimestamp: String(NOW) },
+    });
+    h.platform.clock.setNow(NOW);
+    await h.startUp();
+    expect(h.ui.currentScreen()).toBe("otcPage");
+  });
+});
+
+describe("Windows Phone pushes", () => {
+  it("reads a toast's parameter text; other notifications are dropped", async () => {
+    const h = await createHarness({ stored: PROVISIONED, device: { platformName: "Win32NT" } });
+    h.platform.clock.setNow(NOW);
+    await h.startUp();
+    h.platform.push.push({ type: "raw", jsonContent: { "wp:Param": "?type=0&msg=x" } });
+    h.platform.push.push({
+      type: "toast",
+      jsonContent: { "wp:Param": `?type=0&confKey=K&msg=Hi&time=${NOW}&timeout=30` },
+    });
+    await h.settle();
+    expect(storedRequest(h)).toEqual(["0", "K", "Hi", String(NOW), "YES"]);
+    h.app.entries.showWP8Notification("0", "K2", "From the shell", String(NOW), "30");
+    await h.settle();
+    expect(h.ui.text("pushNotifMsg")).toBe("From the shell");
+  });
+});

@@ -1,0 +1,70 @@
+import type { AppContext } from "../kernel/app-context.ts";
+import type { Invocation } from "../platform/ports/index.ts";
+import { createAuthRequests } from "./auth-requests.ts";
+import { createPushNotificationBB10 } from "./bb10-push.ts";
+import { createHeldNotification } from "./held-notification.ts";
+import { createPushIdentifier } from "./push-identifier.ts";
+import type { NotificationRecord } from "./records.ts";
+import { createPushRegistration } from "./registration.ts";
+
+export type { NotificationRecord } from "./records.ts";
+
+/** Push authentication as the rest of the app calls it. */
+export interface Push {
+  showScreenRelatedWithNotif(record: NotificationRecord): void;
+  /** Shows a stored authentication request at start-up; true when something was shown. */
+  showNotificationPageIfNeeded(callInitMethod: boolean): Promise<boolean>;
+  registerPushNotifIfNeeded(): Promise<void>;
+  registerDeviceOnPushServer(): void;
+  unRegisterPushIfNeeded(): void;
+  sendNewWP8PushIdIfNeeded(): Promise<void>;
+  onNotificationBB10(invocation: Invocation): void;
+  acceptAuthentication(): Promise<void>;
+  rejectAuthentication(): Promise<void>;
+}
+
+export interface PushDeps {
+  /** Sends a parked provision code with the new identifier; true when one was sent. */
+  provisioningDeviceIfAutoConfig(): Promise<boolean>;
+  homeRouting(current: boolean): Promise<void>;
+}
+
+export type PushContext = Parameters<typeof createAuthRequests>[0] &
+  Parameters<typeof createPushRegistration>[0] &
+  Parameters<typeof createPushNotificationBB10>[0] &
+  Parameters<typeof createPushIdentifier>[0] &
+  Pick<AppContext, "notifications">;
+
+/** Registration, authentication requests and the BlackBerry 10 client, wired to each other. */
+export function createPush(ctx: PushContext, deps: PushDeps): Push {
+  const held = createHeldNotification(ctx);
+  const requests = createAuthRequests(ctx, { held, homeRouting: deps.homeRouting });
+  const identifier = createPushIdentifier(ctx, deps);
+  const blackberry = createPushNotificationBB10(ctx, {
+    held,
+    identifierArrived: identifier.identifierArrived,
+    existsAuthNotification: requests.existsAuthNotification,
+    showScreenRelatedWithNotif: requests.showScreenRelatedWithNotif,
+    homeRouting: deps.homeRouting,
+  });
+  const registration = createPushRegistration(ctx, {
+    identifier,
+    existsAuthNotification: requests.existsAuthNotification,
+    homeRouting: deps.homeRouting,
+    onNotificationAPN: requests.onNotificationAPN,
+    onNotificationGCM: requests.onNotificationGCM,
+    onNotificationWP8: requests.onNotificationWP8,
+    blackberry,
+  });
+  return {
+    showScreenRelatedWithNotif: requests.showScreenRelatedWithNotif,
+    showNotificationPageIfNeeded: requests.showNotificationPageIfNeeded,
+    registerPushNotifIfNeeded: registration.registerPushNotifIfNeeded,
+    registerDeviceOnPushServer: registration.registerDeviceOnPushServer,
+    unRegisterPushIfNeeded: registration.unRegisterPushIfNeeded,
+    sendNewWP8PushIdIfNeeded: identifier.sendNewWP8PushIdIfNeeded,
+    onNotificationBB10: blackberry.onNotificationBB10,
+    acceptAuthentication: requests.acceptAuthentication,
+    rejectAuthentication: requests.rejectAuthentication,
+  };
+}

@@ -1,0 +1,40 @@
+/** A push authentication request as it arrives, every field a text. */
+export interface NotificationRecord {
+  readonly type: string;
+  readonly confKey: string;
+  readonly msg: string;
+  readonly time: string;
+  readonly timeout: string;
+}
+
+/**
+ * The value of a toast parameter: the text after the first place where the name is followed
+ * directly by "=", up to the next "&". The search runs over the whole text, so it may match
+ * inside a longer name or an earlier value; nothing is decoded. A name the text lacks gives "".
+ */
+export function getValueParamUrl(text: string, name: string): string {
+  const at = text.indexOf(`${name}=`);
+  if (at === -1) return "";
+  const start = at + name.length + 1;
+  const end = text.indexOf("&", start);
+  return text.slice(start, end === -1 ? undefined : end);
+}
+
+/**
+ * The record of a Windows Phone push: only a toast counts, read from its "wp:Param" text.
+ * Undefined for any other notification.
+ */
+export function recordFromWindowsPhoneToast(data: unknown): NotificationRecord | undefined {
+  if (typeof data !== "object" || data === null) return undefined;
+  const { type, jsonContent } = data as { type?: unknown; jsonContent?: unknown };
+  if (type !== "toast" || typeof jsonContent !== "object" || jsonContent === null) return undefined;
+  const param = (jsonContent as Record<string, unknown>)["wp:Param"];
+  if (typeof param !== "string") return undefined;
+  return {
+    type: getValueParamUrl(param, "type"),
+    confKey: getValueParamUrl(param, "confKey"),
+    msg: getValueParamUrl(param, "msg"),
+    time: getValueParamUrl(param, "time"),
+    timeout: getValueParamUrl(param, "timeout"),
+  };
+}
