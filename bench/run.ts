@@ -4,12 +4,17 @@
  *   npm run bench [-- launches]     (launches: relaunches per phone in the start-up figures)
  */
 import { benchCodes } from "./codes.ts";
+import { benchScan } from "./scan.ts";
 import { benchStartup } from "./startup.ts";
 import { type BenchResult, printTable } from "./table.ts";
 
 const launches = process.argv[2] === undefined ? undefined : Number(process.argv[2]);
-// One at a time, so that neither benchmark's browser competes with the other's for the machine.
-const results: BenchResult[] = [await benchStartup(launches), await benchCodes()];
+// One at a time, so that no benchmark's browser competes with another's for the machine.
+const results: BenchResult[] = [
+  await benchStartup(launches),
+  await benchCodes(),
+  await benchScan(),
+];
 printTable({
   rows: results.flatMap((result) => result.rows),
   notes: results.flatMap((result) => result.notes),
