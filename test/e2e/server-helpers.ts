@@ -46,7 +46,8 @@ export const test = appTest.extend<ServerFlowFixtures, WorkerFixtures>({
   referenceServer: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern.
     async ({}, use) => {
-      const server = await startReferenceServer({ port: 0, staticDir: "dist-test" });
+      const staticDir = process.env.E2E_STATIC_DIR ?? "dist-test";
+      const server = await startReferenceServer({ port: 0, staticDir });
       await use(server);
       await server.close();
     },
