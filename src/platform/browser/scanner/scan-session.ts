@@ -11,13 +11,17 @@ const READER_FAILED: CameraProblem = {
 
 const CANCELLED: ScanOutcome = { kind: "result", text: "", cancelled: true };
 
-/** Waits for the next frame to be painted, so that each decode sees a new picture. */
-function nextFrame(video: HTMLVideoElement): Promise<void> {
-  return new Promise((resolve) => {
+/**
+ * Waits for the camera's next frame, so that each decode sees a new picture, or for the scan to
+ * close, after which no frame comes.
+ */
+function nextFrame(video: HTMLVideoElement, closed: Promise<unknown>): Promise<unknown> {
+  const frame = new Promise<void>((resolve) => {
     if (typeof video.requestVideoFrameCallback === "function") {
       video.requestVideoFrameCallback(() => resolve());
     } else requestAnimationFrame(() => resolve());
   });
+  return Promise.race([frame, closed]);
 }
 
 /**
@@ -99,7 +103,7 @@ export function runScan(host: HTMLElement): Promise<ScanOutcome> {
         const text = await qr.read(video).catch(() => undefined);
         if (text !== undefined) return found(text);
       }
-      await nextFrame(video);
+      await nextFrame(video, outcome);
     }
   }
 
