@@ -1,5 +1,6 @@
 import { type Account, phoneIndex } from "./accounts.ts";
 import { type ProvisioningLinks, provisioningLinks, qrPayload } from "./links.ts";
+import { remainingSeconds } from "./push.ts";
 import { type ManualSettings, manualSettings, type ServerAddress } from "./server-address.ts";
 
 /** An account as the admin API and page show it: what a person or a test needs to enrol a phone. */
@@ -20,6 +21,7 @@ export interface AccountView
     | "pushId"
     | "deviceOS"
     | "lastPushAnswer"
+    | "pushAnswers"
   > {
   readonly enrolled: boolean;
   /** The position of the code expected next in the batch the phone is on. */
@@ -35,10 +37,16 @@ export interface AccountView
     readonly msg: string;
     readonly time: number;
     readonly timeout: number;
+    /** Seconds it stays valid from now, 0 once expired; null when it has no limit. */
+    readonly remainingSeconds: number | null;
   } | null;
 }
 
-export function accountView(account: Account, address: ServerAddress): AccountView {
+export function accountView(
+  account: Account,
+  address: ServerAddress,
+  nowMs = Date.now(),
+): AccountView {
   const pending = account.pendingPush;
   return {
     username: account.username,
@@ -64,7 +72,13 @@ export function accountView(account: Account, address: ServerAddress): AccountVi
     pendingPush:
       pending === null
         ? null
-        : { msg: pending.msg, time: pending.time, timeout: pending.timeoutSeconds },
+        : {
+            msg: pending.msg,
+            time: pending.time,
+            timeout: pending.timeoutSeconds,
+            remainingSeconds: remainingSeconds(pending, nowMs),
+          },
     lastPushAnswer: account.lastPushAnswer,
+    pushAnswers: [...account.pushAnswers],
   };
 }

@@ -24,11 +24,28 @@ export interface AccountSpec {
   readonly provisionCode?: string;
 }
 
-/** The answer to a push authentication request, as the server last received it. */
+/** Why the server took or refused a phone's answer to a push authentication request. */
+export type PushVerdict =
+  | "accepted"
+  | "unknown phone"
+  | "no pending request"
+  | "too late"
+  | "wrong confirmation key"
+  | "unknown answer";
+
+/** An answer to a push authentication request, as the server received and judged it. */
 export interface PushAnswer {
   readonly answer: string;
   readonly accepted: boolean;
   readonly receivedAt: string;
+  /** The user name and push identifier the phone posted. */
+  readonly username: string;
+  readonly pushId: string;
+  /** The text the server answered: "0" when accepted. */
+  readonly result: string;
+  readonly verdict: PushVerdict;
+  /** How the posted confirmation key compared with the pending request's; the key is never kept. */
+  readonly confirmationKey: "matched" | "wrong" | "missing" | "not needed" | "nothing to match";
 }
 
 /** A push authentication request waiting for the phone's answer. */
@@ -88,6 +105,8 @@ export interface Account {
   deviceOS: string;
   pendingPush: PendingPushRequest | null;
   lastPushAnswer: PushAnswer | null;
+  /** Every answer naming this account, oldest first, the latest few kept. */
+  pushAnswers: PushAnswer[];
 }
 
 /** A batch of thirty keeps the demo's index visibly moving without refilling too often. */
@@ -143,6 +162,7 @@ export function createAccount(spec: AccountSpec, serverId: string): Account {
     deviceOS: "",
     pendingPush: null,
     lastPushAnswer: null,
+    pushAnswers: [],
   };
 }
 

@@ -1,18 +1,15 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { readAccountSpec } from "./account-spec.ts";
 import { accountView } from "./account-view.ts";
-import { type Account, issueProvisionCode } from "./accounts.ts";
+import { issueProvisionCode } from "./accounts.ts";
 import { isFaultEndpoint, isFaultKind } from "./faults.ts";
 import { logInElsewhere } from "./login-check.ts";
-import { openPushRequest } from "./push.ts";
+import { readPushRequest, sendPushRequest } from "./push-delivery.ts";
 import type { ReferenceState } from "./reference-state.ts";
 import { jsonReply, type Reply, readBody, sendReply } from "./replies.ts";
 import { InvalidRequest, statusOf } from "./request-errors.ts";
 
 const PREFIX = "/admin/api/";
-
-/** A push request without a timeout of its own stays open for two minutes. */
-const DEFAULT_PUSH_TIMEOUT_SECONDS = 120;
 
 /**
  * The JSON interface with which tests set the server up and watch it; false when the path is
@@ -42,7 +39,9 @@ function answer(state: ReferenceState, route: string, body: unknown): Reply {
     const account = state.account(decodePathSegment(accountAction[1] ?? ""));
     return accountAction[2] === "provision-code"
       ? jsonReply({ provisionCode: issueProvisionCode(account) })
-      : jsonReply(pushRequest(account, body));
+      : jsonReply(
+          sendPushRequest(state.pushService, account, readPushRequest(body, account), Date.now()),
+        );
   }
   switch (route) {
     case "GET accounts":
@@ -63,6 +62,10 @@ function answer(state: ReferenceState, route: string, body: unknown): Reply {
       return jsonReply({ reset: true });
     case "GET requests":
       return jsonReply(state.requests.list());
+    case "GET push/channels":
+      return jsonReply(state.pushService.channels());
+    case "GET push/stray-answers":
+      return jsonReply(state.strayPushAnswers);
     default:
       return jsonReply({ error: "No such admin request." }, 404);
   }
@@ -73,17 +76,6 @@ function setFault(state: ReferenceState, body: unknown): void {
   if (!isFaultEndpoint(endpoint)) throw new InvalidRequest("endpoint names no endpoint.");
   if (fault !== null && !isFaultKind(fault)) throw new InvalidRequest("fault names no fault.");
   state.faults.set(endpoint, fault);
-}
-
-function pushRequest(account: Account, body: unknown) {
-  const { msg, timeout } = (body ?? {}) as { msg?: unknown; timeout?: unknown };
-  const seconds = timeout ?? DEFAULT_PUSH_TIMEOUT_SECONDS;
-  if (typeof seconds !== "number" || !Number.isInteger(seconds) || seconds < 0) {
-    throw new InvalidRequest("timeout must be a whole number of seconds.");
-  }
-  if (account.provisionId === null) throw new InvalidRequest("No phone is enrolled.");
-  const text = typeof msg === "string" ? msg : `Log in as ${account.username}?`;
-  return openPushRequest(account, text, seconds, Date.now());
 }
 
 function textFields<Name extends string>(body: unknown, ...names: Name[]): Record<Name, string> {

@@ -2,7 +2,8 @@ import type { AccountView } from "./account-view.ts";
 import type { AccountSpec } from "./accounts.ts";
 import type { FaultEndpoint, FaultKind } from "./faults.ts";
 import type { LoginOutcome } from "./login-check.ts";
-import type { NotificationRecord } from "./push.ts";
+import type { SentPushRequest } from "./push-delivery.ts";
+import type { ChannelView } from "./push-service.ts";
 import type { LoggedRequest } from "./request-log.ts";
 
 /**
@@ -31,10 +32,23 @@ export class AdminClient {
     return (await this.call<{ provisionCode: string }>("POST", path)).provisionCode;
   }
 
-  /** Opens a push authentication request and returns the record a push would carry. */
-  openPushRequest(username: string, msg?: string, timeout?: number): Promise<NotificationRecord> {
+  /**
+   * Opens a push authentication request and pushes it to the enrolled phone (unless `deliver` is
+   * false); returns the record, the platform's custom data and what became of the push.
+   */
+  openPushRequest(
+    username: string,
+    msg?: string,
+    timeout?: number,
+    options: { ageSeconds?: number; deliver?: boolean } = {},
+  ): Promise<SentPushRequest> {
     const path = `accounts/${encodeURIComponent(username)}/push-request`;
-    return this.call("POST", path, { msg, timeout });
+    return this.call("POST", path, { msg, timeout, ...options });
+  }
+
+  /** The phones the simulated push services know, with their identifiers and open streams. */
+  pushChannels(): Promise<ChannelView[]> {
+    return this.call("GET", "push/channels");
   }
 
   login(username: string, code: string): Promise<LoginOutcome> {

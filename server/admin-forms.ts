@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { issueProvisionCode } from "./accounts.ts";
 import { renderAdminPage } from "./admin-page.ts";
+import { pushRequestFormAction } from "./admin-push-page.ts";
 import { isFaultEndpoint, isFaultKind } from "./faults.ts";
 import { logInElsewhere } from "./login-check.ts";
 import type { ReferenceState } from "./reference-state.ts";
@@ -40,6 +41,7 @@ const FORM_ACTIONS = new Map<string, FormAction>([
       return `The ${endpoint} endpoint now answers ${fault === null ? "normally" : `with "${fault}"`}.`;
     },
   ],
+  ["/admin/push-request", pushRequestFormAction],
   [
     "/admin/reset",
     (state) => {

@@ -1,5 +1,6 @@
 import { toString as qrSvg } from "qrcode";
 import { type AccountView, accountView } from "./account-view.ts";
+import { PUSH_STYLE, renderPushSection } from "./admin-push-page.ts";
 import { FAULT_ENDPOINTS, FAULT_KINDS, type FaultEndpoint, type FaultKind } from "./faults.ts";
 import type { ReferenceState } from "./reference-state.ts";
 import { escapeXml as escapeHtml } from "./xml.ts";
@@ -27,7 +28,7 @@ export async function renderAdminPage(state: ReferenceState): Promise<string> {
   return [
     '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
-    `<title>Orvane reference server</title><style>${STYLE}</style></head><body>`,
+    `<title>Orvane reference server</title><style>${STYLE}${PUSH_STYLE}</style></head><body>`,
     "<h1>Orvane reference server</h1>",
     notice === null ? "" : `<p class="notice" role="status">${escapeHtml(notice)}</p>`,
     '<p>The app is served at <a href="/">/</a>. Codes, provision codes and batches are random',
@@ -71,6 +72,7 @@ async function renderAccount(view: AccountView): Promise<string> {
     " <button>Log in</button></form>",
     `<form method="post" action="/admin/provision-code"><input type="hidden" name="username" value="${user}">`,
     "<button>Issue a new provision code</button></form>",
+    renderPushSection(view),
     `</div><div aria-label="QR code for ${user}">${qr}</div></section>`,
   ].join("");
 }

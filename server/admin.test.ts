@@ -28,7 +28,18 @@ describe("demo accounts", () => {
     );
     expect(new Set(accounts.map((account) => account.serverId)).size).toBe(accounts.length);
     expect(accounts.map((account) => account.mode).sort()).toEqual(
-      ["local", "local", "oath", "server", "server", "server", "server", "server"].sort(),
+      [
+        "local",
+        "local",
+        "oath",
+        "server",
+        "server",
+        "server",
+        "server",
+        "server",
+        "server",
+        "server",
+      ].sort(),
     );
     expect(accounts.find((account) => account.pinMode)?.userPin).not.toBe("");
   });

@@ -42,4 +42,8 @@ export const DEMO_ACCOUNTS: readonly AccountSpec[] = [
     pinMode: true,
     userPin: "9753",
   },
+  { username: "demo.push", serverId: "7000000009", mode: "server", pushSupport: true },
+  // Meant for the complete link: the phone registers for push first and parks the provision
+  // code, which its first push identifier then sends.
+  { username: "demo.pushlink", serverId: "7000000010", mode: "server", pushSupport: true },
 ];

@@ -4,6 +4,7 @@ import { resolve } from "node:path";
 import { handleAdminApi } from "./admin-api.ts";
 import { handleAdminPage } from "./admin-forms.ts";
 import { handleProtocolRequest } from "./protocol-routes.ts";
+import { handlePushServiceRequest } from "./push-service-routes.ts";
 import { ReferenceState } from "./reference-state.ts";
 import { sendReply, textReply } from "./replies.ts";
 import { serveStatic } from "./static-files.ts";
@@ -15,6 +16,8 @@ export { DEMO_ACCOUNTS } from "./demo-accounts.ts";
 export { FAULT_ENDPOINTS, FAULT_KINDS, type FaultEndpoint, type FaultKind } from "./faults.ts";
 export type { LoginOutcome } from "./login-check.ts";
 export type { NotificationRecord } from "./push.ts";
+export type { PushDelivery, SentPushRequest } from "./push-delivery.ts";
+export type { ChannelView } from "./push-service.ts";
 export type { LoggedRequest } from "./request-log.ts";
 export { CONNECTION_TYPE } from "./server-address.ts";
 
@@ -63,6 +66,7 @@ export async function startReferenceServer(
     close: () =>
       new Promise<void>((resolveClosed) => {
         state.faults.abandonParked();
+        state.pushService.closeAll();
         server.close(() => resolveClosed());
         server.closeAllConnections();
       }),
@@ -77,6 +81,7 @@ async function route(
 ): Promise<void> {
   const { pathname } = new URL(request.url ?? "/", "http://localhost");
   if (await handleProtocolRequest(state, request, response, pathname)) return;
+  if (await handlePushServiceRequest(state, request, response, pathname)) return;
   if (await handleAdminApi(state, request, response, pathname)) return;
   if (await handleAdminPage(state, request, response, pathname)) return;
   if (request.method === "GET" || request.method === "HEAD") {

@@ -60,7 +60,7 @@ const ROUTES = new Map<string, ProtocolRoute>([
   [
     `${BASE}/inboundclient`,
     fixed("POST", "inboundclient", (state, body) =>
-      authenticationAnswer(state.accounts, body, Date.now()),
+      authenticationAnswer(state.accounts, body, Date.now(), state.strayPushAnswers),
     ),
   ],
   [

@@ -1,5 +1,5 @@
 import type { AccountStore } from "./account-store.ts";
-import type { Account, PendingPushRequest } from "./accounts.ts";
+import type { Account, PendingPushRequest, PushAnswer, PushVerdict } from "./accounts.ts";
 import { randomHex } from "./random.ts";
 import { type Reply, textReply, xmlReply } from "./replies.ts";
 import { xmlDocument, xmlElement } from "./xml.ts";
@@ -21,52 +21,107 @@ const AUTHENTICATION_RESULTS = {
   refused: "3",
 } as const;
 
+/** The answers the server keeps per account: enough for a demo and for tests to look back on. */
+const KEPT_ANSWERS = 20;
+
 /**
  * Opens a push authentication request for the account's enrolled phone; a newer one replaces it,
- * as on the phone. Delivering it is the push relay's work.
+ * as on the phone. `sentAtMs` is when the server sent it, which a late push lies behind.
  */
 export function openPushRequest(
   account: Account,
   msg: string,
   timeoutSeconds: number,
-  nowMs: number,
+  sentAtMs: number,
 ): NotificationRecord {
-  const request: PendingPushRequest = { confKey: randomHex(16), msg, time: nowMs, timeoutSeconds };
+  const request: PendingPushRequest = {
+    confKey: randomHex(16),
+    msg,
+    time: sentAtMs,
+    timeoutSeconds,
+  };
   account.pendingPush = request;
   return {
     type: "0",
     confKey: request.confKey,
     msg,
-    time: String(nowMs),
+    time: String(sentAtMs),
     timeout: String(timeoutSeconds),
   };
 }
 
 /**
  * The phone's Yes or No to the pending request. The phone must be the account's enrolled one,
- * the request must still be open, and a Yes must carry the request's confirmation key.
+ * the request must still be open, and a Yes must carry the request's confirmation key. Every
+ * answer is kept with the verdict; one naming no account goes to `strays`.
  */
-export function authenticationAnswer(store: AccountStore, body: string, nowMs: number): Reply {
+export function authenticationAnswer(
+  store: AccountStore,
+  body: string,
+  nowMs: number,
+  strays: PushAnswer[] = [],
+): Reply {
   const form = new URLSearchParams(body);
-  const account = enrolledAccount(store, form);
-  if (account === undefined) return textReply(AUTHENTICATION_RESULTS.unknownDevice);
+  const username = form.get("username") ?? "";
+  const account = store.byUsername(username);
   const answer = form.get("answer") ?? "";
-  const pending = account.pendingPush;
-  let result: string;
-  if (pending === null || isExpired(pending, nowMs)) {
-    result = AUTHENTICATION_RESULTS.noPendingRequest;
-  } else if (answer === "no" || (answer === "yes" && form.get("code") === pending.confKey)) {
-    result = AUTHENTICATION_RESULTS.accepted;
-    account.pendingPush = null;
-  } else {
-    result = AUTHENTICATION_RESULTS.refused;
-  }
-  account.lastPushAnswer = {
+  const pending = account?.pendingPush ?? null;
+  const confirmationKey = keyCheck(answer, form.get("code"), pending);
+  const [result, verdict] = judge(account, form, answer, pending, confirmationKey, nowMs);
+  const received: PushAnswer = {
     answer,
     accepted: result === AUTHENTICATION_RESULTS.accepted,
     receivedAt: new Date(nowMs).toISOString(),
+    username,
+    pushId: form.get("pushId") ?? "",
+    result,
+    verdict,
+    confirmationKey,
   };
+  if (account === undefined) {
+    keep(strays, received);
+  } else {
+    if (received.accepted) account.pendingPush = null;
+    account.lastPushAnswer = received;
+    keep(account.pushAnswers, received);
+  }
   return textReply(result);
+}
+
+function judge(
+  account: Account | undefined,
+  form: URLSearchParams,
+  answer: string,
+  pending: PendingPushRequest | null,
+  confirmationKey: PushAnswer["confirmationKey"],
+  nowMs: number,
+): [string, PushVerdict] {
+  if (account === undefined || !isEnrolledPhone(account, form)) {
+    return [AUTHENTICATION_RESULTS.unknownDevice, "unknown phone"];
+  }
+  if (pending === null) return [AUTHENTICATION_RESULTS.noPendingRequest, "no pending request"];
+  if (isExpired(pending, nowMs)) return [AUTHENTICATION_RESULTS.noPendingRequest, "too late"];
+  if (answer === "no") return [AUTHENTICATION_RESULTS.accepted, "accepted"];
+  if (answer !== "yes") return [AUTHENTICATION_RESULTS.refused, "unknown answer"];
+  return confirmationKey === "matched"
+    ? [AUTHENTICATION_RESULTS.accepted, "accepted"]
+    : [AUTHENTICATION_RESULTS.refused, "wrong confirmation key"];
+}
+
+function keyCheck(
+  answer: string,
+  code: string | null,
+  pending: PendingPushRequest | null,
+): PushAnswer["confirmationKey"] {
+  if (answer !== "yes") return "not needed";
+  if (code === null || code === "") return "missing";
+  if (pending === null) return "nothing to match";
+  return code === pending.confKey ? "matched" : "wrong";
+}
+
+function keep(answers: PushAnswer[], answer: PushAnswer): void {
+  answers.push(answer);
+  if (answers.length > KEPT_ANSWERS) answers.shift();
 }
 
 /** A new push identifier for the enrolled phone; the answer repeats the identifier now held. */
@@ -87,10 +142,18 @@ export function pushIdUpdateAnswer(store: AccountStore, body: string): Reply {
 
 function enrolledAccount(store: AccountStore, form: URLSearchParams): Account | undefined {
   const account = store.byUsername(form.get("username") ?? "");
+  return account !== undefined && isEnrolledPhone(account, form) ? account : undefined;
+}
+
+function isEnrolledPhone(account: Account, form: URLSearchParams): boolean {
   const provisionId = form.get("userId") ?? "";
-  return account !== undefined && provisionId !== "" && account.provisionId === provisionId
-    ? account
-    : undefined;
+  return provisionId !== "" && account.provisionId === provisionId;
+}
+
+/** Whole seconds the request stays valid from now (0 once expired); null when it has no limit. */
+export function remainingSeconds(request: PendingPushRequest, nowMs: number): number | null {
+  if (request.timeoutSeconds <= 0) return null;
+  return Math.max(0, Math.ceil((request.time + request.timeoutSeconds * 1000 - nowMs) / 1000));
 }
 
 function isExpired(request: PendingPushRequest, nowMs: number): boolean {

@@ -1,7 +1,8 @@
 import { AccountStore } from "./account-store.ts";
-import type { Account } from "./accounts.ts";
+import type { Account, PushAnswer } from "./accounts.ts";
 import { DEMO_ACCOUNTS } from "./demo-accounts.ts";
 import { FaultBoard } from "./faults.ts";
+import { PushSimulator } from "./push-service.ts";
 import { UnknownAccount } from "./request-errors.ts";
 import { RequestLog } from "./request-log.ts";
 import type { ServerAddress } from "./server-address.ts";
@@ -11,6 +12,10 @@ export class ReferenceState {
   accounts = demoAccounts();
   readonly faults = new FaultBoard();
   readonly requests = new RequestLog();
+  /** The simulated push services; phones' open streams outlive a reset. */
+  readonly pushService = new PushSimulator();
+  /** Answers to push requests that named no account. */
+  strayPushAnswers: PushAnswer[] = [];
   /** The outcome of the admin page's last form, shown once on the next page view. */
   notice: string | null = null;
 
@@ -28,6 +33,7 @@ export class ReferenceState {
     this.accounts = demoAccounts();
     this.faults.clearAll();
     this.requests.clear();
+    this.strayPushAnswers = [];
     this.notice = null;
   }
 }

@@ -1,0 +1,131 @@
+import type { Account } from "./accounts.ts";
+import { type NotificationRecord, openPushRequest } from "./push.ts";
+import { type PushKind, type PushSimulator, pushKindOf } from "./push-service.ts";
+import { InvalidRequest } from "./request-errors.ts";
+
+/** The body text of BlackBerry 10's local notification for a request. */
+export const BLACKBERRY_TITLE = "Log-in request";
+
+/** A push request without a validity of its own stays open for two minutes. */
+export const DEFAULT_PUSH_TIMEOUT_SECONDS = 120;
+
+/** What happened to a request on its way to the phone. */
+export type PushDelivery =
+  | { readonly status: "delivered"; readonly channels: number }
+  | { readonly status: "held back" }
+  | { readonly status: "no push identifier" }
+  | { readonly status: "no push platform" }
+  | { readonly status: "not delivered"; readonly reason: string };
+
+/** What a push request is asked with. */
+export interface PushRequestOptions {
+  readonly msg: string;
+  readonly timeoutSeconds: number;
+  /** How long ago the server sent it: a push that the network held up arrives late. */
+  readonly ageSeconds: number;
+  /** False opens the request without pushing it, for a test that hands it over itself. */
+  readonly deliver: boolean;
+}
+
+export interface SentPushRequest extends NotificationRecord {
+  /** The custom data for the phone's platform; undefined when the phone has no push platform. */
+  readonly data: unknown;
+  readonly delivery: PushDelivery;
+}
+
+/**
+ * The custom data of a request as each platform's push carries it: the record's members on iOS
+ * and Android, the toast parameter text on Windows Phone (values as they are: the phone does no
+ * percent-decoding), and the payload object with a title on BlackBerry 10.
+ */
+export function customData(record: NotificationRecord, kind: PushKind): unknown {
+  const { type, confKey, msg, time, timeout } = record;
+  switch (kind) {
+    case "apns":
+    case "gcm":
+      return { type, confKey, msg, time, timeout };
+    case "mpns":
+      return {
+        type: "toast",
+        jsonContent: {
+          "wp:Param": `?type=${type}&confKey=${confKey}&msg=${msg}&time=${time}&timeout=${timeout}`,
+        },
+      };
+    case "bb":
+      return { type, confKey, msg, time, timeout, title: BLACKBERRY_TITLE };
+  }
+}
+
+/**
+ * Opens a push request for the account's enrolled phone and pushes it to the identifier the
+ * phone last gave, through the push service of the platform it enrolled from.
+ */
+export function sendPushRequest(
+  push: PushSimulator,
+  account: Account,
+  options: PushRequestOptions,
+  nowMs: number,
+): SentPushRequest {
+  if (account.provisionId === null) throw new InvalidRequest("No phone is enrolled.");
+  const record = openPushRequest(
+    account,
+    options.msg,
+    options.timeoutSeconds,
+    nowMs - options.ageSeconds * 1000,
+  );
+  const kind = pushKindOf(account.deviceOS);
+  const data = kind === undefined ? undefined : customData(record, kind);
+  return { ...record, data, delivery: deliver(push, account, data, options.deliver) };
+}
+
+function deliver(
+  push: PushSimulator,
+  account: Account,
+  data: unknown,
+  wanted: boolean,
+): PushDelivery {
+  if (!wanted) return { status: "held back" };
+  if (account.pushId === "") return { status: "no push identifier" };
+  if (data === undefined) return { status: "no push platform" };
+  const outcome = push.send(account.pushId, data);
+  return outcome.ok
+    ? { status: "delivered", channels: outcome.delivered }
+    : { status: "not delivered", reason: outcome.reason };
+}
+
+/** Reads a push request of the admin API or page; every member has a default. */
+export function readPushRequest(body: unknown, account: Account): PushRequestOptions {
+  const input = (body ?? {}) as Record<string, unknown>;
+  const msg = input.msg ?? `Log in as ${account.username}?`;
+  if (typeof msg !== "string") throw new InvalidRequest("msg must be a text.");
+  return {
+    msg,
+    timeoutSeconds: wholeSeconds(input.timeout, "timeout", DEFAULT_PUSH_TIMEOUT_SECONDS),
+    ageSeconds: wholeSeconds(input.ageSeconds, "ageSeconds", 0),
+    deliver: input.deliver !== false,
+  };
+}
+
+function wholeSeconds(value: unknown, name: string, fallback: number): number {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== "number" || !Number.isInteger(value) || value < 0) {
+    throw new InvalidRequest(`${name} must be a whole number of seconds.`);
+  }
+  return value;
+}
+
+/** The delivery as the admin page tells it. */
+export function deliveryText(delivery: PushDelivery): string {
+  switch (delivery.status) {
+    case "delivered":
+      return `delivered to the phone (${delivery.channels} open channel${delivery.channels === 1 ? "" : "s"})`;
+    case "held back":
+      return "opened without a push";
+    case "no push identifier":
+      return "not delivered: the phone gave no push identifier when it enrolled";
+    case "no push platform":
+      return "not delivered: the phone enrolled from a platform without push";
+    case "not delivered":
+      return `not delivered: ${delivery.reason === "no open channel" ? "the phone's push channel is closed (is the app open?)" : "the push service does not know the phone's identifier"}`;
+  }
+}
