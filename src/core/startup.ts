@@ -83,6 +83,13 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
       state: initialRunState(),
       settings: options.settings,
     };
+    persistence.onWriteFailure(() =>
+      thread.post("storage failure", () => {
+        // One message for a run of failed writes, not one a write.
+        const text = ctx.userscreen.text("ErrorSavingData");
+        if (platform.ui.topPopup()?.message !== text) ctx.userscreen.showMessage("ErrorSavingData");
+      }),
+    );
     const modules = createModules(ctx, options.hmac);
     built = { ctx, modules, persistence };
     bindControls(ctx, modules);

@@ -40,4 +40,5 @@ export const PHONE_STATE_KEYS: ReadonlySet<string> = new Set([
   "notifTimeout",
   "onPush",
   "firstTime",
+  "storedFormatVersion",
 ]);

@@ -34,7 +34,7 @@ describe("persistence", () => {
     store.saveItem("SecurityStrings", "111;222;");
     store.saveItem("username", "alice");
     await store.flushed();
-    expect(plain.snapshot()).toEqual({ username: "alice" });
+    expect(plain.snapshot()).toEqual({ username: "alice", storedFormatVersion: "1" });
     expect(secure.snapshot()).toEqual({ provisionCode: "s3cret", SecurityStrings: "111;222;" });
     const again = await loadPersistence(plain, secure, new MemoryLog());
     expect(again.getItem("provisionCode")).toBe("s3cret");
@@ -53,5 +53,33 @@ describe("persistence", () => {
     await store.flushed();
     expect(store.getItem("provisionId")).toBe("id-4711");
     expect(log.lines).toEqual(["settings store: write of provisionId failed: QuotaExceededError"]);
+  });
+
+  it("reports failed writes to its listeners and to the next check, then starts afresh", async () => {
+    const { store, plain } = await setUp();
+    const failures: string[] = [];
+    store.onWriteFailure(() => failures.push(store.getItem("username")));
+    store.saveItem("username", "alice");
+    expect(await store.saved()).toBe(true);
+    plain.failWrites();
+    store.saveItem("username", "bob");
+    store.saveItem("username", "carol");
+    expect(await store.saved()).toBe(false);
+    expect(failures).toEqual(["carol", "carol"]);
+    plain.failWrites(false);
+    store.saveItem("username", "dave");
+    expect(await store.saved()).toBe(true);
+  });
+
+  it("marks a store of today's format with its version and reads it unchanged", async () => {
+    const today = { username: "alice", IndexSecString: "3", syncIndex: "ON", firstTime: "NO" };
+    const secret = { provisionId: "pid-1", SecurityStrings: "1;2;3;4;" };
+    const { store, plain, secure } = await setUp(today, secret);
+    await store.flushed();
+    expect(plain.snapshot()).toEqual({ ...today, storedFormatVersion: "1" });
+    expect(secure.snapshot()).toEqual(secret);
+    for (const [key, value] of Object.entries({ ...today, ...secret })) {
+      expect(store.getItem(key)).toBe(value);
+    }
   });
 });

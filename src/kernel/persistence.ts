@@ -8,6 +8,11 @@ export interface Persistence {
   /** The stored text, or "" when the key is missing or holds "". */
   getItem(key: string): string;
   removeItem(key: string): void;
+  /**
+   * Resolves once every write issued so far has reached its backend: true when none of those
+   * issued since the last call failed. A flow awaits it before it tells the user it succeeded.
+   */
+  saved(): Promise<boolean>;
 }
 
 export interface LoadedPersistence extends Persistence {
@@ -15,12 +20,19 @@ export interface LoadedPersistence extends Persistence {
   protectedValues(): string[];
   /** Resolves when every write issued so far has reached its backend. */
   flushed(): Promise<void>;
+  /** Calls the listener on every write that fails, as it fails. */
+  onWriteFailure(listener: () => void): void;
 }
+
+/** The stored format this build reads and writes; stored so that a later build can tell. */
+export const STORED_FORMAT_VERSION = "1";
+export const STORED_FORMAT_KEY = "storedFormatVersion";
 
 /**
  * Loads both backends once and returns the store. Protected keys live only in the secure backend;
- * every write goes through to its backend at once, in order, and a failed write is logged, not
- * raised, since no caller could do better than carry on with the value in memory.
+ * every write goes through to its backend at once, in order. A failed write is not raised to the
+ * writer, which could not do better than carry on with the value in memory, but it is never
+ * hidden either: it is logged, told to the failure listeners, and reported by `saved`.
  */
 export async function loadPersistence(
   plain: KeyValueStore,
@@ -33,16 +45,20 @@ export async function loadPersistence(
   for (const [key, value] of secureEntries) if (PROTECTED_KEYS.has(key)) values.set(key, value);
 
   let pending: Promise<void> = Promise.resolve();
+  let failedSinceSaved = false;
+  const failureListeners: (() => void)[] = [];
   const writeThrough = (key: string, write: (backend: KeyValueStore) => Promise<void>) => {
     const backend = PROTECTED_KEYS.has(key) ? secure : plain;
     pending = pending
       .then(() => write(backend))
-      .catch((error: unknown) =>
-        log.line(`settings store: write of ${key} failed: ${describe(error)}`),
-      );
+      .catch((error: unknown) => {
+        log.line(`settings store: write of ${key} failed: ${describe(error)}`);
+        failedSinceSaved = true;
+        for (const listener of failureListeners) listener();
+      });
   };
 
-  return {
+  const store: LoadedPersistence = {
     saveItem(key, value) {
       const text = String(value);
       values.set(key, text);
@@ -61,7 +77,21 @@ export async function loadPersistence(
     flushed() {
       return pending;
     },
+    async saved() {
+      await pending;
+      const ok = !failedSinceSaved;
+      failedSinceSaved = false;
+      return ok;
+    },
+    onWriteFailure(listener) {
+      failureListeners.push(listener);
+    },
   };
+  // Today's format is the first that carries its version: a store without one holds it.
+  if (values.get(STORED_FORMAT_KEY) === undefined) {
+    store.saveItem(STORED_FORMAT_KEY, STORED_FORMAT_VERSION);
+  }
+  return store;
 }
 
 function describe(error: unknown): string {

@@ -66,12 +66,22 @@ export function createAgentRequests(
     deps.updateKeysLeftBadge();
   }
 
-  function provisionCallback(response: XmlDocument, isAutoConfig: boolean | undefined): void {
+  async function provisionCallback(
+    response: XmlDocument,
+    isAutoConfig: boolean | undefined,
+  ): Promise<void> {
     if (passed(response)) {
       saveParamResponse(store, response, "Id", "provisionId");
       savePolicyParams(store, response, ctx.log);
       // The next home routing finds the phone provisioned without codes and downloads them.
       account.clearCodes();
+      if (!(await store.saved())) {
+        // A phone that could not keep its provision id is not provisioned, now or after a
+        // restart; the store has told the user, and the form is open to try again.
+        deleteProvisioningInfo();
+        deps.enableSettings();
+        return;
+      }
       if (isAutoConfig !== true) userscreen.notify("DeviceProvisioned", "provisioning");
       return;
     }
@@ -84,13 +94,20 @@ export function createAgentRequests(
     }
   }
 
-  function updateKeysCallback(response: XmlDocument): void {
+  async function updateKeysCallback(response: XmlDocument): Promise<void> {
     if (!passed(response)) {
       userscreen.showMessage("ErrorDataToGetSecurityStrings");
       return;
     }
+    const previous = account.codes().text;
     saveParamResponse(store, response, "SecurityStrings", "SecurityStrings");
     savePolicyParams(store, response, ctx.log);
+    if (!(await store.saved())) {
+      // The phone keeps the list it could keep, with its own counters, so that no used code
+      // comes back after a restart; the store has told the user.
+      account.setCodes(previous);
+      return;
+    }
     account.resetIndex();
     userscreen.notify("codesUpdated");
   }

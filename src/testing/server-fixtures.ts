@@ -90,6 +90,7 @@ export function storeOf(values: Readonly<Record<string, string>> = {}): Persiste
     getItem: (key) => map.get(key) ?? "",
     saveItem: (key, value) => map.set(key, String(value)),
     removeItem: (key) => map.delete(key),
+    saved: async () => true,
     entries: () => Object.fromEntries(map),
   };
 }

@@ -16,6 +16,7 @@ function memoryPersistence(
     saveItem: (key, value) => map.set(key, String(value)),
     getItem: (key) => map.get(key) ?? "",
     removeItem: (key) => map.delete(key),
+    saved: async () => true,
   };
 }
 

@@ -133,4 +133,8 @@ export const en: LocaleTable = [
     "Provisioning will finish as soon as push notifications are registered.",
   ],
   ["%pushAuthValidity", "Time left to answer"],
+  [
+    "%ErrorSavingData",
+    "Your phone could not save its data. Free up some storage space on it and try again.",
+  ],
 ];

@@ -139,4 +139,8 @@ export const es: LocaleTable = [
     "El aprovisionamiento terminará en cuanto se registren las notificaciones push.",
   ],
   ["%pushAuthValidity", "Tiempo para responder"],
+  [
+    "%ErrorSavingData",
+    "El teléfono no pudo guardar sus datos. Libere espacio de almacenamiento e inténtelo de nuevo.",
+  ],
 ];

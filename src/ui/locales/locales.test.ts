@@ -99,6 +99,7 @@ const ENTRY_NAMES = [
   "%ScanNotProvisioningCode",
   "%ProvisioningAwaitsPush",
   "%pushAuthValidity",
+  "%ErrorSavingData",
 ];
 
 const NBSP = "\u00a0";
@@ -238,13 +239,13 @@ describe("locale tables", () => {
     expect(LOCALES).toEqual(["en", "en-US", "es", "ru"]);
   });
 
-  it.each(LOCALES)("%s holds the 97 entries in order, the empty PIN entry twice", (locale) => {
+  it.each(LOCALES)("%s holds the 98 entries in order, the empty PIN entry twice", (locale) => {
     const entries = table(locale).map(([entry]) => entry);
     const pinAt = entries.indexOf("%ErrorEmptyPin");
     const withoutRepeat = entries.filter((_, index) => index !== pinAt + 1);
     expect(withoutRepeat).toEqual(ENTRY_NAMES);
     expect(entries[pinAt + 1]).toBe("%ErrorEmptyPin");
-    expect(new Set(entries).size).toBe(97);
+    expect(new Set(entries).size).toBe(98);
   });
 
   it.each(LOCALES)("%s gives the empty PIN text first with and then without '!'", (locale) => {

@@ -1,0 +1,72 @@
+import { describe, expect, it } from "vitest";
+import { createHarness } from "../testing/harness.ts";
+import {
+  fakeServer,
+  provisionPass,
+  STORED_SERVER,
+  securityStringsPass,
+  storedState,
+} from "../testing/server-fixtures.ts";
+
+const SAVE_FAILED =
+  "Your phone could not save its data. Free up some storage space on it and try again.";
+
+/** A started phone whose server works, with the protected storage about to refuse writes. */
+async function phoneWithFullStorage(stored: Record<string, string>) {
+  const h = await createHarness({ stored: { ...STORED_SERVER, ...stored } });
+  h.platform.http.serve(
+    fakeServer({
+      Provision: provisionPass("pid-new"),
+      SecurityStrings: securityStringsPass("555;666;777;"),
+    }),
+  );
+  await h.startUp();
+  h.ui.toasts.length = 0;
+  h.platform.secureStore.failWrites();
+  return h;
+}
+
+const messages = (h: Awaited<ReturnType<typeof phoneWithFullStorage>>) => [
+  ...h.ui.toasts,
+  ...h.ui.popups.map((popup) => popup.message),
+];
+
+describe("a write the phone cannot keep", () => {
+  it("during provisioning is told, not reported as success, and leaves the phone empty", async () => {
+    const h = await phoneWithFullStorage({ username: "ann" });
+    await h.run(() => h.modules.protocol.sendProvisionRequest("PC-1", false, false));
+    expect(messages(h)).toEqual([SAVE_FAILED]);
+    expect(h.store.getItem("provisionId")).toBe("");
+    const { secure } = await storedState(h);
+    expect(secure.provisionId).toBeUndefined();
+  });
+
+  it("during a download keeps the old list and its counters, and says so once", async () => {
+    const h = await phoneWithFullStorage({
+      provisionId: "pid-1",
+      SecurityStrings: "111;222;333;",
+      IndexSecString: "0",
+      StringRemained: "3",
+    });
+    await h.run(() => h.modules.protocol.sendUpdateKeysRequest(false, false));
+    expect(messages(h)).toEqual([SAVE_FAILED]);
+    expect([h.store.getItem("SecurityStrings"), h.store.getItem("IndexSecString")]).toEqual([
+      "111;222;333;",
+      "1",
+    ]);
+    expect((await storedState(h)).secure.SecurityStrings).toBe("111;222;333;");
+  });
+
+  it("in the plain storage is told too, one message for a run of failures", async () => {
+    const h = await phoneWithFullStorage({
+      provisionId: "pid-1",
+      SecurityStrings: "111;222;333;444;",
+      IndexSecString: "0",
+    });
+    h.platform.secureStore.failWrites(false);
+    h.platform.store.failWrites();
+    await h.tap("nextOTCButton");
+    await h.tap("nextOTCButton");
+    expect(h.ui.popups.map((popup) => popup.message)).toEqual([SAVE_FAILED]);
+  });
+});
