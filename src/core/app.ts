@@ -52,10 +52,7 @@ export function createModules(ctx: AppContext, hmac: HmacSha1) {
     sendUpdateKeysRequest: protocol.sendUpdateKeysRequest,
     updateStateSyncIndexPolicy: indexSync.updateStateSyncIndexPolicy,
   });
-  const push = createPush(ctx, {
-    provisioningDeviceIfAutoConfig: protocol.provisioningDeviceIfAutoConfig,
-    homeRouting: homeRouting.init,
-  });
+  const push = createPush(ctx, { ...protocol, homeRouting: homeRouting.init });
   const directory = createDirectory(ctx, protocol, push);
   const manualForm = createManualForm(ctx, {
     locks: formLocks,

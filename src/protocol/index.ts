@@ -12,6 +12,7 @@ import {
 } from "./agent-requests.ts";
 import { provisionParkedCode } from "./parked-provisioning.ts";
 import type { Protocol } from "./protocol.ts";
+import { sendAuthenticationPermission, sendNewPushId } from "./push-requests.ts";
 import { isPushDevicePlatformSupported, isPushRegistrationNeeded } from "./push-support.ts";
 import { queryTokenIndex } from "./token-index.ts";
 
@@ -33,6 +34,8 @@ export function createProtocol(ctx: ProtocolContext, deps: ProtocolDeps): Protoc
     ...requests,
     provisioningDeviceIfAutoConfig: () => provisionParkedCode(ctx, requests.sendProvisionRequest),
     queryTokenIndex: (read) => queryTokenIndex(ctx, read),
+    sendAuthenticationPermission: (form) => sendAuthenticationPermission(ctx, form),
+    sendNewPushId: (form, onAnswer) => sendNewPushId(ctx, form, onAnswer),
     getUrlServer: () => getUrlServer(account),
     getUrlTokenIndex: () => getUrlTokenIndex(account),
     getUrlServerAuthentication: () => getUrlServerAuthentication(account),

@@ -1,3 +1,6 @@
+import type { XmlDocument } from "../platform/ports/index.ts";
+import type { Form } from "./push-requests.ts";
+
 /** The server protocol as the rest of the app calls it (the `configuration` module's requests). */
 export interface Protocol {
   /** The SecurityStrings request; false makes it synchronous (awaited to its end). */
@@ -16,6 +19,10 @@ export interface Protocol {
    * carries; true when one was sent. The code stays parked until the server has answered.
    */
   provisioningDeviceIfAutoConfig(): Promise<boolean>;
+  /** Posts the answer to an authentication request; the server's text, undefined on failure. */
+  sendAuthenticationPermission(form: Form): Promise<string | undefined>;
+  /** Posts a push-identifier update; the answer comes later, to `onAnswer`. */
+  sendNewPushId(form: Form, onAnswer: (response: XmlDocument) => void): Promise<void>;
   /** The index query, synchronous; `undefined` when it failed. */
   queryTokenIndex(read: (body: string) => string | undefined): Promise<string | undefined>;
   getUrlServer(): string;

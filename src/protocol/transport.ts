@@ -1,4 +1,5 @@
 import type { AppContext } from "../kernel/app-context.ts";
+import { fieldText } from "../kernel/field-text.ts";
 import type { Persistence } from "../kernel/persistence.ts";
 import type {
   HttpBody,
@@ -91,13 +92,7 @@ export function xmlAnswer(ctx: Pick<AppContext, "xml">): (body: string) => XmlDo
   return (body) => ctx.xml.parse(body);
 }
 
-/** The joined text of every element of that name anywhere in the document; "" when none. */
-export function fieldText(document: XmlDocument, name: string): string {
-  return document
-    .elements(name)
-    .map((element) => element.text)
-    .join("");
-}
+export { fieldText } from "../kernel/field-text.ts";
 
 /** Stores a field of the answer under the key; also when it is "", which reads as missing. */
 export function saveParamResponse(

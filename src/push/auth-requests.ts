@@ -1,6 +1,4 @@
 import type { AppContext } from "../kernel/app-context.ts";
-import { getUrlServerAuthentication } from "../protocol/addressing.ts";
-import { sendServerCall } from "../protocol/transport.ts";
 import type { HeldNotification } from "./held-notification.ts";
 import { type NotificationRecord, recordFromWindowsPhoneToast } from "./records.ts";
 
@@ -35,6 +33,10 @@ export interface AuthRequests {
 
 export interface AuthRequestDeps {
   readonly held: HeldNotification;
+  /** Posts the answer; the server's text, or undefined when it never came. */
+  sendAuthenticationPermission(
+    form: readonly (readonly [string, string])[],
+  ): Promise<string | undefined>;
   /** Home routing (`init`). */
   homeRouting(current: boolean): Promise<void>;
 }
@@ -80,8 +82,6 @@ export function createAuthRequests(
     | "timers"
     | "thread"
     | "log"
-    | "http"
-    | "settings"
   >,
   deps: AuthRequestDeps,
 ): AuthRequests {
@@ -211,31 +211,19 @@ export function createAuthRequests(
     }
   }
 
-  /** Posts the answer and shows the server's verdict; true when the server took it. */
-  async function sendAuthenticationPermission(
+  /** Posts the answer and shows the server's verdict. */
+  async function sendAnswer(
     form: readonly (readonly [string, string])[],
   ): Promise<"accepted" | "refused" | "failed"> {
-    let verdict: "accepted" | "refused" | "failed" = "failed";
-    await sendServerCall(ctx, {
-      label: "authentication answer",
-      method: "POST",
-      url: getUrlServerAuthentication(account),
-      body: { form },
-      read: (body) => body,
-      synchronous: true,
-      onSuccess: (text) => {
-        if (text === SUCCESS) {
-          verdict = "accepted";
-          userscreen.notify("DataSentSuccessfully", "confirmation");
-        } else {
-          verdict = "refused";
-          userscreen.showMessage("ReprovisionDevice");
-        }
-        deletePushNotificationInfo();
-      },
-      onFailure: () => userscreen.showMessage("ErrorServerConnection"),
-    });
-    return verdict;
+    const text = await deps.sendAuthenticationPermission(form);
+    if (text === undefined) return "failed";
+    deletePushNotificationInfo();
+    if (text === SUCCESS) {
+      userscreen.notify("DataSentSuccessfully", "confirmation");
+      return "accepted";
+    }
+    userscreen.showMessage("ReprovisionDevice");
+    return "refused";
   }
 
   return {
@@ -260,7 +248,7 @@ export function createAuthRequests(
         return;
       }
       store.saveItem("onPush", "NO");
-      const verdict = await sendAuthenticationPermission([
+      const verdict = await sendAnswer([
         ["answer", ANSWER_YES],
         ["pushId", account.pushId()],
         ["code", store.getItem("notifConfKey")],
@@ -275,7 +263,7 @@ export function createAuthRequests(
       if (isNotifExpired()) {
         userscreen.showMessage("AuthNotifExpired");
       } else {
-        verdict = await sendAuthenticationPermission([
+        verdict = await sendAnswer([
           ["answer", ANSWER_NO],
           ["pushId", account.pushId()],
           ["username", account.userName()],

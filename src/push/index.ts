@@ -1,5 +1,6 @@
 import type { AppContext } from "../kernel/app-context.ts";
 import type { Invocation } from "../platform/ports/index.ts";
+import type { Protocol } from "../protocol/index.ts";
 import { createAuthRequests } from "./auth-requests.ts";
 import { createPushNotificationBB10 } from "./bb10-push.ts";
 import { createHeldNotification } from "./held-notification.ts";
@@ -23,11 +24,16 @@ export interface Push {
   rejectAuthentication(): Promise<void>;
 }
 
-export interface PushDeps {
-  /** Sends a parked provision code with the new identifier; true when one was sent. */
-  provisioningDeviceIfAutoConfig(): Promise<boolean>;
+/** The server calls push makes, as the protocol sends them. */
+export type PushDeps = Pick<
+  Protocol,
+  | "provisioningDeviceIfAutoConfig"
+  | "sendAuthenticationPermission"
+  | "sendNewPushId"
+  | "isPushRegistrationNeeded"
+> & {
   homeRouting(current: boolean): Promise<void>;
-}
+};
 
 export type PushContext = Parameters<typeof createAuthRequests>[0] &
   Parameters<typeof createPushRegistration>[0] &
@@ -38,7 +44,11 @@ export type PushContext = Parameters<typeof createAuthRequests>[0] &
 /** Registration, authentication requests and the BlackBerry 10 client, wired to each other. */
 export function createPush(ctx: PushContext, deps: PushDeps): Push {
   const held = createHeldNotification(ctx);
-  const requests = createAuthRequests(ctx, { held, homeRouting: deps.homeRouting });
+  const requests = createAuthRequests(ctx, {
+    held,
+    homeRouting: deps.homeRouting,
+    sendAuthenticationPermission: deps.sendAuthenticationPermission,
+  });
   const identifier = createPushIdentifier(ctx, deps);
   const blackberry = createPushNotificationBB10(ctx, {
     held,
@@ -48,6 +58,7 @@ export function createPush(ctx: PushContext, deps: PushDeps): Push {
     homeRouting: deps.homeRouting,
   });
   const registration = createPushRegistration(ctx, {
+    isPushRegistrationNeeded: deps.isPushRegistrationNeeded,
     identifier,
     existsAuthNotification: requests.existsAuthNotification,
     homeRouting: deps.homeRouting,

@@ -1,7 +1,6 @@
 import type { AppContext } from "../kernel/app-context.ts";
+import { fieldText } from "../kernel/field-text.ts";
 import type { XmlDocument } from "../platform/ports/index.ts";
-import { getUrlServerUpdatePushId } from "../protocol/addressing.ts";
-import { fieldText, sendServerCall, xmlAnswer } from "../protocol/transport.ts";
 
 /** The push identifier's life once a push service has handed one out. */
 export interface PushIdentifier {
@@ -17,6 +16,11 @@ export interface PushIdentifier {
 export interface PushIdentifierDeps {
   /** Sends a parked provision code with the new identifier; true when one was sent. */
   provisioningDeviceIfAutoConfig(): Promise<boolean>;
+  /** Posts a push-identifier update; the answer comes later, to `onAnswer`. */
+  sendNewPushId(
+    form: readonly (readonly [string, string])[],
+    onAnswer: (response: XmlDocument) => void,
+  ): Promise<void>;
 }
 
 /**
@@ -66,16 +70,7 @@ export function createPushIdentifier(
     // Until the server confirms, the stored identifier is the one the server had before.
     store.saveItem("pushId", store.getItem("lastPushIdSent"));
     posted = identifier;
-    await sendServerCall(ctx, {
-      label: "push identifier update",
-      method: "POST",
-      url: getUrlServerUpdatePushId(account),
-      body: { form },
-      read: xmlAnswer(ctx),
-      synchronous: false,
-      onSuccess: sendNewPushIdCallback,
-      onFailure: () => {},
-    });
+    await deps.sendNewPushId(form, sendNewPushIdCallback);
   }
 
   /** Stores a new identifier; on a provisioned phone whose identifier changed, tells the server. */

@@ -1,6 +1,5 @@
 import type { AppContext } from "../kernel/app-context.ts";
 import type { PushChannelRecord, PushRegistration } from "../platform/ports/index.ts";
-import { isPushRegistrationNeeded } from "../protocol/push-support.ts";
 import type { PushIdentifier } from "./push-identifier.ts";
 
 /** The Windows Phone push channel's name. */
@@ -13,6 +12,8 @@ export interface PushRegistrationModule {
 }
 
 export interface PushRegistrationDeps {
+  /** The platform has push and the server sends pushes. */
+  isPushRegistrationNeeded(): boolean;
   readonly identifier: Pick<PushIdentifier, "identifierArrived">;
   existsAuthNotification(): boolean;
   homeRouting(current: boolean): Promise<void>;
@@ -109,7 +110,7 @@ export function createPushRegistration(
 
   return {
     async registerPushNotifIfNeeded() {
-      if (isPushRegistrationNeeded(ctx)) registerDeviceOnPushServer();
+      if (deps.isPushRegistrationNeeded()) registerDeviceOnPushServer();
     },
     registerDeviceOnPushServer,
     unRegisterPushIfNeeded() {
