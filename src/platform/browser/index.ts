@@ -13,6 +13,7 @@ import { FetchHttpClient } from "./fetch-http.ts";
 import { setUpIonic } from "./ionic/components.ts";
 import { IonicUi } from "./ionic/ionic-ui.ts";
 import { BrowserKeyValueStore } from "./local-storage-store.ts";
+import { createBrowserPush } from "./push/index.ts";
 import { BrowserScanner } from "./scanner/index.ts";
 import type { BrowserShell } from "./shell.ts";
 
@@ -45,5 +46,6 @@ export function createBrowserPlatform<Screen extends string, Control extends str
     http: new FetchHttpClient(),
     xml: new DomXmlReader(),
     scanner: new BrowserScanner(document.body),
+    ...createBrowserPush(shell, profile.platformName),
   };
 }
