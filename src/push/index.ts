@@ -1,12 +1,11 @@
 import type { AppContext } from "../kernel/app-context.ts";
 import type { Invocation } from "../platform/ports/index.ts";
-import type { Protocol } from "../protocol/index.ts";
-import { createAuthRequests } from "./auth-requests.ts";
+import { type AuthRequestDeps, createAuthRequests } from "./auth-requests.ts";
 import { createPushNotificationBB10 } from "./bb10-push.ts";
 import { createHeldNotification } from "./held-notification.ts";
-import { createPushIdentifier } from "./push-identifier.ts";
+import { createPushIdentifier, type PushIdentifierDeps } from "./push-identifier.ts";
 import type { NotificationRecord } from "./records.ts";
-import { createPushRegistration } from "./registration.ts";
+import { createPushRegistration, type PushRegistrationDeps } from "./registration.ts";
 
 export type { NotificationRecord } from "./records.ts";
 
@@ -24,16 +23,13 @@ export interface Push {
   rejectAuthentication(): Promise<void>;
 }
 
-/** The server calls push makes, as the protocol sends them. */
-export type PushDeps = Pick<
-  Protocol,
-  | "provisioningDeviceIfAutoConfig"
-  | "sendAuthenticationPermission"
-  | "sendNewPushId"
-  | "isPushRegistrationNeeded"
-> & {
+/** The server calls push makes, as the protocol sends them, and home routing. */
+export interface PushDeps
+  extends Pick<AuthRequestDeps, "sendAuthenticationPermission">,
+    Pick<PushIdentifierDeps, "provisioningDeviceIfAutoConfig" | "sendNewPushId">,
+    Pick<PushRegistrationDeps, "isPushRegistrationNeeded"> {
   homeRouting(current: boolean): Promise<void>;
-};
+}
 
 export type PushContext = Parameters<typeof createAuthRequests>[0] &
   Parameters<typeof createPushRegistration>[0] &
