@@ -28,19 +28,7 @@ export interface PushIdentifierDeps {
  * way, `pushId` holds the earlier identifier, so a provision request sent meanwhile carries it.
  */
 export function createPushIdentifier(
-  ctx: Pick<
-    AppContext,
-    | "persistence"
-    | "account"
-    | "state"
-    | "userscreen"
-    | "thread"
-    | "log"
-    | "http"
-    | "xml"
-    | "ui"
-    | "settings"
-  >,
+  ctx: Pick<AppContext, "persistence" | "account" | "state" | "userscreen">,
   deps: PushIdentifierDeps,
 ): PushIdentifier {
   const { persistence: store, account } = ctx;

@@ -28,19 +28,7 @@ export interface PushRegistrationDeps {
 export function createPushRegistration(
   ctx: Pick<
     AppContext,
-    | "persistence"
-    | "account"
-    | "rules"
-    | "device"
-    | "push"
-    | "settings"
-    | "state"
-    | "userscreen"
-    | "thread"
-    | "log"
-    | "http"
-    | "xml"
-    | "ui"
+    "persistence" | "account" | "device" | "push" | "settings" | "thread" | "log"
   >,
   deps: PushRegistrationDeps,
 ): PushRegistrationModule {
