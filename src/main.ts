@@ -5,12 +5,14 @@ import "@ionic/core/css/typography.css";
 import "@ionic/core/css/padding.css";
 import "./ui/app.css";
 import { BrowserShell } from "./platform/browser/shell.ts";
+import { claimTab } from "./platform/browser/single-tab.ts";
+import { chooseLocale } from "./ui/localization.ts";
 
 // The page loads with only the shell, which notes when the page has loaded; the app itself
 // (UI toolkit included) is fetched and started after that, within the launch delay, so that
-// the page's own load is not held up by it.
+// the page's own load is not held up by it. It starts only in the one tab that holds the app.
 const shell = new BrowserShell();
-void shell
-  .loaded()
+void claimTab({ locale: chooseLocale(window.location.href, navigator.language) })
+  .then(() => shell.loaded())
   .then(() => import("./boot.ts"))
   .then(({ boot }) => boot(shell));

@@ -1,0 +1,144 @@
+import { showNotice } from "./notice-screen.ts";
+
+/** The name of the lock, and of the channel, that the tabs of one browser share. */
+const APP_NAME = "orvane-app";
+
+/** How long a tab waits for a running tab to answer on the channel before it takes the app. */
+const ANSWER_WAIT_MS = 250;
+
+/** Held until the page goes: the app's lock is never given back while the tab runs it. */
+const FOREVER = new Promise<never>(() => {});
+
+export interface TabClaim {
+  /** The locale of the run, for the notice's language. */
+  readonly locale: string;
+  /** Stops this tab once another has taken the app over; reloading shows the notice again. */
+  readonly onTakenOver?: () => void;
+}
+
+/**
+ * Resolves once this tab may run the app: at once when no other tab of the browser runs it,
+ * else when the user takes it over with the notice's button. It does not start by itself when
+ * the other tab goes, since a reload of that tab would then hand the app to this one. A tab whose
+ * app is taken over stops (by default it reloads, and then shows the notice), so that two tabs
+ * never write the same store. Uses the Web Locks API, and a broadcast channel where the page has
+ * no locks (served over plain HTTP from another host, which makes no secure context).
+ */
+export function claimTab(claim: TabClaim): Promise<void> {
+  const onTakenOver = claim.onTakenOver ?? (() => window.location.reload());
+  const locks = typeof navigator.locks?.request === "function" ? navigator.locks : undefined;
+  if (locks) return claimWithLocks(locks, claim.locale, onTakenOver);
+  if (typeof BroadcastChannel === "function") {
+    return claimWithChannel(new BroadcastChannel(APP_NAME), claim.locale, onTakenOver);
+  }
+  return Promise.resolve();
+}
+
+function claimWithLocks(
+  locks: LockManager,
+  locale: string,
+  onTakenOver: () => void,
+): Promise<void> {
+  return new Promise((resolve) => {
+    let notice: { remove(): void } | undefined;
+    let running = false;
+    const run = () => {
+      if (running) return;
+      running = true;
+      notice?.remove();
+      resolve();
+    };
+    const showOpenElsewhere = () => {
+      notice = showNotice({
+        kind: "openElsewhere",
+        locale,
+        onAction: () => request({ steal: true }),
+      });
+    };
+    const request = (options: LockOptions, onUnavailable?: () => void) => {
+      let granted = false;
+      locks
+        .request(APP_NAME, options, (lock) => {
+          if (lock === null) {
+            onUnavailable?.();
+            return undefined;
+          }
+          granted = true;
+          run();
+          return FOREVER;
+        })
+        // A held lock's request fails only when another tab steals the lock.
+        .catch(() => {
+          if (granted) onTakenOver();
+        });
+    };
+
+    request({ ifAvailable: true }, showOpenElsewhere);
+  });
+}
+
+type ChannelMessage =
+  | { readonly type: "ask"; readonly from: string }
+  | { readonly type: "held" }
+  | { readonly type: "take" };
+
+/**
+ * The same on a broadcast channel: a starting tab asks whether a tab runs the app and waits
+ * briefly for the answer; two tabs asking at once settle it by their random ids.
+ */
+function claimWithChannel(
+  channel: BroadcastChannel,
+  locale: string,
+  onTakenOver: () => void,
+): Promise<void> {
+  const id = randomId();
+  const post = (message: ChannelMessage) => channel.postMessage(message);
+  let state: "asking" | "waiting" | "running" = "asking";
+  let heldElsewhere = false;
+  let outranked = false;
+  let notice: { remove(): void } | undefined;
+
+  return new Promise((resolve) => {
+    const run = () => {
+      state = "running";
+      notice?.remove();
+      resolve();
+    };
+    channel.onmessage = (event: MessageEvent<ChannelMessage>) => {
+      const message = event.data;
+      switch (message.type) {
+        case "ask":
+          if (state === "running") post({ type: "held" });
+          else if (state === "asking" && message.from < id) outranked = true;
+          return;
+        case "held":
+          if (state === "asking") heldElsewhere = true;
+          return;
+        case "take":
+          if (state === "running") onTakenOver();
+          return;
+      }
+    };
+    post({ type: "ask", from: id });
+    window.setTimeout(() => {
+      if (!heldElsewhere && !outranked) {
+        run();
+        return;
+      }
+      state = "waiting";
+      notice = showNotice({
+        kind: "openElsewhere",
+        locale,
+        onAction: () => {
+          post({ type: "take" });
+          run();
+        },
+      });
+    }, ANSWER_WAIT_MS);
+  });
+}
+
+function randomId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
