@@ -17,6 +17,10 @@ code { background: #eef2f6; padding: 0 0.2rem; border-radius: 3px; }
 form { display: inline-block; margin: 0.5rem 1rem 0 0; }
 .notice { background: #fff6d6; border: 1px solid #e3c75a; padding: 0.5rem 1rem; border-radius: 6px; }
 table { border-collapse: collapse; } td, th { padding: 0.25rem 0.75rem; text-align: left; }
+section.account > div { min-width: 0; }
+@media (max-width: 40rem) {
+  body { margin: 0.75rem; } section.account { grid-template-columns: minmax(0, 1fr); }
+}
 `;
 
 /** The admin page: the accounts with what enrolling a phone takes, and the server's controls. */
@@ -28,7 +32,7 @@ export async function renderAdminPage(state: ReferenceState): Promise<string> {
   return [
     '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
-    `<title>Orvane reference server</title><style>${STYLE}${PUSH_STYLE}</style></head><body>`,
+    `<title>Orvane reference server</title><style>${STYLE}${PUSH_STYLE}</style></head><body><main>`,
     "<h1>Orvane reference server</h1>",
     notice === null ? "" : `<p class="notice" role="status">${escapeHtml(notice)}</p>`,
     '<p>The app is served at <a href="/">/</a>. Codes, provision codes and batches are random',
@@ -38,7 +42,7 @@ export async function renderAdminPage(state: ReferenceState): Promise<string> {
     "<h2>Faults</h2>",
     renderFaults(state.faults.snapshot()),
     '<form method="post" action="/admin/reset"><button>Reset to the demo accounts</button></form>',
-    "</body></html>",
+    "</main></body></html>",
   ].join("");
 }
 
@@ -73,7 +77,7 @@ async function renderAccount(view: AccountView): Promise<string> {
     `<form method="post" action="/admin/provision-code"><input type="hidden" name="username" value="${user}">`,
     "<button>Issue a new provision code</button></form>",
     renderPushSection(view),
-    `</div><div aria-label="QR code for ${user}">${qr}</div></section>`,
+    `</div><div role="img" aria-label="QR code for ${user}">${qr}</div></section>`,
   ].join("");
 }
 

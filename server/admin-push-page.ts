@@ -6,9 +6,13 @@ import { escapeXml as escapeHtml } from "./xml.ts";
 
 /** The admin page's style for the push parts. */
 export const PUSH_STYLE = `
-.push { margin-top: 0.75rem; border-top: 1px solid #c9d1da; padding-top: 0.5rem; }
+.push { margin-top: 0.75rem; border-top: 1px solid #c9d1da; padding-top: 0.5rem; min-width: 0; }
 .push h4 { margin: 0.25rem 0; font-size: 1rem; }
-.push table { margin-top: 0.25rem; font-size: 0.9rem; }
+.push dl { grid-template-columns: max-content minmax(0, 1fr); }
+.push form label { display: inline-block; margin: 0.25rem 0.5rem 0.25rem 0; }
+.push input { max-width: 100%; box-sizing: border-box; }
+.push table { margin-top: 0.5rem; font-size: 0.9rem; width: 100%; }
+.push td, .push th { padding: 0.25rem 0.4rem; vertical-align: top; }
 .push th { background: #eef2f6; }
 .push .verdict-no { color: #9b1c1c; } .push .verdict-yes { color: #17622e; }
 `;
@@ -62,16 +66,22 @@ function renderAnswers(answers: readonly PushAnswer[], user: string): string {
   const rows = [...answers].reverse().map((answer) => {
     const verdict = answer.accepted ? "accepted" : `refused (${answer.verdict})`;
     return (
-      `<tr><td>${escapeHtml(answer.receivedAt)}</td><td>${escapeHtml(answer.answer || "(none)")}</td>` +
+      `<tr><td><time datetime="${escapeHtml(answer.receivedAt)}">${escapeHtml(clockTime(answer.receivedAt))}</time></td>` +
+      `<td>${escapeHtml(answer.answer || "(none)")}</td>` +
       `<td>${KEY_TEXTS[answer.confirmationKey]}</td>` +
       `<td class="${answer.accepted ? "verdict-yes" : "verdict-no"}">${escapeHtml(verdict)}</td></tr>`
     );
   });
   return (
-    `<table aria-label="Push answers received for ${user}"><thead><tr><th scope="col">Received</th>` +
+    `<table aria-label="Push answers received for ${user}"><thead><tr><th scope="col">Received (UTC)</th>` +
     '<th scope="col">Answer</th><th scope="col">Confirmation key</th><th scope="col">Verdict</th>' +
     `</tr></thead><tbody>${rows.join("")}</tbody></table>`
   );
+}
+
+/** The time of day of an ISO time stamp, in UTC as the stamp is: short enough for a phone's width. */
+function clockTime(iso: string): string {
+  return /T(\d{2}:\d{2}:\d{2})/.exec(iso)?.[1] ?? iso;
 }
 
 /** The admin form "send a push request": the notice tells whether the phone was reached. */
