@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { BLACKBERRY_TITLE } from "../../server/push-delivery.ts";
 import { appIdle } from "./fixtures.ts";
@@ -170,6 +171,8 @@ test.describe("BlackBerry 10", () => {
     await expect(banner).toHaveCount(1);
     await expect(banner).toContainText(NOTIFICATION.body);
     await setVisible(phone, true);
+    const audit = await new AxeBuilder({ page: phone }).include(".push-banners").analyze();
+    expect(audit.violations.map((violation) => violation.id)).toEqual([]);
     await expect(phone.locator("#pushNotifMsg")).toHaveText("First while away");
     await phone.locator("#pushAuthNo").click();
     await expect(screen(phone, "pushSentPage")).toBeVisible();

@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { appIdle } from "./fixtures.ts";
 import {
   channelOpen,
@@ -73,6 +74,8 @@ for (const device of ["iOS", "android"]) {
       await expect(answers.locator("tbody tr")).toHaveCount(1);
       await expect(answers.locator("tbody tr td").nth(1)).toHaveText("no");
       await expect(answers.locator("tbody tr td").nth(3)).toHaveText("accepted");
+      const audit = await new AxeBuilder({ page: adminPage }).include(".push").analyze();
+      expect(audit.violations.map((violation) => violation.id)).toEqual([]);
       await adminPage.close();
     });
   });
