@@ -4,6 +4,7 @@
  *   npm run bench [-- launches]     (launches: relaunches per phone in the start-up figures)
  */
 import { benchCodes } from "./codes.ts";
+import { benchPush } from "./push.ts";
 import { benchScan } from "./scan.ts";
 import { benchStartup } from "./startup.ts";
 import { type BenchResult, printTable } from "./table.ts";
@@ -14,6 +15,7 @@ const results: BenchResult[] = [
   await benchStartup(launches),
   await benchCodes(),
   await benchScan(),
+  await benchPush(),
 ];
 printTable({
   rows: results.flatMap((result) => result.rows),

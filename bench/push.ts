@@ -1,0 +1,208 @@
+/**
+ * Push authentication in the browser build against the reference server: the time from the
+ * server's send (the request's own time, taken as the server writes it to the phone's stream)
+ * to the frame that shows its message on the request screen, and from the tap on Yes (the
+ * click's own time stamp) to the server having the answer (the time it records on receipt).
+ * Page and server run on one machine, so both sides read the same wall clock; the page's times
+ * are its time origin plus its monotonic clock. Per phone profile: iOS (the generic push
+ * layer's event stream) and BlackBerry 10 (invocations, read through the push client's queue).
+ * Prints figures; judges nothing.
+ *
+ *   npx tsx bench/push.ts [runs]     (builds the test build first; 20 runs by default)
+ */
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { AdminClient, startReferenceServer } from "../server/index.ts";
+import { chromiumLaunchOptions } from "../test/chromium.ts";
+import { type BenchResult, isEntry, printTable, type Row, sampled } from "./table.ts";
+
+const DEFAULT_RUNS = 20;
+const WAIT_MS = 20_000;
+const BENCHMARK = "push request";
+const USERNAME = "demo.push";
+
+/**
+ * Page script, plain text so that no build helper leaks into it. `benchArmPaint(text)` makes
+ * `benchPainted` resolve with the wall-clock time of the frame after the request screen's
+ * message becomes `text`; `benchArmTap()` makes `benchTapped` resolve with that of the next
+ * click on Yes.
+ */
+const PROBE = `
+  const wallClock = (monotonic) => performance.timeOrigin + monotonic;
+  window.benchArmPaint = (text) => {
+    window.benchPainted = new Promise((resolve) => {
+      const check = () => {
+        const field = document.getElementById("pushNotifMsg");
+        const screen = document.querySelector('[data-screen="pushAuthPage"]');
+        if (!field || !screen || screen.hidden || field.textContent !== text) return false;
+        observer.disconnect();
+        // The frame that shows the text is painted after this animation frame's callbacks.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(wallClock(performance.now()));
+          channel.port2.postMessage(0);
+        });
+        return true;
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+      check();
+    });
+  };
+  window.benchArmTap = () => {
+    window.benchTapped = new Promise((resolve) => {
+      const onClick = (event) => {
+        if (!(event.target instanceof Element) || !event.target.closest("#pushAuthYes")) return;
+        window.removeEventListener("click", onClick, { capture: true });
+        resolve(wallClock(event.timeStamp));
+      };
+      window.addEventListener("click", onClick, { capture: true });
+    });
+  };`;
+
+function build(outDir: string): void {
+  execFileSync(
+    "npx",
+    ["vite", "build", "--mode", "test", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"],
+    { stdio: "inherit" },
+  );
+}
+
+interface Sample {
+  readonly paintMs: number;
+  readonly answerMs: number;
+}
+
+/** Waits for one of the probe's promises, by its name on the window. */
+async function awaitProbe(page: Page, name: "benchPainted" | "benchTapped"): Promise<number> {
+  return page.evaluate(
+    ([promise, waitMs]) =>
+      Promise.race([
+        (window as unknown as Record<string, Promise<number>>)[promise] ?? Promise.reject(),
+        new Promise<number>((_, reject) =>
+          setTimeout(() => reject(new Error("timed out")), waitMs),
+        ),
+      ]),
+    [name, WAIT_MS] as const,
+  );
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One request: sent, painted, approved and received back, then the phone back on its codes. */
+async function requestOnce(page: Page, admin: AdminClient, run: number): Promise<Sample> {
+  const message = `Log in, request ${run + 1}?`;
+  await page.evaluate(
+    (text) => (window as unknown as { benchArmPaint(t: string): void }).benchArmPaint(text),
+    message,
+  );
+  const sent = await admin.openPushRequest(USERNAME, message, 300);
+  if (sent.delivery.status !== "delivered")
+    throw new Error(`not delivered: ${sent.delivery.status}`);
+  const painted = await awaitProbe(page, "benchPainted");
+  const answersBefore = (await admin.account(USERNAME)).pushAnswers.length;
+  await page.evaluate(() => (window as unknown as { benchArmTap(): void }).benchArmTap());
+  await page.locator("#pushAuthYes").click();
+  const tapped = await awaitProbe(page, "benchTapped");
+  let received: number | undefined;
+  for (const started = Date.now(); received === undefined; ) {
+    const answers = (await admin.account(USERNAME)).pushAnswers;
+    const answer = answers.length > answersBefore ? answers.at(-1) : undefined;
+    if (answer !== undefined) {
+      if (!answer.accepted) throw new Error(`the server refused the answer: ${answer.verdict}`);
+      received = Date.parse(answer.receivedAt);
+    } else if (Date.now() - started > WAIT_MS) {
+      throw new Error("the server never had the answer");
+    } else {
+      await pause(5);
+    }
+  }
+  await page.locator('[data-screen="pushSentPage"]').waitFor({ timeout: WAIT_MS });
+  await page.locator("#returnButton").click();
+  await page.locator('[data-screen="otcPage"]').waitFor({ timeout: WAIT_MS });
+  return { paintMs: painted - Number(sent.time), answerMs: received - tapped };
+}
+
+/** A phone of the profile provisioned from the push account's link, then `runs` requests. */
+async function profileRuns(browser: Browser, url: string, device: string, runs: number) {
+  const admin = new AdminClient(new URL(url).origin);
+  await admin.reset();
+  const account = await admin.account(USERNAME);
+  const link = account.links.complete ?? "";
+  const handed = device === "blackberry10" ? link.replace("keldra://", "keldra:/") : link;
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const problems: string[] = [];
+  try {
+    const page = await context.newPage();
+    page.on("pageerror", (error) => problems.push(error.message));
+    await page.addInitScript(PROBE);
+    await page.goto(`${url}?device=${device}&link=${encodeURIComponent(handed)}`);
+    await page.locator('[data-screen="otcPage"]').waitFor({ timeout: WAIT_MS });
+    for (const started = Date.now(); (await admin.account(USERNAME)).pushId === ""; ) {
+      if (Date.now() - started > WAIT_MS) throw new Error(`${device} never enrolled with push`);
+      await pause(50);
+    }
+    await page.evaluate(() =>
+      (window as unknown as { orvaneShell: { idle(): Promise<void> } }).orvaneShell.idle(),
+    );
+    const samples: Sample[] = [];
+    for (let run = 0; run < runs; run++) samples.push(await requestOnce(page, admin, run));
+    if (problems.length > 0) throw new Error(`page errors: ${problems.join("; ")}`);
+    return samples;
+  } finally {
+    await context.close();
+  }
+}
+
+const PROFILES = [
+  ["iOS", "iOS (event stream)"],
+  ["blackberry10", "BlackBerry 10 (invocation queue)"],
+] as const;
+
+export async function benchPush(runs = DEFAULT_RUNS): Promise<BenchResult> {
+  const folder = mkdtempSync(join(tmpdir(), "orvane-bench-push-"));
+  build(folder);
+  const server = await startReferenceServer({ port: 0, staticDir: folder });
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  const rows: Row[] = [];
+  try {
+    const url = `${server.url}/index.html`;
+    for (const [device, label] of PROFILES) {
+      const samples = await profileRuns(browser, url, device, runs);
+      rows.push(
+        sampled(
+          BENCHMARK,
+          `${label}: server's send to the request painted`,
+          samples.map((s) => s.paintMs),
+          "ms",
+          1,
+        ),
+        sampled(
+          BENCHMARK,
+          `${label}: Yes tap to the server having the answer`,
+          samples.map((s) => s.answerMs),
+          "ms",
+          1,
+        ),
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+  return {
+    rows,
+    notes: [
+      `push request: median of ${runs} requests per phone in headless Chromium at 390x844, against the reference server on loopback; the server's clock stamps the send and the receipt in whole ms.`,
+    ],
+  };
+}
+
+if (isEntry(import.meta.url)) {
+  const runs = process.argv[2] === undefined ? undefined : Number(process.argv[2]);
+  printTable(await benchPush(runs));
+}
