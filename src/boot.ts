@@ -2,10 +2,13 @@ import { startApp } from "./core/startup.ts";
 import type { BuildSettings } from "./kernel/build-settings.ts";
 import { CATALOGUE } from "./kernel/screens.ts";
 import { createBrowserPlatform } from "./platform/browser/index.ts";
+import { showNotice } from "./platform/browser/notice-screen.ts";
 import type { BrowserShell } from "./platform/browser/shell.ts";
+import { localStorageReachable, reportingLoadFailure } from "./platform/browser/storage-check.ts";
 import { portableHmacSha1 } from "./platform/portable/hmac-sha1.ts";
 import { profileFromAddress } from "./platform/simulated/device-profiles.ts";
 import { handOverStartLink } from "./platform/simulated/start-link.ts";
+import { chooseLocale } from "./ui/localization.ts";
 
 declare global {
   interface Window {
@@ -27,7 +30,23 @@ const settings: BuildSettings = {
 export function boot(shell: BrowserShell): void {
   const root = document.getElementById("app");
   if (!root) throw new Error("the page has no #app element");
-  const platform = createBrowserPlatform(root, shell, CATALOGUE);
+  // Without storage the app cannot keep an account: say so instead of leaving the page blank.
+  const storageUnavailable = () =>
+    showNotice({
+      kind: "storageUnavailable",
+      locale: chooseLocale(window.location.href, navigator.language),
+      onAction: () => window.location.reload(),
+    });
+  if (!localStorageReachable()) {
+    storageUnavailable();
+    return;
+  }
+  const browser = createBrowserPlatform(root, shell, CATALOGUE);
+  const platform = {
+    ...browser,
+    store: reportingLoadFailure(browser.store, storageUnavailable),
+    secureStore: reportingLoadFailure(browser.secureStore, storageUnavailable),
+  };
   const seedsAllowed = import.meta.env.DEV || import.meta.env.MODE === "test";
   const seed = seedsAllowed ? window.orvaneSeed : undefined;
   const app = startApp(platform, { settings, hmac: portableHmacSha1, ...(seed ? { seed } : {}) });
