@@ -66,6 +66,10 @@ function answer(state: ReferenceState, route: string, body: unknown): Reply {
       return jsonReply(state.pushService.channels());
     case "GET push/stray-answers":
       return jsonReply(state.strayPushAnswers);
+    case "POST push/drop-streams":
+      // As a network drop does: the phones' event streams end, and the phones reconnect.
+      state.pushService.closeAll();
+      return jsonReply({ dropped: true });
     default:
       return jsonReply({ error: "No such admin request." }, 404);
   }

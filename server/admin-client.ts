@@ -51,6 +51,11 @@ export class AdminClient {
     return this.call("GET", "push/channels");
   }
 
+  /** Ends every phone's push event stream, as a dropped connection does. */
+  dropPushStreams(): Promise<unknown> {
+    return this.call("POST", "push/drop-streams");
+  }
+
   login(username: string, code: string): Promise<LoginOutcome> {
     return this.call("POST", "login", { username, code });
   }

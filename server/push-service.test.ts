@@ -179,6 +179,22 @@ describe("BlackBerry 10", () => {
   );
 });
 
+describe("dropped streams", () => {
+  it("ends every stream on a drop, and the phone's next stream hands out the same identifier", async () => {
+    const device = newDeviceKey();
+    const stream = await open("iOS", device);
+    const identifier = (await stream.next()).data;
+    await server.admin.dropPushStreams();
+    await expect(stream.next()).rejects.toThrow("ended");
+    expect((await postPush(pushBase(), "send", { to: identifier, data: {} })).status).toBe(404);
+    const again = await open("iOS", device);
+    expect((await again.next()).data).toBe(identifier);
+    expect((await postPush(pushBase(), "send", { to: identifier, data: {} })).body).toEqual({
+      delivered: 1,
+    });
+  });
+});
+
 describe("Windows Phone channel rotation", () => {
   it("gives the channel a new address, tells the phone, and keeps it after a restart", async () => {
     const device = newDeviceKey();
