@@ -17,7 +17,8 @@ declare global {
   }
 }
 
-const settings: BuildSettings = {
+/** The build settings, which the phone shell's boot reads too. */
+export const settings: BuildSettings = {
   directoryBaseUrl: import.meta.env.VITE_DIRECTORY_BASE_URL ?? "https://directory.orvane.example",
   androidPushSenderId: import.meta.env.VITE_ANDROID_PUSH_SENDER_ID ?? "",
   bb10PushAppId: import.meta.env.VITE_BB10_PUSH_APP_ID ?? "",

@@ -1,0 +1,77 @@
+import type {
+  AppBadge,
+  BlackBerryPushService,
+  Clipboard,
+  ExternalOpener,
+  LocalNotification,
+  Log,
+  NotificationList,
+  WindowState,
+} from "../ports/index.ts";
+import type { AppLauncherPlugin, BadgePlugin, ClipboardPlugin } from "./plugins.ts";
+
+export class CapacitorClipboard implements Clipboard {
+  constructor(private readonly clipboard: ClipboardPlugin) {}
+
+  copy(text: string): Promise<void> {
+    return this.clipboard.write({ string: text });
+  }
+}
+
+/**
+ * The number on the app icon (@capawesome/capacitor-badge). The badge is a hint, not state: a
+ * launcher without badges, or an iOS user who refused notifications, just shows none.
+ */
+export class CapacitorBadge implements AppBadge {
+  constructor(
+    private readonly badge: BadgePlugin,
+    private readonly log: Log,
+  ) {}
+
+  set(count: number): void {
+    this.badge.set({ count }).catch(() => this.log.line("the app icon's badge could not be set"));
+  }
+
+  clear(): void {
+    this.badge.clear().catch(() => this.log.line("the app icon's badge could not be cleared"));
+  }
+}
+
+/** Opens "tel:", "mailto:" and web addresses in the app the system chooses for them. */
+export class CapacitorOpener implements ExternalOpener {
+  constructor(
+    private readonly launcher: AppLauncherPlugin,
+    private readonly log: Log,
+  ) {}
+
+  open(address: string): void {
+    const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(address)?.[0] ?? "an address";
+    this.launcher
+      .openUrl({ url: address })
+      .catch(() => this.log.line(`no app on this phone opened ${scheme} addresses`));
+  }
+}
+
+/**
+ * BlackBerry 10's push service has no counterpart on iOS or Android: creating it fails at once
+ * with this result, so a flow that asked for it ends as on a phone whose push service is down.
+ */
+export const NOT_ON_THIS_PLATFORM = -1;
+
+export const noBlackBerryPush: BlackBerryPushService = {
+  create: () => Promise.resolve({ ok: false, result: NOT_ON_THIS_PLATFORM }),
+};
+
+/** BlackBerry 10's window states do not exist here; the state names none of them. */
+export const noWindowState: WindowState = {
+  state: () => "notOnThisPlatform",
+};
+
+/**
+ * BlackBerry 10's notification list, which the app fills itself, does not exist here: the push
+ * service's own notification shows an authentication request while the app is away.
+ */
+export const noNotificationList: NotificationList = {
+  show: (_notification: LocalNotification) => {},
+  remove: (_tag: string) => {},
+};
