@@ -293,6 +293,30 @@ test.describe("answers that do not go through", () => {
     expect(await lastAnswer(admin)).toMatchObject({ verdict: "too late", accepted: false });
   });
 
+  for (const [device, validity] of [
+    ["iOS", 0],
+    ["android", 120],
+  ] as const) {
+    test(`a double tap on Yes on ${device} (validity ${validity} s) answers once and says it was sent`, async ({
+      admin,
+      appUrl,
+      openApp,
+      toasts,
+    }) => {
+      test.fail(true, "the second tap acts on the request the first one already answered");
+      const { page } = await provisionForPush(openApp, admin, appUrl, device);
+      await admin.openPushRequest("demo.push", "Log in?", validity);
+      await expect(screen(page, "pushAuthPage")).toBeVisible();
+      await page.locator("#pushAuthYes").dblclick();
+      await expectToast(toasts, MESSAGES.sent);
+      await expect(screen(page, "pushSentPage")).toBeVisible();
+      await appIdle(page);
+      await expect(screen(page, "pushSentPage")).toBeVisible();
+      await expect(openPopup(page)).toHaveCount(0);
+      expect((await admin.account("demo.push")).pushAnswers).toHaveLength(1);
+    });
+  }
+
   test("of two requests in quick succession the newer one shows and is the one answered", async ({
     admin,
     appUrl,
