@@ -214,12 +214,14 @@ const SCREEN_LIST = [
         kind: "text",
         text: "This is your One Time Code (OTC).",
         entry: "%otcPageText",
+        area: "focus",
       },
       {
         id: "otcPageTextIf10digits",
         kind: "text",
         text: "This is the token that you can use to extract your One Time Code.",
         entry: "%otcPageTextIf10digits",
+        area: "focus",
       },
       { id: "otcGuide", kind: "text", text: "1234567890", area: "focus", grouped: true },
       {
@@ -264,6 +266,7 @@ const SCREEN_LIST = [
         kind: "text",
         text: "This is your One Time Code (OTC).",
         entry: "%otcPageText",
+        area: "focus",
       },
       { id: "otcNumberOath", kind: "code", text: "", area: "focus" },
       { id: "oathCountdown", kind: "ring", text: "60", area: "focus" },

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { overflowingTexts } from "./layout-checks.ts";
 
 const LOCALES = ["en", "en-US", "es", "ru"] as const;
 type Locale = (typeof LOCALES)[number];
@@ -176,71 +177,6 @@ async function openScreen(
     await expect(page.locator('[data-screen="manualSetting"]')).toBeVisible();
   }
   return page;
-}
-
-/**
- * Every visible text of the screen on show that does not fit its box: a text wider than its
- * element, a text reaching outside the box that clips it (an Ionic title's or button's inner
- * box), or a placeholder wider than its field.
- */
-function overflowingTexts(): string[] {
-  const screen = document.querySelector<HTMLElement>(".screen:not([hidden])");
-  if (!screen) return ["no screen on show"];
-  const problems: string[] = [];
-  const shown = (el: Element) =>
-    el.getClientRects().length > 0 && getComputedStyle(el).visibility !== "hidden";
-  const name = (el: Element) => `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}`;
-  // Ionic titles and buttons lay their text out in a box of their shadow tree that clips it.
-  const clippingBox = (el: Element) =>
-    el.shadowRoot?.querySelector(".toolbar-title, .button-native") ?? el;
-  const measure = document.createElement("canvas").getContext("2d");
-  const words = (el: Element) =>
-    [...el.childNodes].flatMap((node) =>
-      node.nodeType !== Node.TEXT_NODE
-        ? []
-        : [...(node.textContent ?? "").matchAll(/\S+/g)].map((match) => {
-            const range = document.createRange();
-            range.setStart(node, match.index);
-            range.setEnd(node, match.index + match[0].length);
-            return range;
-          }),
-    );
-
-  for (const el of screen.querySelectorAll("*")) {
-    if (!shown(el)) continue;
-    const ownText = [...el.childNodes].some(
-      (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== "",
-    );
-    if (ownText) {
-      const box = clippingBox(el);
-      if (box.scrollWidth > box.clientWidth) {
-        problems.push(`${name(el)} is ${box.scrollWidth}px wide in ${box.clientWidth}px`);
-      }
-      // Word by word: a space hanging at the end of a wrapped line is no overflow.
-      const frame = box.getBoundingClientRect();
-      const right = Math.min(frame.right, window.innerWidth) + 0.5;
-      for (const word of words(el)) {
-        const ink = word.getBoundingClientRect();
-        const inside =
-          ink.left >= frame.left - 0.5 &&
-          ink.right <= right &&
-          ink.top >= frame.top - 0.5 &&
-          ink.bottom <= frame.bottom + 0.5;
-        if (!inside) problems.push(`${name(el)}: "${word}" reaches outside its box`);
-      }
-    }
-    if (el instanceof HTMLInputElement && el.placeholder && measure) {
-      const style = getComputedStyle(el);
-      measure.font = style.font;
-      const room =
-        el.clientWidth -
-        Number.parseFloat(style.paddingLeft) -
-        Number.parseFloat(style.paddingRight);
-      const width = measure.measureText(el.placeholder).width;
-      if (width > room) problems.push(`placeholder "${el.placeholder}" is ${width}px in ${room}px`);
-    }
-  }
-  return problems;
 }
 
 async function expectTexts(page: Page, expected: ScreenTexts): Promise<void> {

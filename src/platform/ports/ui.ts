@@ -50,6 +50,8 @@ export interface ControlSpec<Control extends string = string> {
   readonly spokenAs?: SpokenMeaning;
   /** The keys of a physical keyboard that press this button while it is on show. */
   readonly keys?: readonly string[];
+  /** Drawn in groups of characters as a code is, so that a row of characters lines up with it. */
+  readonly grouped?: boolean;
 }
 
 /** Texts that mean little read out alone: a code's index, the count of codes left, a state. */

@@ -14,12 +14,27 @@ import { defineCustomElement as defineList } from "@ionic/core/components/ion-li
 import { defineCustomElement as defineMenu } from "@ionic/core/components/ion-menu.js";
 import { defineCustomElement as defineMenuButton } from "@ionic/core/components/ion-menu-button.js";
 import { defineCustomElement as defineProgressBar } from "@ionic/core/components/ion-progress-bar.js";
+import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
 import { defineCustomElement as defineTitle } from "@ionic/core/components/ion-title.js";
 import { defineCustomElement as defineToast } from "@ionic/core/components/ion-toast.js";
 import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-toggle.js";
 import { defineCustomElement as defineToolbar } from "@ionic/core/components/ion-toolbar.js";
 import { addIcons } from "ionicons";
-import { checkmarkCircle, menu, refresh, sync } from "ionicons/icons";
+import {
+  callOutline,
+  checkmarkCircle,
+  checkmarkCircleOutline,
+  helpCircleOutline,
+  informationCircleOutline,
+  keyOutline,
+  mailOutline,
+  menu,
+  phonePortraitOutline,
+  refresh,
+  settingsOutline,
+  shieldCheckmarkOutline,
+  sync,
+} from "ionicons/icons";
 
 /**
  * Sets Ionic up with the look of the device's system and defines every component the screens
@@ -43,6 +58,7 @@ export function setUpIonic(mode: "ios" | "md"): void {
     defineMenu,
     defineMenuButton,
     defineProgressBar,
+    defineSpinner,
     defineTitle,
     defineToast,
     defineToggle,
@@ -50,5 +66,19 @@ export function setUpIonic(mode: "ios" | "md"): void {
   ]) {
     define();
   }
-  addIcons({ "checkmark-circle": checkmarkCircle, menu, refresh, sync });
+  addIcons({
+    "call-outline": callOutline,
+    "checkmark-circle": checkmarkCircle,
+    "checkmark-circle-outline": checkmarkCircleOutline,
+    "help-circle-outline": helpCircleOutline,
+    "information-circle-outline": informationCircleOutline,
+    "key-outline": keyOutline,
+    "mail-outline": mailOutline,
+    menu,
+    "phone-portrait-outline": phonePortraitOutline,
+    refresh,
+    "settings-outline": settingsOutline,
+    "shield-checkmark-outline": shieldCheckmarkOutline,
+    sync,
+  });
 }

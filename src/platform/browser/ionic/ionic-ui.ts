@@ -1,4 +1,3 @@
-import { toastController } from "@ionic/core/components";
 import type {
   Catalogue,
   EventHandle,
@@ -8,8 +7,10 @@ import type {
   UiPort,
   Visibility,
 } from "../../ports/index.ts";
+import { pressButtonsFromKeys } from "./keyboard.ts";
 import { type BuiltPage, buildPage, type RenderedControl } from "./page-builder.ts";
 import { PopupStack } from "./popups.ts";
+import { ToastStack } from "./toasts.ts";
 
 const TOAST_MS = 2000;
 const APP_TITLE = "Orvane Mobile";
@@ -22,15 +23,19 @@ export class IonicUi<Screen extends string = string, Control extends string = st
 {
   private readonly page: BuiltPage;
   private readonly popups = new PopupStack();
+  private readonly toasts = new ToastStack(TOAST_MS, () => this.footOfScreen());
   private readonly screenTitles = new Map<Screen, string>();
   private readonly disabled = new Set<string>();
   private readonly links = new Map<string, string>();
   private screen: Screen;
+  private locale = "en";
 
   constructor(root: HTMLElement, catalogue: Catalogue<Screen, Control>) {
     this.screen = catalogue.screens[0].id;
-    this.page = buildPage(root, catalogue);
+    const look = document.documentElement.getAttribute("mode") === "ios" ? "ios" : "md";
+    this.page = buildPage(root, catalogue, look);
     this.page.app.hidden = true;
+    pressButtonsFromKeys(this.page.controls.values());
   }
 
   launch(onReady: () => void): void {
@@ -40,6 +45,9 @@ export class IonicUi<Screen extends string = string, Control extends string = st
 
   setLanguage(locale: string): void {
     document.documentElement.lang = locale;
+    this.locale = locale;
+    for (const control of this.page.controls.values()) control.setLocale?.(locale);
+    this.page.describe(locale);
   }
 
   showScreen(id: Screen, options: { fade: boolean }): void {
@@ -48,8 +56,10 @@ export class IonicUi<Screen extends string = string, Control extends string = st
       element.hidden = !shown;
       element.classList.toggle("fade-in", shown && options.fade);
     }
+    const changed = id !== this.screen;
     this.screen = id;
     document.title = this.screenTitles.get(id) ?? APP_TITLE;
+    if (changed) this.focusTitle(id);
   }
 
   currentScreen(): Screen {
@@ -67,15 +77,20 @@ export class IonicUi<Screen extends string = string, Control extends string = st
   }
 
   setText(id: Control, text: string): void {
-    this.control(id).textTarget.textContent = text;
+    const control = this.control(id);
+    if (control.write) control.write(text);
+    else control.textTarget.textContent = text;
+    this.page.describe(this.locale);
   }
 
   setPlaceholder(id: Control, text: string): void {
-    (this.control(id).element as HTMLIonInputElement).placeholder = text;
+    const control = this.control(id);
+    if (control.writePlaceholder) control.writePlaceholder(text);
+    else (control.element as HTMLIonInputElement).placeholder = text;
   }
 
   setVisibility(id: Control, visibility: Visibility): void {
-    const style = (this.control(id).element as HTMLElement).style;
+    const style = this.control(id).frame.style;
     style.display = visibility === "gone" ? "none" : "";
     style.visibility = visibility === "invisible" ? "hidden" : "";
   }
@@ -90,9 +105,14 @@ export class IonicUi<Screen extends string = string, Control extends string = st
   }
 
   setBackground(id: Control, cssColor: string): void {
-    const element = this.control(id).element as HTMLElement;
+    const element = this.control(id).element;
     element.style.setProperty("--background", cssColor);
     element.style.backgroundColor = cssColor;
+    // The text on it is black or white, whichever stands out more, so that any colour the
+    // logic picks stays readable, in the dark theme too.
+    const onLight = prefersDarkText(getComputedStyle(element).backgroundColor);
+    element.classList.toggle("on-light", onLight);
+    element.classList.toggle("on-dark", !onLight);
   }
 
   setStyleClass(id: Control, className: string, on: boolean): void {
@@ -157,9 +177,7 @@ export class IonicUi<Screen extends string = string, Control extends string = st
   }
 
   toast(text: string): void {
-    void toastController
-      .create({ message: text, duration: TOAST_MS, position: "bottom" })
-      .then((toast) => toast.present());
+    this.toasts.show(text);
   }
 
   toggleMenu(): void {
@@ -195,6 +213,34 @@ export class IonicUi<Screen extends string = string, Control extends string = st
     this.ring().restartFill(durationMs);
   }
 
+  /**
+   * Moves the focus to the title of the screen now on show, so that screen readers start there.
+   * While the side menu slides shut the screens are hidden from them, so the move waits for it.
+   */
+  private focusTitle(id: Screen): void {
+    const title = this.page.screens.get(id)?.querySelector<HTMLElement>("ion-title");
+    if (!title) return;
+    const focus = () => {
+      if (this.screen === id) title.focus({ preventScroll: true });
+    };
+    if (this.page.menu.classList.contains("show-menu")) {
+      this.page.menu.addEventListener("ionDidClose", focus, { once: true });
+    } else {
+      focus();
+    }
+  }
+
+  /** The controls at the foot of the screen on show (its actions, a keypad), if it has any. */
+  private footOfScreen(): HTMLElement | undefined {
+    const body = this.page.screens.get(this.screen)?.querySelector(".screen-body");
+    const shown = [...(body?.children ?? [])].filter(
+      (child): child is HTMLElement =>
+        child instanceof HTMLElement && child.getClientRects().length > 0,
+    );
+    const foot = shown.at(-1);
+    return foot && foot.getBoundingClientRect().top > window.innerHeight / 2 ? foot : undefined;
+  }
+
   private control(id: string): RenderedControl {
     const control = this.page.controls.get(id);
     if (!control) throw new Error(`no control ${id}`);
@@ -209,4 +255,21 @@ export class IonicUi<Screen extends string = string, Control extends string = st
     for (const control of this.page.controls.values()) if (control.ring) return control.ring;
     throw new Error("no countdown ring");
   }
+}
+
+/** True when black text stands out more than white on the colour (WCAG relative luminance). */
+function prefersDarkText(cssColor: string): boolean {
+  const channels =
+    cssColor
+      .match(/[\d.]+/g)
+      ?.slice(0, 3)
+      .map(Number) ?? [];
+  if (channels.length < 3) return true;
+  const [r = 0, g = 0, b = 0] = channels.map((value) => {
+    const c = value / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  // Contrast with black is (L + 0.05) / 0.05, with white 1.05 / (L + 0.05).
+  return (luminance + 0.05) / 0.05 >= 1.05 / (luminance + 0.05);
 }

@@ -1,13 +1,8 @@
 import type { Catalogue, ControlSpec, ScreenSpec } from "../../ports/index.ts";
-import { CountdownRing } from "./ring.ts";
+import { createControl, type RenderedControl, type ViewContext } from "./control-views.ts";
+import { spoken } from "./spoken.ts";
 
-/** A rendered control: its element, and the element whose text the control's text is. */
-export interface RenderedControl {
-  readonly spec: ControlSpec;
-  readonly element: HTMLElement | SVGSVGElement;
-  readonly textTarget: HTMLElement | SVGSVGElement;
-  readonly ring?: CountdownRing;
-}
+export type { RenderedControl } from "./control-views.ts";
 
 export interface BuiltPage {
   readonly app: HTMLElement;
@@ -18,29 +13,37 @@ export interface BuiltPage {
   readonly announcer: HTMLElement;
   readonly screens: ReadonlyMap<string, HTMLElement>;
   readonly controls: ReadonlyMap<string, RenderedControl>;
+  /** Brings the texts read after the controls' names up to date, in the locale's words. */
+  readonly describe: (locale: string) => void;
 }
 
 const LOGO_URL = new URL("../../../../assets/logo.svg", import.meta.url).href;
 
 /** Builds the whole page, every screen and the side menu, from the catalogue it is handed. */
-export function buildPage(root: HTMLElement, catalogue: Catalogue): BuiltPage {
+export function buildPage(root: HTMLElement, catalogue: Catalogue, look: "ios" | "md"): BuiltPage {
   const controls = new Map<string, RenderedControl>();
+  const context: ViewContext = { look, controls };
   const app = document.createElement("ion-app");
-  const menu = buildMenu(catalogue.sideMenu, controls);
+  const menu = buildMenu(catalogue.sideMenu, context, controls);
   const main = element("div", { id: "main", className: "ion-page" });
   const screens = new Map<string, HTMLElement>();
   for (const screen of catalogue.screens) {
-    const page = buildScreen(screen, controls);
+    const page = buildScreen(screen, context, controls);
     page.hidden = screen !== catalogue.screens[0];
     screens.set(screen.id, page);
     main.append(page);
   }
+  const describe = describeControls(controls);
   const busy = buildBusyBar();
+  // A status region, so that screen readers hear when the bar comes and it stands in a region.
+  const busyStatus = element("div", {});
+  busyStatus.setAttribute("role", "status");
+  busyStatus.append(busy);
   const announcer = element("div", { className: "visually-hidden" });
   announcer.setAttribute("aria-live", "polite");
-  app.append(menu, main, busy, announcer);
+  app.append(menu, main, busyStatus, announcer);
   root.append(app);
-  return { app, menu, screens, controls, busy, announcer };
+  return { app, menu, screens, controls, busy, announcer, describe };
 }
 
 function buildBusyBar(): HTMLElement {
@@ -55,6 +58,7 @@ function buildBusyBar(): HTMLElement {
 
 function buildMenu(
   entries: readonly ControlSpec[],
+  context: ViewContext,
   controls: Map<string, RenderedControl>,
 ): HTMLIonMenuElement {
   const menu = document.createElement("ion-menu");
@@ -64,39 +68,80 @@ function buildMenu(
   menu.menuId = "aside_menu";
   const content = document.createElement("ion-content");
   const list = document.createElement("ion-list");
-  for (const spec of entries) list.append(renderControl(spec, controls));
+  for (const spec of entries) list.append(renderControl(spec, context, controls));
   content.append(list);
   menu.append(content);
   return menu;
 }
 
-function buildScreen(screen: ScreenSpec, controls: Map<string, RenderedControl>): HTMLElement {
+/**
+ * A screen: its header, then its controls in catalogue order in one column. Controls of one
+ * area share a box (the status row, the central area); the buttons outside groups stand
+ * together as the screen's actions, at the foot of the screen.
+ */
+function buildScreen(
+  screen: ScreenSpec,
+  context: ViewContext,
+  controls: Map<string, RenderedControl>,
+): HTMLElement {
   const page = element("div", { className: `ion-page screen screen-${screen.id}` });
   page.dataset.screen = screen.id;
   const title = screen.controls.find((c) => c.kind === "title");
   const body = screen.controls.filter((c) => c.kind !== "title");
-  if (screen.header) page.append(buildHeader(screen, title, controls));
+  if (screen.header) page.append(buildHeader(screen, title, context, controls));
   const content = document.createElement("ion-content");
-  content.classList.add("ion-padding");
+  const column = element("div", { className: "screen-body" });
+  content.append(column);
   const groups = new Map<string, HTMLElement>();
+  let box: { key: string; element: HTMLElement } | undefined;
+  const boxFor = (key: string, className: string) => {
+    if (box?.key !== key) {
+      box = { key, element: element("div", { className }) };
+      column.append(box.element);
+    }
+    return box.element;
+  };
   for (const spec of body) {
-    const rendered = renderControl(spec, controls);
-    if (spec.kind === "group") groups.set(spec.id, rendered);
-    const parent = spec.group ? groups.get(spec.group) : undefined;
-    (parent ?? content).append(rendered);
+    const rendered = renderControl(spec, context, controls);
+    if (spec.kind === "group") groups.set(spec.id, controls.get(spec.id)?.element ?? rendered);
+    const group = spec.group ? groups.get(spec.group) : undefined;
+    // A group of fields is drawn as one box; other groups only hold their controls together.
+    if (group && (spec.kind === "field" || spec.kind === "toggle")) {
+      group.classList.add("field-group");
+    }
+    if (group) group.append(rendered);
+    else if (spec.area) boxFor(spec.area, `area area-${spec.area}`).append(rendered);
+    else if (spec.kind === "button") boxFor("actions", "actions").append(rendered);
+    else {
+      box = undefined;
+      column.append(rendered);
+    }
+  }
+  for (const actions of column.querySelectorAll(":scope > .actions")) {
+    actions.classList.toggle("pair", pairedActions(actions));
   }
   page.append(content);
   return page;
 }
 
+/** Two actions, the lesser first: they stand side by side, the main one at the end. */
+function pairedActions(actions: Element): boolean {
+  const buttons = [...actions.children];
+  return (
+    buttons.length === 2 &&
+    buttons[0]?.classList.contains("button-secondary") === true &&
+    buttons[1]?.classList.contains("button-primary") === true
+  );
+}
+
 function buildHeader(
   screen: ScreenSpec,
   title: ControlSpec | undefined,
+  context: ViewContext,
   controls: Map<string, RenderedControl>,
 ): HTMLElement {
   const header = document.createElement("ion-header");
   const toolbar = document.createElement("ion-toolbar");
-  toolbar.color = "primary";
   if (screen.header?.logo) {
     const logo = element("img", { className: "header-logo" });
     logo.src = LOGO_URL;
@@ -104,7 +149,7 @@ function buildHeader(
     logo.slot = "start";
     toolbar.append(logo);
   }
-  if (title) toolbar.append(renderControl(title, controls));
+  if (title) toolbar.append(renderControl(title, context, controls));
   if (screen.header?.menuButton) {
     const buttons = document.createElement("ion-buttons");
     buttons.slot = "end";
@@ -119,109 +164,48 @@ function buildHeader(
   return header;
 }
 
-function renderControl(spec: ControlSpec, controls: Map<string, RenderedControl>): HTMLElement {
-  const rendered = createControl(spec);
+/** Renders a control, and returns what stands in its place on the screen. */
+function renderControl(
+  spec: ControlSpec,
+  context: ViewContext,
+  controls: Map<string, RenderedControl>,
+): HTMLElement {
+  const rendered = createControl(spec, context);
   rendered.element.id = spec.id;
-  if (spec.initially === "gone") (rendered.element as HTMLElement).style.display = "none";
+  if (spec.initially === "gone") rendered.frame.style.display = "none";
   controls.set(spec.id, rendered);
-  return rendered.element as HTMLElement;
+  return rendered.frame;
 }
 
-function createControl(spec: ControlSpec): RenderedControl {
-  const text = spec.text ?? "";
-  switch (spec.kind) {
-    case "title": {
-      const title = document.createElement("ion-title");
-      title.textContent = text;
-      return { spec, element: title, textTarget: title };
-    }
-    case "button": {
-      const button = document.createElement("ion-button");
-      button.expand = "block";
-      button.textContent = text;
-      return { spec, element: button, textTarget: button };
-    }
-    case "field": {
-      const input = document.createElement("ion-input");
-      input.fill = "outline";
-      input.placeholder = spec.placeholder ?? "";
-      if (spec.inputMode) input.inputmode = spec.inputMode;
-      if (spec.maxLength) input.maxlength = spec.maxLength;
-      if (spec.digitsOnly) {
-        input.addEventListener("ionInput", () => {
-          const digits = String(input.value ?? "").replace(/\D/g, "");
-          if (digits !== input.value) input.value = digits;
-        });
-      }
-      return { spec, element: input, textTarget: input };
-    }
-    case "hiddenField": {
-      const input = element("input", {});
-      input.type = "hidden";
-      return { spec, element: input, textTarget: input };
-    }
-    case "toggle": {
-      const toggle = document.createElement("ion-toggle");
-      return { spec, element: toggle, textTarget: toggle };
-    }
-    case "badge": {
-      const badge = document.createElement("ion-badge");
-      badge.textContent = text;
-      return { spec, element: badge, textTarget: badge };
-    }
-    case "code": {
-      const code = element("div", { className: "code" });
-      code.setAttribute("role", "button");
-      code.tabIndex = 0;
-      code.textContent = text;
-      return { spec, element: code, textTarget: code };
-    }
-    case "indicator": {
-      const icon = document.createElement("ion-icon");
-      icon.name = spec.icon === "checkmark" ? "checkmark-circle" : (spec.icon ?? "");
-      icon.classList.add("indicator");
-      return { spec, element: icon, textTarget: icon };
-    }
-    case "ring": {
-      const ring = new CountdownRing(spec.id);
-      ring.setText(text);
-      const holder = element("div", { className: "ring-holder" });
-      holder.append(ring.element);
-      return { spec, element: holder, textTarget: holder, ring };
-    }
-    case "group":
-      return selfTarget(spec, element("div", { className: "group" }));
-    case "menuEntry": {
-      const item = document.createElement("ion-item");
-      item.button = true;
-      item.detail = false;
-      const label = document.createElement("ion-label");
-      label.textContent = text;
-      if (spec.icon) {
-        const icon = document.createElement("ion-icon");
-        icon.name = spec.icon;
-        icon.slot = "start";
-        item.append(icon);
-      }
-      item.append(label);
-      return { spec, element: item, textTarget: label };
-    }
-    case "logo": {
-      const logo = element("img", { className: "about-logo" });
-      logo.src = LOGO_URL;
-      logo.alt = "Orvane Mobile";
-      return selfTarget(spec, logo);
-    }
-    case "text": {
-      const paragraph = element("p", { className: "text" });
-      paragraph.textContent = text;
-      return selfTarget(spec, paragraph);
-    }
+/**
+ * Gives each control that names others to be read after it a description of its own, kept
+ * out of sight: "Index 01, 2 codes left" is read as one phrase, whatever the layout.
+ */
+function describeControls(
+  controls: ReadonlyMap<string, RenderedControl>,
+): (locale: string) => void {
+  const described: { notes: HTMLElement; ids: readonly string[] }[] = [];
+  for (const { spec, element: el } of controls.values()) {
+    if (!spec.describedBy?.length) continue;
+    const notes = element("span", { id: `${spec.id}-description` });
+    notes.hidden = true;
+    el.after(notes);
+    el.setAttribute("aria-describedby", notes.id);
+    described.push({ notes, ids: spec.describedBy });
   }
-}
-
-function selfTarget(spec: ControlSpec, el: HTMLElement): RenderedControl {
-  return { spec, element: el, textTarget: el };
+  const said = (locale: string, id: string) => {
+    const control = controls.get(id);
+    const text = control?.textTarget.textContent ?? "";
+    const meaning = control?.spec.spokenAs;
+    return meaning && text !== "" ? spoken(locale, meaning, text) : text;
+  };
+  return (locale) => {
+    for (const { notes, ids } of described) {
+      const texts = ids.map((id) => said(locale, id)).filter((text) => text !== "");
+      const description = texts.join(", ");
+      if (notes.textContent !== description) notes.textContent = description;
+    }
+  };
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(

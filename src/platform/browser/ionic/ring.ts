@@ -1,19 +1,30 @@
+import { spoken } from "./spoken.ts";
+
 const RADIUS = 52;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 const SVG = "http://www.w3.org/2000/svg";
 
-/** The circular countdown: an SVG ring with the count in its centre and an animated fill. */
+/** The counts at which screen readers are told the time left, rather than at every second. */
+const ANNOUNCED_COUNTS = new Set(["30", "10", "0"]);
+
+/**
+ * The circular countdown: an SVG ring with the count in its centre and an animated fill. For
+ * screen readers it is a timer that says its unit, and it speaks up at a few counts only.
+ */
 export class CountdownRing {
-  readonly element: SVGSVGElement;
+  readonly element: HTMLElement;
   private readonly fill: SVGCircleElement;
   private readonly label: SVGTextElement;
+  private readonly timerText: HTMLElement;
+  private readonly announcement: HTMLElement;
   private filling: Animation | undefined;
+  private locale = "en";
 
-  constructor(id: string) {
-    this.element = document.createElementNS(SVG, "svg");
-    this.element.id = id;
-    this.element.setAttribute("viewBox", "0 0 120 120");
-    this.element.classList.add("countdown-ring");
+  constructor() {
+    const svg = document.createElementNS(SVG, "svg");
+    svg.setAttribute("viewBox", "0 0 120 120");
+    svg.setAttribute("aria-hidden", "true");
+    svg.classList.add("countdown-ring");
     const track = circle("ring-track");
     this.fill = circle("ring-fill");
     this.fill.style.strokeDasharray = String(CIRCUMFERENCE);
@@ -22,11 +33,35 @@ export class CountdownRing {
     this.label.setAttribute("x", "60");
     this.label.setAttribute("y", "60");
     this.label.classList.add("ring-text");
-    this.element.append(track, this.fill, this.label);
+    svg.append(track, this.fill, this.label);
+
+    this.timerText = document.createElement("span");
+    this.timerText.className = "visually-hidden";
+    const timer = document.createElement("div");
+    timer.setAttribute("role", "timer");
+    timer.className = "ring-timer";
+    timer.append(svg, this.timerText);
+
+    this.announcement = document.createElement("div");
+    this.announcement.className = "visually-hidden";
+    this.announcement.setAttribute("aria-live", "polite");
+
+    this.element = document.createElement("div");
+    this.element.className = "ring-holder";
+    this.element.append(timer, this.announcement);
+  }
+
+  setLocale(locale: string): void {
+    this.locale = locale;
+    this.timerText.textContent = this.spokenCount();
   }
 
   setText(text: string): void {
     this.label.textContent = text;
+    this.timerText.textContent = this.spokenCount();
+    // A live region on a hidden screen says nothing: the counts are heard only while the
+    // time-based screen is on show.
+    if (ANNOUNCED_COUNTS.has(text.trim())) this.announcement.textContent = this.spokenCount();
   }
 
   text(): string {
@@ -41,6 +76,11 @@ export class CountdownRing {
       [{ strokeDashoffset: CIRCUMFERENCE }, { strokeDashoffset: 0 }],
       { duration: durationMs, easing: "ease-in-out", fill: "forwards" },
     );
+  }
+
+  private spokenCount(): string {
+    const count = this.text().trim();
+    return count === "" ? "" : spoken(this.locale, "seconds", count);
   }
 }
 

@@ -1,0 +1,197 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { duplicateIds } from "./layout-checks.ts";
+import { LOOKS, OVERLAYS, SCREENS, SERVER_PHONE, screenOf, startPath } from "./look-screens.ts";
+import { expect, test } from "./server-helpers.ts";
+
+/** Every rule axe-core runs by default, best practices included; each violation by its nodes. */
+async function axeViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.map(
+    (violation) =>
+      `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
+  );
+}
+
+for (const look of LOOKS) {
+  for (const colorScheme of ["light", "dark"] as const) {
+    test.describe(`axe in the ${look} look, ${colorScheme}`, () => {
+      test.use({ colorScheme });
+      for (const way of [...SCREENS, ...OVERLAYS]) {
+        test(`finds nothing on the ${way.name} screen, and no id is given twice`, async ({
+          page,
+          openApp,
+          referenceServer,
+          admin,
+        }) => {
+          await way.open({ page, openApp, look, origin: referenceServer.url, admin });
+          await expect(screenOf(page, way.screen)).toBeVisible();
+          expect(await axeViolations(page)).toEqual([]);
+          expect(await page.evaluate(duplicateIds)).toEqual([]);
+        });
+      }
+    });
+  }
+}
+
+const STRINGS = "123456;234567;345678;";
+
+test.describe("the code as screen readers hear it", () => {
+  const cases = [
+    { locale: "en", first: "Index 01, 2 codes left", next: "Index 02, 1 code left" },
+    { locale: "es", first: "Índice 01, Quedan 2 códigos", next: "Índice 02, Queda 1 código" },
+    { locale: "ru", first: "Номер 01, Осталось кодов: 2", next: "Номер 02, Осталось кодов: 1" },
+  ];
+  for (const { locale, first, next } of cases) {
+    test(`is spelt out, with its index and the codes left, in ${locale}`, async ({
+      openApp,
+      referenceServer,
+    }) => {
+      const page = await openApp({
+        seed: { ...SERVER_PHONE, SecurityStrings: STRINGS, StringRemained: "3" },
+        path: `${startPath(referenceServer.url, "md")}#${locale}`,
+        screen: "otcPage",
+      });
+      const code = page.getByRole("button", { name: "2 3 4 5 6 7" });
+      await expect(code).toHaveText("234567");
+      await expect(code).toHaveAccessibleDescription(first);
+      await page.locator("#nextOTCButton").click();
+      await expect(page.getByRole("button", { name: "3 4 5 6 7 8" })).toHaveAccessibleDescription(
+        next,
+      );
+    });
+  }
+
+  test("the words before any code are read as words", async ({ openApp, referenceServer }) => {
+    // With no list stored, the code keeps its first text.
+    const page = await openApp({
+      seed: { ...SERVER_PHONE, SecurityStrings: "", StringRemained: "" },
+      path: startPath(referenceServer.url, "md"),
+    });
+    await expect(page.locator("#otcNumber")).toHaveAccessibleName(/^(Click Next|)$/);
+  });
+});
+
+for (const key of ["Enter", " "]) {
+  test(`the code copies with ${key === " " ? "Space" : key}, as a tap copies it`, async ({
+    openApp,
+    context,
+    referenceServer,
+  }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    const page = await openApp({
+      seed: SERVER_PHONE,
+      path: startPath(referenceServer.url, "md"),
+      screen: "otcPage",
+    });
+    await page.evaluate(() => navigator.clipboard.writeText("nothing yet"));
+    await page.locator("#otcNumber").focus();
+    await page.keyboard.press(key);
+    await expect(page.locator("ion-toast")).toHaveJSProperty("message", "Successfully Copied");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("23456701");
+  });
+}
+
+test("the countdown is a timer in seconds, heard at 30, 10 and 0 only", async ({
+  page,
+  openApp,
+  referenceServer,
+}) => {
+  await page.clock.install({ time: 1_767_225_610_000 });
+  await page.addInitScript(() => {
+    const heard: string[] = [];
+    Object.assign(window, { heard });
+    new MutationObserver(() => {
+      const region = document.querySelector("#oathCountdown [aria-live]");
+      const text = region?.textContent ?? "";
+      if (text !== "" && text !== heard.at(-1)) heard.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await openApp({
+    seed: { oath: "YES", provisionCode: "3132333435363738393031323334353637383930" },
+    path: startPath(referenceServer.url, "md"),
+  });
+  await page.clock.runFor(5000);
+  await expect(screenOf(page, "otcPageOath")).toBeVisible();
+  const shown = Number(await page.locator("#oathCountdown text").textContent());
+  await expect(page.getByRole("timer")).toMatchAriaSnapshot(`- timer: ${shown} seconds`);
+  for (let second = 0; second < 62; second++) await page.clock.runFor(1000);
+  await expect(page.locator("#oathCountdown text")).toHaveText(String(shown - 1));
+  const heard = await page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+  expect(heard).toEqual(["30 seconds", "10 seconds", "0 seconds"]);
+});
+
+test.describe("a screen change moves the focus to the new screen's title", () => {
+  test("through the side menu", async ({ openApp, referenceServer }) => {
+    const page = await openApp({
+      seed: SERVER_PHONE,
+      path: startPath(referenceServer.url, "md"),
+      screen: "otcPage",
+    });
+    await expect(page.locator("#otcPageTitle")).toBeFocused();
+    for (const [entry, title] of [
+      ["navInfo", "Introduction1"],
+      ["navAbout", "introText"],
+      ["navbar_upload", "otcPageTitle"],
+    ]) {
+      await page.locator(".screen:not([hidden]) ion-menu-button").click();
+      await expect(page.locator("#aside_menu")).toHaveClass(/show-menu/);
+      await page.locator(`#aside_menu #${entry}`).click();
+      await expect(page.locator(`#${title}`)).toBeFocused();
+      await expect(page.locator(`#${title}`)).toHaveRole("heading");
+    }
+  });
+
+  test("through a screen's own button", async ({ openApp, referenceServer }) => {
+    const page = await openApp({
+      seed: {},
+      path: startPath(referenceServer.url, "ios"),
+      screen: "noProvisionPage",
+    });
+    await page.locator("#manualSettingsButton").click();
+    await expect(page.locator("#serverSettingsTitle")).toBeFocused();
+  });
+});
+
+test.describe("a physical keyboard types the PIN on the keypad layout", () => {
+  const PIN_PHONE = {
+    ...SERVER_PHONE,
+    SecurityStrings: "1234567890;abcdefghij;ABCDEFGHIJ;",
+    showPromptForPin: "YES",
+  };
+  const cases = [
+    { typed: ["1", "2", "3", "0", "Enter"], code: "abcj" },
+    // Backspace clears what was typed, as the Clear key does.
+    { typed: ["9", "9", "Backspace", "3", "2", "1", "Enter"], code: "cba" },
+  ];
+  for (const { typed, code } of cases) {
+    test(`${typed.join(" ")} shows ${code}`, async ({ openApp, referenceServer }) => {
+      const page = await openApp({
+        seed: PIN_PHONE,
+        path: startPath(referenceServer.url, "md"),
+        screen: "pinPage",
+      });
+      await expect(page.locator("#pinnobb10kbd")).toBeVisible();
+      for (const key of typed) await page.keyboard.press(key);
+      await expect(screenOf(page, "otcPage")).toBeVisible();
+      await expect(page.locator("#otcNumber")).toHaveText(code);
+    });
+  }
+
+  test("keys typed while the side menu is open press nothing behind it", async ({
+    openApp,
+    referenceServer,
+  }) => {
+    const page = await openApp({
+      seed: PIN_PHONE,
+      path: startPath(referenceServer.url, "md"),
+      screen: "pinPage",
+    });
+    await page.locator(".screen:not([hidden]) ion-menu-button").click();
+    await expect(page.locator("#aside_menu")).toHaveClass(/show-menu/);
+    await page.keyboard.press("5");
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#pin input")).toHaveValue("");
+    await expect(page.locator("ion-toast")).toHaveCount(0);
+  });
+});

@@ -1,0 +1,153 @@
+// Checks that run inside the page: each function is handed to page.evaluate whole, so it uses
+// nothing from outside its own body.
+
+/**
+ * Every visible text of the screen on show that does not fit its box: a text wider than its
+ * element, a text reaching outside the box that clips it (an Ionic title's or button's inner
+ * box), or a placeholder wider than its field.
+ */
+export function overflowingTexts(): string[] {
+  const screen = document.querySelector<HTMLElement>(".screen:not([hidden])");
+  if (!screen) return ["no screen on show"];
+  const problems: string[] = [];
+  // Words drawn for screen readers only take no room on screen.
+  const shown = (el: Element) =>
+    el.getClientRects().length > 0 &&
+    getComputedStyle(el).visibility !== "hidden" &&
+    !el.closest(".visually-hidden");
+  const name = (el: Element) => `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}`;
+  // Ionic titles and buttons lay their text out in a box of their shadow tree that clips it.
+  const clippingBox = (el: Element) =>
+    el.shadowRoot?.querySelector(".toolbar-title, .button-native") ?? el;
+  const measure = document.createElement("canvas").getContext("2d");
+  const words = (el: Element) =>
+    [...el.childNodes].flatMap((node) =>
+      node.nodeType !== Node.TEXT_NODE
+        ? []
+        : [...(node.textContent ?? "").matchAll(/\S+/g)].map((match) => {
+            const range = document.createRange();
+            range.setStart(node, match.index);
+            range.setEnd(node, match.index + match[0].length);
+            return range;
+          }),
+    );
+
+  for (const el of screen.querySelectorAll("*")) {
+    if (!shown(el)) continue;
+    const ownText = [...el.childNodes].some(
+      (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== "",
+    );
+    if (ownText) {
+      const box = clippingBox(el);
+      if (box.scrollWidth > box.clientWidth) {
+        problems.push(`${name(el)} is ${box.scrollWidth}px wide in ${box.clientWidth}px`);
+      }
+      // Word by word: a space hanging at the end of a wrapped line is no overflow.
+      const frame = box.getBoundingClientRect();
+      const right = Math.min(frame.right, window.innerWidth) + 0.5;
+      for (const word of words(el)) {
+        const ink = word.getBoundingClientRect();
+        const inside =
+          ink.left >= frame.left - 0.5 &&
+          ink.right <= right &&
+          ink.top >= frame.top - 0.5 &&
+          ink.bottom <= frame.bottom + 0.5;
+        if (!inside) problems.push(`${name(el)}: "${word}" reaches outside its box`);
+      }
+    }
+    if (el instanceof HTMLInputElement && el.placeholder && measure) {
+      const style = getComputedStyle(el);
+      measure.font = style.font;
+      const room =
+        el.clientWidth -
+        Number.parseFloat(style.paddingLeft) -
+        Number.parseFloat(style.paddingRight);
+      const width = measure.measureText(el.placeholder).width;
+      if (width > room) problems.push(`placeholder "${el.placeholder}" is ${width}px in ${room}px`);
+    }
+  }
+  return problems;
+}
+
+/** Every control on show, on the screen or in the open side menu, smaller than 44 by 44 pixels. */
+export function smallTargets(): string[] {
+  const selector =
+    "ion-button, ion-menu-button, ion-item[button], ion-toggle, ion-input, [role=button]";
+  const scopes = document.querySelectorAll(".screen:not([hidden]), ion-menu.show-menu");
+  const problems: string[] = [];
+  for (const scope of scopes) {
+    for (const el of scope.querySelectorAll(selector)) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || getComputedStyle(el).visibility === "hidden") continue;
+      if (box.width < 44 || box.height < 44) {
+        problems.push(`${el.tagName.toLowerCase()}#${el.id} is ${box.width}x${box.height}`);
+      }
+    }
+  }
+  return problems;
+}
+
+/**
+ * What hides a control on the screen on show: the page or the screen's content scrolling
+ * sideways, a control reaching past the screen's edges, or two controls drawn over each other.
+ */
+export function hiddenControls(): string[] {
+  const screen = document.querySelector<HTMLElement>(".screen:not([hidden])");
+  if (!screen) return ["no screen on show"];
+  const problems: string[] = [];
+  const root = document.scrollingElement ?? document.documentElement;
+  if (root.scrollWidth > window.innerWidth + 1) {
+    problems.push(`the page is ${root.scrollWidth}px wide in ${window.innerWidth}px`);
+  }
+  for (const content of screen.querySelectorAll("ion-content")) {
+    const scroller = content.shadowRoot?.querySelector(".inner-scroll");
+    if (scroller && scroller.scrollWidth > scroller.clientWidth + 1) {
+      problems.push(
+        `the content scrolls sideways: ${scroller.scrollWidth}px in ${scroller.clientWidth}px`,
+      );
+    }
+  }
+  const controls = [
+    ...screen.querySelectorAll(
+      "ion-button, ion-toggle, ion-input, ion-menu-button, [role=button], ion-badge",
+    ),
+  ].filter((el) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && getComputedStyle(el).visibility !== "hidden";
+  });
+  const name = (el: Element) => `${el.tagName.toLowerCase()}#${el.id}`;
+  for (const el of controls) {
+    const box = el.getBoundingClientRect();
+    if (box.left < -0.5 || box.right > window.innerWidth + 0.5) {
+      problems.push(`${name(el)} reaches from ${box.left} to ${box.right}`);
+    }
+  }
+  for (const [i, a] of controls.entries()) {
+    for (const b of controls.slice(i + 1)) {
+      if (a.contains(b) || b.contains(a)) continue;
+      const p = a.getBoundingClientRect();
+      const q = b.getBoundingClientRect();
+      const width = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+      const height = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+      if (width > 1 && height > 1) problems.push(`${name(a)} and ${name(b)} overlap`);
+    }
+  }
+  return problems;
+}
+
+/** Ids given to more than one element of the page, or of one component's shadow tree. */
+export function duplicateIds(): string[] {
+  const problems: string[] = [];
+  const scopes: (Document | ShadowRoot)[] = [document];
+  for (let i = 0; i < scopes.length; i++) {
+    const scope = scopes[i] as Document | ShadowRoot;
+    const seen = new Set<string>();
+    for (const el of scope.querySelectorAll("*")) {
+      if (el.shadowRoot) scopes.push(el.shadowRoot);
+      if (!el.id) continue;
+      if (seen.has(el.id)) problems.push(`#${el.id}`);
+      seen.add(el.id);
+    }
+  }
+  return problems;
+}

@@ -1,0 +1,97 @@
+import type { Page } from "@playwright/test";
+import { SERVER_PHONE, startPath } from "./look-screens.ts";
+import { expect, submitManualForm, test } from "./server-helpers.ts";
+
+/** What happened to one toast: shown (with where it and the others on show stood), or gone. */
+interface ToastEvent {
+  readonly event: "shown" | "gone";
+  readonly message: string;
+  readonly role?: string;
+  readonly overlapping?: number;
+}
+
+/** Notes every toast shown and put away, and how many toasts on show it was drawn over. */
+async function watchToasts(page: Page): Promise<() => Promise<ToastEvent[]>> {
+  await page.addInitScript(() => {
+    const events: ToastEvent[] = [];
+    const onShow = new Set<HTMLElement>();
+    const box = (toast: HTMLElement) =>
+      toast.shadowRoot?.querySelector(".toast-wrapper")?.getBoundingClientRect();
+    Object.assign(window, { toastEvents: events });
+    document.addEventListener("ionToastDidPresent", (event) => {
+      const toast = event.target as HTMLElement & { message?: string };
+      const mine = box(toast);
+      const overlapping = [...onShow].filter((other) => {
+        const theirs = box(other);
+        if (!mine || !theirs) return false;
+        const width = Math.min(mine.right, theirs.right) - Math.max(mine.left, theirs.left);
+        const height = Math.min(mine.bottom, theirs.bottom) - Math.max(mine.top, theirs.top);
+        return width > 0 && height > 0;
+      }).length;
+      onShow.add(toast);
+      events.push({ event: "shown", message: String(toast.message), overlapping });
+    });
+    document.addEventListener("ionToastWillDismiss", (event) => {
+      const toast = event.target as HTMLElement & { message?: string };
+      onShow.delete(toast);
+      const role = (event as CustomEvent<{ role?: string }>).detail.role ?? "";
+      events.push({ event: "gone", message: String(toast.message), role });
+    });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { toastEvents: ToastEvent[] }).toastEvents);
+}
+
+test("a refused provision code's message is shown in full beside Settings Verified", async ({
+  page,
+  openManualForm,
+  admin,
+  serverSettings,
+}) => {
+  const events = await watchToasts(page);
+  await admin.createAccount({ username: "ann.refused", mode: "server" });
+  const form = await openManualForm();
+  // "O" is not in the alphabet of issued codes, so this code can never be the right one.
+  await submitManualForm(form, {
+    ...serverSettings,
+    username: "ann.refused",
+    provisionCode: "WRONG234",
+  });
+  await expect.poll(async () => (await events()).filter((e) => e.event === "gone").length).toBe(2);
+  expect(await events()).toEqual([
+    { event: "shown", message: "Invalid Provision Code", overlapping: 0 },
+    { event: "shown", message: "Settings Verified", overlapping: 0 },
+    // Each stayed for its full time: the toast's own timer put it away, nothing else.
+    { event: "gone", message: "Invalid Provision Code", role: "timeout" },
+    { event: "gone", message: "Settings Verified", role: "timeout" },
+  ]);
+});
+
+test("messages raised together stand one above another, the earliest lowest", async ({
+  page,
+  context,
+  openApp,
+  referenceServer,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  const events = await watchToasts(page);
+  await openApp({
+    seed: SERVER_PHONE,
+    path: startPath(referenceServer.url, "md"),
+    screen: "otcPage",
+  });
+  for (let tap = 0; tap < 3; tap++) await page.locator("#otcNumber").click();
+  await expect.poll(async () => (await events()).filter((e) => e.event === "shown").length).toBe(3);
+  const shown = (await events()).filter((e) => e.event === "shown");
+  expect(shown.map((e) => e.overlapping)).toEqual([0, 0, 0]);
+  const tops = await page
+    .locator("ion-toast")
+    .evaluateAll((toasts) =>
+      toasts.map((t) => t.shadowRoot?.querySelector(".toast-wrapper")?.getBoundingClientRect().top),
+    );
+  expect(tops).toHaveLength(3);
+  expect([...tops].sort((a, b) => (b ?? 0) - (a ?? 0))).toEqual(tops);
+  // None covers the buttons at the foot of the screen.
+  const buttons = await page.locator("#previousOTCButton").boundingBox();
+  for (const top of tops) expect(top ?? 0).toBeLessThan((buttons?.y ?? 0) + 1);
+});

@@ -1,0 +1,252 @@
+import type { Page } from "@playwright/test";
+import type { AdminClient } from "../../server/admin-client.ts";
+import { expect } from "./fixtures.ts";
+
+/** Ionic's two looks: Material, the default, and iOS, which the iOS profile shows. */
+export type Look = "md" | "ios";
+export const LOOKS: readonly Look[] = ["md", "ios"];
+
+type OpenApp = (options?: {
+  seed?: Record<string, string>;
+  path?: string;
+  screen?: string;
+}) => Promise<Page>;
+
+/** Everything a way to a screen needs: the app opener and the look to open it in. */
+export interface Way {
+  readonly page: Page;
+  readonly openApp: OpenApp;
+  readonly look: Look;
+  /** The origin of the reference server the app is served from, and its admin API. */
+  readonly origin: string;
+  readonly admin: AdminClient;
+}
+
+const RFC_KEY_HEX = "3132333435363738393031323334353637383930";
+
+/** A provisioned server-mode phone with support contacts and the settings entry active. */
+export const SERVER_PHONE: Readonly<Record<string, string>> = {
+  provisionId: "look-provision-id",
+  username: "ann.lee",
+  serverHostname: "127.0.0.1",
+  serverPort: "1",
+  serverSSL: "NO",
+  serverConnectionType: "orvane",
+  SecurityStrings: "123456;234567;345678;",
+  IndexSecString: "0",
+  LastIndexUsed: "0",
+  StringRemained: "3",
+  showSettings: "ON",
+  supportEmailAddress: "support@orvane.example",
+  supportPhoneNumber: "+1 555 0100",
+};
+
+/** Ten-character strings, picked from by eye under the guide row. */
+const STRINGS_PHONE = { ...SERVER_PHONE, SecurityStrings: "1234567890;abcdefghij;ABCDEFGHIJ;" };
+
+/** A stored push authentication request, sent just now and valid for ten minutes. */
+export const pushRequestPhone = () => ({
+  ...SERVER_PHONE,
+  notifType: "0",
+  notifConfKey: "look-conf-key",
+  notifMsg: "Approve the log-in to the VPN portal?",
+  notifTimestamp: String(Date.now()),
+  notifTimeout: "600",
+  onPush: "YES",
+});
+
+export const screenOf = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`);
+
+/** The start address in the look: the iOS profile, or a Material one (the plain browser's). */
+export const startPath = (origin: string, look: Look, query = "", materialDevice = "") => {
+  const params = new URLSearchParams(query);
+  const device = look === "ios" ? "iOS" : materialDevice;
+  if (device) params.set("device", device);
+  const text = params.toString();
+  return `${origin}/index.html${text ? `?${text}` : ""}`;
+};
+
+/** Opens the side menu, waiting first until a closing slide is over, since it drops taps. */
+export async function openMenu(page: Page): Promise<void> {
+  const menu = page.locator("#aside_menu");
+  await expect(menu).not.toHaveClass(/show-menu/);
+  await page.locator(".screen:not([hidden]) ion-menu-button").click();
+  await expect(menu).toHaveClass(/show-menu/);
+  await expect(menu).not.toHaveClass(/menu-animating|show-backdrop-animating/);
+}
+
+async function fromMenu(page: Page, entry: string, screen: string): Promise<Page> {
+  await openMenu(page);
+  await page.locator(`#aside_menu #${entry}`).click();
+  await expect(screenOf(page, screen)).toBeVisible();
+  await expect(page.locator("#aside_menu")).not.toHaveClass(/show-menu/);
+  return page;
+}
+
+const empty = ({ openApp, look, origin }: Way) =>
+  openApp({ seed: {}, path: startPath(origin, look), screen: "noProvisionPage" });
+
+const serverPhone = ({ openApp, look, origin }: Way, seed: Record<string, string> = SERVER_PHONE) =>
+  openApp({ seed, path: startPath(origin, look), screen: "otcPage" });
+
+/** A way to bring a screen on show as a user would, named for the screenshots. */
+export interface ScreenWay {
+  readonly name: string;
+  readonly screen: string;
+  open(way: Way): Promise<Page>;
+}
+
+export const SCREENS: readonly ScreenWay[] = [
+  { name: "not-provisioned", screen: "noProvisionPage", open: empty },
+  {
+    name: "info",
+    screen: "wizardIntro",
+    open: async (way) => fromMenu(await empty(way), "navInfo", "wizardIntro"),
+  },
+  {
+    name: "about",
+    screen: "aboutPage",
+    open: async (way) => fromMenu(await empty(way), "navAbout", "aboutPage"),
+  },
+  {
+    name: "manual-settings",
+    screen: "manualSetting",
+    open: async (way) => {
+      const page = await empty(way);
+      await page.locator("#manualSettingsButton").click();
+      await expect(screenOf(page, "manualSetting")).toBeVisible();
+      return page;
+    },
+  },
+  {
+    name: "server-settings-locked",
+    screen: "manualSetting",
+    open: async (way) => fromMenu(await serverPhone(way), "manualConfMenu", "manualSetting"),
+  },
+  {
+    name: "provisioning",
+    screen: "provisioningPage",
+    open: async (way) => {
+      const page = await empty(way);
+      // The directory's answer is held back, so that the screen stays while it is looked at
+      // (until the app gives up waiting, two seconds on in the test build).
+      await page.route("**/ssdserver/**", () => {});
+      await page.evaluate(() =>
+        (window as unknown as { handleOpenURL(link: string): void }).handleOpenURL(
+          "keldra://complete/7000000001/demo.plain/AAAA2222",
+        ),
+      );
+      await expect(screenOf(page, "provisioningPage")).toBeVisible();
+      return page;
+    },
+  },
+  { name: "code", screen: "otcPage", open: (way) => serverPhone(way) },
+  {
+    name: "code-strings",
+    screen: "otcPage",
+    open: async (way) => {
+      const page = await serverPhone(way, STRINGS_PHONE);
+      await expect(page.locator("#otcGuide")).toBeVisible();
+      return page;
+    },
+  },
+  {
+    name: "time-based",
+    screen: "otcPageOath",
+    open: ({ openApp, look, origin }) =>
+      openApp({
+        seed: { oath: "YES", provisionCode: RFC_KEY_HEX },
+        path: startPath(origin, look),
+        screen: "otcPageOath",
+      }),
+  },
+  {
+    name: "pin",
+    screen: "pinPage",
+    open: ({ openApp, look, origin }) =>
+      openApp({
+        seed: { ...STRINGS_PHONE, showPromptForPin: "YES" },
+        path: startPath(origin, look),
+        screen: "pinPage",
+      }),
+  },
+  {
+    name: "push-request",
+    screen: "pushAuthPage",
+    open: ({ openApp, look, origin }) =>
+      openApp({ seed: pushRequestPhone(), path: startPath(origin, look), screen: "pushAuthPage" }),
+  },
+  {
+    name: "response-sent",
+    screen: "pushSentPage",
+    open: async ({ openApp, look, origin, admin }) => {
+      // A request that comes in while the app runs, answered Yes, as a phone with push does.
+      const link = (await admin.account("demo.push")).links.complete ?? "";
+      const page = await openApp({
+        path: startPath(origin, look, `link=${link}`, "android"),
+        screen: "otcPage",
+      });
+      await expect.poll(async () => (await admin.account("demo.push")).pushId).not.toBe("");
+      const { pushId } = await admin.account("demo.push");
+      await expect
+        .poll(async () => (await admin.pushChannels()).some((c) => c.identifier === pushId))
+        .toBe(true);
+      await admin.openPushRequest("demo.push", "Approve the log-in to the VPN portal?", 120);
+      await expect(screenOf(page, "pushAuthPage")).toBeVisible();
+      await page.locator("#pushAuthYes").click();
+      await expect(screenOf(page, "pushSentPage")).toBeVisible();
+      return page;
+    },
+  },
+];
+
+/** What covers a screen: the side menu, a popup, a toast. */
+export const OVERLAYS: readonly ScreenWay[] = [
+  {
+    name: "side-menu",
+    screen: "otcPage",
+    open: async (way) => {
+      const page = await serverPhone(way);
+      await openMenu(page);
+      return page;
+    },
+  },
+  {
+    name: "popup-two-buttons",
+    screen: "otcPage",
+    open: async (way) => {
+      const page = await serverPhone(way);
+      await openMenu(page);
+      await page.locator("#aside_menu #email").click();
+      await expect(page.locator("ion-alert:not(.overlay-hidden)")).toBeVisible();
+      await expect(page.locator("ion-alert .alert-button")).toHaveCount(2);
+      return page;
+    },
+  },
+  {
+    name: "popup-message",
+    screen: "otcPage",
+    open: async (way) => {
+      const page = await serverPhone(way);
+      await openMenu(page);
+      // The phone's server at port 1 refuses the connection.
+      await page.locator("#aside_menu #updateKeysButton").click();
+      await expect(page.locator("ion-alert:not(.overlay-hidden)")).toHaveJSProperty(
+        "message",
+        "Error Server Connection",
+      );
+      return page;
+    },
+  },
+  {
+    name: "toast",
+    screen: "pinPage",
+    open: async (way) => {
+      const page = await SCREENS.find((s) => s.name === "pin")?.open(way);
+      if (!page) throw new Error("no PIN screen");
+      await page.locator("#submitButtonPin").click();
+      await expect(page.locator("ion-toast")).toHaveJSProperty("message", "Need to enter PIN");
+      return page;
+    },
+  },
+];
