@@ -228,6 +228,19 @@ describe("answering", () => {
     expect([h.ui.currentScreen(), h.store.getItem("notifType")]).toEqual(["otcPage", ""]);
   });
 
+  it("a second Yes queued behind the first answers nothing", async () => {
+    const h = await phone([answer(200, "0"), answer(200, "0")]);
+    await push(h, request());
+    h.ui.tap("pushAuthYes");
+    h.ui.tap("pushAuthYes");
+    await h.settle();
+    expect(h.platform.http.requests).toHaveLength(1);
+    expect([messages(h), h.ui.currentScreen()]).toEqual([
+      ["Response submitted successfully"],
+      "pushSentPage",
+    ]);
+  });
+
   it("a Yes that fails to reach the server keeps the request on screen to answer again", async () => {
     const h = await phone([refuse, answer(200, "0")]);
     await push(h, request());

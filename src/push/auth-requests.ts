@@ -103,6 +103,12 @@ export function createAuthRequests(
     return validity - (ctx.clock.now() - sentAt) / 1000;
   }
 
+  /**
+   * A tap counts only while its request is on screen: one queued behind an answer that has
+   * already gone out (a double tap) must not answer again.
+   */
+  const answerable = () => ui.currentScreen() === "pushAuthPage" && existsAuthNotification();
+
   const isNotifExpired = () => {
     const left = secondsLeft();
     return left !== undefined && left < 0;
@@ -242,6 +248,7 @@ export function createAuthRequests(
       return shown;
     },
     async acceptAuthentication() {
+      if (!answerable()) return;
       if (isNotifExpired()) {
         userscreen.showMessage("AuthNotifExpired");
         await enableMenuButtonsAndGoBack(false);
@@ -259,6 +266,7 @@ export function createAuthRequests(
       if (verdict !== "failed") await enableMenuButtonsAndGoBack(verdict === "accepted");
     },
     async rejectAuthentication() {
+      if (!answerable()) return;
       let verdict: "accepted" | "refused" | "failed" = "failed";
       if (isNotifExpired()) {
         userscreen.showMessage("AuthNotifExpired");

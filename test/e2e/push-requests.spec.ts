@@ -303,7 +303,6 @@ test.describe("answers that do not go through", () => {
       openApp,
       toasts,
     }) => {
-      test.fail(true, "the second tap acts on the request the first one already answered");
       const { page } = await provisionForPush(openApp, admin, appUrl, device);
       await admin.openPushRequest("demo.push", "Log in?", validity);
       await expect(screen(page, "pushAuthPage")).toBeVisible();
