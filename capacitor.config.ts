@@ -3,7 +3,7 @@ import type { CapacitorConfig } from "@capacitor/cli";
 /**
  * The phone shell around the production build in dist/. Settings that Capacitor has no option
  * for (portrait only, the keldra: scheme, the camera text, the push icon and colour) live in the
- * native projects themselves, android/ and ios/, and scripts/check-native.ts checks both.
+ * native projects themselves, android/ and ios/, and scripts/check-native-projects.ts checks both.
  */
 const config: CapacitorConfig = {
   appId: "com.keldra.orvane",

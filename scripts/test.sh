@@ -8,5 +8,7 @@ bash scripts/install-deps.sh --with-browser
 npx tsc --noEmit -p .
 npx biome check .
 npx vitest run
+# The phone shell: cap sync offline, then the native projects' shell settings.
+npx tsx scripts/check-native-projects.ts
 npx vite build --mode test --outDir dist-test --emptyOutDir --logLevel warn
 npx playwright test
