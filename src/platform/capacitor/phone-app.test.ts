@@ -89,6 +89,7 @@ async function phone(system: PhoneSystem, plugins: FakePlugins = fakePlugins()) 
       loaded = listener;
     },
     sinceStart: () => 0,
+    removeSplash: () => {},
   };
   const userAgent =
     system === "ios"

@@ -9,6 +9,7 @@ class FakePage implements PageEvents {
   private built: (() => void)[] = [];
   private loaded: (() => void)[] = [];
   elapsed = 0;
+  splashRemoved = false;
   onBuilt(listener: () => void) {
     this.built.push(listener);
   }
@@ -17,6 +18,9 @@ class FakePage implements PageEvents {
   }
   sinceStart() {
     return this.elapsed;
+  }
+  removeSplash() {
+    this.splashRemoved = true;
   }
   build() {
     for (const listener of this.built) listener();
@@ -84,13 +88,13 @@ describe("the Capacitor shell", () => {
     expect(told).toEqual(heard);
   });
 
-  it("hides the splash when its time since the page's start is up, fading as asked", async () => {
+  it("hides both splashes when their time since the page's start is up, fading as asked", async () => {
     const { page, time, splash, shell } = setUp();
     page.elapsed = 1200;
     shell.showSplash(3000, 750);
     await time.advance(1799, async () => {});
-    expect(splash.hidden).toEqual([]);
+    expect([splash.hidden, page.splashRemoved]).toEqual([[], false]);
     await time.advance(1, async () => {});
-    expect(splash.hidden).toEqual([750]);
+    expect([splash.hidden, page.splashRemoved]).toEqual([[750], true]);
   });
 });

@@ -16,6 +16,8 @@ export interface PageEvents {
   onLoaded(listener: () => void): void;
   /** Milliseconds since the web view began to load the page. */
   sinceStart(): number;
+  /** Takes away the page's own splash, which the native one covers while it shows. */
+  removeSplash(): void;
 }
 
 const ONE_TIME: Record<ShellEventName, boolean> = {
@@ -78,6 +80,7 @@ export class CapacitorShell implements AppShell {
    */
   showSplash(durationMs: number, fadeMs: number): void {
     this.timers.after(Math.max(0, durationMs - this.page.sinceStart()), () => {
+      this.page.removeSplash();
       void this.splash.hide({ fadeOutDuration: fadeMs }).catch(() => {});
     });
   }

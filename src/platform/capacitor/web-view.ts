@@ -15,6 +15,7 @@ export function pageEvents(): PageEvents {
       else window.addEventListener("load", () => listener(), { once: true });
     },
     sinceStart: () => performance.now(),
+    removeSplash: () => document.getElementById("splash")?.remove(),
   };
 }
 
