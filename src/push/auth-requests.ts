@@ -16,8 +16,8 @@ const SUCCESS = "0";
 export const DEFAULT_VALIDITY_SECONDS = 300;
 
 const TICK_MS = 1000;
-/** The countdown is announced when it appears and over its last seconds. */
-const ANNOUNCED_FROM_SECONDS = 10;
+/** The countdown is announced when it appears, and once more when this little time is left. */
+const LAST_CALL_SECONDS = 10;
 
 export interface AuthRequests {
   onNotificationAPN(data: unknown): void;
@@ -169,7 +169,7 @@ export function createAuthRequests(
     const label = `${userscreen.text("pushAuthValidity")} ${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, "0")}`;
     ui.setText("pushAuthValidity", label);
     ui.setVisibility("pushAuthValidity", "visible");
-    if (announce || seconds <= ANNOUNCED_FROM_SECONDS) ui.announce(label);
+    if (announce || seconds === LAST_CALL_SECONDS) ui.announce(label);
   }
 
   /** Runs the countdown of the request on screen, and drops it when it runs out there. */
