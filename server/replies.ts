@@ -37,8 +37,10 @@ export function sendBytes(
   status: number,
   contentType: string,
   body: Buffer,
+  headers: Readonly<Record<string, string>> = {},
 ): void {
   response.writeHead(status, {
+    ...headers,
     "Content-Type": contentType,
     "Content-Length": String(body.length),
     "Cache-Control": "no-store",

@@ -20,6 +20,10 @@ const files: Record<string, string> = {
   "assets/reader.wasm": "wasm",
   "assets/manifest.json": "{}",
   "assets/blob.bin": "bytes",
+  "secured.html":
+    '<!DOCTYPE html><head><meta charset="utf-8">' +
+    `<meta http-equiv="Content-Security-Policy" content="style-src 'self' 'nonce-QnVpbHROb25jZQ=='">` +
+    '<meta name="csp-nonce" content="QnVpbHROb25jZQ=="></head>',
 };
 for (const [path, content] of Object.entries(files)) writeFileSync(join(root, path), content);
 
@@ -58,6 +62,28 @@ describe("serving the built app", () => {
     expect(response.headers.get("content-type")).toBe(contentType);
     expect(response.headers.get("cache-control")).toBe("no-store");
     expect(await response.text()).toBe(content);
+  });
+
+  it("gives a page with a policy a nonce of its own at every answer, in the page and the header", async () => {
+    const nonces = new Set<string>();
+    for (let answer = 0; answer < 2; answer++) {
+      const response = await fetch(`${server.url}/secured.html`);
+      const header = response.headers.get("content-security-policy") ?? "";
+      const page = await response.text();
+      const nonce = /'nonce-([^']+)'/.exec(header)?.[1] ?? "";
+      expect(nonce).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+      expect(header).toBe(`style-src 'self' 'nonce-${nonce}'; frame-ancestors 'none'`);
+      expect(page).toContain(`<meta name="csp-nonce" content="${nonce}">`);
+      expect(page).toContain(`'nonce-${nonce}'">`);
+      expect(page).not.toContain("QnVpbHROb25jZQ==");
+      nonces.add(nonce);
+    }
+    expect(nonces.size).toBe(2);
+  });
+
+  it("sends no policy with a page that carries none", async () => {
+    const response = await fetch(`${server.url}/index.html`);
+    expect(response.headers.get("content-security-policy")).toBeNull();
   });
 
   it("answers 404 for a missing file", async () => {

@@ -1,6 +1,7 @@
 import { readFile, stat } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
 import { extname, isAbsolute, relative, resolve } from "node:path";
+import { newNonce, withFreshNonce } from "../build/content-security-policy.ts";
 import { htmlReply, sendBytes, sendReply, textReply } from "./replies.ts";
 import { escapeXml } from "./xml.ts";
 
@@ -51,8 +52,18 @@ export async function serveStatic(
   }
   const file = await readExistingFile(path);
   if (file !== undefined) {
-    const contentType = CONTENT_TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
-    sendBytes(response, 200, contentType, file);
+    const extension = extname(path).toLowerCase();
+    const contentType = CONTENT_TYPES[extension] ?? "application/octet-stream";
+    const page =
+      extension === ".html" ? withFreshNonce(file.toString("utf8"), newNonce()) : undefined;
+    if (page === undefined) sendBytes(response, 200, contentType, file);
+    else {
+      // The page's own policy, with a nonce for this answer alone, also as a header: a header
+      // can forbid framing, which a policy in the page cannot.
+      sendBytes(response, 200, contentType, Buffer.from(page.html, "utf8"), {
+        "Content-Security-Policy": `${page.policy}; frame-ancestors 'none'`,
+      });
+    }
   } else {
     sendReply(response, pathname === "/" ? buildInstructions(root) : textReply("Not found", 404));
   }

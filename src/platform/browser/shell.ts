@@ -84,6 +84,8 @@ export class BrowserShell implements AppShell {
 
   fitViewportToDeviceWidth(): void {
     const style = document.createElement("style");
+    // The page's policy lets in only the styles that carry its nonce.
+    style.nonce = document.querySelector('meta[name="csp-nonce"]')?.getAttribute("content") ?? "";
     style.textContent = "@-ms-viewport { width: device-width; }";
     document.head.append(style);
   }
