@@ -119,6 +119,19 @@ for (const { name, withoutLocks } of MECHANISMS) {
       expect(await appLoaded(second)).toBe(false);
     });
 
+    test("two tabs opened at once end with the app in one of them", async ({ page, context }) => {
+      await page.close();
+      const tabs = await Promise.all([openTab(context, problems), openTab(context, problems)]);
+      const noticesShown = async () => {
+        const counts = await Promise.all(tabs.map((tab) => notice(tab).count()));
+        return counts.sort();
+      };
+      await expect.poll(noticesShown).toEqual([0, 1]);
+      const running = (await notice(tabs[0] as Page).count()) === 0 ? tabs[0] : tabs[1];
+      await expect(codeScreen(running as Page)).toBeVisible();
+      expect(await noticesShown()).toEqual([0, 1]);
+    });
+
     test("a reload of the tab that runs the app keeps it there", async ({ page, context }) => {
       await page.goto("/index.html");
       await expect(codeScreen(page)).toBeVisible();

@@ -4,7 +4,7 @@ import { showNotice } from "./notice-screen.ts";
 const APP_NAME = "orvane-app";
 
 /** How long a tab waits for a running tab to answer on the channel before it takes the app. */
-const ANSWER_WAIT_MS = 250;
+const ANSWER_WAIT_MS = 500;
 
 /** Held until the page goes: the app's lock is never given back while the tab runs it. */
 const FOREVER = new Promise<never>(() => {});
@@ -80,11 +80,20 @@ function claimWithLocks(
 type ChannelMessage =
   | { readonly type: "ask"; readonly from: string }
   | { readonly type: "held" }
-  | { readonly type: "take" };
+  | {
+      readonly type: "running";
+      readonly from: string;
+      /** When the tab began to run the app, so that of two running tabs the later stops. */
+      readonly since: number;
+      /** The user took the app over in that tab: every other tab stops. */
+      readonly took: boolean;
+    };
 
 /**
  * The same on a broadcast channel: a starting tab asks whether a tab runs the app and waits
- * briefly for the answer; two tabs asking at once settle it by their random ids.
+ * briefly for the answer; two tabs asking at once settle it by their random ids. A tab that
+ * begins to run says so, so that an answer too slow to arrive in time still ends with one tab:
+ * the one that began first, or the one the user took the app over in.
  */
 function claimWithChannel(
   channel: BroadcastChannel,
@@ -94,15 +103,26 @@ function claimWithChannel(
   const id = randomId();
   const post = (message: ChannelMessage) => channel.postMessage(message);
   let state: "asking" | "waiting" | "running" = "asking";
+  let since = 0;
   let heldElsewhere = false;
   let outranked = false;
   let notice: { remove(): void } | undefined;
 
   return new Promise((resolve) => {
-    const run = () => {
+    const run = (took: boolean) => {
       state = "running";
+      since = Date.now();
       notice?.remove();
+      post({ type: "running", from: id, since, took });
       resolve();
+    };
+    const onRunningElsewhere = (other: Extract<ChannelMessage, { type: "running" }>) => {
+      const otherFirst = other.since < since || (other.since === since && other.from < id);
+      if (other.took || otherFirst) {
+        // Stopped: this tab answers for the app no more while it goes.
+        state = "waiting";
+        onTakenOver();
+      } else post({ type: "running", from: id, since, took: false });
     };
     channel.onmessage = (event: MessageEvent<ChannelMessage>) => {
       const message = event.data;
@@ -114,25 +134,23 @@ function claimWithChannel(
         case "held":
           if (state === "asking") heldElsewhere = true;
           return;
-        case "take":
-          if (state === "running") onTakenOver();
+        case "running":
+          if (state === "asking") heldElsewhere = true;
+          else if (state === "running") onRunningElsewhere(message);
           return;
       }
     };
     post({ type: "ask", from: id });
     window.setTimeout(() => {
       if (!heldElsewhere && !outranked) {
-        run();
+        run(false);
         return;
       }
       state = "waiting";
       notice = showNotice({
         kind: "openElsewhere",
         locale,
-        onAction: () => {
-          post({ type: "take" });
-          run();
-        },
+        onAction: () => run(true),
       });
     }, ANSWER_WAIT_MS);
   });
