@@ -72,7 +72,9 @@ async function renderAccount(view: AccountView): Promise<string> {
     rows.map(([term, detail]) => `<dt>${term}</dt><dd>${detail}</dd>`).join(""),
     "</dl>",
     `<form method="post" action="/admin/login"><input type="hidden" name="username" value="${user}">`,
-    `<label>Log in elsewhere with code <input name="code" autocomplete="off" size="12"></label>`,
+    // The phone copies a code followed by its index; either is taken, as a real server does.
+    `<label>Log in elsewhere with a code, alone or as the phone copies it ` +
+      `<input name="code" autocomplete="off" size="14"></label>`,
     " <button>Log in</button></form>",
     `<form method="post" action="/admin/provision-code"><input type="hidden" name="username" value="${user}">`,
     "<button>Issue a new provision code</button></form>",

@@ -245,3 +245,48 @@ describe("log in elsewhere with a code made on the phone", () => {
     expect(logInElsewhere(account, code(0), now).accepted).toBe(false);
   });
 });
+
+describe("log in elsewhere with the code as the phone copies it", () => {
+  /** The phone copies a code followed directly by its index, two digits at least. */
+  const copied = (code: string, index: number) => `${code}${String(index).padStart(2, "0")}`;
+
+  it.each([
+    ["the expected code with its index", 0, 0, true, 1],
+    ["a code a little ahead with its own index", 3, 3, true, 4],
+    ["a code with another code's index", 1, 2, false, 0],
+    ["a code with the index of the code before it", 1, 0, false, 0],
+  ])("%s", async (_case, position, index, accepted, indexAfter) => {
+    const { batch } = await enrolNineDigitAccount(`copy${position}${index}`);
+    expect(
+      await server.admin.login(`copy${position}${index}`, copied(batch[position] ?? "", index)),
+    ).toMatchObject({ accepted, index: indexAfter });
+  });
+
+  it("takes a code the PIN picks, with its index", async () => {
+    const { batch } = await enrol(server, "demo.strings");
+    const code = autoExtractOTC(batch[0] ?? "", "2468");
+    expect(await server.admin.login("demo.strings", copied(code, 0))).toMatchObject({
+      accepted: true,
+      index: 1,
+    });
+  });
+
+  it("takes a local code with its place in the phone's batch", () => {
+    const account = createAccount({ username: "u", mode: "local", provisionCode: "12345678" }, "1");
+    const entries = phoneBatch("12345678", false);
+    account.index = 11;
+    expect(logInElsewhere(account, copied(entries[12] ?? "", 12), 0)).toMatchObject({
+      accepted: true,
+      index: 13,
+    });
+    expect(logInElsewhere(account, copied(entries[13] ?? "", 12), 0).accepted).toBe(false);
+  });
+
+  it("takes a time-based code alone only: the phone copies it without an index", () => {
+    const account = createAccount({ username: "u", mode: "oath", provisionCode: "abcdef" }, "1");
+    const now = 1_700_000_000_000;
+    const code = timeBasedCode("abcdef", false, now, nobleHmacSha1);
+    expect(logInElsewhere(account, copied(code, 0), now).accepted).toBe(false);
+    expect(logInElsewhere(account, code, now).accepted).toBe(true);
+  });
+});

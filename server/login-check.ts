@@ -20,13 +20,19 @@ export const LOOKAHEAD = 10;
 interface Candidate {
   /** The phone's entry: the code itself, or the string the PIN picks the code from. */
   readonly entry: string;
+  /** The index the phone shows beside the code and copies after it, where it shows one. */
+  readonly index?: number;
   readonly description: string;
   readonly accept: () => void;
 }
 
+/** An index as the phone writes it: two digits at least. */
+const shownIndex = (index: number) => (index < 10 ? `0${index}` : String(index));
+
 /**
  * Checks a code the way the organisation's login page would: a code at the expected position or
  * a little after it is accepted, and the account moves past it so that it cannot be used twice.
+ * The code may be typed alone or as the phone copies it, followed by its index.
  */
 export function logInElsewhere(account: Account, typedCode: string, nowMs: number): LoginOutcome {
   const code = typedCode.trim();
@@ -34,9 +40,12 @@ export function logInElsewhere(account: Account, typedCode: string, nowMs: numbe
   if (account.mode === "server" && account.batches.length === 0) {
     return refused(account, "No security strings issued yet.");
   }
-  const match = candidates(account, nowMs).find(
-    (candidate) => typedFrom(account, candidate.entry) === code,
-  );
+  const match = candidates(account, nowMs).find((candidate) => {
+    const expected = typedFrom(account, candidate.entry);
+    const copied =
+      candidate.index === undefined ? undefined : expected + shownIndex(candidate.index);
+    return code === expected || code === copied;
+  });
   if (match === undefined) {
     return refused(account, "The code is not one of the codes expected next.");
   }
@@ -64,6 +73,7 @@ function batchCandidates(account: Account): Candidate[] {
     for (let position = batch.index; position < end; position++) {
       found.push({
         entry: batch.entries[position] ?? "",
+        index: position,
         description: age === 0 ? `Code ${position}` : `Code ${position} of an earlier batch`,
         accept: () => useBatchCode(account, batch, position),
       });
@@ -89,6 +99,7 @@ function localCandidates(account: Account): Candidate[] {
     const place = position % LOCAL_BATCH_SIZE;
     found.push({
       entry: batch.entries[place] ?? "",
+      index: place,
       description: `Code ${place}${batch === following ? " of the next batch" : ""}`,
       accept: () => {
         const isLast = place === LOCAL_BATCH_SIZE - 1;
@@ -100,7 +111,10 @@ function localCandidates(account: Account): Candidate[] {
   return found;
 }
 
-/** The codes of the last, this and the next minute, to allow for typing and clock drift. */
+/**
+ * The codes of the last, this and the next minute, to allow for typing and clock drift. The
+ * phone copies a time-based code alone: it shows no index.
+ */
 function timeCandidates(account: Account, nowMs: number): Candidate[] {
   const now = minuteOf(nowMs);
   return [now - 1, now, now + 1]
