@@ -65,7 +65,11 @@ test("the side menu entries act", async ({ openApp }) => {
   await expect(page.locator('[data-screen="wizardIntro"]')).toBeVisible();
   await openMenu();
   await menuEntry("navAbout").click();
-  await expect(page.locator("#version")).toHaveText("\u00a04.1.0_{BUILD_NUMBER}");
+  // The build puts its record beside the app; a build without a number shows the placeholder.
+  const [record] = await (await page.request.get("/build.json")).json();
+  await expect(page.locator("#version")).toHaveText(
+    `\u00a04.1.0_${record.buildnumber || "{BUILD_NUMBER}"}`,
+  );
   await openMenu();
   await menuEntry("navbar_upload").click();
   await expect(page.locator('[data-screen="otcPage"]')).toBeVisible();
