@@ -372,3 +372,96 @@ for (const call of CASES) {
     }
   });
 }
+
+/** Enrols a phone for the account over the agent protocol, as the app would, for seeding. */
+async function enrolOverTheWire(base: string, username: string, provisionCode: string) {
+  const post = async (body: string) =>
+    (await fetch(`${base}/AgentXML`, { method: "POST", body })).text();
+  const field = (xml: string, name: string) =>
+    new RegExp(`<${name}>([^<]*)</${name}>`).exec(xml)?.[1] ?? "";
+  const provision = await post(
+    "<?xml version='1.0' ?><SASRequest><Version>3.1</Version><Action>Provision</Action>" +
+      `<Username>${username}</Username><ProvisionCode>${provisionCode}</ProvisionCode></SASRequest>`,
+  );
+  const provisionId = field(provision, "Id");
+  const strings = await post(
+    "<?xml version='1.0' ?><SASRequest><Version>3.1</Version><Action>SecurityStrings</Action>" +
+      `<Id>${provisionId}</Id></SASRequest>`,
+  );
+  return { provisionId, list: field(strings, "SecurityStrings") };
+}
+
+/**
+ * The calls start-up itself waits for: the first download of a phone that holds no codes, and
+ * the index query of the step to the next code. Each leaves the app usable once it fails.
+ */
+const AT_START_UP = [
+  {
+    endpoint: "securityStrings" as const,
+    call: "the download of a phone that holds no codes",
+    withCodes: false,
+  },
+  { endpoint: "tokenIndex" as const, call: "the index query of the first step", withCodes: true },
+];
+
+for (const call of AT_START_UP) {
+  test.describe(`at start-up, ${call.call} (${call.endpoint})`, () => {
+    for (const kind of KINDS) {
+      test(`${kind}: the message, the stored state and the next tap`, async ({
+        admin,
+        appUrl,
+        openApp,
+        referenceServer,
+        toasts,
+      }) => {
+        const username = `startup.${call.endpoint}`;
+        await admin.createAccount({ username, mode: "server", policies: { syncIndex: "ON" } });
+        const code = await admin.issueProvisionCode(username);
+        const base = `${referenceServer.url}/orvane`;
+        const { provisionId, list } = await enrolOverTheWire(base, username, code);
+        const { hostname, port } = new URL(referenceServer.url);
+        const seed: Stored = {
+          provisionId,
+          username,
+          serverHostname: hostname,
+          serverPort: port,
+          serverSSL: "NO",
+          serverConnectionType: "orvane",
+          ...(call.withCodes
+            ? { SecurityStrings: list, IndexSecString: "0", StringRemained: "30", syncIndex: "ON" }
+            : {}),
+        };
+        await admin.setFault(call.endpoint, kind);
+        const page = await openApp({ seed, path: appUrl });
+        if (kind === "hang") await expect(busyBar(page)).toBeVisible();
+        const timeout = CALL_BOUND_MS + MARGIN_MS;
+        if (call.withCodes) {
+          await expect.poll(toasts, { timeout }).toContain(OUT_OF_SYNC);
+          // The step goes on locally from the stored index.
+          await expect(screen(page, "otcPage")).toBeVisible();
+          await expect(shownIndex(page)).toHaveText("01");
+          await expect(shownCode(page)).toHaveText(list.split(";")[1] ?? "no code");
+        } else {
+          await closePopups(page, CONNECTION_ERROR, 2 * timeout, 2);
+          await expect(screen(page, "noProvisionPage")).toBeVisible();
+        }
+        await expect(busyBar(page)).toBeHidden();
+        await appIdle(page);
+        const after = await storedKeys(page);
+        expect(after).toMatchObject({ serverPort: port, username });
+        expect(after).not.toHaveProperty("provisionId");
+        expect(after.StringRemained ?? "0").toBe(call.withCodes ? "29" : "0");
+
+        // The side menu answers, and with the server back its Update Codes brings codes.
+        await admin.setFault(call.endpoint, null);
+        await openMenu(page);
+        await page.locator("#aside_menu #updateKeysButton").click();
+        await expect(screen(page, "otcPage")).toBeVisible();
+        await expect(shownIndex(page)).toHaveText("00");
+        await expect(page.locator("#keysleft")).toHaveText("30");
+        const shown = await codeOnShow(page);
+        expect(await admin.login(username, shown)).toMatchObject({ accepted: true });
+      });
+    }
+  });
+}
