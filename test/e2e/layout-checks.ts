@@ -132,6 +132,24 @@ export function hiddenControls(): string[] {
       if (width > 1 && height > 1) problems.push(`${name(a)} and ${name(b)} overlap`);
     }
   }
+  // A text drawn over a control it is no part of, such as a label spilling out of its field.
+  const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent?.trim() ?? "";
+    const owner = node.parentElement;
+    if (text === "" || !owner || owner.closest(".visually-hidden, [hidden]")) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    for (const ink of range.getClientRects()) {
+      for (const control of controls) {
+        if (control.contains(owner)) continue;
+        const box = control.getBoundingClientRect();
+        const width = Math.min(ink.right, box.right) - Math.max(ink.left, box.left);
+        const height = Math.min(ink.bottom, box.bottom) - Math.max(ink.top, box.top);
+        if (width > 1 && height > 1) problems.push(`"${text}" lies over ${name(control)}`);
+      }
+    }
+  }
   return problems;
 }
 

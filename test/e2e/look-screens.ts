@@ -128,6 +128,7 @@ export const SCREENS: readonly ScreenWay[] = [
     screen: "provisioningPage",
     open: async (way) => {
       const page = await empty(way);
+      await expect(page.locator("#splash")).toHaveCount(0);
       // The directory's answer is held back, so that the screen stays while it is looked at
       // (until the app gives up waiting, two seconds on in the test build).
       await page.route("**/ssdserver/**", () => {});
