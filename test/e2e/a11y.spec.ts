@@ -195,3 +195,86 @@ test.describe("a physical keyboard types the PIN on the keypad layout", () => {
     await expect(page.locator("ion-toast")).toHaveCount(0);
   });
 });
+
+test.describe("the keys-left badge keeps its colours, in shades that can be read", () => {
+  const cases = [
+    { left: "42", colour: "rgb(34, 139, 34)", name: "forest green" },
+    { left: "20", colour: "rgb(255, 165, 0)", name: "orange" },
+    { left: "5", colour: "rgb(255, 0, 0)", name: "red" },
+  ];
+  for (const look of LOOKS) {
+    for (const { left, colour, name } of cases) {
+      test(`${name} with ${Number(left) - 1} codes left, in the ${look} look`, async ({
+        openApp,
+        referenceServer,
+      }) => {
+        const page = await openApp({
+          seed: { ...SERVER_PHONE, StringRemained: left },
+          path: startPath(referenceServer.url, look),
+          screen: "otcPage",
+        });
+        const badge = page.locator("#keysleft");
+        await expect(badge).toHaveText(String(Number(left) - 1));
+        await expect(badge).toHaveCSS("background-color", colour);
+        const results = await new AxeBuilder({ page })
+          .include("#keysleft")
+          .withRules(["color-contrast"])
+          .analyze();
+        const measured = results.passes.flatMap((rule) => rule.nodes);
+        expect(measured.map((node) => node.target.join(" "))).toEqual(["#keysleft"]);
+        expect(measured[0]?.any[0]?.data?.contrastRatio).toBeGreaterThanOrEqual(4.5);
+      });
+    }
+  }
+});
+
+test.describe("every control on show is reached with Tab", () => {
+  const cases = [
+    { name: "code", controls: ["menubadge", "otcNumber", "nextOTCButton", "previousOTCButton"] },
+    {
+      name: "manual-settings",
+      controls: [
+        "menubadge",
+        "server",
+        "context",
+        "port",
+        "sliderSSL",
+        "username",
+        "provisioncode",
+        "cancelButton",
+        "submitButton",
+      ],
+    },
+    { name: "push-request", controls: ["pushAuthNo", "pushAuthYes"] },
+    {
+      name: "pin",
+      controls: ["menubadge", "pinKey1", "pinKey0", "clearButton", "submitButtonPin"],
+    },
+  ];
+  for (const look of LOOKS) {
+    for (const { name, controls } of cases) {
+      test(`on the ${name} screen in the ${look} look`, async ({
+        page,
+        openApp,
+        referenceServer,
+        admin,
+      }) => {
+        const way = SCREENS.find((candidate) => candidate.name === name);
+        await way?.open({ page, openApp, look, origin: referenceServer.url, admin });
+        await expect(page.locator("#splash")).toHaveCount(0);
+        const reached = new Set<string>();
+        for (let press = 0; press < 30; press++) {
+          await page.keyboard.press("Tab");
+          const control = await page.evaluate(() => {
+            const focused = document.activeElement;
+            // A field's own input has an id of Ionic's: the field is the control.
+            const owner = focused?.closest("ion-input") ?? focused?.closest("[id], .menubadge");
+            return owner?.classList.contains("menubadge") ? "menubadge" : (owner?.id ?? "");
+          });
+          reached.add(control);
+        }
+        for (const control of controls) expect([...reached]).toContain(control);
+      });
+    }
+  }
+});
