@@ -62,6 +62,13 @@ const shownIndex = (page: Page) => page.locator("#otcIndex");
 const shownCode = (page: Page) => page.locator("#otcNumber");
 const codeOnShow = async (page: Page) => (await shownCode(page).textContent()) ?? "";
 
+/** Waits for the code on show to be `expected`; a failure names the code, never prints it. */
+async function expectCodeShown(page: Page, expected: string, which: string): Promise<void> {
+  await expect
+    .poll(async () => (await codeOnShow(page)) === expected, { message: `shows ${which}` })
+    .toBe(true);
+}
+
 /**
  * Waits until `count` popups are on show, checks that each is the titled alert with the message,
  * and closes them with their only button, the topmost first.
@@ -238,7 +245,7 @@ const CASES: readonly CallCase[] = [
     },
     async expectState({ page, code, index }, { toasts }, before, after) {
       expect(changedKeys(before, after)).toEqual([]);
-      await expect(shownCode(page)).toHaveText(code);
+      await expectCodeShown(page, code, "the code it showed before");
       await expect(shownIndex(page)).toHaveText(index);
       await expect(page.locator("#keysleft")).toHaveText("30");
       expect(await toastCount(toasts, "Codes updated successfully")).toBe(1);
@@ -250,7 +257,7 @@ const CASES: readonly CallCase[] = [
       const [, second] = await tools.batches.nth(0);
       await page.locator("#nextOTCButton").click();
       await expect(shownIndex(page)).toHaveText("01");
-      await expect(shownCode(page)).toHaveText(second ?? "no code");
+      await expectCodeShown(page, second ?? "no code", "the second code of its batch");
       await expectCodeAccepted(arranged, tools);
     },
   },
@@ -327,7 +334,7 @@ const CASES: readonly CallCase[] = [
       // Next goes on locally.
       const [, second] = await batches.nth(0);
       await expect(shownIndex(page)).toHaveText("01");
-      await expect(shownCode(page)).toHaveText(second ?? "no code");
+      await expectCodeShown(page, second ?? "no code", "the second code of its batch");
       await expect(page.locator("#syncingIndex")).toBeVisible();
     },
     async nextTap(arranged, tools) {
@@ -440,7 +447,7 @@ for (const call of AT_START_UP) {
           // The step goes on locally from the stored index.
           await expect(screen(page, "otcPage")).toBeVisible();
           await expect(shownIndex(page)).toHaveText("01");
-          await expect(shownCode(page)).toHaveText(list.split(";")[1] ?? "no code");
+          await expectCodeShown(page, list.split(";")[1] ?? "no code", "the second stored code");
         } else {
           await closePopups(page, CONNECTION_ERROR, 2 * timeout, 2);
           await expect(screen(page, "noProvisionPage")).toBeVisible();
