@@ -121,7 +121,7 @@ test.describe("no storage shows a page that says so", () => {
       await page.goto(`${appUrl}${query}`);
       await expect(notice(page).locator("h1")).toHaveText(title);
       await expect(notice(page)).toHaveAttribute("lang", lang);
-      const results = await new AxeBuilder({ page }).include("#notice").analyze();
+      const results = await new AxeBuilder({ page }).analyze();
       expect(results.violations.map((violation) => violation.id)).toEqual([]);
     }
   });

@@ -161,7 +161,7 @@ test("the open-elsewhere screen passes axe in both looks and speaks the locale",
     await tab.goto(address);
     await expect(notice(tab).locator("h1")).toHaveText(title);
     await expect(notice(tab)).toHaveAttribute("lang", lang);
-    const results = await new AxeBuilder({ page: tab }).include("#notice").analyze();
+    const results = await new AxeBuilder({ page: tab }).analyze();
     expect(results.violations.map((violation) => violation.id)).toEqual([]);
     await tab.close();
   }
