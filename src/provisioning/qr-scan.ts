@@ -90,8 +90,14 @@ export function createQrScan(
   }
 
   function startScan(): void {
-    if (rules.windowsPhoneScanner) return startScanWin8();
-    if (account.hasCodes()) return showQrPopUp();
+    if (rules.windowsPhoneScanner) {
+      startScanWin8();
+      return;
+    }
+    if (account.hasCodes()) {
+      showQrPopUp();
+      return;
+    }
     scan("QR scan", async (outcome) => {
       if (outcome.kind === "error") return scanFailed(outcome);
       if (outcome.cancelled || outcome.text === "") {
