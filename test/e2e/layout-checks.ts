@@ -69,11 +69,16 @@ export function overflowingTexts(): string[] {
   return problems;
 }
 
-/** Every control on show, on the screen or in the open side menu, smaller than 44 by 44 pixels. */
+/**
+ * Every control on show, on the screen, in the open side menu or in a popup, smaller than 44 by
+ * 44 pixels.
+ */
 export function smallTargets(): string[] {
   const selector =
-    "ion-button, ion-menu-button, ion-item[button], ion-toggle, ion-input, [role=button]";
-  const scopes = document.querySelectorAll(".screen:not([hidden]), ion-menu.show-menu");
+    "ion-button, ion-menu-button, ion-item[button], ion-toggle, ion-input, [role=button], button";
+  const scopes = document.querySelectorAll(
+    ".screen:not([hidden]), ion-menu.show-menu, ion-alert:not(.overlay-hidden)",
+  );
   const problems: string[] = [];
   for (const scope of scopes) {
     for (const el of scope.querySelectorAll(selector)) {

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { hiddenControls, overflowingTexts } from "./layout-checks.ts";
-import { openMenu, SCREENS, SERVER_PHONE, screenOf, startPath } from "./look-screens.ts";
+import { openMenu, SCREENS, SERVER_PHONE, SHOTS, screenOf, startPath } from "./look-screens.ts";
 import { expect, test } from "./server-helpers.ts";
 
 // What users and servers may hand the app: names longer than any screen, right-to-left
@@ -59,7 +59,7 @@ test("a long server name and user name leave the settings readable and every con
   await expect(screenOf(page, "manualSetting")).toBeVisible();
   await expect(page.locator("#aside_menu")).not.toHaveClass(/show-menu/);
   await expect(page.locator("#server input")).toHaveValue(LONG_SERVER);
-  await page.screenshot({ path: "test-results/look/bad-input/long-server.png" });
+  await page.screenshot({ path: `${SHOTS}/bad-input/long-server.png` });
   expect(await page.evaluate(overflowingTexts)).toEqual([]);
   expect(await page.evaluate(hiddenControls)).toEqual([]);
 });
@@ -110,7 +110,7 @@ test("a right-to-left request reads from the right and leaves both answers on sh
     return [el.getBoundingClientRect().right, range.getBoundingClientRect().right];
   });
   expect(Math.abs((box ?? 0) - (first ?? 0))).toBeLessThan(12);
-  await page.screenshot({ path: "test-results/look/bad-input/right-to-left.png" });
+  await page.screenshot({ path: `${SHOTS}/bad-input/right-to-left.png` });
   expect(await page.evaluate(overflowingTexts)).toEqual([]);
   expect(await page.evaluate(hiddenControls)).toEqual([]);
 });
@@ -129,7 +129,7 @@ test.describe("with the text at twice its size", () => {
         await page.evaluate(() => document.documentElement.style.setProperty("font-size", "200%"));
         await expect(page.locator("#splash")).toHaveCount(0);
         await page.screenshot({
-          path: `test-results/look/text-200/${look}-${way.name}.png`,
+          path: `${SHOTS}/text-200/${look}-${way.name}.png`,
           animations: "disabled",
         });
         expect(await page.evaluate(overflowingTexts)).toEqual([]);

@@ -2,6 +2,12 @@ import type { Page } from "@playwright/test";
 import type { AdminClient } from "../../server/admin-client.ts";
 import { expect } from "./fixtures.ts";
 
+/**
+ * Where the screenshots go: test-results/look, among the run's other artefacts, unless
+ * LOOK_SHOTS names another folder (one that a later run does not empty).
+ */
+export const SHOTS = process.env.LOOK_SHOTS ?? "test-results/look";
+
 /** Ionic's two looks: Material, the default, and iOS, which the iOS profile shows. */
 export type Look = "md" | "ios";
 export const LOOKS: readonly Look[] = ["md", "ios"];

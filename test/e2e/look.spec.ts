@@ -1,5 +1,5 @@
 import { hiddenControls, overflowingTexts, smallTargets } from "./layout-checks.ts";
-import { LOOKS, OVERLAYS, SCREENS } from "./look-screens.ts";
+import { LOOKS, OVERLAYS, SCREENS, SHOTS } from "./look-screens.ts";
 import { expect, test } from "./server-helpers.ts";
 
 // Every screen, popup and the open side menu, in both looks, light and dark, on a common phone
@@ -15,7 +15,7 @@ for (const look of LOOKS) {
     for (const viewport of SIZES) {
       test.describe(`${look}, ${colorScheme}, ${viewport.width}x${viewport.height}`, () => {
         test.use({ colorScheme, viewport });
-        const folder = `test-results/look/${look}-${colorScheme}-${viewport.width}`;
+        const folder = `${SHOTS}/${look}-${colorScheme}-${viewport.width}`;
 
         for (const way of SCREENS) {
           test(`the ${way.name} screen fits and every control can be reached`, async ({

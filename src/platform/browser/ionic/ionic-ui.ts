@@ -237,8 +237,9 @@ export class IonicUi<Screen extends string = string, Control extends string = st
       (child): child is HTMLElement =>
         child instanceof HTMLElement && child.getClientRects().length > 0,
     );
-    const foot = shown.at(-1);
-    return foot && foot.getBoundingClientRect().top > window.innerHeight / 2 ? foot : undefined;
+    // Standing above the foot must leave the toast on the screen, in the lower three quarters.
+    const top = shown.at(-1)?.getBoundingClientRect().top ?? 0;
+    return top > window.innerHeight / 4 && top < window.innerHeight ? shown.at(-1) : undefined;
   }
 
   private control(id: string): RenderedControl {
