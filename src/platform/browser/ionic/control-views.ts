@@ -109,7 +109,6 @@ function button(spec: ControlSpec, text: string): RenderedControl {
   const emphasis = spec.emphasis ?? "primary";
   button.classList.add(`button-${emphasis}`);
   if (emphasis === "secondary") button.fill = "outline";
-  if (emphasis === "key") button.color = "light";
   return plain(spec, button);
 }
 
