@@ -165,12 +165,12 @@ describe("expiry", () => {
   it("counts down on screen, tells screen readers at first and with 10 s left, and drops the request when time runs out", async () => {
     const h = await phone();
     await push(h, request({ timeout: "12", time: String(h.platform.clock.now()) }));
-    expect(h.ui.text("pushAuthValidity")).toBe("Time left to answer 0:12");
+    expect(h.ui.text("pushAuthValidity")).toBe("Time left to answer: 0:12");
     await h.advance(1000);
-    expect(h.ui.text("pushAuthValidity")).toBe("Time left to answer 0:11");
+    expect(h.ui.text("pushAuthValidity")).toBe("Time left to answer: 0:11");
     await h.advance(2000);
     await h.advance(5000);
-    expect(h.ui.announcements).toEqual(["Time left to answer 0:12", "Time left to answer 0:10"]);
+    expect(h.ui.announcements).toEqual(["Time left to answer: 0:12", "Time left to answer: 0:10"]);
     await h.advance(5000);
     expect(h.ui.currentScreen()).toBe("otcPage");
     expect(storedRequest(h)).toEqual(["", "", "", "", "NO"]);

@@ -166,7 +166,7 @@ export function createAuthRequests(
       return;
     }
     const seconds = Math.max(0, Math.ceil(left));
-    const label = `${userscreen.text("pushAuthValidity")} ${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, "0")}`;
+    const label = `${userscreen.text("pushAuthValidity")}: ${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, "0")}`;
     ui.setText("pushAuthValidity", label);
     ui.setVisibility("pushAuthValidity", "visible");
     if (announce || seconds === LAST_CALL_SECONDS) ui.announce(label);
