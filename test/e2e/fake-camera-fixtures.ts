@@ -60,10 +60,15 @@ export const test = serverTest.extend<CameraFixtures, CameraWorkerFixtures>({
     if (cameraAllowed) await context.grantPermissions(["camera"]);
     await use(context);
   },
-  camera: async ({ cameraFile }, use) => {
-    showOnFakeCamera(cameraFile, "");
-    await use({ show: (text) => showOnFakeCamera(cameraFile, text) });
-  },
+  // Automatic, so that every test starts with a blank picture, not the code an earlier test of
+  // the worker left on the camera (which a cancel test would then read before it cancels).
+  camera: [
+    async ({ cameraFile }, use) => {
+      showOnFakeCamera(cameraFile, "");
+      await use({ show: (text) => showOnFakeCamera(cameraFile, text) });
+    },
+    { auto: true },
+  ],
   consoleLines: async ({ page }, use) => {
     const lines: string[] = [];
     page.on("console", (message) => lines.push(message.text()));
