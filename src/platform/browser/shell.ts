@@ -1,15 +1,7 @@
 import type { AppShell, EventHandle, Invocation, ShellEventName } from "../ports/index.ts";
+import { ShellEvents } from "../shell-events.ts";
 
 const SPLASH_ID = "splash";
-
-/** Which events happen once and are told to late listeners. */
-const ONE_TIME: Record<ShellEventName, boolean> = {
-  pageBuilt: true,
-  pageLoaded: true,
-  deviceReady: true,
-  resume: false,
-  active: false,
-};
 
 /**
  * The browser standing in for the app shell. Page events that have already happened are
@@ -18,9 +10,8 @@ const ONE_TIME: Record<ShellEventName, boolean> = {
  * {@link BrowserShell.invoke}, which the page exposes for demos and tests.
  */
 export class BrowserShell implements AppShell {
-  private readonly listeners = new Map<ShellEventName, Set<(happenedAt: number) => void>>();
+  private readonly events = new ShellEvents();
   private readonly invokedListeners = new Set<(invocation: Invocation) => void>();
-  private readonly happened = new Map<ShellEventName, number>();
 
   constructor() {
     const built = () => this.emit("pageBuilt");
@@ -39,12 +30,7 @@ export class BrowserShell implements AppShell {
   }
 
   on(event: ShellEventName, listener: (happenedAt: number) => void): EventHandle {
-    const set = this.listeners.get(event) ?? new Set();
-    set.add(listener);
-    this.listeners.set(event, set);
-    const happenedAt = this.happened.get(event);
-    if (happenedAt !== undefined && ONE_TIME[event]) listener(happenedAt);
-    return { remove: () => set.delete(listener) };
+    return this.events.on(event, listener);
   }
 
   /** Resolves once the page has loaded. */
@@ -58,10 +44,7 @@ export class BrowserShell implements AppShell {
   }
 
   emit(event: ShellEventName): void {
-    const now = Date.now();
-    this.happened.set(event, now);
-    // A copy, so that a listener registered while the event is told hears it once, not twice.
-    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(now);
+    this.events.emit(event, Date.now());
   }
 
   invoke(invocation: Invocation): void {

@@ -6,6 +6,7 @@ import type {
   ShellEventName,
   Timers,
 } from "../ports/index.ts";
+import { ShellEvents } from "../shell-events.ts";
 import type { AppPlugin, SplashScreenPlugin } from "./plugins.ts";
 
 /** The page's own life-cycle, as the web view reports it. */
@@ -20,14 +21,6 @@ export interface PageEvents {
   removeSplash(): void;
 }
 
-const ONE_TIME: Record<ShellEventName, boolean> = {
-  pageBuilt: true,
-  pageLoaded: true,
-  deviceReady: true,
-  resume: false,
-  active: false,
-};
-
 /**
  * The Capacitor shell. The page events come from the web view; the plugins are ready as soon as
  * the page has loaded, so "deviceReady" follows "pageLoaded". "resume" is @capacitor/app's return
@@ -36,8 +29,7 @@ const ONE_TIME: Record<ShellEventName, boolean> = {
  * closes. No invocation ever arrives: those are BlackBerry 10's.
  */
 export class CapacitorShell implements AppShell {
-  private readonly listeners = new Map<ShellEventName, Set<(happenedAt: number) => void>>();
-  private readonly happened = new Map<ShellEventName, number>();
+  private readonly events = new ShellEvents();
 
   constructor(
     app: AppPlugin,
@@ -61,12 +53,7 @@ export class CapacitorShell implements AppShell {
   }
 
   on(event: ShellEventName, listener: (happenedAt: number) => void): EventHandle {
-    const set = this.listeners.get(event) ?? new Set();
-    set.add(listener);
-    this.listeners.set(event, set);
-    const happenedAt = this.happened.get(event);
-    if (happenedAt !== undefined && ONE_TIME[event]) listener(happenedAt);
-    return { remove: () => set.delete(listener) };
+    return this.events.on(event, listener);
   }
 
   onInvoked(_listener: (invocation: Invocation) => void): EventHandle {
@@ -89,9 +76,6 @@ export class CapacitorShell implements AppShell {
   fitViewportToDeviceWidth(): void {}
 
   private emit(event: ShellEventName): void {
-    const now = this.clock.now();
-    this.happened.set(event, now);
-    // A copy, so that a listener registered while the event is told hears it once, not twice.
-    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(now);
+    this.events.emit(event, this.clock.now());
   }
 }

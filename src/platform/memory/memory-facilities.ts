@@ -9,6 +9,7 @@ import type {
   Log,
   ShellEventName,
 } from "../ports/index.ts";
+import { ShellEvents } from "../shell-events.ts";
 
 export class MemoryClipboard implements Clipboard {
   readonly copied: string[] = [];
@@ -70,15 +71,6 @@ export class MemoryLog implements Log {
   }
 }
 
-/** Which events happen once and are told to late listeners, as the browser's shell tells them. */
-const ONE_TIME: Record<ShellEventName, boolean> = {
-  pageBuilt: true,
-  pageLoaded: true,
-  deviceReady: true,
-  resume: false,
-  active: false,
-};
-
 /**
  * The shell's events, emitted by tests at the clock's present time. A listener registered after
  * a one-time event is told of it at once, with the time it happened.
@@ -86,19 +78,13 @@ const ONE_TIME: Record<ShellEventName, boolean> = {
 export class MemoryShell implements AppShell {
   splash: { durationMs: number; fadeMs: number } | undefined;
   viewportFitted = false;
-  private readonly listeners = new Map<ShellEventName, Set<(happenedAt: number) => void>>();
+  private readonly events = new ShellEvents();
   private readonly invokedListeners = new Set<(invocation: Invocation) => void>();
-  private readonly happened = new Map<ShellEventName, number>();
 
   constructor(private readonly clock: Clock) {}
 
   on(event: ShellEventName, listener: (happenedAt: number) => void): EventHandle {
-    const set = this.listeners.get(event) ?? new Set();
-    set.add(listener);
-    this.listeners.set(event, set);
-    const happenedAt = this.happened.get(event);
-    if (happenedAt !== undefined && ONE_TIME[event]) listener(happenedAt);
-    return { remove: () => set.delete(listener) };
+    return this.events.on(event, listener);
   }
 
   onInvoked(listener: (invocation: Invocation) => void): EventHandle {
@@ -115,10 +101,7 @@ export class MemoryShell implements AppShell {
   }
 
   emit(event: ShellEventName): void {
-    const now = this.clock.now();
-    this.happened.set(event, now);
-    // A copy, so that a listener registered while the event is told hears it once, not twice.
-    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(now);
+    this.events.emit(event, this.clock.now());
   }
 
   emitInvoked(invocation: Invocation): void {
