@@ -1,3 +1,4 @@
+import { HeldListeners } from "../held-listeners.ts";
 import type {
   EventHandle,
   PushCallbacks,
@@ -21,43 +22,16 @@ export const PUSH_CHANNEL = {
   visibility: 1,
 } as const;
 
-/** Listeners of one event; what arrives before the first listener is held for it. */
-class Listeners<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-  private held: T[] = [];
-
-  constructor(held: T[] = []) {
-    this.held = held;
-  }
-
-  add(listener: (value: T) => void): EventHandle {
-    this.listeners.add(listener);
-    const held = this.held;
-    this.held = [];
-    for (const value of held) listener(value);
-    return { remove: () => this.listeners.delete(listener) };
-  }
-
-  emit(value: T): void {
-    if (this.listeners.size === 0) {
-      this.held.push(value);
-      if (this.held.length > HELD_PUSHES) this.held.shift();
-      return;
-    }
-    for (const listener of [...this.listeners]) listener(value);
-  }
-}
-
 class CapacitorPushRegistration implements PushRegistration {
-  readonly registrations = new Listeners<string>();
-  readonly notifications: Listeners<unknown>;
+  readonly registrations = new HeldListeners<string>(HELD_PUSHES);
+  readonly notifications: HeldListeners<unknown>;
 
   constructor(
     readonly callbacks: PushCallbacks,
     held: unknown[],
     private readonly plugin: PushNotificationsPlugin,
   ) {
-    this.notifications = new Listeners(held);
+    this.notifications = new HeldListeners(HELD_PUSHES, held);
   }
 
   onRegistration(listener: (identifier: string) => void): EventHandle {

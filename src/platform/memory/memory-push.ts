@@ -14,6 +14,7 @@ import type {
   PushService,
   WindowState,
 } from "../ports/index.ts";
+import { pushPayloadBytes, readUtf8 } from "../push-payload.ts";
 
 type Listener<T> = (value: T) => void;
 
@@ -120,16 +121,11 @@ export class MemoryBlackBerryChannel implements BlackBerryPushChannel {
   }
 
   extractPushPayload(invocation: Invocation): Uint8Array {
-    if (typeof invocation.data !== "string") throw new Error("the invocation carries no data");
-    return Uint8Array.from(atob(invocation.data), (character) => character.charCodeAt(0));
+    return pushPayloadBytes(invocation);
   }
 
   readText(data: Uint8Array): Promise<string> {
-    try {
-      return Promise.resolve(new TextDecoder("utf-8", { fatal: true }).decode(data));
-    } catch (error) {
-      return Promise.reject(error);
-    }
+    return readUtf8(data);
   }
 }
 

@@ -4,6 +4,7 @@ import type {
   BlackBerryPushService,
   Invocation,
 } from "../../ports/index.ts";
+import { pushPayloadBytes, readUtf8 } from "../../push-payload.ts";
 import { phoneQuery } from "./service-address.ts";
 
 /** The result code of operations that worked, as the simulated service answers it. */
@@ -45,17 +46,11 @@ class BrowserBlackBerryChannel implements BlackBerryPushChannel {
   }
 
   extractPushPayload(invocation: Invocation): Uint8Array {
-    if (typeof invocation.data !== "string") throw new Error("the invocation carries no data");
-    // atob throws for text that is not Base64, which is what a broken payload should do here.
-    return Uint8Array.from(atob(invocation.data), (character) => character.charCodeAt(0));
+    return pushPayloadBytes(invocation);
   }
 
   readText(data: Uint8Array): Promise<string> {
-    try {
-      return Promise.resolve(new TextDecoder("utf-8", { fatal: true }).decode(data));
-    } catch (error) {
-      return Promise.reject(error);
-    }
+    return readUtf8(data);
   }
 
   private async post(

@@ -1,3 +1,4 @@
+import { HeldListeners } from "../../held-listeners.ts";
 import type {
   EventHandle,
   PushCallbacks,
@@ -11,35 +12,10 @@ import { phoneQuery } from "./service-address.ts";
 /** Enough for anything that can arrive between opening a stream and subscribing to it. */
 const HELD_EVENTS = 20;
 
-/**
- * Listeners of one event. What arrives before anyone listens is held for the first listener,
- * since a stream may be quicker than the code that subscribes after opening it.
- */
-class Listeners<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-  private held: T[] = [];
-
-  add(listener: (value: T) => void): EventHandle {
-    this.listeners.add(listener);
-    const held = this.held;
-    this.held = [];
-    for (const value of held) listener(value);
-    return { remove: () => this.listeners.delete(listener) };
-  }
-
-  emit(value: T): void {
-    if (this.listeners.size === 0) {
-      this.held.push(value);
-      if (this.held.length > HELD_EVENTS) this.held.shift();
-    }
-    for (const listener of [...this.listeners]) listener(value);
-  }
-}
-
 /** One initialisation: an event stream of the simulated push service. */
 class BrowserPushRegistration implements PushRegistration {
-  private readonly registrations = new Listeners<string>();
-  private readonly notifications = new Listeners<unknown>();
+  private readonly registrations = new HeldListeners<string>(HELD_EVENTS);
+  private readonly notifications = new HeldListeners<unknown>(HELD_EVENTS);
   private readonly source: EventSource;
   private lastIdentifier: string | undefined;
   private lastChannelUri: string | undefined;
