@@ -1,8 +1,17 @@
 import type { AppContext } from "../kernel/app-context.ts";
-import type { ControlId } from "../kernel/screens.ts";
+import { CATALOGUE, type ControlId, type ScreenId } from "../kernel/screens.ts";
 import type { Modules } from "./app.ts";
 
-/** Connects every control of the screens and the side menu to what it runs. */
+/** The screen each control stands on; side-menu entries stand on none. */
+const SCREEN_OF = new Map<ControlId, ScreenId>(
+  CATALOGUE.screens.flatMap((screen) => screen.controls.map((control) => [control.id, screen.id])),
+);
+
+/**
+ * Connects every control of the screens and the side menu to what it runs. A tap waits its turn
+ * behind the events before it; if those took its screen away (a double tap on Yes, a second
+ * Submit), it no longer stands for anything the user sees and does nothing.
+ */
 export function bindControls(
   ctx: Pick<AppContext, "ui" | "thread" | "opener">,
   modules: Pick<
@@ -12,8 +21,15 @@ export function bindControls(
 ): void {
   const { ui, thread } = ctx;
   const { menu, pinPrompt, homeRouting, manualForm, qrScan, push, indexSync } = modules;
-  const bind = (id: ControlId, handler: () => void | Promise<void>) =>
-    ui.onTap(id, thread.listener(`tap ${id}`, handler));
+  const bind = (id: ControlId, handler: () => void | Promise<void>) => {
+    const screen = SCREEN_OF.get(id);
+    ui.onTap(
+      id,
+      thread.listener(`tap ${id}`, () =>
+        screen === undefined || ui.currentScreen() === screen ? handler() : undefined,
+      ),
+    );
+  };
 
   bind("otcNumber", menu.copyToClipBoard);
   bind("otcNumberOath", menu.copyToClipBoard);

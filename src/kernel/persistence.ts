@@ -25,8 +25,8 @@ export interface LoadedPersistence extends Persistence {
 }
 
 /** The stored format this build reads and writes; stored so that a later build can tell. */
-export const STORED_FORMAT_VERSION = "1";
-export const STORED_FORMAT_KEY = "storedFormatVersion";
+const STORED_FORMAT_VERSION = "1";
+const STORED_FORMAT_KEY = "storedFormatVersion";
 
 /**
  * Loads both backends once and returns the store. Protected keys live only in the secure backend;

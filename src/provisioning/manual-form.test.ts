@@ -75,6 +75,17 @@ describe("Submit in the initial state", () => {
     expect(seen.join("\n")).not.toMatch(/PC-1|pid-1|222/);
   });
 
+  it("a second Submit queued behind the first does nothing once the code screen shows", async () => {
+    const h = await openForm();
+    fill(h, ALL_FIELDS);
+    h.ui.tap("submitButton");
+    h.ui.tap("submitButton");
+    await h.settle();
+    expect(sentTo(h)).toEqual(["ping", "Provision", "SecurityStrings"]);
+    expect(h.ui.toasts).not.toContain("Field Empty");
+    expect(h.ui.currentScreen()).toBe("otcPage");
+  });
+
   it("with an empty port stores what it has, skips the ping and still provisions", async () => {
     const h = await openForm();
     fill(h, { ...ALL_FIELDS, port: "" }, false);

@@ -3,9 +3,9 @@ import type { HeldNotification } from "./held-notification.ts";
 import { type NotificationRecord, recordFromWindowsPhoneToast } from "./records.ts";
 
 /** The type of an authentication request; pushes of any other type are ignored. */
-export const PUSH_NOTIF_TYPE = "0";
-export const ANSWER_YES = "yes";
-export const ANSWER_NO = "no";
+const PUSH_NOTIF_TYPE = "0";
+const ANSWER_YES = "yes";
+const ANSWER_NO = "no";
 /** The server's answer that accepts the user's answer. */
 const SUCCESS = "0";
 
@@ -102,12 +102,6 @@ export function createAuthRequests(
     if (Number.isNaN(sentAt)) return undefined;
     return validity - (ctx.clock.now() - sentAt) / 1000;
   }
-
-  /**
-   * A tap counts only while its request is on screen: one queued behind an answer that has
-   * already gone out (a double tap) must not answer again.
-   */
-  const answerable = () => ui.currentScreen() === "pushAuthPage" && existsAuthNotification();
 
   const isNotifExpired = () => {
     const left = secondsLeft();
@@ -248,7 +242,6 @@ export function createAuthRequests(
       return shown;
     },
     async acceptAuthentication() {
-      if (!answerable()) return;
       if (isNotifExpired()) {
         userscreen.showMessage("AuthNotifExpired");
         await enableMenuButtonsAndGoBack(false);
@@ -266,7 +259,6 @@ export function createAuthRequests(
       if (verdict !== "failed") await enableMenuButtonsAndGoBack(verdict === "accepted");
     },
     async rejectAuthentication() {
-      if (!answerable()) return;
       let verdict: "accepted" | "refused" | "failed" = "failed";
       if (isNotifExpired()) {
         userscreen.showMessage("AuthNotifExpired");

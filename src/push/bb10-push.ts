@@ -5,10 +5,10 @@ import type { HeldNotification } from "./held-notification.ts";
 import type { NotificationRecord } from "./records.ts";
 
 /** The app's invocation target for pushes. */
-export const INVOKE_TARGET_ID = "org.keldra.mobile.app";
+const INVOKE_TARGET_ID = "org.keldra.mobile.app";
 export const PUSH_ACTION = "bb.action.PUSH";
 /** A channel idle for longer than this is opened anew. */
-export const CHANNEL_IDLE_MS = 172_800_000;
+const CHANNEL_IDLE_MS = 172_800_000;
 export const SERVICE_POLL_MS = 100;
 
 /** The `pushNotificationBB10` module: BlackBerry 10's push client. */

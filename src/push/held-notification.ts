@@ -1,8 +1,8 @@
 import type { AppContext } from "../kernel/app-context.ts";
 
 /** The local notification's tag: "1" followed by the app's suffix. */
-export const NOTIFICATION_SUFFIX = "_KeldraMobile";
-export const NOTIFICATION_TAG = `1${NOTIFICATION_SUFFIX}`;
+const NOTIFICATION_SUFFIX = "_KeldraMobile";
+const NOTIFICATION_TAG = `1${NOTIFICATION_SUFFIX}`;
 
 /**
  * The BlackBerry 10 local notification shown last, held until the request screen is left:

@@ -3,7 +3,7 @@ import type { PushChannelRecord, PushRegistration } from "../platform/ports/inde
 import type { PushIdentifier } from "./push-identifier.ts";
 
 /** The Windows Phone push channel's name. */
-export const WP8_CHANNEL_NAME = "KeldraSecureMobileApp";
+const WP8_CHANNEL_NAME = "KeldraSecureMobileApp";
 
 export interface PushRegistrationModule {
   registerPushNotifIfNeeded(): Promise<void>;

@@ -16,7 +16,7 @@ const WINDOWS_PHONE_ACTIONS = /^keldra:\/\/?(complete|provision|getsettings)\/(.
  * Hands a link to the app as the Windows Phone shell does: the action's values already
  * separated, a complete link only with exactly its three parts. Anything else is no launch.
  */
-export function splitForWindowsPhone(link: string, entries: LinkEntries): void {
+function splitForWindowsPhone(link: string, entries: LinkEntries): void {
   const [, action, rest = ""] = WINDOWS_PHONE_ACTIONS.exec(link) ?? [];
   if (action === "provision") entries.provisionDevice(rest);
   else if (action === "getsettings") entries.getServerSettings(rest);
