@@ -13,7 +13,12 @@ import { chooseLocale, Localizer } from "../ui/localization.ts";
 import { localizePageTexts } from "../ui/screens/text-wiring.ts";
 import { createModules, type Modules } from "./app.ts";
 import { bindControls } from "./controls.ts";
-import { createLaunchEntries, handleInvocation, type LaunchEntries } from "./launch-entries.ts";
+import {
+  createLaunchEntries,
+  handleInvocation,
+  handlePendingLaunches,
+  type LaunchEntries,
+} from "./launch-entries.ts";
 
 export const SPLASH_MS = 3000;
 export const SPLASH_FADE_MS = 750;
@@ -149,35 +154,8 @@ function listenToShell(
 
 async function onUiReady(ctx: AppContext, modules: Modules) {
   const { state } = ctx;
-  const { launchActions } = modules;
   state.uiIsReady = true;
-  if (state.uriBlackberry !== "") {
-    await launchActions.showPopupKeysForBlackberry(state.uriBlackberry, state.blackberryState);
-    state.uriBlackberry = "";
-    state.needsInit = false;
-  }
-  if (state.uriAndroidIphone !== "") {
-    await launchActions.showPopupKeysForAndroidIphone(state.uriAndroidIphone);
-    state.uriAndroidIphone = "";
-    state.needsInit = false;
-  }
-  if (state.wp8username !== "") {
-    await launchActions.showPopupKeysForWP8(
-      state.wp8serverId,
-      state.wp8username,
-      state.wp8provisionCode,
-    );
-    state.wp8serverId = "";
-    state.wp8username = "";
-    state.wp8provisionCode = "";
-    state.needsInit = false;
-  } else if (state.wp8provisionCode !== "") {
-    await launchActions.provisionFromUrl(state.wp8provisionCode);
-    state.wp8provisionCode = "";
-  } else if (state.wp8serverId !== "") {
-    await launchActions.getSettingsFromUrl(state.wp8serverId);
-    state.wp8serverId = "";
-  }
+  await handlePendingLaunches({ ctx, modules });
   modules.menu.setBuildNumber(ctx.settings.buildRecord);
   modules.pinPrompt.showPinPageDependingOfPlatform();
   if (await modules.push.showNotificationPageIfNeeded(true)) state.needsInit = false;

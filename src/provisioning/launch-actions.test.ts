@@ -159,9 +159,7 @@ describe("the reprovision confirmation", () => {
 
   it("a new phone goes ahead without asking", async () => {
     const h = await runningPhone({ platformName: "blackberry10" });
-    await h.run(() =>
-      h.modules.launchActions.showPopupKeysForBlackberry("keldra:/getsettings/S1", true),
-    );
+    await h.run(() => h.modules.launchActions.showPopupKeysForBlackberry("keldra:/getsettings/S1"));
     expect([h.ui.popups, sent(h)]).toEqual([[], ["directory"]]);
   });
 

@@ -3,9 +3,11 @@ import type { AppContext } from "../kernel/app-context.ts";
 /** What a provisioning link or a Windows Phone launch does once the UI is ready. */
 export interface LaunchActions {
   showPopupKeysForAndroidIphone(link: string): Promise<void>;
-  showPopupKeysForBlackberry(link: string, blackberryState: boolean): Promise<void>;
+  /** Asks before provisioning from a link spelt with single slashes, as BlackBerry 10 spells it. */
+  showPopupKeysForBlackberry(link: string): Promise<void>;
   showPopupKeysForWP8(serverId: string, username: string, provisionCode: string): Promise<void>;
-  executeActionsFromUrl(link: string, blackberryState?: boolean): Promise<void>;
+  /** Runs the link's action; `singleSlash` true reads the spelling of BlackBerry 10's links. */
+  executeActionsFromUrl(link: string, singleSlash?: boolean): Promise<void>;
   autoConfigFromUrl(serverId: string, username: string, provisionCode: string): Promise<void>;
   provisionFromUrl(provisionCode: string): Promise<void>;
   getSettingsFromUrl(serverId: string): Promise<void>;
@@ -128,8 +130,8 @@ export function createLaunchActions(
     await deps.getServerSettingsById(serverId, false, false);
   }
 
-  async function executeActionsFromUrl(link: string, blackberryState?: boolean) {
-    const prefixes = blackberryState === true ? PREFIXES.singleSlash : PREFIXES.doubleSlash;
+  async function executeActionsFromUrl(link: string, singleSlash?: boolean) {
+    const prefixes = singleSlash === true ? PREFIXES.singleSlash : PREFIXES.doubleSlash;
     const complete = after(link, prefixes.complete);
     if (complete !== undefined) {
       const parts = complete.split("/");
@@ -153,10 +155,10 @@ export function createLaunchActions(
   return {
     showPopupKeysForAndroidIphone: (link) =>
       confirmReprovisioning({ cancel: keepAccount, confirm: () => executeActionsFromUrl(link) }),
-    showPopupKeysForBlackberry: (link, blackberryState) =>
+    showPopupKeysForBlackberry: (link) =>
       confirmReprovisioning({
         cancel: keepAccount,
-        confirm: () => executeActionsFromUrl(link, blackberryState),
+        confirm: () => executeActionsFromUrl(link, true),
       }),
     showPopupKeysForWP8: (serverId, username, provisionCode) =>
       confirmReprovisioning({
