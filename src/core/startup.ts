@@ -69,6 +69,7 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
       account: createAccountSettings(persistence),
       ui: platform.ui,
       userscreen: createUserscreen(platform.ui, localize, rules, log),
+      language: () => localizer.language(),
       rules,
       device: platform.device,
       clock: platform.clock,

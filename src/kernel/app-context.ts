@@ -77,6 +77,8 @@ export interface AppContext {
   readonly account: AccountSettings;
   readonly ui: AppUi;
   readonly userscreen: Userscreen;
+  /** The language the texts are shown in ("es" for "es-MX"), "en" until the page is localised. */
+  language(): string;
   readonly rules: PlatformRules;
   readonly device: DeviceFacts;
   readonly clock: Clock;

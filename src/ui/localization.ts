@@ -27,6 +27,11 @@ export class Localizer {
     return this.locale;
   }
 
+  /** The language of the current locale, without its region: "es" for "es-MX". */
+  language(): string {
+    return normalise(this.locale).split("-")[0] ?? DEFAULT_LOCALE;
+  }
+
   /** The entry's text in the current locale, or undefined when no table of the chain holds it. */
   lookup(entry: string): string | undefined {
     for (const table of this.chain) {

@@ -75,6 +75,16 @@ describe("side menu", () => {
     expect(h.ui.text("manualConfMenu")).toBe(caption);
   });
 
+  it.each([
+    ["ES-mx", "Servidor Ajustes"],
+    ["ru-RU", "Настройки Сервера"],
+    ["fr-FR", "Server Settings"],
+  ])("captions the settings entry on a device in %s by its language", async (language, caption) => {
+    const h = await createHarness({ stored: provisioned, device: { language } });
+    await h.startUp();
+    expect(h.ui.text("manualConfMenu")).toBe(caption);
+  });
+
   it("puts the form into its read-only state once a provisioned code screen shows", async () => {
     const h = await createHarness({ stored: provisioned });
     await h.startUp();
