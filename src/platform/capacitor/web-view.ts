@@ -1,5 +1,6 @@
 import "../browser/notice-screen.css";
-import type { StorageNoticeText } from "./notices.ts";
+import type { PhoneSystem } from "./device.ts";
+import { storageNotice } from "./notices.ts";
 import type { PageEvents } from "./shell.ts";
 
 /** The page's life-cycle in the web view. */
@@ -30,8 +31,11 @@ export function webViewFacts(): { userAgent: string; language: string; address: 
 /**
  * A page in place of the app for when its secure storage cannot be opened (a locked or broken
  * keychain): the app cannot start without the account, and the user can unlock and try again.
+ * It is written in the phone's language and drawn in the look of the phone's system.
  */
-export function showStorageNotice(text: StorageNoticeText, look: "ios" | "md"): void {
+export function showStorageNotice(system: PhoneSystem, language: string): void {
+  const text = storageNotice(language);
+  const look = system === "ios" ? "ios" : "md";
   document.getElementById("notice")?.remove();
   const app = document.getElementById("app");
   if (app) app.hidden = true;
