@@ -1,4 +1,5 @@
 import type { AppContext } from "../kernel/app-context.ts";
+import { KEYS } from "../kernel/keys.ts";
 import type { PushChannelRecord, PushRegistration } from "../platform/ports/index.ts";
 import type { PushIdentifier } from "./push-identifier.ts";
 
@@ -114,7 +115,7 @@ export function createPushRegistration(
       } else if (platform === "blackberry10") {
         deps.blackberry.unregister();
       }
-      store.removeItem("pushId");
+      store.removeItem(KEYS.pushId);
     },
   };
 }
