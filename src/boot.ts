@@ -1,3 +1,4 @@
+import type { StoredSeed } from "./kernel/keys.ts";
 import { CATALOGUE } from "./kernel/screens.ts";
 import { createBrowserPlatform } from "./platform/browser/index.ts";
 import { showNotice } from "./platform/browser/notice-screen.ts";
@@ -11,7 +12,7 @@ import { chooseLocale } from "./ui/localization.ts";
 declare global {
   interface Window {
     /** Stored keys to start from, honoured by development and test builds only. */
-    orvaneSeed?: Record<string, string>;
+    orvaneSeed?: StoredSeed;
   }
 }
 

@@ -1,5 +1,6 @@
 import { type RunningApp, startApp } from "./core/startup.ts";
 import type { BuildSettings } from "./kernel/build-settings.ts";
+import type { StoredSeed } from "./kernel/keys.ts";
 import type { AppPlatform } from "./kernel/screens.ts";
 import { portableHmacSha1 } from "./platform/portable/hmac-sha1.ts";
 import type { KeyValueStore, SecureKeyValueStore } from "./platform/ports/index.ts";
@@ -29,7 +30,7 @@ export function appRoot(): HTMLElement {
 export function startOnPlatform(
   platform: AppPlatform,
   onStorageUnavailable: () => void,
-  seed?: Readonly<Record<string, string>>,
+  seed?: StoredSeed,
 ): RunningApp {
   return startApp(
     {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { KEYS } from "../kernel/keys.ts";
 import { createHarness, type Harness } from "../testing/harness.ts";
 import {
   directoryFound,
@@ -81,7 +82,7 @@ describe("launch buffer", () => {
     await h.startUp();
     expect(h.ctx.state.pendingLaunches.opened).toBeUndefined();
     expect(h.ctx.state.needsInit).toBe(false);
-    expect(h.store.getItem("IndexSecString")).toBe("0");
+    expect(h.store.getItem(KEYS.IndexSecString)).toBe("0");
   });
 
   it.each([
@@ -92,7 +93,7 @@ describe("launch buffer", () => {
     h.app.entries.onInvoked({ uri: "keldra://getsettings/wrong-spelling" });
     await h.startUp();
     expect(h.ui.currentScreen()).toBe(shown);
-    expect(h.store.getItem("IndexSecString")).toBe(stored === provisioned ? "0" : "");
+    expect(h.store.getItem(KEYS.IndexSecString)).toBe(stored === provisioned ? "0" : "");
   });
 
   it("handles a Windows Phone provision code at UI ready and still routes home", async () => {
@@ -105,7 +106,7 @@ describe("launch buffer", () => {
     });
     await h.startUp();
     expect(h.ctx.state.pendingLaunches.launchCall).toBeUndefined();
-    expect(h.store.getItem("IndexSecString")).toBe("1");
+    expect(h.store.getItem(KEYS.IndexSecString)).toBe("1");
   });
 
   it("keeps the last of several Windows Phone launches and marks the quick-provisioning launch", async () => {
@@ -122,7 +123,7 @@ describe("launch buffer", () => {
     await h.startUp();
     expect(h.ctx.state.pendingLaunches.launchCall).toBeUndefined();
     expect(h.ctx.state.needsInit).toBe(false);
-    expect([h.ui.currentScreen(), h.store.getItem("username")]).toEqual([
+    expect([h.ui.currentScreen(), h.store.getItem(KEYS.username)]).toEqual([
       "provisioningPage",
       "second",
     ]);
@@ -138,7 +139,7 @@ describe("launch buffer", () => {
     expect(h.ctx.state.pendingLaunches.invoked).toEqual(blackberryLink);
     h.app.entries.onInvoked({ action: "bb.action.PUSH" });
     await h.settle();
-    expect(h.store.getItem("lastActivity")).toBe(String(h.platform.clock.now()));
+    expect(h.store.getItem(KEYS.lastActivity)).toBe(String(h.platform.clock.now()));
     expect(h.ctx.state.pendingLaunches.invoked).toEqual(blackberryLink);
   });
 

@@ -1,9 +1,10 @@
 import { createAccountSettings } from "../kernel/account-settings.ts";
 import { type AppContext, initialRunState } from "../kernel/app-context.ts";
 import type { BuildSettings } from "../kernel/build-settings.ts";
+import type { StoredSeed } from "../kernel/keys.ts";
 import { LogicThread } from "../kernel/logic-thread.ts";
 import { createUserscreen } from "../kernel/messages.ts";
-import { type LoadedPersistence, loadPersistence } from "../kernel/persistence.ts";
+import { type LoadedPersistence, loadPersistence, writeSeed } from "../kernel/persistence.ts";
 import { platformRules } from "../kernel/platform-rules.ts";
 import { createRedactingLog } from "../kernel/redacting-log.ts";
 import type { AppPlatform } from "../kernel/screens.ts";
@@ -28,7 +29,7 @@ export interface StartOptions {
   readonly settings: BuildSettings;
   readonly hmac: HmacSha1;
   /** Stored keys written before anything reads the store (development and test builds only). */
-  readonly seed?: Readonly<Record<string, string>>;
+  readonly seed?: StoredSeed;
 }
 
 export interface RunningApp {
@@ -56,7 +57,7 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
   thread.post("start-up", async () => {
     const persistence = await loadPersistence(platform.store, platform.secureStore, log);
     secrets = () => persistence.protectedValues();
-    for (const [key, value] of Object.entries(options.seed ?? {})) persistence.saveItem(key, value);
+    writeSeed(persistence, options.seed ?? {});
 
     const localizer = new Localizer();
     for (const [name, table] of Object.entries(LOCALE_TABLES)) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { KEYS, type StoredKeyName } from "../kernel/keys.ts";
 import { answer, hang } from "../platform/memory/index.ts";
 import { XmldomReader } from "../platform/memory/xmldom-reader.ts";
 import type { Harness } from "../testing/harness.ts";
@@ -37,9 +38,10 @@ describe("Provision", () => {
         "<Username>alice</Username><ProvisionCode>PC-42</ProvisionCode>" +
         "<PushId>tok</PushId><DeviceOS>iOS</DeviceOS></SASRequest>",
     );
-    expect(h.store.getItem("provisionId")).toBe("pid-1");
-    expect([h.store.getItem("syncIndex"), h.store.getItem("customPolicy")]).toEqual(["ON", "x"]);
-    expect(h.store.getItem("SecurityStrings")).toBe("");
+    expect(h.store.getItem(KEYS.provisionId)).toBe("pid-1");
+    const { plain } = await storedState(h);
+    expect([h.store.getItem(KEYS.syncIndex), plain.customPolicy]).toEqual(["ON", "x"]);
+    expect(h.store.getItem(KEYS.SecurityStrings)).toBe("");
   });
 
   it.each([
@@ -89,7 +91,7 @@ describe("Provision", () => {
   ])("%s", async (_case, reply, provisionId) => {
     const h = await phoneWith({ Provision: reply }, { stored: { provisionId: "old" } });
     await h.run(() => h.modules.protocol.sendProvisionRequest("PC", false, false));
-    expect(h.store.getItem("provisionId")).toBe(provisionId);
+    expect(h.store.getItem(KEYS.provisionId)).toBe(provisionId);
   });
 
   it.each([
@@ -122,7 +124,7 @@ describe("Provision", () => {
     };
     const h = await phoneWith({ Provision: xmlAnswer(element("Result", "pass")) }, { stored });
     await h.run(() => h.modules.protocol.sendProvisionRequest("PC", false, false));
-    const read = (keys: string[]) => keys.map((key) => h.store.getItem(key));
+    const read = (keys: StoredKeyName[]) => keys.map((key) => h.store.getItem(KEYS[key]));
     expect(
       read(["provisionId", "SecurityStrings", "local", "pin", "oath", "showPromptForPin"]),
     ).toEqual(["", "", "", "", "", ""]);
@@ -155,7 +157,7 @@ describe("awkward input", () => {
       username,
       `P&<'"ü>`,
     ]);
-    expect(h.store.getItem("provisionId")).toBe("pid-1");
+    expect(h.store.getItem(KEYS.provisionId)).toBe("pid-1");
   });
 
   it("a PASS with empty or missing fields stores them as absent, without a crash", async () => {
@@ -169,7 +171,7 @@ describe("awkward input", () => {
       { stored: { provisionId: "pid", SecurityStrings: "1;" } },
     );
     await h.run(() => h.modules.protocol.sendUpdateKeysRequest(false, false));
-    expect([h.store.getItem("SecurityStrings"), h.store.getItem("StringRemained")]).toEqual([
+    expect([h.store.getItem(KEYS.SecurityStrings), h.store.getItem(KEYS.StringRemained)]).toEqual([
       "",
       "0",
     ]);
@@ -194,14 +196,20 @@ describe("SecurityStrings", () => {
       "<?xml version='1.0' ?><SASRequest><Version>3.1</Version><Action>SecurityStrings</Action>" +
         "<Id>pid-1</Id></SASRequest>",
     );
-    const read = [
+    const read: StoredKeyName[] = [
       "SecurityStrings",
       "IndexSecString",
       "LastIndexUsed",
       "StringRemained",
       "allowUserToBrowseStrings",
     ];
-    expect(read.map((key) => h.store.getItem(key))).toEqual(["11;22;33;", "0", "0", "3", "OFF"]);
+    expect(read.map((key) => h.store.getItem(KEYS[key]))).toEqual([
+      "11;22;33;",
+      "0",
+      "0",
+      "3",
+      "OFF",
+    ]);
     expect(h.ui.toasts).toEqual(["Codes updated successfully"]);
   });
 
@@ -213,7 +221,7 @@ describe("SecurityStrings", () => {
     );
     const h = await phoneWith({ SecurityStrings: refusal }, { stored });
     await h.run(() => h.modules.protocol.sendUpdateKeysRequest(false, false));
-    expect([h.store.getItem("SecurityStrings"), h.store.getItem("syncIndex")]).toEqual([
+    expect([h.store.getItem(KEYS.SecurityStrings), h.store.getItem(KEYS.syncIndex)]).toEqual([
       "old;",
       "",
     ]);

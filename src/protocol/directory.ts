@@ -1,4 +1,5 @@
 import type { AppContext } from "../kernel/app-context.ts";
+import { KEYS, type StoredKey } from "../kernel/keys.ts";
 import type { XmlDocument } from "../platform/ports/index.ts";
 import type { AgentRequests } from "./agent-requests.ts";
 import { isPushRegistrationNeeded } from "./push-support.ts";
@@ -26,15 +27,15 @@ export interface Directory {
 }
 
 /** Directory answer elements and the keys they are stored under, in the order they are stored. */
-const SERVER_SETTINGS: readonly (readonly [element: string, key: string])[] = [
-  ["hostname", "serverHostname"],
-  ["port", "serverPort"],
-  ["usingSSL", "serverSSL"],
-  ["connectionType", "serverConnectionType"],
-  ["pushSupport", "pushSupport"],
-  ["local", "local"],
-  ["pin", "pin"],
-  ["oath", "oath"],
+const SERVER_SETTINGS: readonly (readonly [element: string, key: StoredKey])[] = [
+  ["hostname", KEYS.serverHostname],
+  ["port", KEYS.serverPort],
+  ["usingSSL", KEYS.serverSSL],
+  ["connectionType", KEYS.serverConnectionType],
+  ["pushSupport", KEYS.pushSupport],
+  ["local", KEYS.local],
+  ["pin", KEYS.pin],
+  ["oath", KEYS.oath],
 ];
 
 /** The size of a batch the phone makes itself. */
@@ -62,7 +63,7 @@ export function createDirectory(
     response: XmlDocument,
     isAutoConfig: boolean | undefined,
   ): Promise<boolean> {
-    store.removeItem("pushSupport");
+    store.removeItem(KEYS.pushSupport);
     requests.deleteProvisioningInfo();
     if (fieldText(response, "responseCode") !== "0") {
       userscreen.notify("ErrorServerUnableToIdentify");

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { StoredSeed } from "../kernel/keys.ts";
 import { answer, cutOff, type MemoryReply, refuse } from "../platform/memory/index.ts";
 import { createHarness, type Harness, TEST_SETTINGS } from "../testing/harness.ts";
 import {
@@ -30,7 +31,7 @@ const PROVISIONED = {
   syncIndex: "ON",
   nextIndexFromCore: "1",
   isSyncConnFail: "OFF",
-};
+} satisfies StoredSeed;
 
 interface ServerCallCase {
   readonly endpoint: ServerEndpoint;

@@ -1,5 +1,6 @@
 import type { AppContext } from "../kernel/app-context.ts";
 import { fieldText } from "../kernel/field-text.ts";
+import type { StoredKey } from "../kernel/keys.ts";
 import type { Persistence } from "../kernel/persistence.ts";
 import type {
   HttpBody,
@@ -99,9 +100,9 @@ export function saveParamResponse(
   store: Persistence,
   document: XmlDocument,
   name: string,
-  key: string,
+  key: StoredKey,
 ): void {
-  store.saveItem(key, fieldText(document, name));
+  store.saveReceived(key, fieldText(document, name));
 }
 
 /** Receives an agent answer with the auto-configuration flag its request carried. */

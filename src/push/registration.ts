@@ -1,4 +1,5 @@
 import type { AppContext } from "../kernel/app-context.ts";
+import { KEYS } from "../kernel/keys.ts";
 import type { PushChannelRecord, PushRegistration } from "../platform/ports/index.ts";
 import type { PushIdentifier } from "./push-identifier.ts";
 
@@ -120,7 +121,7 @@ export function createPushRegistration(
       } else if (service === "blackberry") {
         deps.blackberry.unregister();
       }
-      store.removeItem("pushId");
+      store.removeItem(KEYS.pushId);
     },
   };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { KEYS } from "../kernel/keys.ts";
 import { createHarness } from "../testing/harness.ts";
 
 const provisioned = { provisionId: "p", SecurityStrings: "1111;2222;3333;", IndexSecString: "0" };
@@ -153,6 +154,6 @@ describe("copying the code", () => {
     const h = await createHarness({ stored: { oath: "YES", provisionCode: "ab" } });
     await h.startUp();
     await h.tap("otcNumberOath");
-    expect(h.platform.clipboard.copied).toEqual([h.store.getItem("SecurityStrings")]);
+    expect(h.platform.clipboard.copied).toEqual([h.store.getItem(KEYS.SecurityStrings)]);
   });
 });

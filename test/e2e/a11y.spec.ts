@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
+import type { StoredSeed } from "../../src/kernel/keys.ts";
 import { duplicateIds } from "./layout-checks.ts";
 import { LOOKS, OVERLAYS, SCREENS, SERVER_PHONE, screenOf, startPath } from "./look-screens.ts";
 import { expect, test } from "./server-helpers.ts";
@@ -167,7 +168,7 @@ test.describe("a screen change moves the focus to the new screen's title", () =>
 });
 
 test.describe("a physical keyboard types the PIN on the keypad layout", () => {
-  const PIN_PHONE = {
+  const PIN_PHONE: StoredSeed = {
     ...SERVER_PHONE,
     SecurityStrings: "1234567890;abcdefghij;ABCDEFGHIJ;",
     showPromptForPin: "YES",

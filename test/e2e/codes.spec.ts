@@ -1,6 +1,7 @@
+import type { StoredSeed } from "../../src/kernel/keys.ts";
 import { expect, test } from "./fixtures.ts";
 
-const serverMode = {
+const serverMode: StoredSeed = {
   provisionId: "e2e-provision-id",
   SecurityStrings: "123;333;444;",
   IndexSecString: "0",

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
+import type { StoredSeed } from "../../src/kernel/keys.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "../chromium.ts";
 import { fakeCameraArgs, showOnFakeCamera } from "../fake-camera.ts";
 import { test as serverTest } from "./server-helpers.ts";
@@ -105,7 +106,7 @@ export const screen = (page: Page, id: string): Locator => page.locator(`[data-s
 export const openPopup = (page: Page): Locator => page.locator("ion-alert:not(.overlay-hidden)");
 
 /** A stored phone that still holds codes of an earlier account, but no provision id. */
-export const HOLDS_CODES: Readonly<Record<string, string>> = {
+export const HOLDS_CODES: StoredSeed = {
   username: "earlier.user",
   SecurityStrings: "900001;900002;900003;",
   IndexSecString: "0",

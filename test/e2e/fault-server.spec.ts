@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { AdminClient, FaultEndpoint, FaultKind } from "../../server/index.ts";
+import type { StoredSeed } from "../../src/kernel/keys.ts";
 import { appIdle } from "./fixtures.ts";
 import {
   type DownloadedBatches,
@@ -427,7 +428,7 @@ for (const call of AT_START_UP) {
         const base = `${referenceServer.url}/orvane`;
         const { provisionId, list } = await enrolOverTheWire(base, username, code);
         const { hostname, port } = new URL(referenceServer.url);
-        const seed: Stored = {
+        const seed: StoredSeed = {
           provisionId,
           username,
           serverHostname: hostname,

@@ -1,14 +1,11 @@
 import { test as base, expect, type Page } from "@playwright/test";
+import type { StoredSeed } from "../../src/kernel/keys.ts";
 
 export { expect };
 
 interface AppFixtures {
   /** Opens the app at `path` with the given stored keys and waits for the first screen. */
-  openApp(options?: {
-    seed?: Record<string, string>;
-    path?: string;
-    screen?: string;
-  }): Promise<Page>;
+  openApp(options?: { seed?: StoredSeed; path?: string; screen?: string }): Promise<Page>;
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import type { StoredSeed } from "../../src/kernel/keys.ts";
 import { expect, expectToast, test } from "./server-helpers.ts";
 
 test.use({ locale: "en-US" });
@@ -11,7 +12,7 @@ const startAddress = (appUrl: string, device: string, link: string) =>
   `${appUrl}?device=${device}&link=${encodeURIComponent(link)}`;
 
 /** A phone that already shows codes of an earlier account. */
-const PROVISIONED = {
+const PROVISIONED: StoredSeed = {
   provisionId: "earlier-pid",
   username: "earlier.user",
   serverHostname: "127.0.0.1",

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import type { StoredSeed } from "../../src/kernel/keys.ts";
 import { expect, test } from "./fixtures.ts";
 import { overflowingTexts } from "./layout-checks.ts";
 
@@ -151,8 +152,12 @@ const EXPECTED: Record<Locale, Record<ScreenName, ScreenTexts>> = {
   },
 };
 
-const CODES = { provisionId: "x", SecurityStrings: "123456;234567;345678;", IndexSecString: "0" };
-const PIN_CODES = {
+const CODES: StoredSeed = {
+  provisionId: "x",
+  SecurityStrings: "123456;234567;345678;",
+  IndexSecString: "0",
+};
+const PIN_CODES: StoredSeed = {
   ...CODES,
   SecurityStrings: "1234567890;abcdefghij;ABCDEFGHIJ;",
   showPromptForPin: "YES",
@@ -160,11 +165,7 @@ const PIN_CODES = {
 
 /** Brings a screen up in a locale the way a user reaches it. */
 async function openScreen(
-  openApp: (options: {
-    seed: Record<string, string>;
-    path: string;
-    screen: string;
-  }) => Promise<Page>,
+  openApp: (options: { seed: StoredSeed; path: string; screen: string }) => Promise<Page>,
   locale: Locale,
   screen: ScreenName,
 ): Promise<Page> {

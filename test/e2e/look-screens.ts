@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { AdminClient } from "../../server/admin-client.ts";
+import type { StoredSeed } from "../../src/kernel/keys.ts";
 import { expect } from "./fixtures.ts";
 
 /**
@@ -12,11 +13,7 @@ export const SHOTS = process.env.LOOK_SHOTS ?? "test-results/look";
 export type Look = "md" | "ios";
 export const LOOKS: readonly Look[] = ["md", "ios"];
 
-type OpenApp = (options?: {
-  seed?: Record<string, string>;
-  path?: string;
-  screen?: string;
-}) => Promise<Page>;
+type OpenApp = (options?: { seed?: StoredSeed; path?: string; screen?: string }) => Promise<Page>;
 
 /** Everything a way to a screen needs: the app opener and the look to open it in. */
 export interface Way {
@@ -31,7 +28,7 @@ export interface Way {
 const RFC_KEY_HEX = "3132333435363738393031323334353637383930";
 
 /** A provisioned server-mode phone with support contacts and the settings entry active. */
-export const SERVER_PHONE: Readonly<Record<string, string>> = {
+export const SERVER_PHONE: StoredSeed = {
   provisionId: "look-provision-id",
   username: "ann.lee",
   serverHostname: "127.0.0.1",
@@ -48,10 +45,13 @@ export const SERVER_PHONE: Readonly<Record<string, string>> = {
 };
 
 /** Ten-character strings, picked from by eye under the guide row. */
-const STRINGS_PHONE = { ...SERVER_PHONE, SecurityStrings: "1234567890;abcdefghij;ABCDEFGHIJ;" };
+const STRINGS_PHONE: StoredSeed = {
+  ...SERVER_PHONE,
+  SecurityStrings: "1234567890;abcdefghij;ABCDEFGHIJ;",
+};
 
 /** A stored push authentication request, sent just now and valid for ten minutes. */
-export const pushRequestPhone = () => ({
+export const pushRequestPhone = (): StoredSeed => ({
   ...SERVER_PHONE,
   notifType: "0",
   notifConfKey: "look-conf-key",
@@ -92,7 +92,7 @@ async function fromMenu(page: Page, entry: string, screen: string): Promise<Page
 const empty = ({ openApp, look, origin }: Way) =>
   openApp({ seed: {}, path: startPath(origin, look), screen: "noProvisionPage" });
 
-const serverPhone = ({ openApp, look, origin }: Way, seed: Record<string, string> = SERVER_PHONE) =>
+const serverPhone = ({ openApp, look, origin }: Way, seed: StoredSeed = SERVER_PHONE) =>
   openApp({ seed, path: startPath(origin, look), screen: "otcPage" });
 
 /** A way to bring a screen on show as a user would, named for the screenshots. */

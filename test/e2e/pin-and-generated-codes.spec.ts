@@ -1,8 +1,9 @@
+import type { StoredSeed } from "../../src/kernel/keys.ts";
 import { expect, test } from "./fixtures.ts";
 
 const RFC_KEY_HEX = "3132333435363738393031323334353637383930";
 
-const pinAccount = {
+const pinAccount: StoredSeed = {
   provisionId: "e2e-provision-id",
   SecurityStrings: "1234567890;abcdefghij;ABCDEFGHIJ;",
   IndexSecString: "0",

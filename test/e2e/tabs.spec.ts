@@ -1,11 +1,12 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page } from "@playwright/test";
+import type { StoredSeed } from "../../src/kernel/keys.ts";
 import { expect, test } from "./fixtures.ts";
 
 test.use({ locale: "en-US" });
 
 /** A phone showing server-mode codes, so that a running app is plain to see. */
-const PROVISIONED = {
+const PROVISIONED: StoredSeed = {
   provisionId: "tab-pid",
   username: "tab.user",
   serverHostname: "127.0.0.1",
