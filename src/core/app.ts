@@ -21,7 +21,7 @@ import { createHomeRouting } from "./home-routing.ts";
  * the order below is the order they depend on each other, and no module calls one not yet built.
  */
 export function createModules(ctx: AppContext, hmac: HmacSha1) {
-  const generators = createGenerators({ account: ctx.account, clock: ctx.clock, hmac });
+  const generators = createGenerators({ account: ctx.account, clock: ctx.serverTime, hmac });
   const updateKeysLeftBadge = createKeysLeftBadge(ctx);
   const formLocks = createFormLocks(ctx);
   const protocol = createProtocol(ctx, {

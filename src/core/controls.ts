@@ -1,5 +1,6 @@
 import type { AppContext } from "../kernel/app-context.ts";
 import { CATALOGUE, type ControlId, type ScreenId } from "../kernel/screens.ts";
+import { CHOICE_CONTROLS } from "../push/index.ts";
 import type { Modules } from "./app.ts";
 
 /** The screen each control stands on; side-menu entries stand on none. */
@@ -54,6 +55,10 @@ export function bindControls(
   bind("returnButton", () => homeRouting.checkProvision(false));
   bind("pushAuthYes", push.acceptAuthentication);
   bind("pushAuthNo", push.rejectAuthentication);
+  CHOICE_CONTROLS.forEach((id, index) => {
+    bind(id, () => push.acceptChoice(index));
+  });
+  bind("pushMsgMore", push.toggleWholeMessage);
 
   bind("navbar_upload", () => homeRouting.checkProvision(true));
   bind("manualConfMenu", () => manualForm.updateSettings(true));

@@ -8,6 +8,7 @@ import { type LoadedPersistence, loadPersistence, writeSeed } from "../kernel/pe
 import { platformRules } from "../kernel/platform-rules.ts";
 import { createRedactingLog } from "../kernel/redacting-log.ts";
 import type { AppPlatform } from "../kernel/screens.ts";
+import { createServerTime } from "../kernel/server-time.ts";
 import type { HmacSha1 } from "../platform/ports/hmac.ts";
 import { LOCALE_TABLES, tableToMap } from "../ui/locales/index.ts";
 import { chooseLocale, Localizer } from "../ui/localization.ts";
@@ -74,6 +75,7 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
       rules,
       device: platform.device,
       clock: platform.clock,
+      serverTime: createServerTime(platform.clock, persistence),
       timers: platform.timers,
       http: platform.http,
       xml: platform.xml,
@@ -85,6 +87,7 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
       blackberryPush: platform.blackberryPush,
       windowState: platform.windowState,
       notifications: platform.notifications,
+      deviceUnlock: platform.deviceUnlock,
       log,
       thread,
       state: initialRunState(),

@@ -5,6 +5,7 @@ import type {
   Clipboard,
   Clock,
   DeviceFacts,
+  DeviceUnlock,
   ExternalOpener,
   HttpClient,
   Log,
@@ -21,6 +22,7 @@ import type { Userscreen } from "./messages.ts";
 import type { Persistence } from "./persistence.ts";
 import type { PlatformRules } from "./platform-rules.ts";
 import type { AppUi } from "./screens.ts";
+import type { ServerTime } from "./server-time.ts";
 
 /**
  * A launch that came before the UI was ready, with what start-up hands over once it is: a link
@@ -82,6 +84,8 @@ export interface AppContext {
   readonly rules: PlatformRules;
   readonly device: DeviceFacts;
   readonly clock: Clock;
+  /** The time by the servers' clock, for what the server times: push expiry, time-based codes. */
+  readonly serverTime: ServerTime;
   readonly timers: Timers;
   readonly http: HttpClient;
   readonly xml: XmlReader;
@@ -93,6 +97,7 @@ export interface AppContext {
   readonly blackberryPush: BlackBerryPushService;
   readonly windowState: WindowState;
   readonly notifications: NotificationList;
+  readonly deviceUnlock: DeviceUnlock;
   /** The log, with protected values redacted. */
   readonly log: Log;
   readonly thread: LogicThread;

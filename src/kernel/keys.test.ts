@@ -43,9 +43,13 @@ const STORED_BY_EARLIER_BUILDS: readonly (readonly [name: string, words: string]
   ["notifMsg", ""],
   ["notifTimestamp", ""],
   ["notifTimeout", ""],
+  ["notifChoices", ""],
+  ["notifOrigin", ""],
+  ["notifApp", ""],
   ["onPush", "YES NO"],
   ["firstTime", "NO"],
   ["storedFormatVersion", ""],
+  ["serverTimeOffset", ""],
   ["syncIndex", "ON OFF"],
   ["allowUserToBrowseStrings", "ON OFF"],
   ["showSettings", "ON OFF"],
@@ -54,6 +58,7 @@ const STORED_BY_EARLIER_BUILDS: readonly (readonly [name: string, words: string]
   ["supportEmailAddress", ""],
   ["supportPhoneNumber", ""],
   ["vpnUrlScheme", ""],
+  ["confirmPushWithDeviceLock", "ON OFF"],
 ];
 
 /** A server-mode phone with sync, a pending push and a cleared badge, as earlier builds wrote it. */
@@ -117,6 +122,7 @@ describe("stored keys", () => {
       "supportEmailAddress",
       "supportPhoneNumber",
       "vpnUrlScheme",
+      "confirmPushWithDeviceLock",
     ]);
   });
 

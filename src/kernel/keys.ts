@@ -92,11 +92,20 @@ export const KEYS = declareKeys({
   notifMsg: text,
   notifTimestamp: text,
   notifTimeout: text,
+  /** The stored request's extensions: the numbers to match, where the login came from, and what it is for. */
+  notifChoices: text,
+  notifOrigin: text,
+  notifApp: text,
   onPush: words("YES", "NO"),
 
   /** "NO" once the app icon's badge has been cleared. */
   firstTime: words("NO"),
   storedFormatVersion: text,
+  /**
+   * How far the servers' clock (their answers' `Date`) is ahead of the phone's, in milliseconds;
+   * "0" or missing while it is within a couple of seconds.
+   */
+  serverTimeOffset: count,
 
   // Server policies that the phone reads.
   syncIndex: policySwitch,
@@ -107,6 +116,8 @@ export const KEYS = declareKeys({
   supportEmailAddress: policyText,
   supportPhoneNumber: policyText,
   vpnUrlScheme: policyText,
+  /** "ON": approving a push request takes the device's own unlock first. */
+  confirmPushWithDeviceLock: policySwitch,
 });
 
 export type StoredKeyName = keyof typeof KEYS;

@@ -18,6 +18,16 @@ const pinKeys = (["1", "2", "3", "4", "5", "6", "7", "8", "9"] as const).map((di
   keys: [digit],
 }));
 
+/** Number matching: up to four choices, which stand in for Yes when a request carries them. */
+const choiceButtons = (["1", "2", "3", "4"] as const).map((n) => ({
+  id: `pushAuthChoice${n}` as const,
+  kind: "button" as const,
+  text: "",
+  group: "pushAuthChoices" as const,
+  emphasis: "primary" as const,
+  tone: "approve" as const,
+}));
+
 const SCREEN_LIST = [
   { id: "empty", header: null, controls: [] },
   {
@@ -142,12 +152,29 @@ const SCREEN_LIST = [
         entry: "%responseSentPageTitle",
       },
       {
+        id: "pushOutcomeApproved",
+        kind: "text",
+        text: "Approved",
+        entry: "%pushOutcomeApproved",
+        initially: "gone",
+        area: "focus",
+        icon: "checkmark-circle",
+      },
+      {
+        id: "pushOutcomeDenied",
+        kind: "text",
+        text: "Denied",
+        entry: "%pushOutcomeDenied",
+        initially: "gone",
+        area: "focus",
+        icon: "close-circle",
+      },
+      {
         id: "responseSentInfo",
         kind: "text",
         text: "Your Push Notification response was sent. Please click on the Return button to return to the Security Codes Page",
         entry: "%responseSentInfo",
         area: "focus",
-        icon: "checkmark-circle-outline",
       },
       {
         id: "returnButton",
@@ -163,20 +190,54 @@ const SCREEN_LIST = [
     header: { logo: true, menuButton: false },
     controls: [
       { id: "pushAuthTitle", kind: "title", text: "Authentication", entry: "%pushAuthTitle" },
+      { id: "pushAuthNew", kind: "text", text: "", initially: "gone", icon: "alert-circle" },
+      { id: "pushAuthBurst", kind: "text", text: "", initially: "gone", icon: "warning" },
       {
         id: "pushNotifMsg",
         kind: "text",
         text: "",
         area: "focus",
-        icon: "shield-checkmark-outline",
+        icon: "log-in-outline",
       },
+      { id: "pushMsgFold", kind: "group", initially: "gone", area: "focus" },
+      {
+        id: "pushMsgMore",
+        kind: "button",
+        text: "Show the whole message",
+        entry: "%pushMsgMore",
+        group: "pushMsgFold",
+        emphasis: "secondary",
+      },
+      { id: "pushAuthAccount", kind: "text", text: "", area: "focus" },
+      { id: "pushAuthSent", kind: "text", text: "", initially: "gone", area: "focus" },
+      { id: "pushAuthOrigin", kind: "text", text: "", initially: "gone", area: "focus" },
+      { id: "pushAuthApp", kind: "text", text: "", initially: "gone", area: "focus" },
       { id: "pushAuthValidity", kind: "text", text: "", initially: "gone", area: "focus" },
+      {
+        id: "pushAuthUnlock",
+        kind: "text",
+        text: "Unlock your device to approve",
+        entry: "%pushAuthUnlock",
+        initially: "gone",
+        icon: "finger-print",
+      },
+      {
+        id: "pushAuthChoiceHint",
+        kind: "text",
+        text: "Tap the number shown where you are logging in",
+        entry: "%pushAuthChoiceHint",
+        initially: "gone",
+      },
+      { id: "pushAuthChoices", kind: "group", initially: "gone" },
+      ...choiceButtons,
       {
         id: "pushAuthNo",
         kind: "button",
         text: "No",
         entry: "%pushAuthNo",
         emphasis: "secondary",
+        tone: "deny",
+        icon: "close-circle",
       },
       {
         id: "pushAuthYes",
@@ -184,6 +245,8 @@ const SCREEN_LIST = [
         text: "Yes",
         entry: "%pushAuthYes",
         emphasis: "primary",
+        tone: "approve",
+        icon: "checkmark-circle",
       },
     ],
   },

@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { type HttpContractPath, OK_BODY } from "./http.contract.ts";
+import { DATED_AT, type HttpContractPath, OK_BODY } from "./http.contract.ts";
 
 export interface ReceivedRequest {
   readonly method: string;
@@ -33,6 +33,12 @@ export async function startHttpContractServer(): Promise<HttpContractServer> {
       body: Buffer.concat(chunks).toString("utf8"),
     });
     response.setHeader("Access-Control-Allow-Origin", "*");
+    // Only "/dated" carries a Date, and lets pages of other origins read it.
+    response.sendDate = false;
+    if (path === "/dated") {
+      response.setHeader("Date", DATED_AT);
+      response.setHeader("Access-Control-Expose-Headers", "Date");
+    }
     if (path === "/hang") return;
     if (path === "/cut") {
       response.writeHead(200, { "Content-Type": "text/xml", "Content-Length": "100" });

@@ -4,11 +4,13 @@ import type { HttpClient, HttpOutcome } from "./ports/index.ts";
 /**
  * What the server behind a client does at each path: "/ok" answers 200 with `OK_BODY`, "/busy"
  * answers 503 with "busy", "/refused" is an address where nothing listens, "/hang" never answers,
- * and "/cut" sends a 200, its length and the start of the body, then drops the connection.
+ * "/cut" sends a 200, its length and the start of the body, then drops the connection, and
+ * "/dated" answers 200 with `OK_BODY` and the `Date` header `DATED_AT`, which only it sends.
  */
-export type HttpContractPath = "/ok" | "/busy" | "/refused" | "/hang" | "/cut";
+export type HttpContractPath = "/ok" | "/busy" | "/refused" | "/hang" | "/cut" | "/dated";
 
 export const OK_BODY = "<a>é &amp; \u{1F600}</a>";
+export const DATED_AT = "Tue, 14 Nov 2023 22:13:20 GMT";
 
 export interface HttpSubject {
   readonly client: HttpClient;
@@ -66,6 +68,19 @@ export const HTTP_CONTRACT: Contract<HttpSubject> = [
         timeoutMs: 5000,
       });
       expectSame([get, form], [ok, ok], "outcomes");
+    },
+  },
+  {
+    name: "an answer's Date header comes with it, by GET and by POST alike",
+    async run({ client, url }) {
+      const dated: HttpOutcome = { kind: "answer", status: 200, body: OK_BODY, date: DATED_AT };
+      const get = await client.request({ method: "GET", url: url("/dated") });
+      const post = await client.request({
+        method: "POST",
+        url: url("/dated"),
+        body: { text: "x" },
+      });
+      expectSame([get, post], [dated, dated], "outcomes");
     },
   },
   {

@@ -42,7 +42,7 @@ const BROKEN_CLIENT: HttpOutcome = { kind: "failure", reason: "unreachable" };
  * current handler. Nothing is raised either way.
  */
 export async function sendServerCall<T>(
-  ctx: Pick<AppContext, "http" | "log" | "thread" | "settings" | "ui">,
+  ctx: Pick<AppContext, "http" | "log" | "thread" | "settings" | "ui" | "serverTime">,
   call: ServerCall<T>,
 ): Promise<boolean> {
   const request: HttpRequest = {
@@ -53,6 +53,9 @@ export async function sendServerCall<T>(
   };
   const outcome = ctx.http.request(request).catch(() => BROKEN_CLIENT);
   const handle = async (settled: HttpOutcome): Promise<boolean> => {
+    if (settled.kind === "answer" && settled.date !== undefined) {
+      ctx.serverTime.observe(settled.date);
+    }
     const answered = settled.kind === "answer" && settled.status >= 200 && settled.status < 300;
     const response = answered ? call.read(settled.body) : undefined;
     if (response === undefined) {
@@ -118,7 +121,7 @@ export type AgentResponseHandler = (
 /** What sending to the server needs: the transport, and the address and message it uses. */
 export type ServerContext = Pick<
   AppContext,
-  "http" | "log" | "thread" | "xml" | "account" | "userscreen" | "settings" | "ui"
+  "http" | "log" | "thread" | "xml" | "account" | "userscreen" | "settings" | "ui" | "serverTime"
 >;
 
 export function sendPostRequest(

@@ -2,31 +2,19 @@ import { describe, expect, it } from "vitest";
 import { KEYS, type StoredSeed } from "../kernel/keys.ts";
 import { answer, type MemoryReply, refuse } from "../platform/memory/index.ts";
 import { createHarness, type Harness } from "../testing/harness.ts";
-import { STORED_SERVER } from "../testing/server-fixtures.ts";
+import {
+  deliverPush,
+  PUSH_NOW,
+  PUSH_PROVISIONED,
+  pushRequest,
+  sentFieldNames,
+} from "../testing/push-fixtures.ts";
 import { DEFAULT_VALIDITY_SECONDS } from "./auth-requests.ts";
 import { getValueParamUrl } from "./records.ts";
 
-const NOW = 1_700_000_000_000;
-
-const PROVISIONED = {
-  ...STORED_SERVER,
-  provisionId: "pid-1",
-  username: "alice",
-  pushId: "tok-1",
-  pushSupport: "YES",
-  SecurityStrings: "111;222;333;444;",
-  IndexSecString: "0",
-  StringRemained: "4",
-} satisfies StoredSeed;
-
-const request = (fields: Record<string, unknown> = {}) => ({
-  type: "0",
-  confKey: "CONF-1",
-  msg: "Log in to the payroll?",
-  time: String(NOW),
-  timeout: "60",
-  ...fields,
-});
+const NOW = PUSH_NOW;
+const PROVISIONED = PUSH_PROVISIONED;
+const request = pushRequest;
 
 /** A started iOS phone whose server answers authentication answers as given. */
 async function phone(answers: MemoryReply[] = [answer(200, "0")], stored: StoredSeed = {}) {
@@ -44,19 +32,13 @@ async function phone(answers: MemoryReply[] = [answer(200, "0")], stored: Stored
   return h;
 }
 
-async function push(h: Harness, data: unknown) {
-  h.platform.push.push(data);
-  await h.settle();
-}
+const push = deliverPush;
 
 const storedRequest = (h: Harness) =>
   [KEYS.notifType, KEYS.notifConfKey, KEYS.notifMsg, KEYS.notifTimestamp, KEYS.onPush].map((key) =>
     h.store.getItem(key),
   );
-const sentForm = (h: Harness) => {
-  const body = h.platform.http.requests.at(-1)?.body;
-  return body && "form" in body ? body.form.map(([name]) => name) : [];
-};
+const sentForm = sentFieldNames;
 const messages = (h: Harness) => [...h.ui.toasts, ...h.ui.popups.map((p) => p.message)];
 
 describe("toast parameters", () => {

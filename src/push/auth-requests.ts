@@ -1,7 +1,14 @@
 import type { AppContext } from "../kernel/app-context.ts";
 import { KEYS } from "../kernel/keys.ts";
+import { BURST_FROM, createBurstWatch } from "./bursts.ts";
 import type { HeldNotification } from "./held-notification.ts";
-import { type NotificationRecord, recordFromWindowsPhoneToast } from "./records.ts";
+import {
+  EXTENSION_FIELDS,
+  type NotificationRecord,
+  recordFromWindowsPhoneToast,
+} from "./records.ts";
+import { createRequestScreen } from "./request-screen.ts";
+import { parseChoices } from "./request-texts.ts";
 
 /** The type of an authentication request; pushes of any other type are ignored. */
 const PUSH_NOTIF_TYPE = "0";
@@ -16,6 +23,9 @@ const SUCCESS = "0";
  */
 export const DEFAULT_VALIDITY_SECONDS = 300;
 
+/** A request with choices is dead this long after it was sent, whatever the server said. */
+export const MATCHING_VALIDITY_SECONDS = 600;
+
 const TICK_MS = 1000;
 /** The countdown is announced when it appears, and once more when this little time is left. */
 const LAST_CALL_SECONDS = 10;
@@ -29,7 +39,11 @@ export interface AuthRequests {
   /** Shows a stored request at start-up; true when something was shown. */
   showNotificationPageIfNeeded(callInitMethod: boolean): Promise<boolean>;
   acceptAuthentication(): Promise<void>;
+  /** Number matching: approves with the choice offered at this place. */
+  acceptChoice(index: number): Promise<void>;
   rejectAuthentication(): Promise<void>;
+  /** Shows a long message whole, or folds it again. */
+  toggleWholeMessage(): void;
 }
 
 export interface AuthRequestDeps {
@@ -62,6 +76,7 @@ export function recordFromPushData(data: unknown): NotificationRecord {
     msg: fieldOf(data, "msg"),
     time: fieldOf(data, "time"),
     timeout: rawTimeout === 0 ? "" : timeout,
+    ...Object.fromEntries(EXTENSION_FIELDS.map((name) => [name, fieldOf(data, name)])),
   };
 }
 
@@ -83,6 +98,9 @@ export function createAuthRequests(
     | "timers"
     | "thread"
     | "log"
+    | "serverTime"
+    | "language"
+    | "deviceUnlock"
   >,
   deps: AuthRequestDeps,
 ): AuthRequests {
@@ -90,6 +108,11 @@ export function createAuthRequests(
   let callInitMethod = false;
   /** Counts the requests put on screen, so that a countdown stops when its request goes. */
   let shownRequest = 0;
+  const screen = createRequestScreen(ctx);
+  const bursts = createBurstWatch(ctx.clock);
+  /** How many requests had come within the burst window when the stored one arrived. */
+  let burst = 0;
+  const storedChoices = () => parseChoices(store.getItem(KEYS.notifChoices));
 
   const existsAuthNotification = () => store.getItem(KEYS.notifType) === PUSH_NOTIF_TYPE;
 
@@ -100,8 +123,9 @@ export function createAuthRequests(
     const sent = store.getItem(KEYS.notifTimestamp);
     // A sending time that is not a number never expires; an empty one counts as 0.
     const sentAt = sent === "" ? 0 : NUMBER.test(sent) ? Number(sent) : Number.NaN;
-    if (Number.isNaN(sentAt)) return undefined;
-    return validity - (ctx.clock.now() - sentAt) / 1000;
+    // A request with choices always expires; one whose sending time is unknown has.
+    if (Number.isNaN(sentAt)) return storedChoices().length > 0 ? -1 : undefined;
+    return validity - (ctx.serverTime.now() - sentAt) / 1000;
   }
 
   const isNotifExpired = () => {
@@ -115,7 +139,12 @@ export function createAuthRequests(
     store.saveItem(KEYS.notifMsg, record.msg);
     store.saveItem(KEYS.notifTimestamp, record.time);
     const timeout = NUMBER.test(record.timeout) ? record.timeout.trim() : "";
-    store.saveItem(KEYS.notifTimeout, timeout === "" ? String(DEFAULT_VALIDITY_SECONDS) : timeout);
+    const validity = timeout === "" ? String(DEFAULT_VALIDITY_SECONDS) : timeout;
+    const choices = parseChoices(record.choices ?? "");
+    store.saveItem(KEYS.notifChoices, choices.join(","));
+    store.saveItem(KEYS.notifOrigin, record.origin ?? "");
+    store.saveItem(KEYS.notifApp, record.app ?? "");
+    store.saveItem(KEYS.notifTimeout, choices.length > 0 ? matchingValidity(validity) : validity);
     store.saveItem(KEYS.onPush, "YES");
   }
 
@@ -126,6 +155,9 @@ export function createAuthRequests(
       KEYS.notifMsg,
       KEYS.notifTimestamp,
       KEYS.notifTimeout,
+      KEYS.notifChoices,
+      KEYS.notifOrigin,
+      KEYS.notifApp,
     ]) {
       store.removeItem(key);
     }
@@ -140,13 +172,18 @@ export function createAuthRequests(
    * Leaves the request screen: to the response-sent screen only when the server took the
    * answer, and through home routing otherwise, or when the request was shown at start-up.
    */
-  async function enableMenuButtonsAndGoBack(accepted: boolean): Promise<void> {
+  async function enableMenuButtonsAndGoBack(
+    accepted: boolean,
+    answer: typeof ANSWER_YES | typeof ANSWER_NO = ANSWER_YES,
+  ): Promise<void> {
     shownRequest += 1;
     enableMenuButtonsAndDeleteNotification();
     if (callInitMethod || !accepted) {
       callInitMethod = false;
       await deps.homeRouting(true);
     } else {
+      ui.setVisibility("pushOutcomeApproved", answer === ANSWER_YES ? "visible" : "gone");
+      ui.setVisibility("pushOutcomeDenied", answer === ANSWER_NO ? "visible" : "gone");
       ui.showScreen("pushSentPage", { fade: true });
     }
     ui.setMenuSwipe(true);
@@ -160,17 +197,15 @@ export function createAuthRequests(
     await deps.homeRouting(true);
   }
 
-  function showValidity(announce: boolean): void {
+  /** Shows the time left; `announce` says it, after the notice given, as the request appears. */
+  function showValidity(announce: boolean, notice = ""): void {
     const left = secondsLeft();
-    if (left === undefined) {
-      ui.setVisibility("pushAuthValidity", "gone");
-      return;
-    }
-    const seconds = Math.max(0, Math.ceil(left));
-    const label = `${userscreen.text("pushAuthValidity")}: ${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, "0")}`;
-    ui.setText("pushAuthValidity", label);
-    ui.setVisibility("pushAuthValidity", "visible");
-    if (announce || seconds === LAST_CALL_SECONDS) ui.announce(label);
+    const seconds = left === undefined ? undefined : Math.max(0, Math.ceil(left));
+    const label = screen.showTimeLeft(seconds);
+    const spoken = [notice, announce || seconds === LAST_CALL_SECONDS ? (label ?? "") : ""]
+      .filter((text) => text !== "")
+      .join(" ");
+    if (spoken !== "") ui.announce(spoken);
   }
 
   /** Runs the countdown of the request on screen, and drops it when it runs out there. */
@@ -189,19 +224,33 @@ export function createAuthRequests(
     );
   }
 
-  /** Shows the stored request; true when something was shown or the request was dropped. */
-  async function showPushNotificationPage(): Promise<boolean> {
+  /**
+   * Shows the stored request; true when something was shown or the request was dropped. A
+   * request that has just arrived over another one on screen is shown as new.
+   */
+  async function showPushNotificationPage(arrived = false): Promise<boolean> {
     if (isNotifExpired()) {
       await dropExpired();
       return true;
     }
     const message = store.getItem(KEYS.notifMsg);
     if (message === "") return false;
-    ui.setText("pushNotifMsg", message);
+    const sent = store.getItem(KEYS.notifTimestamp);
+    const notice = screen.show(
+      {
+        message,
+        choices: storedChoices(),
+        origin: store.getItem(KEYS.notifOrigin),
+        app: store.getItem(KEYS.notifApp),
+        sentMs: NUMBER.test(sent) ? Number(sent) : undefined,
+        burst,
+      },
+      arrived && ui.currentScreen() === "pushAuthPage",
+    );
     ui.showScreen("pushAuthPage", { fade: true });
     ui.setMenuSwipe(false);
     shownRequest += 1;
-    showValidity(true);
+    showValidity(true, notice);
     if (secondsLeft() !== undefined) tick(shownRequest);
     return true;
   }
@@ -209,9 +258,10 @@ export function createAuthRequests(
   function showScreenRelatedWithNotif(record: NotificationRecord): void {
     if (record.type !== PUSH_NOTIF_TYPE) return;
     savePushNotificationInfo(record);
+    burst = bursts.arrived();
     if (state.uiIsReady) {
       ctx.thread.post("authentication request", async () => {
-        await showPushNotificationPage();
+        await showPushNotificationPage(true);
       });
     } else {
       ctx.log.line("authentication request stored until the screens are ready");
@@ -233,6 +283,67 @@ export function createAuthRequests(
     return "refused";
   }
 
+  /**
+   * Yes, or a choice: in a burst only after the user confirms it, and under the device-lock
+   * policy only after the device's own unlock. Whatever stops it sends nothing and leaves the
+   * request on screen.
+   */
+  async function approve(choice: string | undefined): Promise<void> {
+    if (choice === undefined && storedChoices().length > 0) return;
+    if (!isNotifExpired() && burst >= BURST_FROM) {
+      const request = shownRequest;
+      userscreen.openChoice({
+        title: userscreen.text("pushAuthConfirmTitle"),
+        message: userscreen.text("pushAuthConfirmMessage"),
+        cancel: { text: "%cancelButton3", action: () => {} },
+        done: {
+          text: "%pushAuthConfirmButton",
+          action: ctx.thread.listener("burst approval confirmed", async () => {
+            // Confirmed for the request it was asked for, never for one that replaced it.
+            if (request === shownRequest && ui.currentScreen() === "pushAuthPage") {
+              await approveAfterUnlock(choice);
+            }
+          }),
+        },
+      });
+      return;
+    }
+    await approveAfterUnlock(choice);
+  }
+
+  async function approveAfterUnlock(choice: string | undefined): Promise<void> {
+    if (!isNotifExpired() && store.getItem(KEYS.confirmPushWithDeviceLock) === "ON") {
+      screen.setUnlocking(true);
+      const outcome = await ctx.deviceUnlock.confirm({
+        account: `${account.userName()}@${account.serverSettings().hostname}`,
+        reason: userscreen.text("pushAuthUnlockReason"),
+      });
+      screen.setUnlocking(false);
+      if (outcome !== "verified") {
+        userscreen.showMessage(
+          outcome === "unavailable" ? "pushAuthUnlockUnavailable" : "pushAuthUnlockRefused",
+        );
+        return;
+      }
+    }
+    if (isNotifExpired()) {
+      userscreen.showMessage("AuthNotifExpired");
+      await enableMenuButtonsAndGoBack(false);
+      return;
+    }
+    store.saveItem(KEYS.onPush, "NO");
+    const verdict = await sendAnswer([
+      ["answer", ANSWER_YES],
+      ["pushId", account.pushId()],
+      ["code", store.getItem(KEYS.notifConfKey)],
+      ["username", account.userName()],
+      ["userId", account.provisionId()],
+      ...(choice === undefined ? [] : [["choice", choice] as const]),
+    ]);
+    // After a failed post the request stays on screen, to be answered again.
+    if (verdict !== "failed") await enableMenuButtonsAndGoBack(verdict === "accepted");
+  }
+
   return {
     onNotificationAPN: (data) => showScreenRelatedWithNotif(recordFromPushData(data)),
     onNotificationGCM: (data) => showScreenRelatedWithNotif(recordFromPushData(data)),
@@ -248,23 +359,12 @@ export function createAuthRequests(
       callInitMethod = flag;
       return shown;
     },
-    async acceptAuthentication() {
-      if (isNotifExpired()) {
-        userscreen.showMessage("AuthNotifExpired");
-        await enableMenuButtonsAndGoBack(false);
-        return;
-      }
-      store.saveItem(KEYS.onPush, "NO");
-      const verdict = await sendAnswer([
-        ["answer", ANSWER_YES],
-        ["pushId", account.pushId()],
-        ["code", store.getItem(KEYS.notifConfKey)],
-        ["username", account.userName()],
-        ["userId", account.provisionId()],
-      ]);
-      // After a failed post the request stays on screen, to be answered again.
-      if (verdict !== "failed") await enableMenuButtonsAndGoBack(verdict === "accepted");
+    acceptAuthentication: () => approve(undefined),
+    async acceptChoice(index) {
+      const choice = storedChoices()[index];
+      if (choice !== undefined) await approve(choice);
     },
+    toggleWholeMessage: () => screen.toggleFold(),
     async rejectAuthentication() {
       let verdict: "accepted" | "refused" | "failed" = "failed";
       if (isNotifExpired()) {
@@ -277,7 +377,15 @@ export function createAuthRequests(
           ["userId", account.provisionId()],
         ]);
       }
-      await enableMenuButtonsAndGoBack(verdict === "accepted");
+      await enableMenuButtonsAndGoBack(verdict === "accepted", ANSWER_NO);
     },
   };
+}
+
+/** The validity of a request with choices: the server's, but never past the bound, nor none. */
+function matchingValidity(validity: string): string {
+  const seconds = Number(validity);
+  return seconds === 0 || !(seconds <= MATCHING_VALIDITY_SECONDS)
+    ? String(MATCHING_VALIDITY_SECONDS)
+    : validity;
 }

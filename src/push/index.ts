@@ -8,6 +8,7 @@ import type { NotificationRecord } from "./records.ts";
 import { createPushRegistration, type PushRegistrationDeps } from "./registration.ts";
 
 export type { NotificationRecord } from "./records.ts";
+export { CHOICE_CONTROLS } from "./request-screen.ts";
 
 /** Push authentication as the rest of the app calls it. */
 export interface Push {
@@ -20,7 +21,9 @@ export interface Push {
   sendNewWP8PushIdIfNeeded(): Promise<void>;
   onNotificationBB10(invocation: Invocation): void;
   acceptAuthentication(): Promise<void>;
+  acceptChoice(index: number): Promise<void>;
   rejectAuthentication(): Promise<void>;
+  toggleWholeMessage(): void;
 }
 
 /** The server calls push makes, as the protocol sends them, and home routing. */
@@ -72,6 +75,8 @@ export function createPush(ctx: PushContext, deps: PushDeps): Push {
     sendNewWP8PushIdIfNeeded: identifier.sendNewWP8PushIdIfNeeded,
     onNotificationBB10: blackberry.onNotificationBB10,
     acceptAuthentication: requests.acceptAuthentication,
+    acceptChoice: requests.acceptChoice,
     rejectAuthentication: requests.rejectAuthentication,
+    toggleWholeMessage: requests.toggleWholeMessage,
   };
 }

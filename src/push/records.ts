@@ -5,7 +5,16 @@ export interface NotificationRecord {
   readonly msg: string;
   readonly time: string;
   readonly timeout: string;
+  /** Number matching: the texts to choose from, separated by commas ("17,42,86"). */
+  readonly choices?: string;
+  /** Where the login came from (an address, a place), as plain text. */
+  readonly origin?: string;
+  /** What is being logged into. */
+  readonly app?: string;
 }
+
+/** The members beyond the five that a server may add to a request. */
+export const EXTENSION_FIELDS = ["choices", "origin", "app"] as const;
 
 /**
  * The value of a toast parameter: the text after the first place where the name is followed
@@ -36,5 +45,21 @@ export function recordFromWindowsPhoneToast(data: unknown): NotificationRecord |
     msg: getValueParamUrl(param, "msg"),
     time: getValueParamUrl(param, "time"),
     timeout: getValueParamUrl(param, "timeout"),
+    ...Object.fromEntries(EXTENSION_FIELDS.map((name) => [name, extensionParam(param, name)])),
   };
+}
+
+/**
+ * A parameter beyond the five, found only as a whole parameter ("&choices=…"), never inside a
+ * longer name or an earlier value, so that a message cannot smuggle one in; its value is
+ * percent-decoded where it can be, and taken as it is where it cannot.
+ */
+function extensionParam(text: string, name: string): string {
+  const match = new RegExp(`[?&]${name}=([^&]*)`).exec(text);
+  const value = match?.[1] ?? "";
+  try {
+    return decodeURIComponent(value.replaceAll("+", " "));
+  } catch {
+    return value;
+  }
 }

@@ -102,6 +102,7 @@ test("the browser's own implementations keep the contracts the memory fakes keep
       "/refused": server.url("/refused"),
       "/hang": server.url("/hang"),
       "/cut": server.url("/cut"),
+      "/dated": server.url("/dated"),
     },
   };
   const results = await page.evaluate(

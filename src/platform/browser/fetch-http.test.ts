@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  DATED_AT,
   HTTP_CONTRACT,
   type HttpContractPath,
   type HttpSubject,
@@ -32,6 +33,7 @@ function memoryClient(): HttpSubject {
     "/refused": refuse,
     "/hang": hang,
     "/cut": cutOff,
+    "/dated": answer(200, OK_BODY, DATED_AT),
   };
   client.serve((request) => replies[new URL(request.url).pathname as HttpContractPath]);
   return {

@@ -22,7 +22,14 @@ export class FetchHttpClient implements HttpClient {
       return failure(error, "unreachable");
     }
     try {
-      return { kind: "answer", status: response.status, body: await response.text() };
+      const body = await response.text();
+      const date = response.headers.get("Date");
+      return {
+        kind: "answer",
+        status: response.status,
+        body,
+        ...(date === null ? {} : { date }),
+      };
     } catch (error) {
       return failure(error, "interrupted");
     }

@@ -16,6 +16,7 @@ import { BrowserKeyValueStore } from "./local-storage-store.ts";
 import { createBrowserPush } from "./push/index.ts";
 import { BrowserScanner } from "./scanner/index.ts";
 import type { BrowserShell } from "./shell.ts";
+import { WebAuthnDeviceUnlock } from "./webauthn-unlock.ts";
 
 /** The real web platform, posing as the device that the start address's profile names. */
 export function createBrowserPlatform<Screen extends string, Control extends string>(
@@ -46,6 +47,7 @@ export function createBrowserPlatform<Screen extends string, Control extends str
     http: new FetchHttpClient(),
     xml: new DomXmlReader(),
     scanner: new BrowserScanner(document.body),
+    deviceUnlock: new WebAuthnDeviceUnlock(),
     ...createBrowserPush(shell, profile.platformName),
   };
 }

@@ -10,3 +10,12 @@ export function localStorageReachable(): boolean {
     return false;
   }
 }
+
+/** The page's localStorage, or undefined where reading the property throws. */
+export function safeLocalStorage(): Storage | undefined {
+  try {
+    return window.localStorage;
+  } catch {
+    return undefined;
+  }
+}

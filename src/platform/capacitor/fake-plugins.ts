@@ -7,6 +7,7 @@ import type {
   BarcodeScanOptions,
   CapacitorPlugins,
   ClipboardPlugin,
+  DeviceAuthPlugin,
   ListenerHandle,
   NativeHttpPlugin,
   PreferencesPlugin,
@@ -343,6 +344,23 @@ export class FakeSplashScreen implements SplashScreenPlugin {
   }
 }
 
+/** The biometric plugin: the device's state as the test sets it, and each prompt's ending. */
+export class FakeDeviceAuth implements DeviceAuthPlugin {
+  readonly prompts: Parameters<DeviceAuthPlugin["authenticate"]>[0][] = [];
+  state = { isAvailable: true, deviceIsSecure: true };
+  checkRejection: PluginRejection | undefined;
+  /** How the next prompts end: undefined for a verified user. */
+  rejection: PluginRejection | undefined;
+  async checkBiometry() {
+    if (this.checkRejection) throw this.checkRejection;
+    return this.state;
+  }
+  async authenticate(options: Parameters<DeviceAuthPlugin["authenticate"]>[0]): Promise<void> {
+    this.prompts.push(options);
+    if (this.rejection) throw this.rejection;
+  }
+}
+
 export interface FakePlugins extends CapacitorPlugins {
   readonly app: FakeApp;
   readonly preferences: FakePreferences;
@@ -354,6 +372,7 @@ export interface FakePlugins extends CapacitorPlugins {
   readonly badge: FakeBadge;
   readonly launcher: FakeAppLauncher;
   readonly splash: FakeSplashScreen;
+  readonly deviceAuth: FakeDeviceAuth;
 }
 
 export function fakePlugins(): FakePlugins {
@@ -368,5 +387,6 @@ export function fakePlugins(): FakePlugins {
     badge: new FakeBadge(),
     launcher: new FakeAppLauncher(),
     splash: new FakeSplashScreen(),
+    deviceAuth: new FakeDeviceAuth(),
   };
 }

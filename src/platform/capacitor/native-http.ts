@@ -21,12 +21,16 @@ export class CapacitorHttpClient implements HttpClient {
   request(request: HttpRequest): Promise<HttpOutcome> {
     if (!parses(request.url)) return Promise.resolve(failure("unreachable"));
     const call = this.http.request(optionsOf(request)).then(
-      (response): HttpOutcome => ({
-        kind: "answer",
-        status: response.status,
-        // Android hands a JSON answer over parsed; the app reads every answer as text.
-        body: typeof response.data === "string" ? response.data : JSON.stringify(response.data),
-      }),
+      (response): HttpOutcome => {
+        const date = dateHeader(response.headers);
+        return {
+          kind: "answer",
+          status: response.status,
+          // Android hands a JSON answer over parsed; the app reads every answer as text.
+          body: typeof response.data === "string" ? response.data : JSON.stringify(response.data),
+          ...(date === undefined ? {} : { date }),
+        };
+      },
       (error: unknown) => failure(reasonOf(error)),
     );
     const { timeoutMs } = request;
@@ -78,6 +82,12 @@ function reasonOf(error: unknown): HttpFailure["reason"] {
     default:
       return "unreachable";
   }
+}
+
+/** The `Date` header, whose name's letter case differs between the native stacks. */
+function dateHeader(headers: Readonly<Record<string, string>> | undefined): string | undefined {
+  const entry = Object.entries(headers ?? {}).find(([name]) => name.toLowerCase() === "date");
+  return entry?.[1];
 }
 
 /** Whether the text is an absolute URL (`URL.canParse` is missing from older web views). */

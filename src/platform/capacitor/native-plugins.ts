@@ -1,3 +1,4 @@
+import { BiometricAuth } from "@aparajita/capacitor-biometric-auth";
 import { KeychainAccess, SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
@@ -30,5 +31,6 @@ export function nativePlugins(): CapacitorPlugins {
     badge: Badge,
     launcher: AppLauncher,
     splash: SplashScreen,
+    deviceAuth: BiometricAuth,
   };
 }

@@ -113,6 +113,17 @@ export interface SplashScreenPlugin {
   hide(options?: { fadeOutDuration?: number }): Promise<void>;
 }
 
+/** The device's own unlock: what the biometric plugin reports of it, and its prompt. */
+export interface DeviceAuthPlugin {
+  checkBiometry(): Promise<{ readonly isAvailable: boolean; readonly deviceIsSecure: boolean }>;
+  authenticate(options: {
+    reason: string;
+    allowDeviceCredential: boolean;
+    androidTitle: string;
+    androidConfirmationRequired: boolean;
+  }): Promise<void>;
+}
+
 /** Every plugin the phone shell's platform uses. */
 export interface CapacitorPlugins {
   readonly app: AppPlugin;
@@ -125,6 +136,7 @@ export interface CapacitorPlugins {
   readonly badge: BadgePlugin;
   readonly launcher: AppLauncherPlugin;
   readonly splash: SplashScreenPlugin;
+  readonly deviceAuth: DeviceAuthPlugin;
 }
 
 /** A plugin call's rejection, as Capacitor hands it over: a message and often a code. */

@@ -1,6 +1,7 @@
 import type { KeychainAccess } from "@aparajita/capacitor-secure-storage";
 import type { Clock, DeviceFacts, Log, Platform, Timers } from "../ports/index.ts";
 import type { PhoneSystem } from "./device.ts";
+import { CapacitorDeviceUnlock } from "./device-unlock.ts";
 import {
   CapacitorBadge,
   CapacitorClipboard,
@@ -63,5 +64,6 @@ export function capacitorPorts(plugins: CapacitorPlugins, deps: PhoneDeps): Phon
     blackberryPush: noBlackBerryPush,
     windowState: noWindowState,
     notifications: noNotificationList,
+    deviceUnlock: new CapacitorDeviceUnlock(plugins.deviceAuth),
   };
 }

@@ -1,4 +1,5 @@
 import type { Catalogue, DeviceFacts, Platform } from "../ports/index.ts";
+import { MemoryDeviceUnlock } from "./memory-device-unlock.ts";
 import {
   MemoryBadge,
   MemoryClipboard,
@@ -19,6 +20,7 @@ import { MemoryUi } from "./memory-ui.ts";
 import { VirtualTime } from "./virtual-time.ts";
 import { XmldomReader } from "./xmldom-reader.ts";
 
+export * from "./memory-device-unlock.ts";
 export * from "./memory-facilities.ts";
 export * from "./memory-http.ts";
 export * from "./memory-push.ts";
@@ -45,6 +47,7 @@ export interface MemoryPlatform<Screen extends string = string, Control extends 
   readonly blackberryPush: MemoryBlackBerryPush;
   readonly windowState: MemoryWindowState;
   readonly notifications: MemoryNotificationList;
+  readonly deviceUnlock: MemoryDeviceUnlock;
 }
 
 export function createMemoryPlatform<Screen extends string, Control extends string>(
@@ -79,5 +82,6 @@ export function createMemoryPlatform<Screen extends string, Control extends stri
     blackberryPush: new MemoryBlackBerryPush(),
     windowState: new MemoryWindowState(),
     notifications: new MemoryNotificationList(),
+    deviceUnlock: new MemoryDeviceUnlock(),
   };
 }

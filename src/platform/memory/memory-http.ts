@@ -12,7 +12,7 @@ import type {
  * the test lets it go, or send the status and the start of the body and then drop the line.
  */
 export type MemoryReply =
-  | { readonly status: number; readonly body: string }
+  | { readonly status: number; readonly body: string; readonly date?: string }
   | { readonly refuse: true }
   | { readonly hang: true }
   | { readonly cutOff: true };
@@ -21,7 +21,9 @@ export const refuse: MemoryReply = { refuse: true };
 export const hang: MemoryReply = { hang: true };
 /** The status line and part of the body arrive, then the connection drops. */
 export const cutOff: MemoryReply = { cutOff: true };
-export const answer = (status: number, body: string): MemoryReply => ({ status, body });
+/** An answer, with the `Date` header the server sent where `date` is given. */
+export const answer = (status: number, body: string, date?: string): MemoryReply =>
+  date === undefined ? { status, body } : { status, body, date };
 
 export type MemoryRoute = (request: HttpRequest) => MemoryReply;
 
@@ -103,5 +105,8 @@ export class MemoryHttpClient implements HttpClient {
 function outcomeOf(reply: Exclude<MemoryReply, { hang: true }>): HttpOutcome {
   if ("refuse" in reply) return REFUSED;
   if ("cutOff" in reply) return { kind: "failure", reason: "interrupted" };
-  return { kind: "answer", status: reply.status, body: reply.body };
+  const { status, body, date } = reply;
+  return date === undefined
+    ? { kind: "answer", status, body }
+    : { kind: "answer", status, body, date };
 }

@@ -19,6 +19,11 @@ export interface HttpAnswer {
   readonly kind: "answer";
   readonly status: number;
   readonly body: string;
+  /**
+   * The answer's `Date` header as sent, where it had one the client may read (a page reads it
+   * from another origin only when the server exposes it): the app sets its clock by it.
+   */
+  readonly date?: string;
 }
 
 /**

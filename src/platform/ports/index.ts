@@ -1,4 +1,5 @@
 export type * from "./device.ts";
+export type * from "./device-unlock.ts";
 export type * from "./facilities.ts";
 export type * from "./hmac.ts";
 export type * from "./http.ts";

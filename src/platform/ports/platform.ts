@@ -1,4 +1,5 @@
 import type { DeviceFacts } from "./device.ts";
+import type { DeviceUnlock } from "./device-unlock.ts";
 import type { AppBadge, Clipboard, ExternalOpener, Log } from "./facilities.ts";
 import type { HttpClient } from "./http.ts";
 import type { KeyValueStore, SecureKeyValueStore } from "./key-value-store.ts";
@@ -29,4 +30,5 @@ export interface Platform<Screen extends string = string, Control extends string
   readonly blackberryPush: BlackBerryPushService;
   readonly windowState: WindowState;
   readonly notifications: NotificationList;
+  readonly deviceUnlock: DeviceUnlock;
 }

@@ -40,6 +40,8 @@ export interface ControlSpec<Control extends string = string> {
   readonly icon?: string;
   /** How a button stands out: the screen's main action, a lesser one, or a keypad key. */
   readonly emphasis?: "primary" | "secondary" | "key";
+  /** What a button's answer means, told by its colour as well as its words and icon. */
+  readonly tone?: "approve" | "deny";
   /** Where on its screen the control stands: a status row at the top, or the central area. */
   readonly area?: "status" | "focus";
   /** The control whose text names this field or switch. */

@@ -21,19 +21,22 @@ import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-
 import { defineCustomElement as defineToolbar } from "@ionic/core/components/ion-toolbar.js";
 import { addIcons } from "ionicons";
 import {
+  alertCircle,
   callOutline,
   checkmarkCircle,
-  checkmarkCircleOutline,
+  closeCircle,
+  fingerPrint,
   helpCircleOutline,
   informationCircleOutline,
   keyOutline,
+  logInOutline,
   mailOutline,
   menu,
   phonePortraitOutline,
   refresh,
   settingsOutline,
-  shieldCheckmarkOutline,
   sync,
+  warning,
 } from "ionicons/icons";
 
 /**
@@ -67,18 +70,21 @@ export function setUpIonic(mode: "ios" | "md"): void {
     define();
   }
   addIcons({
+    "alert-circle": alertCircle,
     "call-outline": callOutline,
     "checkmark-circle": checkmarkCircle,
-    "checkmark-circle-outline": checkmarkCircleOutline,
+    "close-circle": closeCircle,
+    "finger-print": fingerPrint,
     "help-circle-outline": helpCircleOutline,
     "information-circle-outline": informationCircleOutline,
     "key-outline": keyOutline,
+    "log-in-outline": logInOutline,
     "mail-outline": mailOutline,
     menu,
     "phone-portrait-outline": phonePortraitOutline,
     refresh,
     "settings-outline": settingsOutline,
-    "shield-checkmark-outline": shieldCheckmarkOutline,
     sync,
+    warning,
   });
 }

@@ -105,11 +105,23 @@ function plain(spec: ControlSpec, el: HTMLElement): RenderedControl {
 function button(spec: ControlSpec, text: string): RenderedControl {
   const button = document.createElement("ion-button");
   button.expand = "block";
-  button.textContent = text;
   const emphasis = spec.emphasis ?? "primary";
   button.classList.add(`button-${emphasis}`);
+  if (spec.tone) button.classList.add(`tone-${spec.tone}`);
   if (emphasis === "secondary") button.fill = "outline";
-  return plain(spec, button);
+  if (!spec.icon) {
+    button.textContent = text;
+    return plain(spec, button);
+  }
+  // The icon goes before the words, which stay the button's whole name.
+  const label = document.createElement("span");
+  label.textContent = text;
+  const icon = document.createElement("ion-icon");
+  icon.name = spec.icon;
+  icon.slot = "start";
+  icon.setAttribute("aria-hidden", "true");
+  button.append(icon, label);
+  return { spec, element: button, frame: button, textTarget: label };
 }
 
 /**

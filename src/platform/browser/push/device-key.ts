@@ -1,3 +1,5 @@
+import { safeLocalStorage } from "../storage-check.ts";
+
 /**
  * Where the push services' device key is kept: beside the settings store, not in it, since it
  * belongs to the browser profile (as a phone's push token belongs to the phone) and must outlive
@@ -29,14 +31,6 @@ function readKey(storage: Storage | undefined): string | undefined {
   try {
     const value = storage?.getItem(DEVICE_KEY_NAME) ?? "";
     return DEVICE_KEY.test(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function safeLocalStorage(): Storage | undefined {
-  try {
-    return window.localStorage;
   } catch {
     return undefined;
   }

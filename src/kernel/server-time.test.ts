@@ -1,0 +1,92 @@
+import { describe, expect, it } from "vitest";
+import {
+  MemoryKeyValueStore,
+  MemoryLog,
+  MemorySecureKeyValueStore,
+} from "../platform/memory/index.ts";
+import { KEYS } from "./keys.ts";
+import { loadPersistence } from "./persistence.ts";
+import { createServerTime, httpDateMs } from "./server-time.ts";
+
+describe("a Date header", () => {
+  it.each([
+    ["Tue, 14 Nov 2023 22:13:20 GMT", 1_700_000_000_000],
+    ["Thu, 01 Jan 1970 00:00:00 GMT", 0],
+    ["Tue, 29 Feb 2000 12:00:00 GMT", 951_825_600_000],
+    ["Sun, 06 Nov 1994 08:49:37 GMT", 784_111_777_000],
+    ["Fri, 31 Dec 2100 23:59:59 GMT", 4_133_980_799_000],
+  ])("%s reads as %d ms", (text, ms) => {
+    expect(httpDateMs(text)).toBe(ms);
+  });
+
+  it.each([
+    "Sunday, 06-Nov-94 08:49:37 GMT",
+    "Tue, 14 Nov 2023 22:13:20 +0100",
+    "Tue, 14 Foo 2023 22:13:20 GMT",
+    "",
+    "1700000000",
+  ])("%j is not read", (text) => {
+    expect(httpDateMs(text)).toBeUndefined();
+  });
+});
+
+async function serverTimeAt(phoneNow: number, stored: Record<string, string> = {}) {
+  const plain = new MemoryKeyValueStore(stored);
+  const store = await loadPersistence(plain, new MemorySecureKeyValueStore(), new MemoryLog());
+  let now = phoneNow;
+  const clock = { now: () => now };
+  return {
+    store,
+    time: createServerTime(clock, store),
+    setPhoneNow: (ms: number) => {
+      now = ms;
+    },
+  };
+}
+
+const SERVER_NOW = 1_700_000_000_000;
+const AT_SERVER_NOW = "Tue, 14 Nov 2023 22:13:20 GMT";
+
+describe("the servers' time", () => {
+  it.each([
+    ["an hour slow", -3_600_000, 3_600_500],
+    ["an hour fast", 3_600_000, -3_599_500],
+    ["10 minutes slow", -600_000, 600_500],
+    ["3 seconds fast", 3000, -2500],
+  ])(
+    "with the phone %s, moves now by the header's offset and stores it",
+    async (_case, skew, offset) => {
+      const { time, store } = await serverTimeAt(SERVER_NOW + skew);
+      time.observe(AT_SERVER_NOW);
+      expect([time.now() - (SERVER_NOW + skew), store.getItem(KEYS.serverTimeOffset)]).toEqual([
+        offset,
+        String(offset),
+      ]);
+    },
+  );
+
+  it.each([
+    ["in step", 0],
+    ["a second slow", -1000],
+    ["two seconds fast", 2000],
+  ])("leaves a phone %s on its own clock", async (_case, skew) => {
+    const { time, store } = await serverTimeAt(SERVER_NOW + skew);
+    time.observe(AT_SERVER_NOW);
+    expect([time.now(), store.getItem(KEYS.serverTimeOffset)]).toEqual([SERVER_NOW + skew, ""]);
+  });
+
+  it("drops an offset once the clocks agree again, and ignores a header it cannot read", async () => {
+    const { time, store, setPhoneNow } = await serverTimeAt(SERVER_NOW - 60_000);
+    time.observe(AT_SERVER_NOW);
+    time.observe("yesterday");
+    expect(store.getItem(KEYS.serverTimeOffset)).toBe("60500");
+    setPhoneNow(SERVER_NOW);
+    time.observe(AT_SERVER_NOW);
+    expect([time.now(), store.getItem(KEYS.serverTimeOffset)]).toEqual([SERVER_NOW, "0"]);
+  });
+
+  it("starts with the offset an earlier run stored", async () => {
+    const { time } = await serverTimeAt(SERVER_NOW, { serverTimeOffset: "-3600000" });
+    expect(time.now()).toBe(SERVER_NOW - 3_600_000);
+  });
+});

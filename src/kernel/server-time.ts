@@ -1,0 +1,64 @@
+import type { Clock } from "../platform/ports/index.ts";
+import { KEYS } from "./keys.ts";
+import type { Persistence } from "./persistence.ts";
+
+/** A difference between the clocks this small is left alone: it is within the header's rounding. */
+export const SERVER_TIME_TOLERANCE_MS = 2000;
+
+/** A `Date` header counts whole seconds: the server's time lies somewhere in the second it names. */
+const HALF_SECOND_MS = 500;
+
+/**
+ * The time as the servers keep it: the phone's clock moved by the offset their answers' `Date`
+ * headers showed, so that a phone whose clock is wrong still times push requests and time-based
+ * codes as the server does. The offset is kept in the settings store for the next start.
+ */
+export interface ServerTime extends Clock {
+  /** Takes the `Date` header of an answer of the authentication server or the directory. */
+  observe(dateHeader: string): void;
+}
+
+export function createServerTime(clock: Clock, store: Persistence): ServerTime {
+  const offset = () => {
+    const stored = Number(store.getItem(KEYS.serverTimeOffset));
+    return Number.isFinite(stored) ? stored : 0;
+  };
+  return {
+    now: () => clock.now() + offset(),
+    observe(dateHeader) {
+      const serverMs = httpDateMs(dateHeader);
+      if (serverMs === undefined) return;
+      const measured = Math.round(serverMs + HALF_SECOND_MS - clock.now());
+      const applied = Math.abs(measured) > SERVER_TIME_TOLERANCE_MS ? measured : 0;
+      if (applied !== offset()) store.saveItem(KEYS.serverTimeOffset, applied);
+    },
+  };
+}
+
+const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+const IMF_FIXDATE = /^[A-Z][a-z]{2}, (\d{2}) ([A-Z][a-z]{2}) (\d{4}) (\d{2}):(\d{2}):(\d{2}) GMT$/;
+
+/**
+ * A `Date` header in the form every HTTP server sends ("Tue, 14 Nov 2023 22:13:20 GMT"), as
+ * milliseconds since the epoch; undefined for anything else.
+ */
+export function httpDateMs(text: string): number | undefined {
+  const match = IMF_FIXDATE.exec(text.trim());
+  if (!match) return undefined;
+  const [, day, , year, hours, minutes, seconds] = match.map(Number);
+  const month = MONTHS.indexOf(match[2] ?? "");
+  if (month < 0) return undefined;
+  const days = daysFromCivil(year ?? 0, month + 1, day ?? 0);
+  return ((days * 24 + (hours ?? 0)) * 60 + (minutes ?? 0)) * 60_000 + (seconds ?? 0) * 1000;
+}
+
+/** Days since 1970-01-01 of a date of the proleptic Gregorian calendar (Howard Hinnant's). */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}

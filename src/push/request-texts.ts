@@ -1,0 +1,76 @@
+/**
+ * Line breaks, tabs and every other control character: drawn as they are they would let a
+ * message lay out a screen of its own (a fake title, timer and buttons) above the real one.
+ */
+const CONTROLS = /[\p{Cc}\u2028\u2029]/gu;
+/** Embeddings, overrides, isolates and direction marks, which reorder the text around them. */
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+const FIRST_STRONG_ISOLATE = "\u2068";
+const POP_DIRECTIONAL_ISOLATE = "\u2069";
+
+/** A request's text as it may be shown: controls as spaces, direction controls left out. */
+export function plainLine(text: string): string {
+  return text.replace(BIDI_CONTROLS, "").replace(CONTROLS, " ");
+}
+
+/**
+ * A text from outside set into one of the app's own: isolated, so that a right-to-left value
+ * reads in its own direction without reordering the label or what follows it.
+ */
+export function isolated(text: string): string {
+  return `${FIRST_STRONG_ISOLATE}${plainLine(text)}${POP_DIRECTIONAL_ISOLATE}`;
+}
+
+/** A message longer than this is shown folded, with a button that shows it whole. */
+export const MESSAGE_FOLD_CHARS = 140;
+
+const DAY_SECONDS = 86_400;
+const HOUR_SECONDS = 3600;
+
+/**
+ * The time left as minutes and seconds ("4:05"), with hours in front from an hour on
+ * ("1:04:05"); undefined from a day on, which a screen says in words instead.
+ */
+export function clockText(seconds: number): string | undefined {
+  if (seconds >= DAY_SECONDS) return undefined;
+  const two = (value: number) => String(value).padStart(2, "0");
+  const minutes = Math.floor(seconds / 60) % 60;
+  const rest = two(seconds % 60);
+  if (seconds < HOUR_SECONDS) return `${Math.floor(seconds / 60)}:${rest}`;
+  return `${Math.floor(seconds / HOUR_SECONDS)}:${two(minutes)}:${rest}`;
+}
+
+/**
+ * When a request was sent, in the phone's language and time zone: the time of day, with the
+ * date in front when it was not sent today.
+ */
+export function sentText(sentMs: number, nowMs: number, locale: string): string {
+  const day = new Intl.DateTimeFormat(locale, { dateStyle: "medium" });
+  const sameDay = day.format(sentMs) === day.format(nowMs);
+  const format = new Intl.DateTimeFormat(locale, {
+    ...(sameDay ? {} : { dateStyle: "medium" }),
+    timeStyle: "medium",
+  });
+  return format.format(sentMs);
+}
+
+/** Two to four short texts, as number matching offers them. */
+const CHOICE_COUNT = { min: 2, max: 4 } as const;
+const CHOICE_MAX_CHARS = 12;
+
+/**
+ * The choices a request offers ("17,42,86"), or none when the field is missing or is not two to
+ * four distinct short texts: such a request is answered as one without choices.
+ */
+export function parseChoices(text: string): readonly string[] {
+  if (text.trim() === "") return [];
+  const choices = plainLine(text)
+    .split(",")
+    .map((choice) => choice.trim());
+  const fits =
+    choices.length >= CHOICE_COUNT.min &&
+    choices.length <= CHOICE_COUNT.max &&
+    choices.every((choice) => choice !== "" && choice.length <= CHOICE_MAX_CHARS) &&
+    new Set(choices).size === choices.length;
+  return fits ? choices : [];
+}
