@@ -16,7 +16,7 @@ const LIVE_PATH = "/admin/live";
 const waitingWindows = new Map<Window, { link: string; button: HTMLElement; timer: number }>();
 
 function statusNear(element: Element): HTMLElement | null {
-  const own = element.closest("form")?.querySelector<HTMLElement>(".form-status");
+  const own = element.closest("form, .open-as")?.querySelector<HTMLElement>(".form-status");
   return own ?? document.getElementById("admin-notice");
 }
 

@@ -108,8 +108,8 @@ function renderAnswers(answers: readonly PushAnswer[], username: string): string
     );
   });
   return (
-    `<table aria-label="Push answers received for ${escapeHtml(username)}"><thead><tr><th scope="col">Received (UTC)</th>` +
-    '<th scope="col">Answer</th><th scope="col">Confirmation key</th><th scope="col">Outcome</th>' +
+    `<table aria-label="Push answers received for ${escapeHtml(username)}"><thead><tr><th scope="col">At (UTC)</th>` +
+    '<th scope="col">Answer</th><th scope="col">Key</th><th scope="col">Outcome</th>' +
     `</tr></thead><tbody>${rows.join("")}</tbody></table>`
   );
 }

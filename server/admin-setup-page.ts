@@ -91,5 +91,8 @@ function openButtons(link: string, id: string): string {
       ` aria-describedby="${id}-open">${label}</button>`
     );
   });
-  return `<p class="open-as"><span id="${id}-open">Open in the app as</span> ${buttons.join(" ")}</p>`;
+  return (
+    `<p class="open-as"><span id="${id}-open">Open in the app as</span> ${buttons.join(" ")}` +
+    ' <span class="form-status" role="status"></span></p>'
+  );
 }

@@ -45,8 +45,10 @@ figcaption { font-size: 0.9rem; color: var(--muted); }
 .match-number { font-size: 1.6rem; letter-spacing: 0.05em; }
 table { border-collapse: collapse; }
 td, th { padding: 0.25rem 0.5rem; text-align: left; vertical-align: top; }
-.push table { margin-top: 0.5rem; font-size: 0.9rem; width: 100%; }
+.push table { margin-top: 0.5rem; font-size: 0.9rem; width: 100%; table-layout: fixed;
+  overflow-wrap: break-word; }
 .push th { background: var(--code); }
+.push th:first-child { width: 5.5em; }
 .outcome { font-weight: 600; }
 .outcome::before { display: inline-block; width: 1.2em; }
 .outcome-yes { color: var(--yes); } .outcome-yes::before { content: "✓" / ""; }
@@ -56,5 +58,8 @@ td, th { padding: 0.25rem 0.5rem; text-align: left; vertical-align: top; }
 @media (max-width: 48rem) {
   body { margin: 0.75rem; }
   .columns { grid-template-columns: minmax(0, 1fr); }
+  section.account { padding: 0.5rem 0.75rem 0.75rem; }
+  .facts dl, .push dl { grid-template-columns: minmax(0, 1fr); gap: 0; }
+  .facts dd, .push dd { margin-bottom: 0.35rem; }
 }
 `;
