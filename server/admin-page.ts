@@ -87,7 +87,7 @@ async function renderAccount(view: AccountView): Promise<string> {
 }
 
 /** One line on what the account is for, from its mode, extensions and policies. */
-export function accountSummary(view: AccountView): string {
+function accountSummary(view: AccountView): string {
   const parts: string[] = [];
   switch (view.mode) {
     case "server":

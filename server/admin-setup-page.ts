@@ -7,14 +7,13 @@ import { escapeXml as escapeHtml } from "./xml.ts";
  * hands the link over by message, so that it never enters an address (and the browser's
  * history). BlackBerry 10 takes the single-slash form of a link.
  */
-export const OPEN_AS: readonly (readonly [label: string, device: string, singleSlash: boolean])[] =
-  [
-    ["browser", "browser", false],
-    ["iPhone", "iOS", false],
-    ["Android", "android", false],
-    ["Windows Phone", "Win32NT", false],
-    ["BlackBerry 10", "blackberry10", true],
-  ];
+const OPEN_AS: readonly (readonly [label: string, device: string, singleSlash: boolean])[] = [
+  ["browser", "browser", false],
+  ["iPhone", "iOS", false],
+  ["Android", "android", false],
+  ["Windows Phone", "Win32NT", false],
+  ["BlackBerry 10", "blackberry10", true],
+];
 
 /**
  * An account's "set up a phone" part: only the ways that work for the account in its present
