@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from "@playwright/test";
+import { screen } from "./locators.ts";
 
 export { expect };
 
@@ -30,14 +31,14 @@ export const test = base.extend<AppFixtures>({
     expect(problems).toEqual([]);
   },
   openApp: async ({ page }, use) => {
-    await use(async ({ seed, path = "/index.html", screen } = {}) => {
+    await use(async ({ seed, path = "/index.html", screen: first } = {}) => {
       if (seed) {
         await page.addInitScript((values) => {
           (window as unknown as { orvaneSeed: unknown }).orvaneSeed = values;
         }, seed);
       }
       await page.goto(path);
-      if (screen) await expect(page.locator(`[data-screen="${screen}"]`)).toBeVisible();
+      if (first) await expect(screen(page, first)).toBeVisible();
       return page;
     });
   },
