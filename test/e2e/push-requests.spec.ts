@@ -1,14 +1,12 @@
 import AxeBuilder from "@axe-core/playwright";
 import { appIdle } from "./fixtures.ts";
+import { closePopup, openPopup, screen } from "./locators.ts";
 import {
   channelOpen,
-  closePopup,
   lastAnswer,
   MESSAGES,
   NO_STORED_REQUEST,
-  openPopup,
   provisionForPush,
-  screen,
   storedPlain,
   storedRequest,
 } from "./push-helpers.ts";
