@@ -112,6 +112,9 @@ export interface AccountSettings {
 /** The provision id that local and time-based modes store, where no server provision id exists. */
 export const LOCAL_PROVISION_ID = "1234567890";
 
+/** Entries in a batch that local mode generates on the phone. */
+export const LOCAL_BATCH_SIZE = 99;
+
 const WHOLE_NUMBER = /^\s*-?\d+\s*$/;
 
 /**

@@ -30,7 +30,7 @@ describe("Provision", () => {
         platformName: "iOS",
       },
     );
-    await h.run(() => h.modules.protocol.sendProvisionRequest("PC-42", false, false));
+    await h.run(() => h.modules.protocol.sendProvisionRequest("PC-42", { isAsync: false }));
     const [request] = h.platform.http.requests;
     expect([request?.method, request?.url]).toEqual(["POST", AGENT_URL]);
     expect(bodyText(request)).toBe(
@@ -53,7 +53,9 @@ describe("Provision", () => {
     "on %s with auto-configuration %s shows popups %j and toasts %j",
     async (platformName, auto, popups, toasts) => {
       const h = await phoneWith({ Provision: provisionPass("pid-1") }, { platformName });
-      await h.run(() => h.modules.protocol.sendProvisionRequest("PC", false, auto));
+      await h.run(() =>
+        h.modules.protocol.sendProvisionRequest("PC", { isAsync: false, isAutoConfig: auto }),
+      );
       expect([popupTexts(h), h.ui.toasts]).toEqual([popups, toasts]);
     },
   );
@@ -63,7 +65,7 @@ describe("Provision", () => {
       { Provision: provisionPass("pid-1") },
       { stored: { username: "alice" } },
     );
-    await h.run(() => h.modules.protocol.sendProvisionRequest("SECRET-CODE-9", false, false));
+    await h.run(() => h.modules.protocol.sendProvisionRequest("SECRET-CODE-9", { isAsync: false }));
     expect(h.platform.log.lines).toContain("pushId:");
     expect(h.platform.log.lines).toContain(
       "msg:<?xml version='1.0' ?><SASRequest><Version>3.1</Version><Action>Provision</Action>" +
@@ -90,7 +92,7 @@ describe("Provision", () => {
     ],
   ])("%s", async (_case, reply, provisionId) => {
     const h = await phoneWith({ Provision: reply }, { stored: { provisionId: "old" } });
-    await h.run(() => h.modules.protocol.sendProvisionRequest("PC", false, false));
+    await h.run(() => h.modules.protocol.sendProvisionRequest("PC", { isAsync: false }));
     expect(h.store.getItem(KEYS.provisionId)).toBe(provisionId);
   });
 
@@ -103,7 +105,9 @@ describe("Provision", () => {
     ["", "BB10", "toast", "Invalid Provision Code"],
   ])("a refusal with Error %j on %s shows a %s %j", async (error, platformName, kind, text) => {
     const h = await phoneWith({ Provision: provisionFail(error) }, { platformName });
-    await h.run(() => h.modules.protocol.sendProvisionRequest("PC", false, true));
+    await h.run(() =>
+      h.modules.protocol.sendProvisionRequest("PC", { isAsync: false, isAutoConfig: true }),
+    );
     expect(kind === "popup" ? popupTexts(h) : h.ui.toasts).toEqual([text]);
   });
 
@@ -123,7 +127,7 @@ describe("Provision", () => {
       syncIndex: "ON",
     };
     const h = await phoneWith({ Provision: xmlAnswer(element("Result", "pass")) }, { stored });
-    await h.run(() => h.modules.protocol.sendProvisionRequest("PC", false, false));
+    await h.run(() => h.modules.protocol.sendProvisionRequest("PC", { isAsync: false }));
     const read = (keys: StoredKeyName[]) => keys.map((key) => h.store.getItem(KEYS[key]));
     expect(
       read(["provisionId", "SecurityStrings", "local", "pin", "oath", "showPromptForPin"]),
@@ -142,7 +146,7 @@ describe("Provision", () => {
   it("a refusal unlocks a locked manual form", async () => {
     const h = await phoneWith({ Provision: provisionFail("") });
     await h.run(() => h.modules.formLocks.disableSettings());
-    await h.run(() => h.modules.protocol.sendProvisionRequest("PC", false, false));
+    await h.run(() => h.modules.protocol.sendProvisionRequest("PC", { isAsync: false }));
     expect(h.ui.control("server").readOnly).toBe(false);
   });
 });
@@ -151,7 +155,7 @@ describe("awkward input", () => {
   it("a user name and code full of XML characters and non-ASCII letters go out well-formed", async () => {
     const username = `Tom & <Jerry> "Zoë" l'Ångström`;
     const h = await phoneWith({ Provision: provisionPass("pid-1") }, { stored: { username } });
-    await h.run(() => h.modules.protocol.sendProvisionRequest(`P&<'"ü>`, false, false));
+    await h.run(() => h.modules.protocol.sendProvisionRequest(`P&<'"ü>`, { isAsync: false }));
     const sent = new XmldomReader().parse(bodyText(h.platform.http.requests[0]));
     expect(sent && [fieldText(sent, "Username"), fieldText(sent, "ProvisionCode")]).toEqual([
       username,
@@ -170,7 +174,7 @@ describe("awkward input", () => {
       { SecurityStrings: reply },
       { stored: { provisionId: "pid", SecurityStrings: "1;" } },
     );
-    await h.run(() => h.modules.protocol.sendUpdateKeysRequest(false, false));
+    await h.run(() => h.modules.protocol.sendUpdateKeysRequest({ isAsync: false }));
     expect([h.store.getItem(KEYS.SecurityStrings), h.store.getItem(KEYS.StringRemained)]).toEqual([
       "",
       "0",
@@ -191,7 +195,7 @@ describe("SecurityStrings", () => {
       { SecurityStrings: securityStringsPass("11;22;33;", { allowUserToBrowseStrings: "OFF" }) },
       { stored },
     );
-    await h.run(() => h.modules.protocol.sendUpdateKeysRequest(false, false));
+    await h.run(() => h.modules.protocol.sendUpdateKeysRequest({ isAsync: false }));
     expect(bodyText(h.platform.http.requests[0])).toBe(
       "<?xml version='1.0' ?><SASRequest><Version>3.1</Version><Action>SecurityStrings</Action>" +
         "<Id>pid-1</Id></SASRequest>",
@@ -220,7 +224,7 @@ describe("SecurityStrings", () => {
       policies({ syncIndex: "ON" }),
     );
     const h = await phoneWith({ SecurityStrings: refusal }, { stored });
-    await h.run(() => h.modules.protocol.sendUpdateKeysRequest(false, false));
+    await h.run(() => h.modules.protocol.sendUpdateKeysRequest({ isAsync: false }));
     expect([h.store.getItem(KEYS.SecurityStrings), h.store.getItem(KEYS.syncIndex)]).toEqual([
       "old;",
       "",
@@ -233,7 +237,7 @@ describe("SecurityStrings", () => {
       { SecurityStrings: securityStringsPass("1;") },
       { stored, platformName: "BB10" },
     );
-    await h.run(() => h.modules.protocol.sendUpdateKeysRequest(false, false));
+    await h.run(() => h.modules.protocol.sendUpdateKeysRequest({ isAsync: false }));
     expect(popupTexts(h)).toEqual(["Codes updated successfully"]);
   });
 });
@@ -291,7 +295,7 @@ describe("the synchronous flag", () => {
   ])("isAsync %j handles the answer in the order %j", async (isAsync, order) => {
     const h = await phoneWith({ ping: pingPass });
     await h.run(async () => {
-      await h.modules.protocol.verifyManualSettings(isAsync);
+      await h.modules.protocol.verifyManualSettings({ isAsync });
       h.ui.toast("handler done");
     });
     expect(h.ui.toasts).toEqual(order);

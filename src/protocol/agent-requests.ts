@@ -125,23 +125,11 @@ export function createAgentRequests(
   }
 
   return {
-    sendProvisionRequest: (provisionCode, isAsync, isAutoConfig) =>
-      sendPostRequest(
-        ctx,
-        getProvisionMessage(provisionCode),
-        provisionCallback,
-        isAsync,
-        isAutoConfig,
-      ),
-    sendUpdateKeysRequest: (isAsync, isAutoConfig) =>
-      sendPostRequest(
-        ctx,
-        getUpdateKeysMessage(account.provisionId()),
-        updateKeysCallback,
-        isAsync,
-        isAutoConfig,
-      ),
-    verifyManualSettings: (isAsync) =>
+    sendProvisionRequest: (provisionCode, flags) =>
+      sendPostRequest(ctx, getProvisionMessage(provisionCode), provisionCallback, flags),
+    sendUpdateKeysRequest: (flags) =>
+      sendPostRequest(ctx, getUpdateKeysMessage(account.provisionId()), updateKeysCallback, flags),
+    verifyManualSettings: (flags) =>
       sendServerCall(ctx, {
         label: "ping",
         method: "POST",
@@ -149,7 +137,7 @@ export function createAgentRequests(
         body: { text: PING_MESSAGE },
         timeoutMs: PING_TIMEOUT_MS,
         read: xmlAnswer(ctx),
-        synchronous: isSynchronous(isAsync),
+        synchronous: isSynchronous(flags),
         onSuccess: verifyCallback,
         onFailure: () => userscreen.notify("unableToVerifySettings", "confirmation"),
       }),

@@ -45,8 +45,8 @@ const SETTINGS_KEYS: StoredKeyName[] = [
 describe("directory lookup", () => {
   it("asks the directory for the id, percent-encoded as a query value", async () => {
     const { h, protocol } = await setUp({ directory: directoryUnknown });
-    await h.run(() => protocol.getServerSettingsById("7255814263", false, false));
-    await h.run(() => protocol.getServerSettingsById("a b&c/é", false, false));
+    await h.run(() => protocol.getServerSettingsById("7255814263", { isAsync: false }));
+    await h.run(() => protocol.getServerSettingsById("a b&c/é", { isAsync: false }));
     expect(h.platform.http.requests.map((r) => [r.method, r.url])).toEqual([
       ["GET", "https://directory.test/ssdserver/getServerDetails?id=7255814263"],
       ["GET", "https://directory.test/ssdserver/getServerDetails?id=a%20b%26c%2F%C3%A9"],
@@ -58,7 +58,7 @@ describe("directory lookup", () => {
       { directory: directoryFound(FOUND) },
       { stored: { pushSupport: "YES", local: "YES", provisionId: "pid", SecurityStrings: "1;" } },
     );
-    await h.run(() => protocol.getServerSettingsById("1", false, false));
+    await h.run(() => protocol.getServerSettingsById("1", { isAsync: false }));
     expect(read(h, SETTINGS_KEYS)).toEqual(["h.example", "8443", "YES", "proxy"]);
     expect(
       read(h, ["pushSupport", "local", "pin", "oath", "provisionId", "SecurityStrings"]),
@@ -72,7 +72,7 @@ describe("directory lookup", () => {
       { directory: directoryUnknown },
       { stored: { pushSupport: "YES", provisionId: "pid", IndexSecString: "5" } },
     );
-    await h.run(() => protocol.getServerSettingsById("1", false, true));
+    await h.run(() => protocol.getServerSettingsById("1", { isAsync: false, isAutoConfig: true }));
     expect(read(h, SETTINGS_KEYS)).toEqual(["auth.test", "8443", "YES", "proxy"]);
     expect(read(h, ["pushSupport", "provisionId", "IndexSecString"])).toEqual(["", "", "0"]);
     expect(h.ui.toasts).toEqual(["Error Server, Unknown Server ID"]);
@@ -81,7 +81,7 @@ describe("directory lookup", () => {
 
   it("in local mode sets 99 codes left", async () => {
     const { h, protocol } = await setUp({ directory: directoryFound({ ...FOUND, local: "YES" }) });
-    await h.run(() => protocol.getServerSettingsById("1", false, false));
+    await h.run(() => protocol.getServerSettingsById("1", { isAsync: false }));
     expect(h.store.getItem(KEYS.StringRemained)).toBe("99");
   });
 
@@ -95,7 +95,7 @@ describe("directory lookup", () => {
       { directory: directoryFound({ ...FOUND, pushSupport: "YES" }) },
       { platformName, stored },
     );
-    await h.run(() => protocol.getServerSettingsById("1", false, auto));
+    await h.run(() => protocol.getServerSettingsById("1", { isAsync: false, isAutoConfig: auto }));
     expect(calls).toEqual(expected);
   });
 

@@ -1,5 +1,7 @@
+import { LOCAL_BATCH_SIZE } from "../kernel/account-settings.ts";
 import type { AppContext } from "../kernel/app-context.ts";
 import { KEYS, type StoredKey } from "../kernel/keys.ts";
+import type { RequestFlags } from "../kernel/request-flags.ts";
 import type { XmlDocument } from "../platform/ports/index.ts";
 import type { AgentRequests } from "./agent-requests.ts";
 import { isPushRegistrationNeeded } from "./push-support.ts";
@@ -21,7 +23,7 @@ export interface DirectoryPushDeps {
 
 /** The directory lookup by server id, and automatic configuration built on it. */
 export interface Directory {
-  getServerSettingsById(serverId: string, isAsync?: boolean, isAutoConfig?: boolean): Promise<void>;
+  getServerSettingsById(serverId: string, flags?: RequestFlags): Promise<void>;
   /** True when nothing waits for a push identifier. */
   autoConfig(serverId: string, username: string, provisionCode: string): Promise<boolean>;
 }
@@ -37,9 +39,6 @@ const SERVER_SETTINGS: readonly (readonly [element: string, key: StoredKey])[] =
   ["pin", KEYS.pin],
   ["oath", KEYS.oath],
 ];
-
-/** The size of a batch the phone makes itself. */
-const LOCAL_BATCH_SIZE = 99;
 
 /** The directory lookup of a server id, and automatic configuration built on it. */
 export function createDirectory(
@@ -80,16 +79,16 @@ export function createDirectory(
   }
 
   /** The directory lookup; resolves true when a synchronous lookup found the server. */
-  async function lookUp(serverId: string, isAsync?: boolean, isAutoConfig?: boolean) {
+  async function lookUp(serverId: string, flags: RequestFlags = {}) {
     let found = false;
     await sendServerCall(ctx, {
       label: "directory lookup",
       method: "GET",
       url: `${ctx.settings.directoryBaseUrl}/ssdserver/getServerDetails?id=${encodeURIComponent(serverId)}`,
       read: xmlAnswer(ctx),
-      synchronous: isSynchronous(isAsync),
+      synchronous: isSynchronous(flags),
       onSuccess: async (response) => {
-        found = await getSettingsCallback(response, isAutoConfig);
+        found = await getSettingsCallback(response, flags.isAutoConfig);
       },
       onFailure: () => userscreen.showMessage("ErrorServerConnection"),
     });
@@ -97,21 +96,21 @@ export function createDirectory(
   }
 
   return {
-    async getServerSettingsById(serverId, isAsync, isAutoConfig) {
-      await lookUp(serverId, isAsync, isAutoConfig);
+    async getServerSettingsById(serverId, flags) {
+      await lookUp(serverId, flags);
     },
     async autoConfig(serverId, username, provisionCode) {
       account.setUserName(username);
       // A failed lookup leaves the settings of whatever server was stored before, which may be
       // someone else's: the user name and provision code go nowhere, and its message stands.
-      if (!(await lookUp(serverId, false, true))) return true;
+      if (!(await lookUp(serverId, { isAsync: false, isAutoConfig: true }))) return true;
       const pushId = account.pushId();
       if (account.mode() !== "server") {
         account.setProvisionCode(provisionCode);
         return true;
       }
       if (!pushRegistrationNeeded() || pushId !== "") {
-        await requests.sendProvisionRequest(provisionCode, false, true);
+        await requests.sendProvisionRequest(provisionCode, { isAsync: false, isAutoConfig: true });
         return true;
       }
       // Provisioning waits for the push identifier, which the Provision request must carry.

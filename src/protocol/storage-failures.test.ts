@@ -35,7 +35,7 @@ const messages = (h: Awaited<ReturnType<typeof phoneWithFullStorage>>) => [
 describe("a write the phone cannot keep", () => {
   it("during provisioning is told, not reported as success, and leaves the phone empty", async () => {
     const h = await phoneWithFullStorage({ username: "ann" });
-    await h.run(() => h.modules.protocol.sendProvisionRequest("PC-1", false, false));
+    await h.run(() => h.modules.protocol.sendProvisionRequest("PC-1", { isAsync: false }));
     expect(messages(h)).toEqual([SAVE_FAILED]);
     expect(h.store.getItem(KEYS.provisionId)).toBe("");
     const { secure } = await storedState(h);
@@ -49,7 +49,7 @@ describe("a write the phone cannot keep", () => {
       IndexSecString: "0",
       StringRemained: "3",
     });
-    await h.run(() => h.modules.protocol.sendUpdateKeysRequest(false, false));
+    await h.run(() => h.modules.protocol.sendUpdateKeysRequest({ isAsync: false }));
     expect(messages(h)).toEqual([SAVE_FAILED]);
     expect([h.store.getItem(KEYS.SecurityStrings), h.store.getItem(KEYS.IndexSecString)]).toEqual([
       "111;222;333;",

@@ -1,10 +1,13 @@
 import type { AppContext } from "../kernel/app-context.ts";
+import type { RequestFlags } from "../kernel/request-flags.ts";
 
 /** What a provisioning link or a Windows Phone launch does once the UI is ready. */
 export interface LaunchActions {
+  /** Asks whether to provision a provisioned phone again, then follows an Android or iOS link. */
   showPopupKeysForAndroidIphone(link: string): Promise<void>;
-  /** Asks before provisioning from a link spelt with single slashes, as BlackBerry 10 spells it. */
+  /** Asks whether to provision a provisioned phone again, then follows a BlackBerry 10 link. */
   showPopupKeysForBlackberry(link: string): Promise<void>;
+  /** Asks whether to provision a provisioned phone again, then runs Windows Phone's autoconfig. */
   showPopupKeysForWP8(serverId: string, username: string, provisionCode: string): Promise<void>;
   /** Runs the link's action; `singleSlash` true reads the spelling of BlackBerry 10's links. */
   executeActionsFromUrl(link: string, singleSlash?: boolean): Promise<void>;
@@ -24,12 +27,8 @@ export interface ReprovisionChoices {
 /** The server calls and the routing that launch actions set off. */
 export interface LaunchActionDeps {
   autoConfig(serverId: string, username: string, provisionCode: string): Promise<boolean>;
-  sendProvisionRequest(
-    provisionCode: string,
-    isAsync: boolean,
-    isAutoConfig: boolean,
-  ): Promise<unknown>;
-  getServerSettingsById(serverId: string, isAsync: boolean, isAutoConfig: boolean): Promise<void>;
+  sendProvisionRequest(provisionCode: string, flags: RequestFlags): Promise<unknown>;
+  getServerSettingsById(serverId: string, flags: RequestFlags): Promise<void>;
   /** Home routing (`init`). */
   homeRouting(current: boolean): Promise<void>;
   /** Sends a Windows Phone push identifier that changed while a launch was pending. */
@@ -122,12 +121,12 @@ export function createLaunchActions(
 
   async function provisionFromUrl(provisionCode: string) {
     ui.showScreen("provisioningPage", { fade: true });
-    await deps.sendProvisionRequest(provisionCode, false, false);
+    await deps.sendProvisionRequest(provisionCode, { isAsync: false });
     routeHomeLater();
   }
 
   async function getSettingsFromUrl(serverId: string) {
-    await deps.getServerSettingsById(serverId, false, false);
+    await deps.getServerSettingsById(serverId, { isAsync: false });
   }
 
   async function executeActionsFromUrl(link: string, singleSlash?: boolean) {

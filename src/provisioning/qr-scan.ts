@@ -13,6 +13,7 @@ export interface QrScanDeps {
 
 /** The Scan QR Code button, which chooses between the scan paths. */
 export interface QrScan {
+  /** The Scan QR Code button: scans on the platform's path and provisions from the code. */
   checkUserAgent(): void;
 }
 

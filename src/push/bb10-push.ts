@@ -7,12 +7,12 @@ import type { NotificationRecord } from "./records.ts";
 
 /** The app's invocation target for pushes. */
 const INVOKE_TARGET_ID = "org.keldra.mobile.app";
-export const PUSH_ACTION = "bb.action.PUSH";
+const PUSH_ACTION = "bb.action.PUSH";
 /** A channel idle for longer than this is opened anew. */
 const CHANNEL_IDLE_MS = 172_800_000;
 export const SERVICE_POLL_MS = 100;
 
-/** The `pushNotificationBB10` module: BlackBerry 10's push client. */
+/** BlackBerry 10's push client. */
 export interface PushNotificationBB10 {
   register(): void;
   unregister(): void;

@@ -193,7 +193,7 @@ describe("unregistering", () => {
     async (platformName, pushId, channels) => {
       const h = await phone(platformName, { ...PROVISIONED, pushId });
       h.platform.http.serve(fakeServer({ directory: NO_PUSH }));
-      await h.run(() => h.modules.directory.getServerSettingsById("S1", false, false));
+      await h.run(() => h.modules.directory.getServerSettingsById("S1", { isAsync: false }));
       expect(h.platform.push.unregistered()).toEqual(channels);
       expect(h.store.getItem(KEYS.pushId)).toBe("");
     },

@@ -1,4 +1,4 @@
-export const DEFAULT_LOCALE = "en";
+const DEFAULT_LOCALE = "en";
 
 /**
  * The localisation facility: registered tables, one current locale, and lookup that falls back

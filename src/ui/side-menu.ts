@@ -8,6 +8,7 @@ export interface ManualFormLocks {
 
 export interface SideMenu {
   showUserName(): void;
+  /** Enables the e-mail and call support entries where the server gave their addresses. */
   showMenuAttributes(): void;
   updateVPNUrl(): void;
   updateStateShowSettingsPolicy(): void;

@@ -2,7 +2,8 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import type { StoredSeed } from "../../src/kernel/keys.ts";
 import { duplicateIds } from "./layout-checks.ts";
-import { LOOKS, OVERLAYS, SCREENS, SERVER_PHONE, screenOf, startPath } from "./look-screens.ts";
+import { openMenu, screen } from "./locators.ts";
+import { LOOKS, OVERLAYS, SCREENS, SERVER_PHONE, startPath } from "./look-screens.ts";
 import { expect, test } from "./server-helpers.ts";
 
 /** Every rule axe-core runs by default, best practices included; each violation by its nodes. */
@@ -39,7 +40,7 @@ for (const look of LOOKS) {
           admin,
         }) => {
           await way.open({ page, openApp, look, origin: referenceServer.url, admin });
-          await expect(screenOf(page, way.screen)).toBeVisible();
+          await expect(screen(page, way.screen)).toBeVisible();
           expect(await axeViolations(page)).toEqual([]);
           expect(await page.evaluate(duplicateIds)).toEqual([]);
         });
@@ -126,7 +127,7 @@ test("the countdown is a timer in seconds, heard at 30, 10 and 0 only", async ({
     path: startPath(referenceServer.url, "md"),
   });
   await page.clock.runFor(5000);
-  await expect(screenOf(page, "otcPageOath")).toBeVisible();
+  await expect(screen(page, "otcPageOath")).toBeVisible();
   const shown = Number(await page.locator("#oathCountdown text").textContent());
   await expect(page.getByRole("timer")).toMatchAriaSnapshot(`- timer: ${shown} seconds`);
   for (let second = 0; second < 62; second++) await page.clock.runFor(1000);
@@ -148,8 +149,7 @@ test.describe("a screen change moves the focus to the new screen's title", () =>
       ["navAbout", "introText"],
       ["navbar_upload", "otcPageTitle"],
     ]) {
-      await page.locator(".screen:not([hidden]) ion-menu-button").click();
-      await expect(page.locator("#aside_menu")).toHaveClass(/show-menu/);
+      await openMenu(page);
       await page.locator(`#aside_menu #${entry}`).click();
       await expect(page.locator(`#${title}`)).toBeFocused();
       await expect(page.locator(`#${title}`)).toHaveRole("heading");
@@ -187,7 +187,7 @@ test.describe("a physical keyboard types the PIN on the keypad layout", () => {
       });
       await expect(page.locator("#pinnobb10kbd")).toBeVisible();
       for (const key of typed) await page.keyboard.press(key);
-      await expect(screenOf(page, "otcPage")).toBeVisible();
+      await expect(screen(page, "otcPage")).toBeVisible();
       await expect(page.locator("#otcNumber")).toHaveText(code);
     });
   }
@@ -201,8 +201,7 @@ test.describe("a physical keyboard types the PIN on the keypad layout", () => {
       path: startPath(referenceServer.url, "md"),
       screen: "pinPage",
     });
-    await page.locator(".screen:not([hidden]) ion-menu-button").click();
-    await expect(page.locator("#aside_menu")).toHaveClass(/show-menu/);
+    await openMenu(page);
     await page.keyboard.press("5");
     await page.keyboard.press("Enter");
     await expect(page.locator("#pin input")).toHaveValue("");

@@ -2,11 +2,11 @@ import type { Page } from "@playwright/test";
 import type { AdminClient, FaultEndpoint, FaultKind } from "../../server/index.ts";
 import type { StoredSeed } from "../../src/kernel/keys.ts";
 import { appIdle } from "./fixtures.ts";
+import { openMenu, openPopup, screen } from "./locators.ts";
 import {
   type DownloadedBatches,
   expect,
   type ManualEntry,
-  openMenu,
   submitManualForm,
   test,
 } from "./server-helpers.ts";
@@ -56,9 +56,7 @@ function changedKeys(before: Stored, after: Stored): string[] {
   return [...keys].filter((key) => before[key] !== after[key]).sort();
 }
 
-const screen = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`);
 const busyBar = (page: Page) => page.locator('.busy-bar[role="progressbar"]');
-const openPopup = (page: Page) => page.locator("ion-alert:not(.overlay-hidden)");
 const shownIndex = (page: Page) => page.locator("#otcIndex");
 const shownCode = (page: Page) => page.locator("#otcNumber");
 const codeOnShow = async (page: Page) => (await shownCode(page).textContent()) ?? "";

@@ -1,11 +1,8 @@
-import type { Page } from "@playwright/test";
 import type { StoredSeed } from "../../src/kernel/keys.ts";
+import { openPopup, screen } from "./locators.ts";
 import { expect, expectToast, test } from "./server-helpers.ts";
 
 test.use({ locale: "en-US" });
-
-const screen = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`);
-const openPopup = (page: Page) => page.locator("ion-alert:not(.overlay-hidden)");
 
 /** The app's start address on a phone profile, with a link for its shell to hand over. */
 const startAddress = (appUrl: string, device: string, link: string) =>

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import type { AdminClient } from "../../server/admin-client.ts";
 import type { StoredSeed } from "../../src/kernel/keys.ts";
 import { expect } from "./fixtures.ts";
+import { openMenu, openPopup, screen } from "./locators.ts";
 
 /**
  * Where the screenshots go: test-results/look, among the run's other artefacts, unless
@@ -61,8 +62,6 @@ export const pushRequestPhone = (): StoredSeed => ({
   onPush: "YES",
 });
 
-export const screenOf = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`);
-
 /** The start address in the look: the iOS profile, or a Material one (the plain browser's). */
 export const startPath = (origin: string, look: Look, query = "", materialDevice = "") => {
   const params = new URLSearchParams(query);
@@ -72,19 +71,10 @@ export const startPath = (origin: string, look: Look, query = "", materialDevice
   return `${origin}/index.html${text ? `?${text}` : ""}`;
 };
 
-/** Opens the side menu, waiting first until a closing slide is over, since it drops taps. */
-export async function openMenu(page: Page): Promise<void> {
-  const menu = page.locator("#aside_menu");
-  await expect(menu).not.toHaveClass(/show-menu/);
-  await page.locator(".screen:not([hidden]) ion-menu-button").click();
-  await expect(menu).toHaveClass(/show-menu/);
-  await expect(menu).not.toHaveClass(/menu-animating|show-backdrop-animating/);
-}
-
-async function fromMenu(page: Page, entry: string, screen: string): Promise<Page> {
+async function fromMenu(page: Page, entry: string, id: string): Promise<Page> {
   await openMenu(page);
   await page.locator(`#aside_menu #${entry}`).click();
-  await expect(screenOf(page, screen)).toBeVisible();
+  await expect(screen(page, id)).toBeVisible();
   await expect(page.locator("#aside_menu")).not.toHaveClass(/show-menu/);
   return page;
 }
@@ -120,7 +110,7 @@ export const SCREENS: readonly ScreenWay[] = [
     open: async (way) => {
       const page = await empty(way);
       await page.locator("#manualSettingsButton").click();
-      await expect(screenOf(page, "manualSetting")).toBeVisible();
+      await expect(screen(page, "manualSetting")).toBeVisible();
       return page;
     },
   },
@@ -143,7 +133,7 @@ export const SCREENS: readonly ScreenWay[] = [
           "keldra://complete/7000000001/demo.plain/AAAA2222",
         ),
       );
-      await expect(screenOf(page, "provisioningPage")).toBeVisible();
+      await expect(screen(page, "provisioningPage")).toBeVisible();
       return page;
     },
   },
@@ -199,9 +189,9 @@ export const SCREENS: readonly ScreenWay[] = [
         .poll(async () => (await admin.pushChannels()).some((c) => c.identifier === pushId))
         .toBe(true);
       await admin.openPushRequest("demo.push", "Approve the log-in to the VPN portal?", 120);
-      await expect(screenOf(page, "pushAuthPage")).toBeVisible();
+      await expect(screen(page, "pushAuthPage")).toBeVisible();
       await page.locator("#pushAuthYes").click();
-      await expect(screenOf(page, "pushSentPage")).toBeVisible();
+      await expect(screen(page, "pushSentPage")).toBeVisible();
       return page;
     },
   },
@@ -225,7 +215,7 @@ export const OVERLAYS: readonly ScreenWay[] = [
       const page = await serverPhone(way);
       await openMenu(page);
       await page.locator("#aside_menu #email").click();
-      await expect(page.locator("ion-alert:not(.overlay-hidden)")).toBeVisible();
+      await expect(openPopup(page)).toBeVisible();
       await expect(page.locator("ion-alert .alert-button")).toHaveCount(2);
       return page;
     },
@@ -238,10 +228,7 @@ export const OVERLAYS: readonly ScreenWay[] = [
       await openMenu(page);
       // The phone's server at port 1 refuses the connection.
       await page.locator("#aside_menu #updateKeysButton").click();
-      await expect(page.locator("ion-alert:not(.overlay-hidden)")).toHaveJSProperty(
-        "message",
-        "Error Server Connection",
-      );
+      await expect(openPopup(page)).toHaveJSProperty("message", "Error Server Connection");
       return page;
     },
   },
