@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { FakeDeviceAuth, PluginRejection } from "../../testing/fake-capacitor-plugins.ts";
 import { CapacitorDeviceUnlock } from "./device-unlock.ts";
-import { FakeDeviceAuth, PluginRejection } from "./fake-plugins.ts";
 
 const request = { account: "alice@auth.example", reason: "Approve the log-in" };
 
