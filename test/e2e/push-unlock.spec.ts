@@ -1,0 +1,157 @@
+import type { CDPSession, Page } from "@playwright/test";
+import { AdminClient, type ReferenceServer, startReferenceServer } from "../../server/index.ts";
+import { appIdle, test as appTest } from "./fixtures.ts";
+import { closePopup, screen } from "./locators.ts";
+import { channelOpen, lastAnswer, linkAddress } from "./push-helpers.ts";
+import { expect } from "./server-helpers.ts";
+
+/**
+ * WebAuthn takes no IP address for a relying party, so these tests run the app and the
+ * reference server at "localhost", which a browser holds to be as safe as 127.0.0.1.
+ */
+const test = appTest.extend<
+  { admin: AdminClient; appUrl: string; authenticator: Authenticator },
+  { localServer: ReferenceServer }
+>({
+  localServer: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern.
+    async ({}, use) => {
+      const staticDir = process.env.E2E_STATIC_DIR ?? "dist-test";
+      const server = await startReferenceServer({ host: "localhost", port: 0, staticDir });
+      await use(server);
+      await server.close();
+    },
+    { scope: "worker" },
+  ],
+  page: async ({ page }, use) => {
+    const left: string[] = [];
+    await page.unroute("**/*");
+    await page.route("**/*", (route) => {
+      const url = new URL(route.request().url());
+      if (url.hostname === "localhost" || url.hostname === "127.0.0.1") return route.continue();
+      left.push(url.href);
+      return route.abort();
+    });
+    await use(page);
+    expect(left).toEqual([]);
+  },
+  admin: async ({ localServer }, use) => {
+    const admin = new AdminClient(localServer.url);
+    await admin.reset();
+    await use(admin);
+  },
+  appUrl: async ({ localServer }, use) => {
+    await use(`${localServer.url}/index.html`);
+  },
+  authenticator: async ({ page }, use) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("WebAuthn.enable");
+    const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+      options: {
+        protocol: "ctap2",
+        transport: "internal",
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    await use(new Authenticator(cdp, authenticatorId));
+  },
+});
+
+/** Chromium's virtual platform authenticator: the fingerprint the user gives, or refuses. */
+class Authenticator {
+  constructor(
+    private readonly cdp: CDPSession,
+    private readonly id: string,
+  ) {}
+
+  verifies(verified: boolean) {
+    return this.cdp.send("WebAuthn.setUserVerified", {
+      authenticatorId: this.id,
+      isUserVerified: verified,
+    });
+  }
+
+  async credentials(): Promise<number> {
+    const { credentials } = await this.cdp.send("WebAuthn.getCredentials", {
+      authenticatorId: this.id,
+    });
+    return credentials.length;
+  }
+}
+
+test.use({ locale: "en-US" });
+
+async function provisionUnlockAccount(page: Page, admin: AdminClient, appUrl: string) {
+  const account = await admin.account("demo.unlock");
+  await page.goto(linkAddress(appUrl, "iOS", account));
+  await expect(screen(page, "otcPage")).toBeVisible();
+  await expect.poll(async () => (await admin.account("demo.unlock")).pushId).not.toBe("");
+  await channelOpen(admin, (await admin.account("demo.unlock")).pushId, "iOS");
+  await appIdle(page);
+}
+
+test("Yes asks for the device's unlock, made on first need, and sends once it is verified", async ({
+  page,
+  admin,
+  appUrl,
+  authenticator,
+}) => {
+  await provisionUnlockAccount(page, admin, appUrl);
+  for (const [round, message] of ["Log in to the VPN?", "And to the wiki?"].entries()) {
+    await admin.openPushRequest("demo.unlock", message, 120);
+    await expect(page.locator("#pushNotifMsg")).toHaveText(message);
+    await page.locator("#pushAuthYes").click();
+    await expect(screen(page, "pushSentPage")).toBeVisible();
+    await expect(page.locator("#pushOutcomeApproved")).toBeVisible();
+    expect(await lastAnswer(admin, "demo.unlock")).toMatchObject({ answer: "yes", accepted: true });
+    // One credential, made for the first Yes and asked again for the second.
+    expect(await authenticator.credentials()).toBe(1);
+    if (round === 0) await page.locator("#returnButton").click();
+  }
+  const kept = await page.evaluate(() =>
+    Object.keys(localStorage).filter((key) => key.startsWith("orvane-unlock-credential:")),
+  );
+  expect(kept).toEqual(["orvane-unlock-credential:demo.unlock@localhost"]);
+});
+
+for (const when of ["first need", "later prompt"] as const) {
+  test(`a refused unlock at the ${when} sends nothing and leaves the request on screen`, async ({
+    page,
+    admin,
+    appUrl,
+    authenticator,
+  }) => {
+    await provisionUnlockAccount(page, admin, appUrl);
+    if (when === "later prompt") {
+      await admin.openPushRequest("demo.unlock", "First?", 120);
+      await page.locator("#pushAuthYes").click();
+      await expect(screen(page, "pushSentPage")).toBeVisible();
+      await page.locator("#returnButton").click();
+    }
+    const before = (await admin.account("demo.unlock")).pushAnswers.length;
+    await authenticator.verifies(false);
+    await admin.openPushRequest("demo.unlock", "Log in to payroll?", 120);
+    await page.locator("#pushAuthYes").click();
+    await closePopup(page, "Not approved: the device was not unlocked. Nothing was sent.");
+    await expect(screen(page, "pushAuthPage")).toBeVisible();
+    await expect(page.locator("#pushNotifMsg")).toHaveText("Log in to payroll?");
+    expect((await admin.account("demo.unlock")).pushAnswers).toHaveLength(before);
+    await authenticator.verifies(true);
+    await page.locator("#pushAuthYes").click();
+    await expect(screen(page, "pushSentPage")).toBeVisible();
+    expect(await lastAnswer(admin, "demo.unlock")).toMatchObject({ answer: "yes", accepted: true });
+  });
+}
+
+test("No needs no unlock", async ({ page, admin, appUrl, authenticator }) => {
+  await provisionUnlockAccount(page, admin, appUrl);
+  await authenticator.verifies(false);
+  await admin.openPushRequest("demo.unlock", "Log in?", 120);
+  await page.locator("#pushAuthNo").click();
+  await expect(page.locator("#pushOutcomeDenied")).toBeVisible();
+  expect(await authenticator.credentials()).toBe(0);
+  expect(await lastAnswer(admin, "demo.unlock")).toMatchObject({ answer: "no", accepted: true });
+});
