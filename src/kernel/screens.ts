@@ -208,11 +208,11 @@ const SCREEN_LIST = [
         group: "pushMsgFold",
         emphasis: "secondary",
       },
+      { id: "pushAuthValidity", kind: "text", text: "", initially: "gone", area: "focus" },
       { id: "pushAuthAccount", kind: "text", text: "", area: "focus" },
       { id: "pushAuthSent", kind: "text", text: "", initially: "gone", area: "focus" },
       { id: "pushAuthOrigin", kind: "text", text: "", initially: "gone", area: "focus" },
       { id: "pushAuthApp", kind: "text", text: "", initially: "gone", area: "focus" },
-      { id: "pushAuthValidity", kind: "text", text: "", initially: "gone", area: "focus" },
       {
         id: "pushAuthUnlock",
         kind: "text",

@@ -43,6 +43,7 @@ export function createRequestScreen(
   const { ui, userscreen } = ctx;
   let guard = 0;
   let folded = false;
+  let whole = "";
   const labelled = (key: MessageKey, value: string) =>
     `${userscreen.text(key)}: ${isolated(value)}`;
   const showText = (id: ControlId, text: string) => {
@@ -54,16 +55,15 @@ export function createRequestScreen(
   };
   const setFolded = (fold: boolean) => {
     folded = fold;
-    ui.setStyleClass("pushNotifMsg", "folded", fold);
+    ui.setText("pushNotifMsg", fold ? cut(whole) : whole);
     ui.setText("pushMsgMore", userscreen.text(fold ? "pushMsgMore" : "pushMsgLess"));
   };
 
   return {
     /** Shows the request; what screen readers are to be told of it besides its time left. */
     show(view: RequestView, replaced: boolean): string {
-      const message = plainLine(view.message);
-      ui.setText("pushNotifMsg", message);
-      const long = message.length > MESSAGE_FOLD_CHARS;
+      whole = plainLine(view.message);
+      const long = whole.length > MESSAGE_FOLD_CHARS;
       ui.setVisibility("pushMsgFold", long ? "visible" : "gone");
       setFolded(long);
       const server = ctx.account.serverSettings().hostname;
@@ -138,6 +138,13 @@ export function createRequestScreen(
       setFolded(!folded);
     },
   };
+}
+
+/** The start of a long message, cut after a word, that stands for it until it is shown whole. */
+function cut(message: string): string {
+  const start = message.slice(0, MESSAGE_FOLD_CHARS);
+  const lastSpace = start.lastIndexOf(" ");
+  return `${(lastSpace > MESSAGE_FOLD_CHARS / 2 ? start.slice(0, lastSpace) : start).trimEnd()}…`;
 }
 
 /** The controls that offer the choices, in their order. */

@@ -174,28 +174,94 @@ export const SCREENS: readonly ScreenWay[] = [
       openApp({ seed: pushRequestPhone(), path: startPath(origin, look), screen: "pushAuthPage" }),
   },
   {
-    name: "response-sent",
-    screen: "pushSentPage",
-    open: async ({ openApp, look, origin, admin }) => {
-      // A request that comes in while the app runs, answered Yes, as a phone with push does.
-      const link = (await admin.account("demo.push")).links.complete ?? "";
-      const page = await openApp({
-        path: startPath(origin, look, `link=${link}`, "android"),
-        screen: "otcPage",
-      });
-      await expect.poll(async () => (await admin.account("demo.push")).pushId).not.toBe("");
-      const { pushId } = await admin.account("demo.push");
-      await expect
-        .poll(async () => (await admin.pushChannels()).some((c) => c.identifier === pushId))
-        .toBe(true);
-      await admin.openPushRequest("demo.push", "Approve the log-in to the VPN portal?", 120);
-      await expect(screen(page, "pushAuthPage")).toBeVisible();
-      await page.locator("#pushAuthYes").click();
-      await expect(screen(page, "pushSentPage")).toBeVisible();
+    name: "push-request-choices",
+    screen: "pushAuthPage",
+    open: ({ openApp, look, origin }) =>
+      openApp({
+        seed: { ...pushRequestPhone(), notifChoices: "17,42,86" },
+        path: startPath(origin, look),
+        screen: "pushAuthPage",
+      }),
+  },
+  {
+    name: "push-request-context",
+    screen: "pushAuthPage",
+    open: ({ openApp, look, origin }) =>
+      openApp({
+        seed: {
+          ...pushRequestPhone(),
+          notifMsg:
+            "Approve the log-in to the VPN portal? It was started from a laptop that has not been seen on this account before, so check the place and the application below before you answer.",
+          notifOrigin: "Lisbon, Portugal (203.0.113.7)",
+          notifApp: "Orvane webmail",
+        },
+        path: startPath(origin, look),
+        screen: "pushAuthPage",
+      }),
+  },
+  {
+    name: "push-request-burst",
+    screen: "pushAuthPage",
+    open: async (way) => {
+      const page = await pushPhone(way);
+      for (const message of ["Log in to the portal?", "Log in again?", "And once more?"]) {
+        await way.admin.openPushRequest("demo.push", message, 120);
+        await expect(page.locator("#pushNotifMsg")).toHaveText(message);
+      }
+      await expect(page.locator("#pushAuthBurst")).toBeVisible();
+      await expect(page.locator("#pushAuthYes")).not.toHaveAttribute("aria-disabled", "true");
       return page;
     },
   },
+  {
+    name: "push-request-unlock",
+    screen: "pushAuthPage",
+    open: async ({ page, openApp, look, origin }) => {
+      // The system's own prompt is drawn outside the page: the app's words stand while it is up.
+      await page.addInitScript(() => {
+        Object.defineProperty(window, "PublicKeyCredential", {
+          value: { isUserVerifyingPlatformAuthenticatorAvailable: () => new Promise(() => {}) },
+        });
+      });
+      await openApp({
+        seed: { ...pushRequestPhone(), confirmPushWithDeviceLock: "ON" },
+        path: startPath(origin, look),
+        screen: "pushAuthPage",
+      });
+      await page.locator("#pushAuthYes").click();
+      await expect(page.locator("#pushAuthUnlock")).toBeVisible();
+      return page;
+    },
+  },
+  ...(["Yes", "No"] as const).map((button) => ({
+    name: button === "Yes" ? "response-sent" : "response-sent-denied",
+    screen: "pushSentPage",
+    open: async (way: Way) => {
+      // A request that comes in while the app runs, answered, as a phone with push does.
+      const page = await pushPhone(way);
+      await way.admin.openPushRequest("demo.push", "Approve the log-in to the VPN portal?", 120);
+      await expect(screen(page, "pushAuthPage")).toBeVisible();
+      await page.locator(`#pushAuth${button}`).click();
+      await expect(screen(page, "pushSentPage")).toBeVisible();
+      return page;
+    },
+  })),
 ];
+
+/** A phone provisioned for push from the push account's link, its channel open. */
+async function pushPhone({ openApp, look, origin, admin }: Way): Promise<Page> {
+  const link = (await admin.account("demo.push")).links.complete ?? "";
+  const page = await openApp({
+    path: startPath(origin, look, `link=${link}`, "android"),
+    screen: "otcPage",
+  });
+  await expect.poll(async () => (await admin.account("demo.push")).pushId).not.toBe("");
+  const { pushId } = await admin.account("demo.push");
+  await expect
+    .poll(async () => (await admin.pushChannels()).some((c) => c.identifier === pushId))
+    .toBe(true);
+  return page;
+}
 
 /** What covers a screen: the side menu, a popup, a toast. */
 export const OVERLAYS: readonly ScreenWay[] = [

@@ -114,14 +114,13 @@ function button(spec: ControlSpec, text: string): RenderedControl {
     return plain(spec, button);
   }
   // The icon goes before the words, which stay the button's whole name.
-  const label = document.createElement("span");
-  label.textContent = text;
   const icon = document.createElement("ion-icon");
   icon.name = spec.icon;
   icon.slot = "start";
   icon.setAttribute("aria-hidden", "true");
-  button.append(icon, label);
-  return { spec, element: button, frame: button, textTarget: label };
+  const write = (value: string) => button.replaceChildren(icon, value);
+  write(text);
+  return { spec, element: button, frame: button, textTarget: button, write };
 }
 
 /**
