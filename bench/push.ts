@@ -5,7 +5,11 @@
  * click's own time stamp) to the server having the answer (the time it records on receipt).
  * Page and server run on one machine, so both sides read the same wall clock; the page's times
  * are its time origin plus its monotonic clock. Per phone profile: iOS (the generic push
- * layer's event stream) and BlackBerry 10 (invocations, read through the push client's queue).
+ * layer's event stream) and BlackBerry 10 (invocations, read through the push client's queue);
+ * then on the iOS profile a request with number matching (send to the choices painted, the
+ * login's number tapped to the server having it), and one under the device-lock policy, whose
+ * Yes goes through Chromium's virtual authenticator (WebAuthn needs a host name, so that run
+ * serves the app at localhost): the first Yes makes the credential, the later ones assert it.
  * Prints figures; judges nothing.
  *
  *   npx tsx bench/push.ts [runs]     (builds the test build first; 20 runs by default)
@@ -22,13 +26,33 @@ import { type BenchResult, isEntry, printTable, type Row, sampled } from "./tabl
 const DEFAULT_RUNS = 20;
 const WAIT_MS = 20_000;
 const BENCHMARK = "push request";
-const USERNAME = "demo.push";
+
+/** One kind of request: the account that sends it, and how the phone approves it. */
+interface RequestKind {
+  readonly username: string;
+  approve(page: Page, admin: AdminClient): Promise<void>;
+}
+
+const PLAIN: RequestKind = {
+  username: "demo.push",
+  approve: (page) => page.locator("#pushAuthYes").click(),
+};
+
+const MATCHING: RequestKind = {
+  username: "demo.match",
+  async approve(page, admin) {
+    const shown = (await admin.account("demo.match")).pendingPush?.matchNumber ?? "";
+    await page.locator("#pushAuthChoices ion-button").getByText(shown, { exact: true }).click();
+  },
+};
+
+const UNLOCKED: RequestKind = { ...PLAIN, username: "demo.unlock" };
 
 /**
  * Page script, plain text so that no build helper leaks into it. `benchArmPaint(text)` makes
  * `benchPainted` resolve with the wall-clock time of the frame after the request screen's
- * message becomes `text`; `benchArmTap()` makes `benchTapped` resolve with that of the next
- * click on Yes.
+ * message becomes `text`; `benchArmTap()` has `benchTapped` hold the time stamp of the latest
+ * click that approves: on Yes or a choice, or on the confirmation a burst of requests asks for.
  */
 const PROBE = `
   const wallClock = (monotonic) => performance.timeOrigin + monotonic;
@@ -53,15 +77,14 @@ const PROBE = `
     });
   };
   window.benchArmTap = () => {
-    window.benchTapped = new Promise((resolve) => {
-      const onClick = (event) => {
-        if (!(event.target instanceof Element) || !event.target.closest("#pushAuthYes")) return;
-        window.removeEventListener("click", onClick, { capture: true });
-        resolve(wallClock(event.timeStamp));
-      };
-      window.addEventListener("click", onClick, { capture: true });
-    });
-  };`;
+    window.benchTapped = undefined;
+  };
+  window.addEventListener("click", (event) => {
+    const approving = "#pushAuthYes, #pushAuthChoices ion-button, ion-alert .alert-button";
+    if (event.target instanceof Element && event.target.closest(approving)) {
+      window.benchTapped = Promise.resolve(wallClock(event.timeStamp));
+    }
+  }, { capture: true });`;
 
 function build(outDir: string): void {
   execFileSync(
@@ -93,24 +116,38 @@ async function awaitProbe(page: Page, name: "benchPainted" | "benchTapped"): Pro
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** One request: sent, painted, approved and received back, then the phone back on its codes. */
-async function requestOnce(page: Page, admin: AdminClient, run: number): Promise<Sample> {
+async function requestOnce(
+  page: Page,
+  admin: AdminClient,
+  run: number,
+  kind: RequestKind,
+): Promise<Sample> {
+  const { username } = kind;
   const message = `Log in, request ${run + 1}?`;
   await page.evaluate(
     (text) => (window as unknown as { benchArmPaint(t: string): void }).benchArmPaint(text),
     message,
   );
-  const sent = await admin.openPushRequest(USERNAME, message, 300);
+  const sent = await admin.openPushRequest(username, message, 300);
   if (sent.delivery.status !== "delivered")
     throw new Error(`not delivered: ${sent.delivery.status}`);
   const painted = await awaitProbe(page, "benchPainted");
-  const answersBefore = (await admin.account(USERNAME)).pushAnswers.length;
+  const answersBefore = (await admin.account(username)).pushAnswers.length;
   await page.evaluate(() => (window as unknown as { benchArmTap(): void }).benchArmTap());
-  await page.locator("#pushAuthYes").click();
-  const tapped = await awaitProbe(page, "benchTapped");
+  await kind.approve(page, admin);
+  const confirmation = page.locator("ion-alert:not(.overlay-hidden) .alert-button", {
+    hasText: "Approve",
+  });
   let received: number | undefined;
+  let confirmed = false;
   for (const started = Date.now(); received === undefined; ) {
-    const answers = (await admin.account(USERNAME)).pushAnswers;
+    const answers = (await admin.account(username)).pushAnswers;
     const answer = answers.length > answersBefore ? answers.at(-1) : undefined;
+    // From the third request within two minutes on, Yes asks to be confirmed.
+    if (answer === undefined && !confirmed && (await confirmation.count()) > 0) {
+      confirmed = true;
+      await confirmation.last().click();
+    }
     if (answer !== undefined) {
       if (!answer.accepted) throw new Error(`the server refused the answer: ${answer.verdict}`);
       received = Date.parse(answer.receivedAt);
@@ -120,17 +157,29 @@ async function requestOnce(page: Page, admin: AdminClient, run: number): Promise
       await pause(5);
     }
   }
+  const tapped = await awaitProbe(page, "benchTapped");
   await page.locator('[data-screen="pushSentPage"]').waitFor({ timeout: WAIT_MS });
   await page.locator("#returnButton").click();
   await page.locator('[data-screen="otcPage"]').waitFor({ timeout: WAIT_MS });
   return { paintMs: painted - Number(sent.time), answerMs: received - tapped };
 }
 
-/** A phone of the profile provisioned from the push account's link, then `runs` requests. */
-async function profileRuns(browser: Browser, url: string, device: string, runs: number) {
+/**
+ * A phone of the profile provisioned from the account's link, then `runs` requests; with
+ * `authenticator`, the page has a virtual platform authenticator whose user is verified.
+ */
+async function profileRuns(
+  browser: Browser,
+  url: string,
+  device: string,
+  runs: number,
+  kind: RequestKind = PLAIN,
+  authenticator = false,
+) {
+  const { username } = kind;
   const admin = new AdminClient(new URL(url).origin);
   await admin.reset();
-  const account = await admin.account(USERNAME);
+  const account = await admin.account(username);
   const link = account.links.complete ?? "";
   const handed = device === "blackberry10" ? link.replace("keldra://", "keldra:/") : link;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -138,10 +187,11 @@ async function profileRuns(browser: Browser, url: string, device: string, runs: 
   try {
     const page = await context.newPage();
     page.on("pageerror", (error) => problems.push(error.message));
+    if (authenticator) await addAuthenticator(page);
     await page.addInitScript(PROBE);
     await page.goto(`${url}?device=${device}&link=${encodeURIComponent(handed)}`);
     await page.locator('[data-screen="otcPage"]').waitFor({ timeout: WAIT_MS });
-    for (const started = Date.now(); (await admin.account(USERNAME)).pushId === ""; ) {
+    for (const started = Date.now(); (await admin.account(username)).pushId === ""; ) {
       if (Date.now() - started > WAIT_MS) throw new Error(`${device} never enrolled with push`);
       await pause(50);
     }
@@ -149,12 +199,27 @@ async function profileRuns(browser: Browser, url: string, device: string, runs: 
       (window as unknown as { orvaneShell: { idle(): Promise<void> } }).orvaneShell.idle(),
     );
     const samples: Sample[] = [];
-    for (let run = 0; run < runs; run++) samples.push(await requestOnce(page, admin, run));
+    for (let run = 0; run < runs; run++) samples.push(await requestOnce(page, admin, run, kind));
     if (problems.length > 0) throw new Error(`page errors: ${problems.join("; ")}`);
     return samples;
   } finally {
     await context.close();
   }
+}
+
+async function addAuthenticator(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("WebAuthn.enable");
+  await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
 }
 
 const PROFILES = [
@@ -189,6 +254,53 @@ export async function benchPush(runs = DEFAULT_RUNS): Promise<BenchResult> {
         ),
       );
     }
+    const matching = await profileRuns(browser, url, "iOS", runs, MATCHING);
+    rows.push(
+      sampled(
+        BENCHMARK,
+        "iOS, number matching: server's send to the choices painted",
+        matching.map((s) => s.paintMs),
+        "ms",
+        1,
+      ),
+      sampled(
+        BENCHMARK,
+        "iOS, number matching: the login's number tapped to the server having it",
+        matching.map((s) => s.answerMs),
+        "ms",
+        1,
+      ),
+    );
+    const local = await startReferenceServer({ host: "localhost", port: 0, staticDir: folder });
+    try {
+      const unlocked = await profileRuns(
+        browser,
+        `${local.url}/index.html`,
+        "iOS",
+        runs,
+        UNLOCKED,
+        true,
+      );
+      const [enrolment, ...later] = unlocked.map((s) => s.answerMs);
+      rows.push(
+        sampled(
+          BENCHMARK,
+          "iOS, device unlock: first Yes (credential made) to the server having it",
+          [enrolment ?? Number.NaN],
+          "ms",
+          1,
+        ),
+        sampled(
+          BENCHMARK,
+          "iOS, device unlock: later Yes (credential asserted) to the server having it",
+          later,
+          "ms",
+          1,
+        ),
+      );
+    } finally {
+      await local.close();
+    }
   } finally {
     await browser.close();
     await server.close();
@@ -198,6 +310,7 @@ export async function benchPush(runs = DEFAULT_RUNS): Promise<BenchResult> {
     rows,
     notes: [
       `push request: median of ${runs} requests per phone in headless Chromium at 390x844, against the reference server on loopback; the server's clock stamps the send and the receipt in whole ms.`,
+      "push request: from the third request within two minutes the phone asks for Yes to be confirmed, and the tap counted is the confirmation's; the device unlock runs on Chromium's virtual authenticator, with the app served at localhost.",
     ],
   };
 }
