@@ -135,3 +135,23 @@ describe("what the app is told", () => {
     });
   });
 });
+
+describe("the answer's Date header", () => {
+  it.each([
+    ["as iOS names it", { Date: "Tue, 14 Nov 2023 22:13:20 GMT" }, "Tue, 14 Nov 2023 22:13:20 GMT"],
+    [
+      "as Android names it",
+      { date: "Tue, 14 Nov 2023 22:13:20 GMT" },
+      "Tue, 14 Nov 2023 22:13:20 GMT",
+    ],
+    ["missing", {}, undefined],
+  ])("comes with the answer %s", async (_case, headers, date) => {
+    const { native, http } = client();
+    native.reply(URL_A, { status: 200, data: "ok", headers });
+    const expected: HttpOutcome =
+      date === undefined
+        ? { kind: "answer", status: 200, body: "ok" }
+        : { kind: "answer", status: 200, body: "ok", date };
+    expect(await http.request({ method: "GET", url: URL_A })).toEqual(expected);
+  });
+});
