@@ -1,8 +1,10 @@
 import { startApp } from "./core/startup.ts";
 import type { BuildSettings } from "./kernel/build-settings.ts";
 import { CATALOGUE } from "./kernel/screens.ts";
+import { refusingNewerStoredFormat } from "./kernel/stored-format.ts";
 import { createBrowserPlatform } from "./platform/browser/index.ts";
 import { showNotice } from "./platform/browser/notice-screen.ts";
+import type { NoticeKind } from "./platform/browser/notice-texts.ts";
 import type { BrowserShell } from "./platform/browser/shell.ts";
 import { localStorageReachable, reportingLoadFailure } from "./platform/browser/storage-check.ts";
 import { portableHmacSha1 } from "./platform/portable/hmac-sha1.ts";
@@ -32,12 +34,13 @@ export function boot(shell: BrowserShell): void {
   const root = document.getElementById("app");
   if (!root) throw new Error("the page has no #app element");
   // Without storage the app cannot keep an account: say so instead of leaving the page blank.
-  const storageUnavailable = () =>
+  const noticeOf = (kind: NoticeKind) => () =>
     showNotice({
-      kind: "storageUnavailable",
+      kind,
       locale: chooseLocale(window.location.href, navigator.language),
       onAction: () => window.location.reload(),
     });
+  const storageUnavailable = noticeOf("storageUnavailable");
   if (!localStorageReachable()) {
     storageUnavailable();
     return;
@@ -45,7 +48,10 @@ export function boot(shell: BrowserShell): void {
   const browser = createBrowserPlatform(root, shell, CATALOGUE);
   const platform = {
     ...browser,
-    store: reportingLoadFailure(browser.store, storageUnavailable),
+    store: refusingNewerStoredFormat(
+      reportingLoadFailure(browser.store, storageUnavailable),
+      noticeOf("newerStoredFormat"),
+    ),
     secureStore: reportingLoadFailure(browser.secureStore, storageUnavailable),
   };
   const seedsAllowed = import.meta.env.DEV || import.meta.env.MODE === "test";

@@ -41,4 +41,5 @@ export const PHONE_STATE_KEYS: ReadonlySet<string> = new Set([
   "onPush",
   "firstTime",
   "storedFormatVersion",
+  "protectedKeysStored",
 ]);

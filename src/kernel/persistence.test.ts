@@ -34,7 +34,12 @@ describe("persistence", () => {
     store.saveItem("SecurityStrings", "111;222;");
     store.saveItem("username", "alice");
     await store.flushed();
-    expect(plain.snapshot()).toEqual({ username: "alice", storedFormatVersion: "1" });
+    // Beside the values, the plain store keeps only the names of the protected keys held.
+    expect(plain.snapshot()).toEqual({
+      username: "alice",
+      storedFormatVersion: "1",
+      protectedKeysStored: "SecurityStrings,provisionCode",
+    });
     expect(secure.snapshot()).toEqual({ provisionCode: "s3cret", SecurityStrings: "111;222;" });
     const again = await loadPersistence(plain, secure, new MemoryLog());
     expect(again.getItem("provisionCode")).toBe("s3cret");
@@ -82,4 +87,44 @@ describe("persistence", () => {
       expect(store.getItem(key)).toBe(value);
     }
   });
+});
+
+describe("the record of the protected keys held", () => {
+  it("follows every write and removal of a protected key, and only those", async () => {
+    const { store, plain } = await setUp();
+    store.saveItem("username", "alice");
+    await store.flushed();
+    expect(plain.snapshot()).not.toHaveProperty("protectedKeysStored");
+    const recorded: string[] = [];
+    store.saveItem("provisionId", "pid-1");
+    recorded.push(store.getItem("protectedKeysStored"));
+    store.saveItem("SecurityStrings", "1;2;");
+    store.saveItem("SecurityStrings", "3;4;");
+    recorded.push(store.getItem("protectedKeysStored"));
+    store.removeItem("provisionId");
+    await store.flushed();
+    expect([...recorded, plain.snapshot().protectedKeysStored]).toEqual([
+      "provisionId",
+      "SecurityStrings,provisionId",
+      "SecurityStrings",
+    ]);
+    expect(store.protectedKeysLost()).toBe(false);
+  });
+
+  it.each([
+    ["nothing of what it lists", "SecurityStrings,provisionId", {}, true],
+    ["the codes", "SecurityStrings,provisionId", { provisionId: "pid-1" }, true],
+    ["the seed", "provisionCode,provisionId", { provisionId: "1234567890" }, true],
+    ["nothing", "SecurityStrings,provisionId", { provisionId: "p", SecurityStrings: "1;" }, false],
+    ["a scanned code of a phone never set up", "provisionCodeParam", {}, false],
+    ["nothing it knows of (a store older than the record)", undefined, {}, false],
+  ])(
+    "says the data is lost when the protected storage lacks %s: %s",
+    async (_c, index, secure, lost) => {
+      const plain: Record<string, string> =
+        index === undefined ? {} : { protectedKeysStored: index };
+      const { store } = await setUp(plain, secure);
+      expect(store.protectedKeysLost()).toBe(lost);
+    },
+  );
 });

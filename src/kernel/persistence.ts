@@ -1,5 +1,7 @@
 import type { KeyValueStore, Log, SecureKeyValueStore } from "../platform/ports/index.ts";
 import { PROTECTED_KEYS } from "./keys.ts";
+import { PROTECTED_INDEX_KEY, protectedIndex, protectedKeysLost } from "./protected-index.ts";
+import { STORED_FORMAT_KEY, STORED_FORMAT_VERSION } from "./stored-format.ts";
 
 /** The settings store: synchronous reads and writes over the map loaded at start-up. */
 export interface Persistence {
@@ -22,11 +24,13 @@ export interface LoadedPersistence extends Persistence {
   flushed(): Promise<void>;
   /** Calls the listener on every write that fails, as it fails. */
   onWriteFailure(listener: () => void): void;
+  /**
+   * Whether the store says the phone is set up while protected keys it needs could not be read
+   * (protected storage lost or undecipherable); nothing rewrites the record of them until a
+   * protected key is written or removed.
+   */
+  protectedKeysLost(): boolean;
 }
-
-/** The stored format this build reads and writes; stored so that a later build can tell. */
-const STORED_FORMAT_VERSION = "1";
-const STORED_FORMAT_KEY = "storedFormatVersion";
 
 /**
  * Loads both backends once and returns the store. Protected keys live only in the secure backend;
@@ -58,17 +62,28 @@ export async function loadPersistence(
       });
   };
 
+  // The record of the protected keys held follows each change to them: after a key is written,
+  // and before one is removed, so that it never lists a key its backend may not have.
+  const recordProtectedKeys = () => {
+    const index = protectedIndex(values.keys());
+    if (values.get(PROTECTED_INDEX_KEY) === index) return;
+    values.set(PROTECTED_INDEX_KEY, index);
+    writeThrough(PROTECTED_INDEX_KEY, (backend) => backend.set(PROTECTED_INDEX_KEY, index));
+  };
+
   const store: LoadedPersistence = {
     saveItem(key, value) {
       const text = String(value);
       values.set(key, text);
       writeThrough(key, (backend) => backend.set(key, text));
+      if (PROTECTED_KEYS.has(key)) recordProtectedKeys();
     },
     getItem(key) {
       return values.get(key) ?? "";
     },
     removeItem(key) {
       if (!values.delete(key)) return;
+      if (PROTECTED_KEYS.has(key)) recordProtectedKeys();
       writeThrough(key, (backend) => backend.remove(key));
     },
     protectedValues() {
@@ -85,6 +100,9 @@ export async function loadPersistence(
     },
     onWriteFailure(listener) {
       failureListeners.push(listener);
+    },
+    protectedKeysLost() {
+      return protectedKeysLost(values.get(PROTECTED_INDEX_KEY), new Set(values.keys()));
     },
   };
   // Today's format is the first that carries its version: a store without one holds it.

@@ -29,6 +29,8 @@ export interface AuthRequests {
   showNotificationPageIfNeeded(callInitMethod: boolean): Promise<boolean>;
   acceptAuthentication(): Promise<void>;
   rejectAuthentication(): Promise<void>;
+  /** Forgets the stored request unanswered, for a phone that is set up again. */
+  deletePushNotificationInfo(): void;
 }
 
 export interface AuthRequestDeps {
@@ -235,6 +237,7 @@ export function createAuthRequests(
     },
     showScreenRelatedWithNotif,
     existsAuthNotification,
+    deletePushNotificationInfo,
     async showNotificationPageIfNeeded(flag) {
       if (!existsAuthNotification()) return false;
       const shown = await showPushNotificationPage();

@@ -1,13 +1,14 @@
 import { settings } from "../../boot.ts";
 import { startApp } from "../../core/startup.ts";
 import { CATALOGUE } from "../../kernel/screens.ts";
+import { refusingNewerStoredFormat } from "../../kernel/stored-format.ts";
 import { reportingLoadFailure } from "../browser/storage-check.ts";
 import { portableHmacSha1 } from "../portable/hmac-sha1.ts";
 import type { PhoneSystem } from "./device.ts";
 import { createCapacitorPlatform } from "./index.ts";
 import { listenForLinks } from "./links.ts";
 import { nativePlugins } from "./native-plugins.ts";
-import { storageNotice } from "./notices.ts";
+import { newerStoredFormatNotice, storageNotice } from "./notices.ts";
 import { showStorageNotice } from "./web-view.ts";
 
 /**
@@ -20,11 +21,16 @@ export function bootInPhoneShell(system: PhoneSystem): void {
   if (!root) throw new Error("the page has no #app element");
   const plugins = nativePlugins();
   const phone = createCapacitorPlatform(root, CATALOGUE, system, plugins);
-  const storageUnavailable = () =>
-    showStorageNotice(storageNotice(phone.device.language), system === "ios" ? "ios" : "md");
+  const look = system === "ios" ? "ios" : "md";
+  const storageUnavailable = () => showStorageNotice(storageNotice(phone.device.language), look);
+  const newerStoredFormat = () =>
+    showStorageNotice(newerStoredFormatNotice(phone.device.language), look);
   const platform = {
     ...phone,
-    store: reportingLoadFailure(phone.store, storageUnavailable),
+    store: refusingNewerStoredFormat(
+      reportingLoadFailure(phone.store, storageUnavailable),
+      newerStoredFormat,
+    ),
     secureStore: reportingLoadFailure(phone.secureStore, storageUnavailable),
   };
   const app = startApp(platform, { settings, hmac: portableHmacSha1 });
