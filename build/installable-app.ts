@@ -62,6 +62,9 @@ export function installableAppPlugin(root = resolve(import.meta.dirname, "..")):
         ignoreURLParametersMatching: [/.*/],
         directoryIndex: "index.html",
         navigateFallback: null,
+        // The first visit's page is taken over as soon as the app is stored: its lazily loaded
+        // chunks then come from the store too, and a later version waits behind it.
+        clientsClaim: true,
         cleanupOutdatedCaches: true,
       },
     }),

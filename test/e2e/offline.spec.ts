@@ -1,19 +1,10 @@
 import type { Page } from "@playwright/test";
+import { installedForOffline } from "./app-state.ts";
 import { expect, test } from "./fixtures.ts";
 import { openMenu, SERVER_PHONE } from "./look-screens.ts";
 import { closePopup } from "./push-helpers.ts";
 
 const RFC_KEY_HEX = "3132333435363738393031323334353637383930";
-
-/** Waits until the service worker has installed the app for starting without the network. */
-async function installedForOffline(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    if (registration.active?.state !== "activated") {
-      await new Promise((resolve) => registration.active?.addEventListener("statechange", resolve));
-    }
-  });
-}
 
 /** Starts the app again in a new tab of the same browser, with the network cut. */
 async function startOffline(page: Page, path: string): Promise<{ again: Page; errors: string[] }> {

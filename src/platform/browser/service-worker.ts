@@ -35,6 +35,11 @@ export function serviceWorkerUpdates(): AppUpdates {
       return { remove: () => listeners.delete(listener) };
     },
     applyUpdate() {
+      // The page reloads once the new version has taken it over; workbox-window does so itself
+      // only for a page that its worker controlled from the start, not for a first visit's.
+      navigator.serviceWorker.addEventListener("controllerchange", () => window.location.reload(), {
+        once: true,
+      });
       void takeOver(true);
     },
   };
