@@ -1,5 +1,4 @@
 import type { AppContext } from "../kernel/app-context.ts";
-import { PROTECTED_KEYS } from "../kernel/keys.ts";
 import type { LoadedPersistence } from "../kernel/persistence.ts";
 
 export interface LostSecretsDeps {
@@ -33,7 +32,7 @@ export function createLostSecretsGate(
   async function setUpAgain() {
     if (!lost) return;
     lost = false;
-    for (const key of PROTECTED_KEYS) persistence.removeItem(key);
+    persistence.forgetProtectedKeys();
     deps.deletePushNotificationInfo();
     deps.deleteProvisioningInfo();
     for (const step of held.splice(0)) await step();

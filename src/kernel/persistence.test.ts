@@ -4,6 +4,7 @@ import {
   MemoryLog,
   MemorySecureKeyValueStore,
 } from "../platform/memory/index.ts";
+import type { SecureKeyValueStore } from "../platform/ports/index.ts";
 import { loadPersistence } from "./persistence.ts";
 
 async function setUp(plain: Record<string, string> = {}, secure: Record<string, string> = {}) {
@@ -127,4 +128,24 @@ describe("the record of the protected keys held", () => {
       expect(store.protectedKeysLost()).toBe(lost);
     },
   );
+});
+
+describe("forgetting the protected keys", () => {
+  it("removes them from the backend, also those the backend could not read", async () => {
+    const backend = new MemorySecureKeyValueStore({ provisionId: "pid-1", SecurityStrings: "1;" });
+    // A backend that holds the codes sealed under a key that is gone: it loads without them.
+    const unreadable: SecureKeyValueStore = {
+      loadAll: async () => new Map([["provisionId", "pid-1"]]),
+      set: (key, value) => backend.set(key, value),
+      remove: (key) => backend.remove(key),
+    };
+    const plain = new MemoryKeyValueStore({ protectedKeysStored: "SecurityStrings,provisionId" });
+    const store = await loadPersistence(plain, unreadable, new MemoryLog());
+    expect(store.protectedKeysLost()).toBe(true);
+    store.forgetProtectedKeys();
+    await store.flushed();
+    expect(backend.snapshot()).toEqual({});
+    expect([store.getItem("provisionId"), store.protectedKeysLost()]).toEqual(["", false]);
+    expect(plain.snapshot()).toEqual({ protectedKeysStored: "", storedFormatVersion: "1" });
+  });
 });

@@ -30,6 +30,11 @@ export interface LoadedPersistence extends Persistence {
    * protected key is written or removed.
    */
   protectedKeysLost(): boolean;
+  /**
+   * Removes every protected key, in memory and in its backend, those that could not be read
+   * included: for a phone set up again after its protected data was lost.
+   */
+  forgetProtectedKeys(): void;
 }
 
 /**
@@ -103,6 +108,11 @@ export async function loadPersistence(
     },
     protectedKeysLost() {
       return protectedKeysLost(values.get(PROTECTED_INDEX_KEY), new Set(values.keys()));
+    },
+    forgetProtectedKeys() {
+      for (const key of PROTECTED_KEYS) values.delete(key);
+      recordProtectedKeys();
+      for (const key of PROTECTED_KEYS) writeThrough(key, (backend) => backend.remove(key));
     },
   };
   // Today's format is the first that carries its version: a store without one holds it.

@@ -201,7 +201,7 @@ const SCREEN_LIST = [
       {
         id: "secretsLostPageTitle",
         kind: "title",
-        text: "Account Data Lost",
+        text: "Data Lost",
         entry: "%secretsLostPageTitle",
       },
       {

@@ -61,6 +61,19 @@ export const pushRequestPhone = () => ({
   onPush: "YES",
 });
 
+/**
+ * A phone restored without its protected data: the plain settings of a set-up phone and their
+ * record of the protected keys, and none of those keys.
+ */
+export const lostSecretsPhone = () => {
+  const plain = Object.entries(SERVER_PHONE).filter(([key]) => !PROTECTED.includes(key));
+  return {
+    seed: { ...Object.fromEntries(plain), protectedKeysStored: "SecurityStrings,provisionId" },
+    screen: "secretsLostPage",
+  };
+};
+const PROTECTED = ["provisionId", "SecurityStrings"];
+
 export const screenOf = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`);
 
 /** The start address in the look: the iOS profile, or a Material one (the plain browser's). */
@@ -182,6 +195,12 @@ export const SCREENS: readonly ScreenWay[] = [
     screen: "pushAuthPage",
     open: ({ openApp, look, origin }) =>
       openApp({ seed: pushRequestPhone(), path: startPath(origin, look), screen: "pushAuthPage" }),
+  },
+  {
+    name: "secrets-lost",
+    screen: "secretsLostPage",
+    open: ({ openApp, look, origin }) =>
+      openApp({ ...lostSecretsPhone(), path: startPath(origin, look) }),
   },
   {
     name: "response-sent",

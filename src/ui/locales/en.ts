@@ -137,7 +137,7 @@ export const en: LocaleTable = [
     "%ErrorSavingData",
     "Your phone could not save its data. Free up some storage space on it and try again.",
   ],
-  ["%secretsLostPageTitle", "Account Data Lost"],
+  ["%secretsLostPageTitle", "Data Lost"],
   [
     "%secretsLostText",
     "This phone's settings say it is set up for your account, but the account's protected data (its codes and keys) cannot be read on this phone, as happens after a restore from a backup that leaves that data out. Nothing has been deleted. To get codes again, set the phone up again for your account.",

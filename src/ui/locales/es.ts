@@ -143,7 +143,7 @@ export const es: LocaleTable = [
     "%ErrorSavingData",
     "El teléfono no pudo guardar sus datos. Libere espacio de almacenamiento e inténtelo de nuevo.",
   ],
-  ["%secretsLostPageTitle", "Datos de la cuenta perdidos"],
+  ["%secretsLostPageTitle", "Datos perdidos"],
   [
     "%secretsLostText",
     "La configuración de este teléfono indica que está configurado para su cuenta, pero los datos protegidos de la cuenta (sus códigos y claves) no se pueden leer en este teléfono, como ocurre tras restaurar una copia de seguridad que no los incluye. No se ha borrado nada. Para volver a obtener códigos, configure de nuevo el teléfono para su cuenta.",
