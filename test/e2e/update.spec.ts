@@ -3,7 +3,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import type { BrowserContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { AdminClient, type ReferenceServer, startReferenceServer } from "../../server/index.ts";
 import { installedForOffline, type StoredState, storedState } from "./app-state.ts";
 import { axeViolations } from "./axe.ts";
@@ -57,18 +57,6 @@ class Origin {
   close = () => this.server?.close();
 }
 
-/**
- * A tab in a browser context of its own, without the fixture's request routing: in a context
- * whose requests are routed no new service worker gets installed, which would hide every
- * update. The origin is this machine's own, so no request can leave it; page errors still fail
- * the test.
- */
-async function unroutedTab(context: BrowserContext, errors: string[]): Promise<Page> {
-  const tab = await context.newPage();
-  tab.on("pageerror", (error) => errors.push(error.message));
-  return tab;
-}
-
 /** The build number the running page was built with, as its About screen shows it. */
 const buildOnShow = (page: Page) => page.locator("#version");
 
@@ -110,14 +98,10 @@ function steppedOn(before: StoredState): StoredState {
 
 for (const look of LOOKS) {
   test(`in the ${look} look, a new version is offered once and keeps everything the phone held`, async ({
-    browser,
-    viewport,
+    page,
   }) => {
     const origin = new Origin();
-    const errors: string[] = [];
-    const context = await browser.newContext({ viewport });
     try {
-      const page = await unroutedTab(context, errors);
       const admin = await origin.serve(builds.old);
       const device = look === "ios" ? "iOS" : "browser";
       const account = await admin.account("demo.plain");
@@ -149,9 +133,7 @@ for (const look of LOOKS) {
       await expect(page.locator("#otcIndex")).toHaveText("02");
       await appIdle(page);
       expect(await storedState(page)).toEqual(steppedOn(before));
-      expect(errors).toEqual([]);
     } finally {
-      await context.close();
       await origin.close();
     }
   });
@@ -181,20 +163,13 @@ async function lookAtOffer(page: Page, look: Look): Promise<void> {
 }
 
 test("a new version waits behind a push request, and the request is still there after it", async ({
-  browser,
-  viewport,
+  page,
+  openApp,
 }) => {
   const origin = new Origin();
-  const errors: string[] = [];
-  const context = await browser.newContext({ viewport });
   try {
-    const page = await unroutedTab(context, errors);
     const admin = await origin.serve(builds.old);
-    const open = async ({ path }: { path: string }) => {
-      await page.goto(path);
-      return page;
-    };
-    const { pushId } = await provisionForPush(open, admin, `${origin.url}/index.html`, "iOS");
+    const { pushId } = await provisionForPush(openApp, admin, `${origin.url}/index.html`, "iOS");
     await page.locator("#nextOTCButton").click();
     await expect(page.locator("#otcIndex")).toHaveText("01");
     await installedForOffline(page);
@@ -213,9 +188,12 @@ test("a new version waits behind a push request, and the request is still there 
     await expect(screen(page, "pushAuthPage")).toBeVisible();
 
     // Closed and opened again, the app starts as the new version, with the request on show.
+    const context = page.context();
     await page.close();
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    const again = await unroutedTab(context, errors);
+    const again = await context.newPage();
+    const errors: string[] = [];
+    again.on("pageerror", (error) => errors.push(error.message));
     await again.goto(`${origin.url}/index.html?device=iOS`);
     await expect(screen(again, "pushAuthPage")).toBeVisible();
     await expect(again.locator("#pushNotifMsg")).toHaveText("Approve the log-in to the payroll?");
@@ -226,7 +204,6 @@ test("a new version waits behind a push request, and the request is still there 
     expect(await storedState(again)).toEqual({ ...before, plain: noted });
     expect(errors).toEqual([]);
   } finally {
-    await context.close();
     await origin.close();
   }
 });
