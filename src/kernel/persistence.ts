@@ -1,15 +1,32 @@
 import type { KeyValueStore, Log, SecureKeyValueStore } from "../platform/ports/index.ts";
-import { PROTECTED_KEYS } from "./keys.ts";
+import {
+  KEYS,
+  PHONE_STATE_KEYS,
+  PROTECTED_KEYS,
+  type StoredKey,
+  type StoredSeed,
+  type StoredValue,
+} from "./keys.ts";
 import { PROTECTED_INDEX_KEY, protectedIndex, protectedKeysLost } from "./protected-index.ts";
-import { STORED_FORMAT_KEY, STORED_FORMAT_VERSION } from "./stored-format.ts";
+import { STORED_FORMAT_VERSION } from "./stored-format.ts";
 
-/** The settings store: synchronous reads and writes over the map loaded at start-up. */
+/**
+ * The settings store: synchronous reads and writes over the map loaded at start-up, by the keys
+ * declared in `KEYS`.
+ */
 export interface Persistence {
   /** Stores the value under the key; a number is stored as its decimal text. */
-  saveItem(key: string, value: string | number): void;
+  saveItem<Key extends StoredKey>(key: Key, value: StoredValue<Key>): void;
+  /** Stores a text as it was received (a server's field, a seed), whatever the key's words. */
+  saveReceived(key: StoredKey, text: string): void;
+  /**
+   * Stores a server's policy under the id it names, verbatim; false, storing nothing, when the
+   * id names the phone's own state.
+   */
+  savePolicy(id: string, text: string): boolean;
   /** The stored text, or "" when the key is missing or holds "". */
-  getItem(key: string): string;
-  removeItem(key: string): void;
+  getItem(key: StoredKey): string;
+  removeItem(key: StoredKey): void;
   /**
    * Resolves once every write issued so far has reached its backend: true when none of those
    * issued since the last call failed. A flow awaits it before it tells the user it succeeded.
@@ -67,29 +84,34 @@ export async function loadPersistence(
       });
   };
 
+  const save = (key: string, text: string) => {
+    values.set(key, text);
+    writeThrough(key, (backend) => backend.set(key, text));
+    if (PROTECTED_KEYS.has(key)) recordProtectedKeys();
+  };
+
   // The record of the protected keys held follows each change to them: after a key is written,
   // and before one is removed, so that it never lists a key its backend may not have.
   const recordProtectedKeys = () => {
     const index = protectedIndex(values.keys());
-    if (values.get(PROTECTED_INDEX_KEY) === index) return;
-    values.set(PROTECTED_INDEX_KEY, index);
-    writeThrough(PROTECTED_INDEX_KEY, (backend) => backend.set(PROTECTED_INDEX_KEY, index));
+    if (values.get(PROTECTED_INDEX_KEY.name) !== index) save(PROTECTED_INDEX_KEY.name, index);
   };
 
   const store: LoadedPersistence = {
-    saveItem(key, value) {
-      const text = String(value);
-      values.set(key, text);
-      writeThrough(key, (backend) => backend.set(key, text));
-      if (PROTECTED_KEYS.has(key)) recordProtectedKeys();
+    saveItem: (key, value) => save(key.name, String(value)),
+    saveReceived: (key, text) => save(key.name, text),
+    savePolicy(id, text) {
+      if (PHONE_STATE_KEYS.has(id)) return false;
+      save(id, text);
+      return true;
     },
     getItem(key) {
-      return values.get(key) ?? "";
+      return values.get(key.name) ?? "";
     },
-    removeItem(key) {
-      if (!values.delete(key)) return;
-      if (PROTECTED_KEYS.has(key)) recordProtectedKeys();
-      writeThrough(key, (backend) => backend.remove(key));
+    removeItem({ name }) {
+      if (!values.delete(name)) return;
+      if (PROTECTED_KEYS.has(name)) recordProtectedKeys();
+      writeThrough(name, (backend) => backend.remove(name));
     },
     protectedValues() {
       return [...PROTECTED_KEYS].map((key) => values.get(key) ?? "").filter((v) => v !== "");
@@ -107,7 +129,7 @@ export async function loadPersistence(
       failureListeners.push(listener);
     },
     protectedKeysLost() {
-      return protectedKeysLost(values.get(PROTECTED_INDEX_KEY), new Set(values.keys()));
+      return protectedKeysLost(values.get(PROTECTED_INDEX_KEY.name), new Set(values.keys()));
     },
     forgetProtectedKeys() {
       for (const key of PROTECTED_KEYS) values.delete(key);
@@ -116,10 +138,18 @@ export async function loadPersistence(
     },
   };
   // Today's format is the first that carries its version: a store without one holds it.
-  if (values.get(STORED_FORMAT_KEY) === undefined) {
-    store.saveItem(STORED_FORMAT_KEY, STORED_FORMAT_VERSION);
+  if (values.get(KEYS.storedFormatVersion.name) === undefined) {
+    store.saveItem(KEYS.storedFormatVersion, STORED_FORMAT_VERSION);
   }
   return store;
+}
+
+/** Writes a seed into the store, each value verbatim; a name no key declares is passed over. */
+export function writeSeed(store: Persistence, seed: StoredSeed): void {
+  for (const key of Object.values(KEYS)) {
+    const text = seed[key.name];
+    if (text !== undefined) store.saveReceived(key, text);
+  }
 }
 
 function describe(error: unknown): string {

@@ -1,4 +1,4 @@
-import { PROTECTED_KEYS } from "./keys.ts";
+import { KEYS, PROTECTED_KEYS } from "./keys.ts";
 
 /**
  * The plain key that lists which protected keys the protected storage holds. Protected storage
@@ -6,7 +6,7 @@ import { PROTECTED_KEYS } from "./keys.ts";
  * whose encryption key went), and only a record kept beside it can tell that from a phone that
  * was never set up.
  */
-export const PROTECTED_INDEX_KEY = "protectedKeysStored";
+export const PROTECTED_INDEX_KEY = KEYS.protectedKeysStored;
 
 /** The index's text for the protected keys held: their names, sorted, separated by commas. */
 export function protectedIndex(held: Iterable<string>): string {

@@ -1,9 +1,8 @@
 import type { KeyValueStore } from "../platform/ports/index.ts";
+import { KEYS } from "./keys.ts";
 
-/** The plain key that holds the version of the stored format the store was last written in. */
-export const STORED_FORMAT_KEY = "storedFormatVersion";
-/** The stored format this build reads and writes. */
-export const STORED_FORMAT_VERSION = 1;
+/** The stored format this build reads and writes; stored so that a later build can tell. */
+export const STORED_FORMAT_VERSION = "1";
 
 /** The refusal to load a store that a later build wrote. */
 export class NewerStoredFormatError extends Error {
@@ -15,9 +14,9 @@ export class NewerStoredFormatError extends Error {
  * that is no version number at all. A store without a version is in today's format.
  */
 export function isNewerStoredFormat(entries: ReadonlyMap<string, string>): boolean {
-  const stored = entries.get(STORED_FORMAT_KEY);
+  const stored = entries.get(KEYS.storedFormatVersion.name);
   if (stored === undefined || stored === "") return false;
-  return !/^\d+$/.test(stored) || Number(stored) > STORED_FORMAT_VERSION;
+  return !/^\d+$/.test(stored) || Number(stored) > Number(STORED_FORMAT_VERSION);
 }
 
 /**

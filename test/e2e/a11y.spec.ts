@@ -1,7 +1,9 @@
 import AxeBuilder from "@axe-core/playwright";
+import type { StoredSeed } from "../../src/kernel/keys.ts";
 import { axeViolations } from "./axe.ts";
 import { duplicateIds } from "./layout-checks.ts";
-import { LOOKS, OVERLAYS, SCREENS, SERVER_PHONE, screenOf, startPath } from "./look-screens.ts";
+import { openMenu, screen } from "./locators.ts";
+import { LOOKS, OVERLAYS, SCREENS, SERVER_PHONE, startPath } from "./look-screens.ts";
 import { expect, test } from "./server-helpers.ts";
 
 for (const look of LOOKS) {
@@ -16,7 +18,7 @@ for (const look of LOOKS) {
           admin,
         }) => {
           await way.open({ page, openApp, look, origin: referenceServer.url, admin });
-          await expect(screenOf(page, way.screen)).toBeVisible();
+          await expect(screen(page, way.screen)).toBeVisible();
           expect(await axeViolations(page)).toEqual([]);
           expect(await page.evaluate(duplicateIds)).toEqual([]);
         });
@@ -103,7 +105,7 @@ test("the countdown is a timer in seconds, heard at 30, 10 and 0 only", async ({
     path: startPath(referenceServer.url, "md"),
   });
   await page.clock.runFor(5000);
-  await expect(screenOf(page, "otcPageOath")).toBeVisible();
+  await expect(screen(page, "otcPageOath")).toBeVisible();
   const shown = Number(await page.locator("#oathCountdown text").textContent());
   await expect(page.getByRole("timer")).toMatchAriaSnapshot(`- timer: ${shown} seconds`);
   for (let second = 0; second < 62; second++) await page.clock.runFor(1000);
@@ -125,8 +127,7 @@ test.describe("a screen change moves the focus to the new screen's title", () =>
       ["navAbout", "introText"],
       ["navbar_upload", "otcPageTitle"],
     ]) {
-      await page.locator(".screen:not([hidden]) ion-menu-button").click();
-      await expect(page.locator("#aside_menu")).toHaveClass(/show-menu/);
+      await openMenu(page);
       await page.locator(`#aside_menu #${entry}`).click();
       await expect(page.locator(`#${title}`)).toBeFocused();
       await expect(page.locator(`#${title}`)).toHaveRole("heading");
@@ -145,7 +146,7 @@ test.describe("a screen change moves the focus to the new screen's title", () =>
 });
 
 test.describe("a physical keyboard types the PIN on the keypad layout", () => {
-  const PIN_PHONE = {
+  const PIN_PHONE: StoredSeed = {
     ...SERVER_PHONE,
     SecurityStrings: "1234567890;abcdefghij;ABCDEFGHIJ;",
     showPromptForPin: "YES",
@@ -164,7 +165,7 @@ test.describe("a physical keyboard types the PIN on the keypad layout", () => {
       });
       await expect(page.locator("#pinnobb10kbd")).toBeVisible();
       for (const key of typed) await page.keyboard.press(key);
-      await expect(screenOf(page, "otcPage")).toBeVisible();
+      await expect(screen(page, "otcPage")).toBeVisible();
       await expect(page.locator("#otcNumber")).toHaveText(code);
     });
   }
@@ -178,8 +179,7 @@ test.describe("a physical keyboard types the PIN on the keypad layout", () => {
       path: startPath(referenceServer.url, "md"),
       screen: "pinPage",
     });
-    await page.locator(".screen:not([hidden]) ion-menu-button").click();
-    await expect(page.locator("#aside_menu")).toHaveClass(/show-menu/);
+    await openMenu(page);
     await page.keyboard.press("5");
     await page.keyboard.press("Enter");
     await expect(page.locator("#pin input")).toHaveValue("");

@@ -1,8 +1,8 @@
 import type { Page } from "@playwright/test";
 import { installedForOffline } from "./app-state.ts";
 import { expect, test } from "./fixtures.ts";
-import { openMenu, SERVER_PHONE } from "./look-screens.ts";
-import { closePopup } from "./push-helpers.ts";
+import { closePopup, openMenu } from "./locators.ts";
+import { SERVER_PHONE } from "./look-screens.ts";
 
 const RFC_KEY_HEX = "3132333435363738393031323334353637383930";
 

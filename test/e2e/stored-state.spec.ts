@@ -2,7 +2,8 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { axeViolations } from "./axe.ts";
 import { appIdle, expect, test } from "./fixtures.ts";
-import { LOOKS, SERVER_PHONE, SHOTS, screenOf, startPath } from "./look-screens.ts";
+import { screen } from "./locators.ts";
+import { LOOKS, SERVER_PHONE, SHOTS, startPath } from "./look-screens.ts";
 
 const SIZES = [
   { width: 390, height: 844 },
@@ -57,7 +58,7 @@ test.describe("a phone whose protected data can no longer be read", () => {
       const errors: string[] = [];
       again.on("pageerror", (error) => errors.push(error.message));
       await again.goto("/index.html");
-      await expect(screenOf(again, "secretsLostPage")).toBeVisible();
+      await expect(screen(again, "secretsLostPage")).toBeVisible();
       await expect(again.locator("#secretsLostText")).toContainText("Nothing has been deleted");
       await expect(again.getByRole("heading", { name: "Data Lost" })).toBeVisible();
       await appIdle(again);
@@ -69,7 +70,7 @@ test.describe("a phone whose protected data can no longer be read", () => {
       });
 
       await again.locator("#setUpAgainButton").click();
-      await expect(screenOf(again, "noProvisionPage")).toBeVisible();
+      await expect(screen(again, "noProvisionPage")).toBeVisible();
       await expect(again.locator("#manualSettingsButton")).toBeVisible();
       await expect.poll(() => protectedStore(again, "count")).toBe(0);
       expect(await plainStore(again)).toMatchObject({

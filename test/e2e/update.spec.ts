@@ -9,8 +9,9 @@ import { installedForOffline, type StoredState, storedState } from "./app-state.
 import { axeViolations } from "./axe.ts";
 import { appIdle, expect, test } from "./fixtures.ts";
 import { hiddenControls, overflowingTexts, smallTargets } from "./layout-checks.ts";
+import { screen } from "./locators.ts";
 import { LOOKS, type Look } from "./look-screens.ts";
-import { linkAddress, provisionForPush, screen } from "./push-helpers.ts";
+import { linkAddress, provisionForPush } from "./push-helpers.ts";
 
 const OLD_BUILD = "update-old";
 const NEW_BUILD = "update-new";

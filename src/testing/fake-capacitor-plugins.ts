@@ -14,7 +14,7 @@ import type {
   PushNotificationsPlugin,
   SecureStoragePlugin,
   SplashScreenPlugin,
-} from "./plugins.ts";
+} from "../platform/capacitor/plugins.ts";
 
 /**
  * In-memory stand-ins for the Capacitor plugins, faithful to what the adapters rely on: plugin
