@@ -2,6 +2,7 @@ import type { StoredSeed } from "./kernel/keys.ts";
 import { CATALOGUE } from "./kernel/screens.ts";
 import { createBrowserPlatform } from "./platform/browser/index.ts";
 import { showNotice } from "./platform/browser/notice-screen.ts";
+import type { NoticeKind } from "./platform/browser/notice-texts.ts";
 import type { BrowserShell } from "./platform/browser/shell.ts";
 import { localStorageReachable } from "./platform/browser/storage-check.ts";
 import { profileFromAddress } from "./platform/simulated/device-profiles.ts";
@@ -19,13 +20,14 @@ declare global {
 /** Builds the platform and starts the app, handing the shell's launch entries to the page. */
 export function boot(shell: BrowserShell): void {
   const root = appRoot();
-  // Without storage the app cannot keep an account: say so instead of leaving the page blank.
-  const storageUnavailable = () =>
+  // Without settings it can read the app cannot start: say why instead of leaving the page blank.
+  const noticeOf = (kind: NoticeKind) => () =>
     showNotice({
-      kind: "storageUnavailable",
+      kind,
       locale: chooseLocale(window.location.href, navigator.language),
       onAction: () => window.location.reload(),
     });
+  const storageUnavailable = noticeOf("storageUnavailable");
   if (!localStorageReachable()) {
     storageUnavailable();
     return;
@@ -33,7 +35,11 @@ export function boot(shell: BrowserShell): void {
   const platform = createBrowserPlatform(root, shell, CATALOGUE);
   const seedsAllowed = import.meta.env.DEV || import.meta.env.MODE === "test";
   const seed = seedsAllowed ? window.orvaneSeed : undefined;
-  const app = startOnPlatform(platform, storageUnavailable, seed);
+  const app = startOnPlatform(
+    platform,
+    { storageUnavailable, newerStoredFormat: noticeOf("newerStoredFormat") },
+    seed,
+  );
 
   // The entries the platform shell calls when a link or a launch opens the app, and the shell's
   // own events that the browser has no way to raise (for demos and tests).

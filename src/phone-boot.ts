@@ -3,6 +3,7 @@ import type { PhoneSystem } from "./platform/capacitor/device.ts";
 import { createCapacitorPlatform } from "./platform/capacitor/index.ts";
 import { listenForLinks } from "./platform/capacitor/links.ts";
 import { nativePlugins } from "./platform/capacitor/native-plugins.ts";
+import { newerStoredFormatNotice, storageNotice } from "./platform/capacitor/notices.ts";
 import { showStorageNotice } from "./platform/capacitor/web-view.ts";
 import { appRoot, startOnPlatform } from "./start-on-platform.ts";
 
@@ -14,7 +15,11 @@ import { appRoot, startOnPlatform } from "./start-on-platform.ts";
 export function bootInPhoneShell(system: PhoneSystem): void {
   const plugins = nativePlugins();
   const platform = createCapacitorPlatform(appRoot(), CATALOGUE, system, plugins);
-  const app = startOnPlatform(platform, () => showStorageNotice(system, platform.device.language));
+  const { language } = platform.device;
+  const app = startOnPlatform(platform, {
+    storageUnavailable: () => showStorageNotice(system, storageNotice(language)),
+    newerStoredFormat: () => showStorageNotice(system, newerStoredFormatNotice(language)),
+  });
   void listenForLinks(plugins.app, (link) => app.entries.handleOpenURL(link)).catch(() =>
     platform.log.line("the link the app was opened with could not be read"),
   );

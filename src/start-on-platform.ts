@@ -2,6 +2,7 @@ import { type RunningApp, startApp } from "./core/startup.ts";
 import type { BuildSettings } from "./kernel/build-settings.ts";
 import type { StoredSeed } from "./kernel/keys.ts";
 import type { AppPlatform } from "./kernel/screens.ts";
+import { refusingNewerStoredFormat } from "./kernel/stored-format.ts";
 import { portableHmacSha1 } from "./platform/portable/hmac-sha1.ts";
 import type { KeyValueStore, SecureKeyValueStore } from "./platform/ports/index.ts";
 
@@ -22,21 +23,32 @@ export function appRoot(): HTMLElement {
   return root;
 }
 
+/** How a boot says in its own look why the app did not start on the stored settings. */
+export interface StartNotices {
+  /** The settings store could not be loaded at all. */
+  storageUnavailable(): void;
+  /** The settings were stored by a later version of the app, and are left as they are. */
+  newerStoredFormat(): void;
+}
+
 /**
  * Starts the app on a platform, as both the browser's boot and the phone shell's do. A store
- * that cannot be loaded tells `onStorageUnavailable` first: the app cannot start without its
- * settings, and the page must say why rather than stay blank.
+ * that cannot be loaded, or that a later build wrote, is told to `notices` first: the app cannot
+ * start on those settings, and the page must say why rather than stay blank.
  */
 export function startOnPlatform(
   platform: AppPlatform,
-  onStorageUnavailable: () => void,
+  notices: StartNotices,
   seed?: StoredSeed,
 ): RunningApp {
   return startApp(
     {
       ...platform,
-      store: reportingLoadFailure(platform.store, onStorageUnavailable),
-      secureStore: reportingLoadFailure(platform.secureStore, onStorageUnavailable),
+      store: refusingNewerStoredFormat(
+        reportingLoadFailure(platform.store, notices.storageUnavailable),
+        notices.newerStoredFormat,
+      ),
+      secureStore: reportingLoadFailure(platform.secureStore, notices.storageUnavailable),
     },
     { settings, hmac: portableHmacSha1, ...(seed ? { seed } : {}) },
   );

@@ -21,6 +21,8 @@ import {
   handlePendingLaunches,
   type LaunchEntries,
 } from "./launch-entries.ts";
+import { createLostSecretsGate, type LostSecretsGate } from "./lost-secrets.ts";
+import { offerUpdates } from "./update-offer.ts";
 
 export const SPLASH_MS = 3000;
 export const SPLASH_FADE_MS = 750;
@@ -109,7 +111,12 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
       platform.ui.setLanguage(localizer.currentLocale());
       localizePageTexts(platform.ui, localize);
     };
-    listenToShell(platform, ctx, modules, localisePage);
+    const lostSecrets = createLostSecretsGate(ctx, persistence, {
+      deleteProvisioningInfo: modules.protocol.deleteProvisioningInfo,
+      deletePushNotificationInfo: modules.push.deletePushNotificationInfo,
+    });
+    listenToShell(platform, ctx, modules, localisePage, lostSecrets);
+    offerUpdates(ctx, platform.updates);
   });
 
   return {
@@ -127,6 +134,7 @@ function listenToShell(
   ctx: AppContext,
   modules: Modules,
   localisePage: () => void,
+  secrets: LostSecretsGate,
 ): void {
   const { thread, ui } = ctx;
   platform.shell.on("pageBuilt", thread.listener("page built", localisePage));
@@ -137,10 +145,16 @@ function listenToShell(
       ctx.timers.after(
         Math.max(0, UI_LAUNCH_DELAY_MS - elapsed),
         thread.listener("UI launch", () =>
-          ui.launch(thread.listener("UI ready", () => onUiReady(ctx, modules))),
+          ui.launch(
+            thread.listener("UI ready", () => {
+              secrets.showIfLost();
+              return secrets.whenReadable(() => onUiReady(ctx, modules));
+            }),
+          ),
         ),
       );
-      modules.countdown.start();
+      // The time-based code is made from a protected seed: no tick makes one from a lost seed.
+      void secrets.whenReadable(() => modules.countdown.start());
     }),
   );
   platform.shell.on(

@@ -49,6 +49,7 @@ const STORED_BY_EARLIER_BUILDS: readonly (readonly [name: string, words: string]
   ["onPush", "YES NO"],
   ["firstTime", "NO"],
   ["storedFormatVersion", ""],
+  ["protectedKeysStored", ""],
   ["serverTimeOffset", ""],
   ["syncIndex", "ON OFF"],
   ["allowUserToBrowseStrings", "ON OFF"],

@@ -102,6 +102,11 @@ export const KEYS = declareKeys({
   firstTime: words("NO"),
   storedFormatVersion: text,
   /**
+   * The protected keys that protected storage should hold, kept in plain storage beside it: it
+   * tells a phone whose protected data was lost from one that was never set up.
+   */
+  protectedKeysStored: text,
+  /**
    * How far the servers' clock (their answers' `Date`) is ahead of the phone's, in milliseconds;
    * "0" or missing while it is within a couple of seconds.
    */

@@ -4,6 +4,7 @@ import {
   MemoryLog,
   MemorySecureKeyValueStore,
 } from "../platform/memory/index.ts";
+import type { SecureKeyValueStore } from "../platform/ports/index.ts";
 import { KEYS, type StoredKeyName } from "./keys.ts";
 import { loadPersistence, writeSeed } from "./persistence.ts";
 
@@ -35,7 +36,12 @@ describe("persistence", () => {
     store.saveItem(KEYS.SecurityStrings, "111;222;");
     store.saveItem(KEYS.username, "alice");
     await store.flushed();
-    expect(plain.snapshot()).toEqual({ username: "alice", storedFormatVersion: "1" });
+    // Beside the values, the plain store keeps only the names of the protected keys held.
+    expect(plain.snapshot()).toEqual({
+      username: "alice",
+      storedFormatVersion: "1",
+      protectedKeysStored: "SecurityStrings,provisionCode",
+    });
     expect(secure.snapshot()).toEqual({ provisionCode: "s3cret", SecurityStrings: "111;222;" });
     const again = await loadPersistence(plain, secure, new MemoryLog());
     expect(again.getItem(KEYS.provisionCode)).toBe("s3cret");
@@ -110,7 +116,68 @@ describe("persistence", () => {
       storedFormatVersion: "1",
       username: "alice",
       serverSSL: "odd",
+      protectedKeysStored: "provisionId",
     });
     expect(secure.snapshot()).toEqual({ provisionId: "pid-1" });
+  });
+});
+
+describe("the record of the protected keys held", () => {
+  it("follows every write and removal of a protected key, and only those", async () => {
+    const { store, plain } = await setUp();
+    store.saveItem(KEYS.username, "alice");
+    await store.flushed();
+    expect(plain.snapshot()).not.toHaveProperty("protectedKeysStored");
+    const recorded: string[] = [];
+    store.saveItem(KEYS.provisionId, "pid-1");
+    recorded.push(store.getItem(KEYS.protectedKeysStored));
+    store.saveItem(KEYS.SecurityStrings, "1;2;");
+    store.saveItem(KEYS.SecurityStrings, "3;4;");
+    recorded.push(store.getItem(KEYS.protectedKeysStored));
+    store.removeItem(KEYS.provisionId);
+    await store.flushed();
+    expect([...recorded, plain.snapshot().protectedKeysStored]).toEqual([
+      "provisionId",
+      "SecurityStrings,provisionId",
+      "SecurityStrings",
+    ]);
+    expect(store.protectedKeysLost()).toBe(false);
+  });
+
+  it.each([
+    ["nothing of what it lists", "SecurityStrings,provisionId", {}, true],
+    ["the codes", "SecurityStrings,provisionId", { provisionId: "pid-1" }, true],
+    ["the seed", "provisionCode,provisionId", { provisionId: "1234567890" }, true],
+    ["nothing", "SecurityStrings,provisionId", { provisionId: "p", SecurityStrings: "1;" }, false],
+    ["a scanned code of a phone never set up", "provisionCodeParam", {}, false],
+    ["nothing it knows of (a store older than the record)", undefined, {}, false],
+  ])(
+    "says the data is lost when the protected storage lacks %s: %s",
+    async (_c, index, secure, lost) => {
+      const plain: Record<string, string> =
+        index === undefined ? {} : { protectedKeysStored: index };
+      const { store } = await setUp(plain, secure);
+      expect(store.protectedKeysLost()).toBe(lost);
+    },
+  );
+});
+
+describe("forgetting the protected keys", () => {
+  it("removes them from the backend, also those the backend could not read", async () => {
+    const backend = new MemorySecureKeyValueStore({ provisionId: "pid-1", SecurityStrings: "1;" });
+    // A backend that holds the codes sealed under a key that is gone: it loads without them.
+    const unreadable: SecureKeyValueStore = {
+      loadAll: async () => new Map([["provisionId", "pid-1"]]),
+      set: (key, value) => backend.set(key, value),
+      remove: (key) => backend.remove(key),
+    };
+    const plain = new MemoryKeyValueStore({ protectedKeysStored: "SecurityStrings,provisionId" });
+    const store = await loadPersistence(plain, unreadable, new MemoryLog());
+    expect(store.protectedKeysLost()).toBe(true);
+    store.forgetProtectedKeys();
+    await store.flushed();
+    expect(backend.snapshot()).toEqual({});
+    expect([store.getItem(KEYS.provisionId), store.protectedKeysLost()]).toEqual(["", false]);
+    expect(plain.snapshot()).toEqual({ protectedKeysStored: "", storedFormatVersion: "1" });
   });
 });

@@ -7,6 +7,8 @@ import {
   type StoredSeed,
   type StoredValue,
 } from "./keys.ts";
+import { PROTECTED_INDEX_KEY, protectedIndex, protectedKeysLost } from "./protected-index.ts";
+import { STORED_FORMAT_VERSION } from "./stored-format.ts";
 
 /**
  * The settings store: synchronous reads and writes over the map loaded at start-up, by the keys
@@ -39,10 +41,18 @@ export interface LoadedPersistence extends Persistence {
   flushed(): Promise<void>;
   /** Calls the listener on every write that fails, as it fails. */
   onWriteFailure(listener: () => void): void;
+  /**
+   * Whether the store says the phone is set up while protected keys it needs could not be read
+   * (protected storage lost or undecipherable); nothing rewrites the record of them until a
+   * protected key is written or removed.
+   */
+  protectedKeysLost(): boolean;
+  /**
+   * Removes every protected key, in memory and in its backend, those that could not be read
+   * included: for a phone set up again after its protected data was lost.
+   */
+  forgetProtectedKeys(): void;
 }
-
-/** The stored format this build reads and writes; stored so that a later build can tell. */
-const STORED_FORMAT_VERSION = "1";
 
 /**
  * Loads both backends once and returns the store. Protected keys live only in the secure backend;
@@ -77,6 +87,14 @@ export async function loadPersistence(
   const save = (key: string, text: string) => {
     values.set(key, text);
     writeThrough(key, (backend) => backend.set(key, text));
+    if (PROTECTED_KEYS.has(key)) recordProtectedKeys();
+  };
+
+  // The record of the protected keys held follows each change to them: after a key is written,
+  // and before one is removed, so that it never lists a key its backend may not have.
+  const recordProtectedKeys = () => {
+    const index = protectedIndex(values.keys());
+    if (values.get(PROTECTED_INDEX_KEY.name) !== index) save(PROTECTED_INDEX_KEY.name, index);
   };
 
   const store: LoadedPersistence = {
@@ -92,6 +110,7 @@ export async function loadPersistence(
     },
     removeItem({ name }) {
       if (!values.delete(name)) return;
+      if (PROTECTED_KEYS.has(name)) recordProtectedKeys();
       writeThrough(name, (backend) => backend.remove(name));
     },
     protectedValues() {
@@ -108,6 +127,14 @@ export async function loadPersistence(
     },
     onWriteFailure(listener) {
       failureListeners.push(listener);
+    },
+    protectedKeysLost() {
+      return protectedKeysLost(values.get(PROTECTED_INDEX_KEY.name), new Set(values.keys()));
+    },
+    forgetProtectedKeys() {
+      for (const key of PROTECTED_KEYS) values.delete(key);
+      recordProtectedKeys();
+      for (const key of PROTECTED_KEYS) writeThrough(key, (backend) => backend.remove(key));
     },
   };
   // Today's format is the first that carries its version: a store without one holds it.

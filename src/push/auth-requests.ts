@@ -42,6 +42,8 @@ export interface AuthRequests {
   /** Number matching: approves with the choice offered at this place. */
   acceptChoice(index: number): Promise<void>;
   rejectAuthentication(): Promise<void>;
+  /** Forgets the stored request unanswered, for a phone that is set up again. */
+  deletePushNotificationInfo(): void;
   /** Shows a long message whole, or folds it again. */
   toggleWholeMessage(): void;
 }
@@ -353,6 +355,7 @@ export function createAuthRequests(
     },
     showScreenRelatedWithNotif,
     existsAuthNotification,
+    deletePushNotificationInfo,
     async showNotificationPageIfNeeded(flag) {
       if (!existsAuthNotification()) return false;
       const shown = await showPushNotificationPage();

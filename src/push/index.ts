@@ -23,6 +23,8 @@ export interface Push {
   acceptAuthentication(): Promise<void>;
   acceptChoice(index: number): Promise<void>;
   rejectAuthentication(): Promise<void>;
+  /** Forgets the stored request unanswered, for a phone that is set up again. */
+  deletePushNotificationInfo(): void;
   toggleWholeMessage(): void;
 }
 
@@ -69,6 +71,7 @@ export function createPush(ctx: PushContext, deps: PushDeps): Push {
   return {
     showScreenRelatedWithNotif: requests.showScreenRelatedWithNotif,
     showNotificationPageIfNeeded: requests.showNotificationPageIfNeeded,
+    deletePushNotificationInfo: requests.deletePushNotificationInfo,
     registerPushNotifIfNeeded: registration.registerPushNotifIfNeeded,
     registerDeviceOnPushServer: registration.registerDeviceOnPushServer,
     unRegisterPushIfNeeded: registration.unRegisterPushIfNeeded,

@@ -1,32 +1,10 @@
 import AxeBuilder from "@axe-core/playwright";
-import type { Page } from "@playwright/test";
 import type { StoredSeed } from "../../src/kernel/keys.ts";
+import { axeViolations } from "./axe.ts";
 import { duplicateIds } from "./layout-checks.ts";
 import { openMenu, screen } from "./locators.ts";
 import { LOOKS, OVERLAYS, SCREENS, SERVER_PHONE, startPath } from "./look-screens.ts";
 import { expect, test } from "./server-helpers.ts";
-
-/** Every rule axe-core runs by default, best practices included; each violation by its nodes. */
-async function axeViolations(page: Page): Promise<string[]> {
-  // A screen still fading in would be measured at part of its contrast: let the short
-  // transitions come to their end first (not the minute-long countdown fill, nor spinners).
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => {
-          const timing = animation.effect?.getTiming();
-          return timing?.iterations === 1 && Number(timing.duration) <= 2000;
-        })
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations.map(
-    (violation) =>
-      `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
-  );
-}
 
 for (const look of LOOKS) {
   for (const colorScheme of ["light", "dark"] as const) {

@@ -112,6 +112,16 @@ const MORE: readonly ScreenWay[] = [
       return page;
     },
   },
+  {
+    name: "newer-stored-format notice",
+    screen: "",
+    open: async ({ page, openApp, look, origin }) => {
+      await page.addInitScript(() => localStorage.setItem("orvane:storedFormatVersion", "2"));
+      await openApp({ path: startPath(origin, look) });
+      await expect(page.locator('[data-notice="newerStoredFormat"]')).toBeVisible();
+      return page;
+    },
+  },
 ];
 
 for (const look of LOOKS) {

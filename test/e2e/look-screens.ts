@@ -62,6 +62,16 @@ export const pushRequestPhone = (): StoredSeed => ({
   onPush: "YES",
 });
 
+/**
+ * A phone restored without its protected data: the plain settings of a set-up phone and their
+ * record of the protected keys, and none of those keys.
+ */
+const lostSecretsPhone = () => {
+  const { provisionId: _id, SecurityStrings: _codes, ...plain } = SERVER_PHONE;
+  const seed: StoredSeed = { ...plain, protectedKeysStored: "SecurityStrings,provisionId" };
+  return { seed, screen: "secretsLostPage" };
+};
+
 /** The start address in the look: the iOS profile, or a Material one (the plain browser's). */
 export const startPath = (origin: string, look: Look, query = "", materialDevice = "") => {
   const params = new URLSearchParams(query);
@@ -232,6 +242,12 @@ export const SCREENS: readonly ScreenWay[] = [
       await expect(page.locator("#pushAuthUnlock")).toBeVisible();
       return page;
     },
+  },
+  {
+    name: "secrets-lost",
+    screen: "secretsLostPage",
+    open: ({ openApp, look, origin }) =>
+      openApp({ ...lostSecretsPhone(), path: startPath(origin, look) }),
   },
   ...(["Yes", "No"] as const).map((button) => ({
     name: button === "Yes" ? "response-sent" : "response-sent-denied",

@@ -192,6 +192,32 @@ describe("the app on the phone's adapters", () => {
     ]);
   });
 
+  it.each([
+    [
+      "an iPhone restored without its keychain",
+      "ios" as const,
+      (plugins: FakePlugins) => plugins.secureStorage.items.clear(),
+    ],
+    [
+      "an Android phone whose keystore key did not survive the restore",
+      "android" as const,
+      (plugins: FakePlugins) => {
+        for (const key of PROTECTED_KEYS) plugins.secureStorage.undecipherable.add(key);
+      },
+    ],
+  ])("on %s says its account data is lost and deletes nothing", async (_case, system, lose) => {
+    const plugins = fakePlugins();
+    const stored = { ...PROVISIONED, protectedKeysStored: "SecurityStrings,provisionId" };
+    storeOnPhone(plugins, stored);
+    lose(plugins);
+    const before = onPhone(plugins);
+    const { memory, app } = await phone(system, plugins);
+    await (await app.started()).persistence.flushed();
+    expect(memory.ui.currentScreen()).toBe("secretsLostPage");
+    expect(onPhone(plugins)).toEqual(before);
+    expect(memory.http.requests).toEqual([]);
+  });
+
   it("with the keychain locked does not start, writes nothing, and logs no secret", async () => {
     const plugins = fakePlugins();
     storeOnPhone(plugins, PROVISIONED);

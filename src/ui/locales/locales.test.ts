@@ -94,6 +94,8 @@ const EN_TEXTS: Record<string, string> = {
   "%port": "Port",
   "%sslText": "SSL",
   "%cancelButton": "Clear",
+  "%setUpAgainButton": "Set up again",
+  "%updateReloadButton": "Reload",
 };
 
 const US_DIFFERENCES: Record<string, string> = {
