@@ -43,6 +43,9 @@ const shown = (h: Harness, id: Parameters<Harness["ui"]["text"]>[0]) =>
   h.ui.withinReach(id) ? h.ui.text(id) : undefined;
 const visibility = (h: Harness, id: Parameters<Harness["ui"]["text"]>[0]) =>
   h.ui.control(id).visibility;
+const classes = (h: Harness, id: Parameters<Harness["ui"]["text"]>[0]) => [
+  ...h.ui.control(id).classes,
+];
 
 describe("who asks and when", () => {
   it("names the account and its server, and the sending time in the phone's language", async () => {
@@ -88,21 +91,24 @@ describe("a message that would mislead", () => {
     expect(h.ui.text("pushNotifMsg")).toContain("Authentication  Time left: 9:59 No  Yes  end");
   });
 
-  it("cuts a long message after a word, with a button that shows it whole, Yes and No still there", async () => {
+  it("folds a long message behind a button that shows it whole, with Yes and No still there", async () => {
     const h = await phone();
-    const message = `${"word ".repeat(27)}wordy and the rest`;
+    const message = "word ".repeat(60).trimEnd();
     await push(h, request({ msg: message }));
-    expect([visibility(h, "pushMsgFold"), h.ui.text("pushNotifMsg")]).toEqual([
+    expect([visibility(h, "pushMsgFold"), classes(h, "pushNotifMsg")]).toEqual([
       "visible",
-      `${"word ".repeat(27).trimEnd()}…`,
+      ["folded"],
     ]);
     await h.tap("pushMsgMore");
-    expect([h.ui.text("pushNotifMsg"), h.ui.text("pushMsgMore")]).toEqual([message, "Show less"]);
+    expect([classes(h, "pushNotifMsg"), h.ui.text("pushMsgMore")]).toEqual([
+      ["whole"],
+      "Show less",
+    ]);
     expect([h.ui.withinReach("pushAuthYes"), h.ui.withinReach("pushAuthNo")]).toEqual([true, true]);
-    await h.tap("pushMsgMore");
-    expect(h.ui.text("pushNotifMsg")).toMatch(/…$/);
+    // Folded or not, the message is all there, for screen readers to read whole.
+    expect(h.ui.text("pushNotifMsg")).toBe(message);
     await push(h, request({ msg: "Short?", confKey: "CONF-2" }));
-    expect([visibility(h, "pushMsgFold"), h.ui.text("pushNotifMsg")]).toEqual(["gone", "Short?"]);
+    expect([visibility(h, "pushMsgFold"), classes(h, "pushNotifMsg")]).toEqual(["gone", []]);
   });
 
   it.each([

@@ -43,7 +43,7 @@ export function createRequestScreen(
   const { ui, userscreen } = ctx;
   let guard = 0;
   let folded = false;
-  let whole = "";
+  let long = false;
   const labelled = (key: MessageKey, value: string) =>
     `${userscreen.text(key)}: ${isolated(value)}`;
   const showText = (id: ControlId, text: string) => {
@@ -55,15 +55,18 @@ export function createRequestScreen(
   };
   const setFolded = (fold: boolean) => {
     folded = fold;
-    ui.setText("pushNotifMsg", fold ? cut(whole) : whole);
+    ui.setStyleClass("pushNotifMsg", "folded", fold);
+    // A long message shown whole keeps the answers pinned at the foot while it is read.
+    ui.setStyleClass("pushNotifMsg", "whole", long && !fold);
     ui.setText("pushMsgMore", userscreen.text(fold ? "pushMsgMore" : "pushMsgLess"));
   };
 
   return {
     /** Shows the request; what screen readers are to be told of it besides its time left. */
     show(view: RequestView, replaced: boolean): string {
-      whole = plainLine(view.message);
-      const long = whole.length > MESSAGE_FOLD_CHARS;
+      const message = plainLine(view.message);
+      ui.setText("pushNotifMsg", message);
+      long = message.length > MESSAGE_FOLD_CHARS;
       ui.setVisibility("pushMsgFold", long ? "visible" : "gone");
       setFolded(long);
       const server = ctx.account.serverSettings().hostname;
@@ -138,13 +141,6 @@ export function createRequestScreen(
       setFolded(!folded);
     },
   };
-}
-
-/** The start of a long message, cut after a word, that stands for it until it is shown whole. */
-function cut(message: string): string {
-  const start = message.slice(0, MESSAGE_FOLD_CHARS);
-  const lastSpace = start.lastIndexOf(" ");
-  return `${(lastSpace > MESSAGE_FOLD_CHARS / 2 ? start.slice(0, lastSpace) : start).trimEnd()}…`;
 }
 
 /** The controls that offer the choices, in their order. */

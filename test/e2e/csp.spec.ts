@@ -136,7 +136,7 @@ for (const look of LOOKS) {
         await way.open({ page, openApp, look, origin: referenceServer.url, admin });
         if (way.screen !== "") await expect(screen(page, way.screen)).toBeVisible();
         await expect(page.locator("#splash")).toHaveCount(0);
-        if (way.screen !== "") await appIdle(page);
+        if (way.screen !== "" && !way.waitsOnUser) await appIdle(page);
 
         // The page is under the policy: in its head, and as a header with a nonce of its own.
         const header = (await (await answer).headerValue("content-security-policy")) ?? "";

@@ -99,6 +99,8 @@ const serverPhone = ({ openApp, look, origin }: Way, seed: StoredSeed = SERVER_P
 export interface ScreenWay {
   readonly name: string;
   readonly screen: string;
+  /** The screen is left with the app waiting on the user (the device's unlock), never idle. */
+  readonly waitsOnUser?: boolean;
   open(way: Way): Promise<Page>;
 }
 
@@ -200,8 +202,7 @@ export const SCREENS: readonly ScreenWay[] = [
       openApp({
         seed: {
           ...pushRequestPhone(),
-          notifMsg:
-            "Approve the log-in to the VPN portal? It was started from a laptop that has not been seen on this account before, so check the place and the application below before you answer.",
+          notifMsg: "Approve the log-in to your mail? Check where it comes from before you answer.",
           notifOrigin: "Lisbon, Portugal (203.0.113.7)",
           notifApp: "Orvane webmail",
         },
@@ -226,6 +227,7 @@ export const SCREENS: readonly ScreenWay[] = [
   {
     name: "push-request-unlock",
     screen: "pushAuthPage",
+    waitsOnUser: true,
     open: async ({ page, openApp, look, origin }) => {
       // The system's own prompt is drawn outside the page: the app's words stand while it is up.
       await page.addInitScript(() => {

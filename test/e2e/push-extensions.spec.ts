@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { appIdle } from "./fixtures.ts";
 import { closePopup, openPopup, screen } from "./locators.ts";
+import { SHOTS } from "./look-screens.ts";
 import { lastAnswer, linkAddress, MESSAGES, provisionForPush } from "./push-helpers.ts";
 import { expect, expectToast, test } from "./server-helpers.ts";
 
@@ -200,9 +201,12 @@ test.describe("requests that would mislead", () => {
     await page.setViewportSize({ width: 320, height: 568 });
     await admin.openPushRequest("demo.push", "Please approve this log-in. ".repeat(30), 120);
     await expect(page.locator("#pushMsgMore")).toBeVisible();
+    await expect(page.locator("#splash")).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/push/long-message-folded.png` });
     const folded = await page.locator("#pushNotifMsg").boundingBox();
     await page.locator("#pushMsgMore").click();
     await expect(page.locator("#pushMsgMore")).toHaveText("Show less");
+    await page.screenshot({ path: `${SHOTS}/push/long-message-whole.png` });
     const whole = await page.locator("#pushNotifMsg").boundingBox();
     expect(whole?.height ?? 0).toBeGreaterThan((folded?.height ?? 0) * 2);
     await expect(page.locator("#pushAuthYes")).toBeInViewport();
