@@ -197,4 +197,5 @@ async function onResume(ctx: AppContext, modules: Modules) {
   if (account.isProvisioned() && !account.syncIndexOn() && !account.onPush()) {
     await modules.pinPrompt.nextSecurityStringAskForPinIfNeeded();
   }
+  await modules.push.retryPushIdUpdate();
 }
