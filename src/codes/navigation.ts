@@ -24,7 +24,7 @@ export interface Navigation {
 
 /** Browsing the security-string list: the index, the codes left and the refill. */
 export function createNavigation(
-  ctx: Pick<AppContext, "account" | "ui" | "userscreen">,
+  ctx: Pick<AppContext, "account" | "ui" | "userscreen" | "persistence">,
   deps: NavigationDeps,
 ): Navigation {
   const { account, ui } = ctx;
@@ -41,7 +41,9 @@ export function createNavigation(
   async function updateSecurityStringsWithRequest(pin?: string): Promise<boolean> {
     const mode = account.mode();
     if (mode === "local") {
-      // Each local batch is seeded from the last code of the one before.
+      // Each local batch is seeded from the last code of the one before; the seed, the batch
+      // and its counters are kept together, or the phone goes on with the old ones.
+      const change = ctx.persistence.begin();
       const seed = account
         .codes()
         .entries.filter((entry) => entry !== "")
@@ -49,6 +51,7 @@ export function createNavigation(
       if (seed !== undefined) account.setProvisionCode(seed);
       deps.generateString();
       account.resetIndex();
+      await change.commit();
     } else if (mode === "timeBased") {
       deps.generateOathString();
     } else {

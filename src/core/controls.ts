@@ -1,4 +1,5 @@
 import type { AppContext } from "../kernel/app-context.ts";
+import { opensOutside } from "../kernel/outside-address.ts";
 import { CATALOGUE, type ControlId, type ScreenId } from "../kernel/screens.ts";
 import type { Modules } from "./app.ts";
 
@@ -38,7 +39,10 @@ export function bindControls(
     indexSync.setRequestingNextSecurityString();
   });
   bind("previousOTCButton", pinPrompt.previousSecurityStringAskForPinIfNeeded);
-  bind("vpnButton", () => ctx.opener.open(ui.link("vpnButton")));
+  bind("vpnButton", () => {
+    const address = ui.link("vpnButton");
+    if (opensOutside(address)) ctx.opener.open(address);
+  });
 
   for (const digit of ["0", "1", "2", "3", "4", "5", "6", "7", "8", "9"] as const) {
     bind(`pinKey${digit}`, () => pinPrompt.number_write(digit));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createHarness } from "../testing/harness.ts";
+import { directoryFound, fakeServer } from "../testing/server-fixtures.ts";
 import { SPLASH_FADE_MS, SPLASH_MS, UI_LAUNCH_DELAY_MS } from "./startup.ts";
 
 describe("start-up", () => {
@@ -97,6 +98,8 @@ describe("launch buffer", () => {
 
   it("keeps the last of several Windows Phone launches and marks the quick-provisioning launch", async () => {
     const h = await createHarness();
+    // A directory that knows the server, so that the account handled is kept.
+    h.platform.http.serve(fakeServer({ directory: directoryFound({ oath: "YES" }) }));
     h.app.entries.autoconfig("1", "first", "c1");
     h.app.entries.autoconfig("2", "second", "c2");
     await h.settle();

@@ -83,3 +83,100 @@ describe("persistence", () => {
     }
   });
 });
+
+describe("a change of several keys", () => {
+  it("reads its values at once and writes none until it is committed, then all", async () => {
+    const { store, plain, secure } = await setUp(
+      { IndexSecString: "5" },
+      { SecurityStrings: "1;2;" },
+    );
+    const change = store.begin();
+    store.saveItem("SecurityStrings", "7;8;9;");
+    store.saveItem("IndexSecString", 0);
+    expect([store.getItem("SecurityStrings"), store.getItem("IndexSecString")]).toEqual([
+      "7;8;9;",
+      "0",
+    ]);
+    await store.flushed();
+    expect([plain.snapshot().IndexSecString, secure.snapshot().SecurityStrings]).toEqual([
+      "5",
+      "1;2;",
+    ]);
+    expect(await change.commit()).toBe(true);
+    expect(plain.snapshot().IndexSecString).toBe("0");
+    expect(secure.snapshot()).toEqual({ SecurityStrings: "7;8;9;" });
+  });
+
+  it("discarded, reads as before it began, removals included", async () => {
+    const { store } = await setUp({ username: "ann" }, { provisionId: "p1" });
+    const change = store.begin();
+    store.saveItem("username", "bob");
+    store.removeItem("provisionId");
+    store.saveItem("oath", "YES");
+    change.discard();
+    expect(["username", "provisionId", "oath"].map(store.getItem)).toEqual(["ann", "p1", ""]);
+  });
+
+  it("that cannot be kept reads as before, tells the failure, and keeps nothing", async () => {
+    const { store, plain, secure } = await setUp(
+      { IndexSecString: "5" },
+      { SecurityStrings: "1;2;" },
+    );
+    let told = 0;
+    store.onWriteFailure(() => told++);
+    secure.failWrites();
+    const change = store.begin();
+    store.saveItem("SecurityStrings", "7;8;");
+    store.saveItem("IndexSecString", 0);
+    expect(await change.commit()).toBe(false);
+    expect([store.getItem("SecurityStrings"), store.getItem("IndexSecString")]).toEqual([
+      "1;2;",
+      "5",
+    ]);
+    expect([plain.snapshot().IndexSecString, secure.snapshot().SecurityStrings, told]).toEqual([
+      "5",
+      "1;2;",
+      1,
+    ]);
+  });
+
+  it("begun inside another joins it: the outer one decides", async () => {
+    const { store, plain } = await setUp();
+    const outer = store.begin();
+    const inner = store.begin();
+    store.saveItem("username", "bob");
+    expect(await inner.commit()).toBe(true);
+    await store.flushed();
+    expect(plain.snapshot().username).toBeUndefined();
+    outer.discard();
+    expect(store.getItem("username")).toBe("");
+  });
+
+  it("cut short after its journal is finished at the next start, and later writes still hold", async () => {
+    const { store, plain, secure } = await setUp({ IndexSecString: "5" });
+    // The list reaches its backend, and then the plain backend refuses the index.
+    plain.failWrites();
+    const change = store.begin();
+    store.saveItem("SecurityStrings", "7;8;9;");
+    store.saveItem("IndexSecString", 0);
+    expect(await change.commit()).toBe(true);
+    expect(plain.snapshot().IndexSecString).toBe("5");
+    // A write after it goes through the journal, so that the next start does not undo it.
+    store.saveItem("IndexSecString", 1);
+    await store.flushed();
+    plain.failWrites(false);
+    const again = await loadPersistence(plain, secure, new MemoryLog());
+    expect([again.getItem("SecurityStrings"), again.getItem("IndexSecString")]).toEqual([
+      "7;8;9;",
+      "1",
+    ]);
+    await again.flushed();
+    expect(plain.snapshot().IndexSecString).toBe("1");
+    expect(Object.keys(secure.snapshot())).toEqual(["SecurityStrings"]);
+  });
+
+  it("a journal that is no journal is left alone", async () => {
+    const { store } = await setUp({ username: "ann" }, { orvaneJournal: "[[1,2]" });
+    expect(store.getItem("username")).toBe("ann");
+  });
+});

@@ -13,6 +13,23 @@ export interface Persistence {
    * issued since the last call failed. A flow awaits it before it tells the user it succeeded.
    */
   saved(): Promise<boolean>;
+  /**
+   * Holds back every write from here on until the change is committed or discarded: reads see
+   * the new values at once, the backends get all of them together or none. A change begun while
+   * another is open joins it, and the one begun first decides.
+   */
+  begin(): StoredChange;
+}
+
+/** Writes held back by {@link Persistence.begin}, to be kept together or not at all. */
+export interface StoredChange {
+  /**
+   * Writes the held values as one: true once they will all be there after a restart, false (and
+   * the store reads as before the change) when none could be kept.
+   */
+  commit(): Promise<boolean>;
+  /** Forgets the held values: the store reads as it did before the change began. */
+  discard(): void;
 }
 
 export interface LoadedPersistence extends Persistence {
@@ -29,6 +46,15 @@ const STORED_FORMAT_VERSION = "1";
 const STORED_FORMAT_KEY = "storedFormatVersion";
 
 /**
+ * The protected backend's key of a change being written: its values, all of them, written in
+ * one write before any key is, so that a change cut short is finished at the next start.
+ */
+const JOURNAL_KEY = "orvaneJournal";
+
+/** Each changed key with its new value, or null where the key is removed. */
+type Journal = [key: string, value: string | null][];
+
+/**
  * Loads both backends once and returns the store. Protected keys live only in the secure backend;
  * every write goes through to its backend at once, in order. A failed write is not raised to the
  * writer, which could not do better than carry on with the value in memory, but it is never
@@ -43,33 +69,150 @@ export async function loadPersistence(
   const values = new Map<string, string>();
   for (const [key, value] of plainEntries) if (!PROTECTED_KEYS.has(key)) values.set(key, value);
   for (const [key, value] of secureEntries) if (PROTECTED_KEYS.has(key)) values.set(key, value);
+  const backendOf = (key: string) => (PROTECTED_KEYS.has(key) ? secure : plain);
 
   let pending: Promise<void> = Promise.resolve();
   let failedSinceSaved = false;
   const failureListeners: (() => void)[] = [];
-  const writeThrough = (key: string, write: (backend: KeyValueStore) => Promise<void>) => {
-    const backend = PROTECTED_KEYS.has(key) ? secure : plain;
-    pending = pending
-      .then(() => write(backend))
-      .catch((error: unknown) => {
-        log.line(`settings store: write of ${key} failed: ${describe(error)}`);
-        failedSinceSaved = true;
-        for (const listener of failureListeners) listener();
+  const failed = (key: string, error: unknown) => {
+    log.line(`settings store: write of ${key} failed: ${describe(error)}`);
+    failedSinceSaved = true;
+    for (const listener of failureListeners) listener();
+  };
+  /**
+   * The values of the journal the protected backend holds, not all of which have reached their
+   * backends: while there is one, every write goes through it, so that the next start, which
+   * writes it again, never puts back a value written after it.
+   */
+  let unapplied = new Map<string, string | null>();
+
+  /** Writes a journal's values to their backends; true when every one got there. */
+  const apply = async (journal: ReadonlyMap<string, string | null>) => {
+    let applied = true;
+    for (const [key, value] of journal) {
+      const backend = backendOf(key);
+      await (value === null ? backend.remove(key) : backend.set(key, value)).catch((error) => {
+        log.line(
+          `settings store: write of ${key} failed, kept for the next start: ${describe(error)}`,
+        );
+        applied = false;
       });
+    }
+    return applied;
+  };
+
+  /**
+   * Writes the changes as one: first all of them (with what an earlier journal still holds) in
+   * one write of the journal, then each to its backend, then the journal goes. Once the journal
+   * is written the change is kept, whatever fails after: the next start finishes it. False when
+   * the journal itself could not be written, and nothing of the change is kept.
+   */
+  const writeJournal = async (changes: ReadonlyMap<string, string | null>) => {
+    const journal = new Map([...unapplied, ...changes]);
+    try {
+      await secure.set(JOURNAL_KEY, JSON.stringify([...journal]));
+    } catch (error) {
+      failed("a change of several keys", error);
+      return false;
+    }
+    unapplied = journal;
+    if (await apply(journal)) {
+      await secure.remove(JOURNAL_KEY).then(
+        () => {
+          unapplied = new Map();
+        },
+        () => {},
+      );
+    }
+    return true;
+  };
+
+  const writeThrough = (key: string, value: string | null) => {
+    pending = pending.then(async () => {
+      if (unapplied.size > 0) {
+        await writeJournal(new Map([[key, value]]));
+        return;
+      }
+      const backend = backendOf(key);
+      await (value === null ? backend.remove(key) : backend.set(key, value)).catch((error) =>
+        failed(key, error),
+      );
+    });
+  };
+
+  const setValue = (key: string, value: string | null | undefined) => {
+    if (value === null || value === undefined) values.delete(key);
+    else values.set(key, value);
+  };
+
+  const interrupted = readJournal(secureEntries.get(JOURNAL_KEY));
+  if (interrupted) {
+    for (const [key, value] of interrupted) setValue(key, value);
+    unapplied = new Map(interrupted);
+    pending = apply(unapplied).then(async (applied) => {
+      if (applied)
+        await secure.remove(JOURNAL_KEY).then(
+          () => (unapplied = new Map()),
+          () => {},
+        );
+    });
+  }
+
+  /** The open change: each key's new value (null: removed), and its value before the change. */
+  let held:
+    | { journal: Map<string, string | null>; before: Map<string, string | undefined> }
+    | undefined;
+  const hold = (key: string, value: string | null) => {
+    if (!held) return false;
+    if (!held.before.has(key)) held.before.set(key, values.get(key));
+    held.journal.set(key, value);
+    setValue(key, value);
+    return true;
   };
 
   const store: LoadedPersistence = {
     saveItem(key, value) {
       const text = String(value);
+      if (hold(key, text)) return;
       values.set(key, text);
-      writeThrough(key, (backend) => backend.set(key, text));
+      writeThrough(key, text);
     },
     getItem(key) {
       return values.get(key) ?? "";
     },
     removeItem(key) {
-      if (!values.delete(key)) return;
-      writeThrough(key, (backend) => backend.remove(key));
+      if (!values.has(key)) return;
+      if (hold(key, null)) return;
+      values.delete(key);
+      writeThrough(key, null);
+    },
+    begin() {
+      if (held) return { commit: async () => true, discard: () => {} };
+      const change = {
+        journal: new Map<string, string | null>(),
+        before: new Map<string, string | undefined>(),
+      };
+      held = change;
+      const close = () => {
+        if (held !== change) return false;
+        held = undefined;
+        return true;
+      };
+      return {
+        async commit() {
+          if (!close() || change.journal.size === 0) return true;
+          let kept = true;
+          pending = pending.then(async () => {
+            kept = await writeJournal(change.journal);
+            if (!kept) for (const [key, value] of change.before) setValue(key, value);
+          });
+          await pending;
+          return kept;
+        },
+        discard() {
+          if (close()) for (const [key, value] of change.before) setValue(key, value);
+        },
+      };
     },
     protectedValues() {
       return [...PROTECTED_KEYS].map((key) => values.get(key) ?? "").filter((v) => v !== "");
@@ -92,6 +235,22 @@ export async function loadPersistence(
     store.saveItem(STORED_FORMAT_KEY, STORED_FORMAT_VERSION);
   }
   return store;
+}
+
+/** A journal as stored, or undefined for none or for a text that is none. */
+function readJournal(text: string | undefined): Journal | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    const entry = (item: unknown) =>
+      Array.isArray(item) &&
+      item.length === 2 &&
+      typeof item[0] === "string" &&
+      (typeof item[1] === "string" || item[1] === null);
+    return Array.isArray(parsed) && parsed.every(entry) ? (parsed as Journal) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function describe(error: unknown): string {

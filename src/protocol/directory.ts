@@ -88,7 +88,10 @@ export function createDirectory(
       read: xmlAnswer(ctx),
       synchronous: isSynchronous(isAsync),
       onSuccess: async (response) => {
+        // The cleared account and the new server's settings are kept together or not at all.
+        const change = store.begin();
         found = await getSettingsCallback(response, isAutoConfig);
+        found = (await change.commit()) && found;
       },
       onFailure: () => userscreen.showMessage("ErrorServerConnection"),
     });
@@ -99,24 +102,38 @@ export function createDirectory(
     async getServerSettingsById(serverId, isAsync, isAutoConfig) {
       await lookUp(serverId, isAsync, isAutoConfig);
     },
+    /**
+     * Nothing of the new account is kept until it has been found and provisioned (or, in local
+     * and time-based modes, found), so that a refused or failed step leaves the earlier account
+     * whole rather than under the new user name. Waiting for a push identifier keeps what the
+     * lookup stored, the parked code included, as the provisioning then follows at a later event.
+     */
     async autoConfig(serverId, username, provisionCode) {
-      account.setUserName(username);
-      // A failed lookup leaves the settings of whatever server was stored before, which may be
-      // someone else's: the user name and provision code go nowhere, and its message stands.
-      if (!(await lookUp(serverId, false, true))) return true;
-      const pushId = account.pushId();
-      if (account.mode() !== "server") {
-        account.setProvisionCode(provisionCode);
-        return true;
+      const change = store.begin();
+      try {
+        account.setUserName(username);
+        // A failed lookup leaves the settings of whatever server was stored before, which may be
+        // someone else's: the user name and provision code go nowhere, and its message stands.
+        if (!(await lookUp(serverId, false, true))) return true;
+        const pushId = account.pushId();
+        if (account.mode() !== "server") {
+          account.setProvisionCode(provisionCode);
+          await change.commit();
+          return true;
+        }
+        if (!pushRegistrationNeeded() || pushId !== "") {
+          const answered = await requests.sendProvisionRequest(provisionCode, false, true);
+          if (answered && account.isProvisioned()) await change.commit();
+          return true;
+        }
+        // Provisioning waits for the push identifier, which the Provision request must carry.
+        account.parkProvisionCode(provisionCode);
+        if (!(await change.commit())) return true;
+        await push.registerDeviceOnPushServer();
+        return false;
+      } finally {
+        change.discard();
       }
-      if (!pushRegistrationNeeded() || pushId !== "") {
-        await requests.sendProvisionRequest(provisionCode, false, true);
-        return true;
-      }
-      // Provisioning waits for the push identifier, which the Provision request must carry.
-      account.parkProvisionCode(provisionCode);
-      await push.registerDeviceOnPushServer();
-      return false;
     },
   };
 }

@@ -98,8 +98,8 @@ export function createLaunchActions(
 
   async function autoConfigFromUrl(serverId: string, username: string, provisionCode: string) {
     ui.showScreen("provisioningPage", { fade: true });
+    // Automatic configuration stores the user name, with the rest of the new account or not at all.
     const name = username.replaceAll("%20", " ");
-    account.setUserName(name);
     const provisioned = await deps.autoConfig(serverId, name, provisionCode);
     if (provisioned) {
       routeHomeLater();

@@ -91,6 +91,8 @@ export function storeOf(values: Readonly<Record<string, string>> = {}): Persiste
     saveItem: (key, value) => map.set(key, String(value)),
     removeItem: (key) => map.delete(key),
     saved: async () => true,
+    // Writes go straight to the map: these tests change one key at a time.
+    begin: () => ({ commit: async () => true, discard: () => {} }),
     entries: () => Object.fromEntries(map),
   };
 }

@@ -1,4 +1,5 @@
 import type { AppContext } from "../kernel/app-context.ts";
+import { opensOutside } from "../kernel/outside-address.ts";
 
 /** The manual form's locks, which a provisioned phone's settings entry turns on. */
 export interface ManualFormLocks {
@@ -49,7 +50,8 @@ export function createSideMenu(
     },
     updateVPNUrl() {
       const address = account.vpnAddress();
-      if (ctx.rules.vpnClient && address !== "") {
+      // A policy can name any address; only one of another app's scheme opens the VPN client.
+      if (ctx.rules.vpnClient && opensOutside(address)) {
         ui.setLink("vpnButton", address);
         ui.setVisibility("vpnButton", "visible");
       } else {

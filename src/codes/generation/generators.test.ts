@@ -17,6 +17,8 @@ function memoryPersistence(
     getItem: (key) => map.get(key) ?? "",
     removeItem: (key) => map.delete(key),
     saved: async () => true,
+    // Writes go straight to the map: these tests change one key at a time.
+    begin: () => ({ commit: async () => true, discard: () => {} }),
   };
 }
 
