@@ -2,12 +2,13 @@ import { startApp } from "./core/startup.ts";
 import type { BuildSettings } from "./kernel/build-settings.ts";
 import { CATALOGUE } from "./kernel/screens.ts";
 import { createBrowserPlatform } from "./platform/browser/index.ts";
+import { listenForLinks } from "./platform/browser/link-messages.ts";
 import { showNotice } from "./platform/browser/notice-screen.ts";
 import type { BrowserShell } from "./platform/browser/shell.ts";
 import { localStorageReachable, reportingLoadFailure } from "./platform/browser/storage-check.ts";
 import { portableHmacSha1 } from "./platform/portable/hmac-sha1.ts";
 import { profileFromAddress } from "./platform/simulated/device-profiles.ts";
-import { handOverStartLink } from "./platform/simulated/start-link.ts";
+import { handOverLink, handOverStartLink } from "./platform/simulated/start-link.ts";
 import { chooseLocale } from "./ui/localization.ts";
 
 declare global {
@@ -62,10 +63,8 @@ export function boot(shell: BrowserShell): void {
     },
   });
 
-  const withoutLink = handOverStartLink(
-    window.location.href,
-    profileFromAddress(window.location.href),
-    app.entries,
-  );
+  const profile = profileFromAddress(window.location.href);
+  const withoutLink = handOverStartLink(window.location.href, profile, app.entries);
   if (withoutLink !== undefined) window.history.replaceState(window.history.state, "", withoutLink);
+  listenForLinks((link) => handOverLink(link, profile, app.entries));
 }

@@ -17,11 +17,19 @@ export function bindControls(
   ctx: Pick<AppContext, "ui" | "thread" | "opener">,
   modules: Pick<
     Modules,
-    "menu" | "pinPrompt" | "homeRouting" | "manualForm" | "qrScan" | "push" | "indexSync"
+    | "menu"
+    | "pinPrompt"
+    | "homeRouting"
+    | "manualForm"
+    | "qrScan"
+    | "push"
+    | "indexSync"
+    | "launchActions"
   >,
 ): void {
   const { ui, thread } = ctx;
-  const { menu, pinPrompt, homeRouting, manualForm, qrScan, push, indexSync } = modules;
+  const { menu, pinPrompt, homeRouting, manualForm, qrScan, push, indexSync, launchActions } =
+    modules;
   const bind = (id: ControlId, handler: () => void | Promise<void>) => {
     const screen = SCREEN_OF.get(id);
     ui.onTap(
@@ -53,6 +61,7 @@ export function bindControls(
 
   bind("qrBtn", qrScan.checkUserAgent);
   bind("manualSettingsButton", () => manualForm.updateSettings());
+  bind("pasteLinkButton", launchActions.openPastedLink);
   bind("cancelButton", manualForm.clearManualSettings);
   bind("submitButton", manualForm.submit);
   bind("returnButton", () => homeRouting.checkProvision(false));

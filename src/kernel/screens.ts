@@ -120,6 +120,20 @@ const SCREEN_LIST = [
         entry: "%manualSettingsButton",
         emphasis: "secondary",
       },
+      // A provisioning link handed over by pasting, so that it never enters an address.
+      {
+        id: "pasteLink",
+        kind: "field",
+        placeholder: "Paste a provisioning link",
+        entry: "%pasteLink",
+      },
+      {
+        id: "pasteLinkButton",
+        kind: "button",
+        text: "Open Link",
+        entry: "%pasteLinkButton",
+        emphasis: "secondary",
+      },
       { id: "appContainer", kind: "group", initially: "gone" },
       { id: "myCanvas", kind: "group", group: "appContainer" },
       {

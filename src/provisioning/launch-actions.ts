@@ -9,6 +9,11 @@ export interface LaunchActions {
   autoConfigFromUrl(serverId: string, username: string, provisionCode: string): Promise<void>;
   provisionFromUrl(provisionCode: string): Promise<void>;
   getSettingsFromUrl(serverId: string): Promise<void>;
+  /**
+   * A provisioning link the user pasted, in either spelling, handled as a link the phone hands
+   * over at launch; the field is emptied so that the link stays on show no longer than needed.
+   */
+  openPastedLink(): Promise<void>;
   /** Opens the reprovision confirmation, whatever the stored provision id. */
   askToReprovision(choices: ReprovisionChoices): void;
 }
@@ -170,6 +175,19 @@ export function createLaunchActions(
           state.appLaunchedByQuickProvUrl = false;
         },
       }),
+    async openPastedLink() {
+      const link = ui.value("pasteLink").trim();
+      ui.setValue("pasteLink", "");
+      if (link === "") {
+        ctx.userscreen.notify("FieldEmpty");
+        return;
+      }
+      const singleSlash = /keldra:\/(?!\/)/.test(link);
+      await confirmReprovisioning({
+        cancel: keepAccount,
+        confirm: () => executeActionsFromUrl(link, singleSlash),
+      });
+    },
     executeActionsFromUrl,
     autoConfigFromUrl,
     provisionFromUrl,
