@@ -41,10 +41,7 @@ function followsLeavingPage(): boolean {
  * page brought back from the back-forward cache then reloads, since it holds the app no more.
  */
 function onPageGone(release: () => void): void {
-  window.addEventListener("pagehide", () => {
-    markLeaving();
-    release();
-  });
+  window.addEventListener("pagehide", release);
   window.addEventListener("pageshow", (event) => {
     if (event.persisted) window.location.reload();
   });
@@ -96,6 +93,8 @@ function claimWithLocks(
         onAction: () => request({ steal: true }),
       });
     };
+    /** The tab holds the app's lock, not taken over by another. */
+    let holding = false;
     const request = (options: LockOptions, onUnavailable?: () => void) => {
       let granted = false;
       locks
@@ -105,15 +104,24 @@ function claimWithLocks(
             return undefined;
           }
           granted = true;
+          holding = true;
           run();
           // Held until the page goes: never given back while the tab runs the app.
-          return new Promise<void>((release) => onPageGone(release));
+          return new Promise<void>((release) =>
+            onPageGone(() => {
+              if (holding) markLeaving();
+              release();
+            }),
+          );
         })
         // A held lock's request fails when another tab steals the lock, and a wait for it when
         // the wait runs out.
         .catch(() => {
-          if (granted) onTakenOver();
-          else onUnavailable?.();
+          if (!granted) onUnavailable?.();
+          else {
+            holding = false;
+            onTakenOver();
+          }
         });
     };
 
