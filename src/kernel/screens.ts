@@ -121,11 +121,13 @@ const SCREEN_LIST = [
         emphasis: "secondary",
       },
       // A provisioning link handed over by pasting, so that it never enters an address.
+      { id: "pasteLinkForm", kind: "group" },
       {
         id: "pasteLink",
         kind: "field",
         placeholder: "Paste a provisioning link",
         entry: "%pasteLink",
+        group: "pasteLinkForm",
       },
       {
         id: "pasteLinkButton",
