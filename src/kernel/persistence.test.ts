@@ -152,27 +152,61 @@ describe("a change of several keys", () => {
     expect(store.getItem("username")).toBe("");
   });
 
-  it("cut short after its journal is finished at the next start, and later writes still hold", async () => {
-    const { store, plain, secure } = await setUp({ IndexSecString: "5" });
+  it("whose values do not all reach their backends is undone, now and after a restart", async () => {
+    const { store, plain, secure } = await setUp(
+      { IndexSecString: "5" },
+      { SecurityStrings: "1;2;" },
+    );
     // The list reaches its backend, and then the plain backend refuses the index.
     plain.failWrites();
     const change = store.begin();
     store.saveItem("SecurityStrings", "7;8;9;");
     store.saveItem("IndexSecString", 0);
-    expect(await change.commit()).toBe(true);
-    expect(plain.snapshot().IndexSecString).toBe("5");
-    // A write after it goes through the journal, so that the next start does not undo it.
+    expect(await change.commit()).toBe(false);
+    expect([store.getItem("SecurityStrings"), store.getItem("IndexSecString")]).toEqual([
+      "1;2;",
+      "5",
+    ]);
+    plain.failWrites(false);
+    const again = await loadPersistence(plain, secure, new MemoryLog());
+    expect([again.getItem("SecurityStrings"), again.getItem("IndexSecString")]).toEqual([
+      "1;2;",
+      "5",
+    ]);
+  });
+
+  it("cut short after its journal is finished at the next start, and later writes still hold", async () => {
+    const journal = JSON.stringify([
+      ["SecurityStrings", "7;8;9;"],
+      ["IndexSecString", "0"],
+      ["oath", null],
+    ]);
+    const plain = new MemoryKeyValueStore({ IndexSecString: "5", oath: "YES" });
+    const secure = new MemorySecureKeyValueStore({
+      SecurityStrings: "1;2;",
+      orvaneJournal: journal,
+    });
+    plain.failWrites();
+    const store = await loadPersistence(plain, secure, new MemoryLog());
+    expect(["SecurityStrings", "IndexSecString", "oath"].map(store.getItem)).toEqual([
+      "7;8;9;",
+      "0",
+      "",
+    ]);
+    // The plain backend still refuses: a later write goes through the journal, which the next
+    // start writes again, so that it does not put the index back to 0.
     store.saveItem("IndexSecString", 1);
     await store.flushed();
     plain.failWrites(false);
     const again = await loadPersistence(plain, secure, new MemoryLog());
-    expect([again.getItem("SecurityStrings"), again.getItem("IndexSecString")]).toEqual([
+    expect(["SecurityStrings", "IndexSecString", "oath"].map(again.getItem)).toEqual([
       "7;8;9;",
       "1",
+      "",
     ]);
     await again.flushed();
-    expect(plain.snapshot().IndexSecString).toBe("1");
-    expect(Object.keys(secure.snapshot())).toEqual(["SecurityStrings"]);
+    expect(plain.snapshot()).toMatchObject({ IndexSecString: "1" });
+    expect(secure.snapshot()).toEqual({ SecurityStrings: "7;8;9;" });
   });
 
   it("a journal that is no journal is left alone", async () => {

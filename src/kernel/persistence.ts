@@ -101,14 +101,8 @@ export async function loadPersistence(
     return applied;
   };
 
-  /**
-   * Writes the changes as one: first all of them (with what an earlier journal still holds) in
-   * one write of the journal, then each to its backend, then the journal goes. Once the journal
-   * is written the change is kept, whatever fails after: the next start finishes it. False when
-   * the journal itself could not be written, and nothing of the change is kept.
-   */
-  const writeJournal = async (changes: ReadonlyMap<string, string | null>) => {
-    const journal = new Map([...unapplied, ...changes]);
+  /** Writes a journal in one write; false, and the failure told, when it could not be written. */
+  const storeJournal = async (journal: Map<string, string | null>) => {
     try {
       await secure.set(JOURNAL_KEY, JSON.stringify([...journal]));
     } catch (error) {
@@ -116,15 +110,42 @@ export async function loadPersistence(
       return false;
     }
     unapplied = journal;
-    if (await apply(journal)) {
-      await secure.remove(JOURNAL_KEY).then(
-        () => {
-          unapplied = new Map();
-        },
-        () => {},
-      );
-    }
     return true;
+  };
+
+  /** Writes the stored journal's values to their backends and drops it once all got there. */
+  const finishJournal = async () => {
+    if (!(await apply(unapplied))) return false;
+    await secure.remove(JOURNAL_KEY).then(
+      () => {
+        unapplied = new Map();
+      },
+      () => {},
+    );
+    return true;
+  };
+
+  /**
+   * Writes the changes as one: all of them (with what an earlier journal still holds) in one
+   * write of the journal, then each to its backend, then the journal goes. A change whose values
+   * do not all reach their backends is undone the same way, through a journal of the values
+   * before it, so that the phone is not left with half of it; if even that cannot be written,
+   * the change stays whole in its journal, for the next start to finish. A single value (`before`
+   * absent) stays in the journal. True when the change is kept, false when nothing of it is.
+   */
+  const writeJournal = async (
+    changes: ReadonlyMap<string, string | null>,
+    before?: ReadonlyMap<string, string | undefined>,
+  ) => {
+    const earlier = unapplied;
+    if (!(await storeJournal(new Map([...earlier, ...changes])))) return false;
+    if ((await finishJournal()) || before === undefined) return true;
+    const undo = new Map(earlier);
+    for (const [key, value] of before) undo.set(key, value ?? null);
+    if (!(await storeJournal(undo))) return true;
+    await finishJournal();
+    failed("a change of several keys", new DOMException("not every value was kept"));
+    return false;
   };
 
   const writeThrough = (key: string, value: string | null) => {
@@ -203,7 +224,7 @@ export async function loadPersistence(
           if (!close() || change.journal.size === 0) return true;
           let kept = true;
           pending = pending.then(async () => {
-            kept = await writeJournal(change.journal);
+            kept = await writeJournal(change.journal, change.before);
             if (!kept) for (const [key, value] of change.before) setValue(key, value);
           });
           await pending;

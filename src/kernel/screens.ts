@@ -125,7 +125,7 @@ const SCREEN_LIST = [
       {
         id: "pasteLink",
         kind: "field",
-        placeholder: "Paste a provisioning link",
+        placeholder: "Provisioning link",
         entry: "%pasteLink",
         group: "pasteLinkForm",
       },

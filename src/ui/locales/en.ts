@@ -137,6 +137,6 @@ export const en: LocaleTable = [
     "%ErrorSavingData",
     "Your phone could not save its data. Free up some storage space on it and try again.",
   ],
-  ["%pasteLink", "Paste a provisioning link"],
+  ["%pasteLink", "Provisioning link"],
   ["%pasteLinkButton", "Open Link"],
 ];

@@ -143,6 +143,6 @@ export const es: LocaleTable = [
     "%ErrorSavingData",
     "El teléfono no pudo guardar sus datos. Libere espacio de almacenamiento e inténtelo de nuevo.",
   ],
-  ["%pasteLink", "Pegue un enlace de aprovisionamiento"],
+  ["%pasteLink", "Enlace de alta"],
   ["%pasteLinkButton", "Abrir enlace"],
 ];
