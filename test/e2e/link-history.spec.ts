@@ -41,10 +41,13 @@ async function withProfile(
   });
   try {
     await run(context);
-  } finally {
-    // Closing the browser writes its history databases out.
+  } catch (error) {
     await context.close();
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
   }
+  // Closing the browser writes its history databases out.
+  await context.close();
   return dir;
 }
 
