@@ -137,7 +137,7 @@ test.describe("a provisioning link handed over without the address", () => {
   test("a link posted from another origin is not taken", async ({ admin, appUrl }) => {
     const account = await admin.account("demo.plain");
     const origin = new URL(appUrl).origin;
-    await withProfile(origin, async (context) => {
+    const dir = await withProfile(origin, async (context) => {
       // "localhost" names the same server under another origin than "127.0.0.1".
       const opener = await context.newPage();
       await opener.goto(`${origin.replace("127.0.0.1", "localhost")}/admin/api/accounts`);
@@ -160,5 +160,6 @@ test.describe("a provisioning link handed over without the address", () => {
       await expect((app as Page).locator('[data-screen="noProvisionPage"]')).toBeVisible();
       expect((await admin.account("demo.plain")).enrolled).toBe(false);
     });
+    rmSync(dir, { recursive: true, force: true });
   });
 });
