@@ -1,13 +1,32 @@
 import type { KeyValueStore, Log, SecureKeyValueStore } from "../platform/ports/index.ts";
-import { PROTECTED_KEYS } from "./keys.ts";
+import {
+  KEYS,
+  PHONE_STATE_KEYS,
+  PROTECTED_KEYS,
+  type StoredKey,
+  type StoredSeed,
+  type StoredValue,
+} from "./keys.ts";
+import { PROTECTED_INDEX_KEY, protectedIndex, protectedKeysLost } from "./protected-index.ts";
+import { STORED_FORMAT_VERSION } from "./stored-format.ts";
 
-/** The settings store: synchronous reads and writes over the map loaded at start-up. */
+/**
+ * The settings store: synchronous reads and writes over the map loaded at start-up, by the keys
+ * declared in `KEYS`.
+ */
 export interface Persistence {
   /** Stores the value under the key; a number is stored as its decimal text. */
-  saveItem(key: string, value: string | number): void;
+  saveItem<Key extends StoredKey>(key: Key, value: StoredValue<Key>): void;
+  /** Stores a text as it was received (a server's field, a seed), whatever the key's words. */
+  saveReceived(key: StoredKey, text: string): void;
+  /**
+   * Stores a server's policy under the id it names, verbatim; false, storing nothing, when the
+   * id names the phone's own state.
+   */
+  savePolicy(id: string, text: string): boolean;
   /** The stored text, or "" when the key is missing or holds "". */
-  getItem(key: string): string;
-  removeItem(key: string): void;
+  getItem(key: StoredKey): string;
+  removeItem(key: StoredKey): void;
   /**
    * Resolves once every write issued so far has reached its backend: true when none of those
    * issued since the last call failed. A flow awaits it before it tells the user it succeeded.
@@ -39,17 +58,26 @@ export interface LoadedPersistence extends Persistence {
   flushed(): Promise<void>;
   /** Calls the listener on every write that fails, as it fails. */
   onWriteFailure(listener: () => void): void;
+  /**
+   * Whether the store says the phone is set up while protected keys it needs could not be read
+   * (protected storage lost or undecipherable); nothing rewrites the record of them until a
+   * protected key is written or removed.
+   */
+  protectedKeysLost(): boolean;
+  /**
+   * Removes every protected key, in memory and in its backend, those that could not be read
+   * included: for a phone set up again after its protected data was lost.
+   */
+  forgetProtectedKeys(): void;
 }
 
-/** The stored format this build reads and writes; stored so that a later build can tell. */
-const STORED_FORMAT_VERSION = "1";
-const STORED_FORMAT_KEY = "storedFormatVersion";
+const JOURNAL_KEY = KEYS.orvaneJournal.name;
 
 /**
- * The protected backend's key of a change being written: its values, all of them, written in
- * one write before any key is, so that a change cut short is finished at the next start.
+ * The protected keys that hold the app's values: all but the journal, which is the store's own
+ * record of a change and is read, written and removed by the store alone.
  */
-const JOURNAL_KEY = "orvaneJournal";
+const PROTECTED_VALUE_KEYS = [...PROTECTED_KEYS].filter((key) => key !== JOURNAL_KEY);
 
 /** Each changed key with its new value, or null where the key is removed. */
 type Journal = [key: string, value: string | null][];
@@ -68,7 +96,9 @@ export async function loadPersistence(
   const [plainEntries, secureEntries] = await Promise.all([plain.loadAll(), secure.loadAll()]);
   const values = new Map<string, string>();
   for (const [key, value] of plainEntries) if (!PROTECTED_KEYS.has(key)) values.set(key, value);
-  for (const [key, value] of secureEntries) if (PROTECTED_KEYS.has(key)) values.set(key, value);
+  for (const [key, value] of secureEntries) {
+    if (PROTECTED_VALUE_KEYS.includes(key)) values.set(key, value);
+  }
   const backendOf = (key: string) => (PROTECTED_KEYS.has(key) ? secure : plain);
 
   let pending: Promise<void> = Promise.resolve();
@@ -191,21 +221,39 @@ export async function loadPersistence(
     return true;
   };
 
-  const store: LoadedPersistence = {
-    saveItem(key, value) {
-      const text = String(value);
-      if (hold(key, text)) return;
+  const save = (key: string, text: string) => {
+    if (!hold(key, text)) {
       values.set(key, text);
       writeThrough(key, text);
+    }
+    if (PROTECTED_KEYS.has(key)) recordProtectedKeys();
+  };
+
+  // The record of the protected keys held follows each change to them: after a key is written,
+  // and before one is removed, so that it never lists a key its backend may not have. Within a
+  // change of several keys it is one more value of that change.
+  const recordProtectedKeys = () => {
+    const index = protectedIndex(values.keys());
+    if (values.get(PROTECTED_INDEX_KEY.name) !== index) save(PROTECTED_INDEX_KEY.name, index);
+  };
+
+  const store: LoadedPersistence = {
+    saveItem: (key, value) => save(key.name, String(value)),
+    saveReceived: (key, text) => save(key.name, text),
+    savePolicy(id, text) {
+      if (PHONE_STATE_KEYS.has(id)) return false;
+      save(id, text);
+      return true;
     },
     getItem(key) {
-      return values.get(key) ?? "";
+      return values.get(key.name) ?? "";
     },
-    removeItem(key) {
-      if (!values.has(key)) return;
-      if (hold(key, null)) return;
-      values.delete(key);
-      writeThrough(key, null);
+    removeItem({ name }) {
+      if (!values.has(name)) return;
+      const held = hold(name, null);
+      if (!held) values.delete(name);
+      if (PROTECTED_KEYS.has(name)) recordProtectedKeys();
+      if (!held) writeThrough(name, null);
     },
     begin() {
       if (held) return { commit: async () => true, discard: () => {} };
@@ -236,7 +284,7 @@ export async function loadPersistence(
       };
     },
     protectedValues() {
-      return [...PROTECTED_KEYS].map((key) => values.get(key) ?? "").filter((v) => v !== "");
+      return PROTECTED_VALUE_KEYS.map((key) => values.get(key) ?? "").filter((v) => v !== "");
     },
     flushed() {
       return pending;
@@ -250,12 +298,28 @@ export async function loadPersistence(
     onWriteFailure(listener) {
       failureListeners.push(listener);
     },
+    protectedKeysLost() {
+      return protectedKeysLost(values.get(PROTECTED_INDEX_KEY.name), new Set(values.keys()));
+    },
+    forgetProtectedKeys() {
+      for (const key of PROTECTED_VALUE_KEYS) values.delete(key);
+      recordProtectedKeys();
+      for (const key of PROTECTED_VALUE_KEYS) writeThrough(key, null);
+    },
   };
   // Today's format is the first that carries its version: a store without one holds it.
-  if (values.get(STORED_FORMAT_KEY) === undefined) {
-    store.saveItem(STORED_FORMAT_KEY, STORED_FORMAT_VERSION);
+  if (values.get(KEYS.storedFormatVersion.name) === undefined) {
+    store.saveItem(KEYS.storedFormatVersion, STORED_FORMAT_VERSION);
   }
   return store;
+}
+
+/** Writes a seed into the store, each value verbatim; a name no key declares is passed over. */
+export function writeSeed(store: Persistence, seed: StoredSeed): void {
+  for (const key of Object.values(KEYS)) {
+    const text = seed[key.name];
+    if (text !== undefined) store.saveReceived(key, text);
+  }
 }
 
 /** A journal as stored, or undefined for none or for a text that is none. */

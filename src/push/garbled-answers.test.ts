@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { KEYS } from "../kernel/keys.ts";
 import { answer, cutOff, hang, type MemoryReply, refuse } from "../platform/memory/index.ts";
 import { isVerdict } from "../protocol/push-requests.ts";
 import { createHarness, type Harness, TEST_SETTINGS } from "../testing/harness.ts";
@@ -72,7 +73,7 @@ describe("an answer to Yes or No that is no verdict is a failed connection", () 
     await h.settle();
     await h.tap(button);
     expect(h.ui.popups.map((p) => p.message)).toEqual(["Error Server Connection"]);
-    expect([h.ui.currentScreen(), h.store.getItem("notifType")]).toEqual([screen, "0"]);
+    expect([h.ui.currentScreen(), h.store.getItem(KEYS.notifType)]).toEqual([screen, "0"]);
   });
 
   it("the request kept is answered once the server gives its verdict", async () => {
@@ -81,7 +82,7 @@ describe("an answer to Yes or No that is no verdict is a failed connection", () 
     await h.settle();
     await h.tap("pushAuthYes");
     await h.tap("pushAuthYes");
-    expect([h.ui.toasts, h.ui.currentScreen(), h.store.getItem("notifType")]).toEqual([
+    expect([h.ui.toasts, h.ui.currentScreen(), h.store.getItem(KEYS.notifType)]).toEqual([
       ["Response submitted successfully"],
       "pushSentPage",
       "",
@@ -96,7 +97,7 @@ describe("an answer to Yes or No that is no verdict is a failed connection", () 
     expect(h.ui.popups.map((p) => p.message)).toEqual([
       "Authentication failure. Please reprovision the device",
     ]);
-    expect(h.store.getItem("notifType")).toBe("");
+    expect(h.store.getItem(KEYS.notifType)).toBe("");
   });
 });
 
@@ -114,7 +115,7 @@ describe("the push-identifier update", () => {
       const h = await phone(UPDATE_URL, [reply, updateAnswer("PASS")]);
       h.platform.push.register("tok-2");
       await h.settle();
-      expect([h.ui.popups, h.store.getItem("pushId")]).toEqual([[], "tok-1"]);
+      expect([h.ui.popups, h.store.getItem(KEYS.pushId)]).toEqual([[], "tok-1"]);
       h.platform.shell.emit("resume");
       await h.settle();
       expect(calls(h, UPDATE_URL).map((r) => r.body)).toEqual([
@@ -133,7 +134,7 @@ describe("the push-identifier update", () => {
           ],
         },
       ]);
-      expect(h.store.getItem("pushId")).toBe("tok-2");
+      expect(h.store.getItem(KEYS.pushId)).toBe("tok-2");
     },
   );
 
@@ -151,7 +152,7 @@ describe("the push-identifier update", () => {
     h.platform.shell.emit("resume");
     await h.settle();
     expect(calls(h, UPDATE_URL)).toHaveLength(2);
-    expect(h.store.getItem("pushId")).toBe("tok-2");
+    expect(h.store.getItem(KEYS.pushId)).toBe("tok-2");
   });
 
   it("keeps being posted on every resume until the server has it, and then no more", async () => {
@@ -163,7 +164,7 @@ describe("the push-identifier update", () => {
       await h.settle();
     }
     expect(calls(h, UPDATE_URL)).toHaveLength(3);
-    expect(h.store.getItem("pushId")).toBe("tok-2");
+    expect(h.store.getItem(KEYS.pushId)).toBe("tok-2");
   });
 
   it("refused by the server is not posted again on resume: the server has given its word", async () => {
@@ -189,6 +190,6 @@ describe("the push-identifier update", () => {
     restarted.platform.push.register("tok-2");
     await restarted.settle();
     expect(calls(restarted, UPDATE_URL)).toHaveLength(1);
-    expect(restarted.store.getItem("pushId")).toBe("tok-2");
+    expect(restarted.store.getItem(KEYS.pushId)).toBe("tok-2");
   });
 });

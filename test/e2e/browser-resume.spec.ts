@@ -1,8 +1,9 @@
 import type { Page } from "@playwright/test";
+import type { StoredSeed } from "../../src/kernel/keys.ts";
 import { expect, test } from "./fixtures.ts";
 
 /** A provisioned phone in server mode without index synchronisation: each resume uses a code. */
-const PROVISIONED = {
+const PROVISIONED: StoredSeed = {
   provisionId: "resume-pid",
   username: "resume.user",
   serverHostname: "127.0.0.1",

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import { CHROMIUM_ARGS, chromiumPath } from "../chromium.ts";
+import { screen } from "./locators.ts";
 import { expect, test } from "./server-helpers.ts";
 
 /**
@@ -24,8 +25,12 @@ function profileHolds(dir: string, secret: string): string[] {
   return found;
 }
 
-const PROVISIONED_SCREEN =
-  '[data-screen="otcPage"]:visible, [data-screen="otcPageOath"]:visible, [data-screen="pinPage"]:visible';
+/** The screen a provisioned phone opens on, whichever of its modes. */
+const provisionedScreen = (page: Page) =>
+  screen(page, "otcPage")
+    .or(screen(page, "otcPageOath"))
+    .or(screen(page, "pinPage"))
+    .filter({ visible: true });
 
 /** A browser with a profile of its own on disk, as a person's browser keeps one. */
 async function withProfile(
@@ -76,7 +81,7 @@ async function openByMessage(context: BrowserContext, device: string, link: stri
 async function openByPaste(context: BrowserContext, device: string, link: string): Promise<Page> {
   const app = await context.newPage();
   await app.goto(`/index.html?device=${device}`);
-  await expect(app.locator('[data-screen="noProvisionPage"]')).toBeVisible();
+  await expect(screen(app, "noProvisionPage")).toBeVisible();
   await app.locator("#pasteLink input").fill(link);
   await app.locator("#pasteLinkButton").click();
   return app;
@@ -104,7 +109,7 @@ test.describe("a provisioning link handed over without the address", () => {
       expect(code.length).toBeGreaterThan(5);
       const dir = await withProfile(new URL(appUrl).origin, async (context) => {
         const app = await open(context, device, account.links.complete ?? "");
-        await expect(app.locator(PROVISIONED_SCREEN)).toHaveCount(1);
+        await expect(provisionedScreen(app)).toHaveCount(1);
         expect(app.url()).not.toContain(code);
       });
       try {
@@ -125,7 +130,7 @@ test.describe("a provisioning link handed over without the address", () => {
     const dir = await withProfile(new URL(appUrl).origin, async (context) => {
       const app = await context.newPage();
       await app.goto(`/index.html?link=${encodeURIComponent(account.links.complete ?? "")}`);
-      await expect(app.locator(PROVISIONED_SCREEN)).toHaveCount(1);
+      await expect(provisionedScreen(app)).toHaveCount(1);
     });
     try {
       expect(profileHolds(dir, code).some((file) => file.endsWith("History"))).toBe(true);
@@ -155,9 +160,9 @@ test.describe("a provisioning link handed over without the address", () => {
           [`${origin}/index.html`, account.links.complete ?? ""] as const,
         ),
       ]);
-      await expect((app as Page).locator('[data-screen="noProvisionPage"]')).toBeVisible();
+      await expect(screen(app as Page, "noProvisionPage")).toBeVisible();
       await (app as Page).waitForTimeout(2500);
-      await expect((app as Page).locator('[data-screen="noProvisionPage"]')).toBeVisible();
+      await expect(screen(app as Page, "noProvisionPage")).toBeVisible();
       expect((await admin.account("demo.plain")).enrolled).toBe(false);
     });
     rmSync(dir, { recursive: true, force: true });

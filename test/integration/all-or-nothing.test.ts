@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { useReferenceServer } from "../../server/test-support.ts";
+import { KEYS } from "../../src/kernel/keys.ts";
 import { loadPersistence } from "../../src/kernel/persistence.ts";
 import { FetchHttpClient } from "../../src/platform/browser/fetch-http.ts";
 import {
@@ -101,16 +102,16 @@ async function codeAfterRestart(backends: ReturnType<typeof faultyBackends>) {
 }
 
 const ACCOUNT_KEYS = [
-  "username",
-  "provisionId",
-  "provisionCode",
-  "local",
-  "oath",
-  "pin",
-  "serverHostname",
-  "serverPort",
-  "serverConnectionType",
-] as const;
+  KEYS.username,
+  KEYS.provisionId,
+  KEYS.provisionCode,
+  KEYS.local,
+  KEYS.oath,
+  KEYS.pin,
+  KEYS.serverHostname,
+  KEYS.serverPort,
+  KEYS.serverConnectionType,
+];
 
 type Restarted = Awaited<ReturnType<typeof afterRestart>>;
 
@@ -123,7 +124,12 @@ interface Sweep {
   check(before: Restarted, after: Restarted): void;
 }
 
-const INDEX_STATE = ["SecurityStrings", "IndexSecString", "LastIndexUsed", "StringRemained"];
+const INDEX_STATE = [
+  KEYS.SecurityStrings,
+  KEYS.IndexSecString,
+  KEYS.LastIndexUsed,
+  KEYS.StringRemained,
+];
 
 const SWEEPS: readonly Sweep[] = [
   {
@@ -138,7 +144,7 @@ const SWEEPS: readonly Sweep[] = [
     change: (h) => h.tap("updateKeysButton"),
     check(before, after) {
       const [list = "", index, last, left] = INDEX_STATE.map(after.read);
-      if (list === before.read("SecurityStrings")) {
+      if (list === before.read(KEYS.SecurityStrings)) {
         expect(INDEX_STATE.map(after.read)).toEqual(INDEX_STATE.map(before.read));
       } else {
         expect([index, last, left]).toEqual(["0", "0", String(list.split(";").length - 1)]);
@@ -153,14 +159,14 @@ const SWEEPS: readonly Sweep[] = [
     },
     change: async (h) => openLink(h, await completeLink("demo.plain")),
     check(before, after) {
-      if (after.read("username") === "demo.oath") {
+      if (after.read(KEYS.username) === "demo.oath") {
         expect(ACCOUNT_KEYS.map(after.read)).toEqual(ACCOUNT_KEYS.map(before.read));
         return;
       }
-      expect(after.read("username")).toBe("demo.plain");
-      expect(after.read("provisionId")).not.toBe("");
+      expect(after.read(KEYS.username)).toBe("demo.plain");
+      expect(after.read(KEYS.provisionId)).not.toBe("");
       // The earlier account's seed went with it.
-      expect([after.read("oath"), after.read("provisionCode")]).toEqual(["NO", ""]);
+      expect([after.read(KEYS.oath), after.read(KEYS.provisionCode)]).toEqual(["NO", ""]);
       expect(after.secure.provisionCode).toBeUndefined();
     },
   },
@@ -188,7 +194,7 @@ async function sweepWrites(sweep: Sweep, crash: boolean): Promise<number> {
     sweep.check(before, after);
     expect(after.secure.orvaneJournal).toBeUndefined();
     const { h: restarted, code } = await codeAfterRestart(backends);
-    const username = restarted.store.getItem("username");
+    const username = restarted.store.getItem(KEYS.username);
     expect(await server.admin.login(username, code)).toMatchObject({ accepted: true });
     if (writesMade < at) return at - 1;
   }
@@ -256,7 +262,7 @@ describe("reprovisioning that does not get through", () => {
     await h.flush();
     const after = await afterRestart(backends);
     expect(ACCOUNT_KEYS.map(after.read)).toEqual(ACCOUNT_KEYS.map(before.read));
-    expect(after.read("SecurityStrings")).toBe(before.read("SecurityStrings"));
+    expect(after.read(KEYS.SecurityStrings)).toBe(before.read(KEYS.SecurityStrings));
     expect(h.ui.text("otcNumber")).toBe(shownBefore);
   });
 });

@@ -139,4 +139,17 @@ export const en: LocaleTable = [
   ],
   ["%pasteLink", "Provisioning link"],
   ["%pasteLinkButton", "Open Link"],
+  ["%secretsLostPageTitle", "Data Lost"],
+  [
+    "%secretsLostText",
+    "This phone's settings say it is set up for your account, but the account's protected data (its codes and keys) cannot be read on this phone, as happens after a restore from a backup that leaves that data out. Nothing has been deleted. To get codes again, set the phone up again for your account.",
+  ],
+  ["%setUpAgainButton", "Set up again"],
+  ["%updateReadyTitle", "New Version"],
+  [
+    "%updateReadyText",
+    "A new version of Orvane Mobile is ready. Reload to use it now; your account and codes stay as they are.",
+  ],
+  ["%updateReloadButton", "Reload"],
+  ["%updateLaterButton", "Later"],
 ];

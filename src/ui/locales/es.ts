@@ -145,4 +145,17 @@ export const es: LocaleTable = [
   ],
   ["%pasteLink", "Enlace de alta"],
   ["%pasteLinkButton", "Abrir enlace"],
+  ["%secretsLostPageTitle", "Datos perdidos"],
+  [
+    "%secretsLostText",
+    "La configuración de este teléfono indica que está configurado para su cuenta, pero los datos protegidos de la cuenta (sus códigos y claves) no se pueden leer en este teléfono, como ocurre tras restaurar una copia de seguridad que no los incluye. No se ha borrado nada. Para volver a obtener códigos, configure de nuevo el teléfono para su cuenta.",
+  ],
+  ["%setUpAgainButton", "Configurar de nuevo"],
+  ["%updateReadyTitle", "Nueva versión"],
+  [
+    "%updateReadyText",
+    "Hay una nueva versión de Orvane Mobile. Vuelva a cargar para usarla ahora; su cuenta y sus códigos se conservan.",
+  ],
+  ["%updateReloadButton", "Volver a cargar"],
+  ["%updateLaterButton", "Más tarde"],
 ];

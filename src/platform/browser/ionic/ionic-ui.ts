@@ -180,10 +180,6 @@ export class IonicUi<Screen extends string = string, Control extends string = st
     this.toasts.show(text);
   }
 
-  toggleMenu(): void {
-    void this.page.menu.toggle();
-  }
-
   closeMenu(): void {
     void this.page.menu.close();
   }
