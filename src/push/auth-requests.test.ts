@@ -2,22 +2,13 @@ import { describe, expect, it } from "vitest";
 import { KEYS, type StoredSeed } from "../kernel/keys.ts";
 import { answer, type MemoryReply, refuse } from "../platform/memory/index.ts";
 import { createHarness, type Harness } from "../testing/harness.ts";
-import { STORED_SERVER } from "../testing/server-fixtures.ts";
+import { PUSH_PHONE } from "../testing/server-fixtures.ts";
 import { DEFAULT_VALIDITY_SECONDS } from "./auth-requests.ts";
 import { getValueParamUrl } from "./records.ts";
 
 const NOW = 1_700_000_000_000;
 
-const PROVISIONED = {
-  ...STORED_SERVER,
-  provisionId: "pid-1",
-  username: "alice",
-  pushId: "tok-1",
-  pushSupport: "YES",
-  SecurityStrings: "111;222;333;444;",
-  IndexSecString: "0",
-  StringRemained: "4",
-} satisfies StoredSeed;
+const PROVISIONED = PUSH_PHONE;
 
 const request = (fields: Record<string, unknown> = {}) => ({
   type: "0",

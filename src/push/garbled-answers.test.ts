@@ -1,23 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { KEYS } from "../kernel/keys.ts";
+import { KEYS, type StoredSeed } from "../kernel/keys.ts";
 import { answer, cutOff, hang, type MemoryReply, refuse } from "../platform/memory/index.ts";
 import { isVerdict } from "../protocol/push-requests.ts";
 import { createHarness, type Harness, TEST_SETTINGS } from "../testing/harness.ts";
-import { fakeServer, STORED_SERVER, securityStringsPass } from "../testing/server-fixtures.ts";
+import { fakeServer, PUSH_PHONE, securityStringsPass } from "../testing/server-fixtures.ts";
 
 const NOW = 1_700_000_000_000;
 
-const PROVISIONED = {
-  ...STORED_SERVER,
-  provisionId: "pid-1",
-  username: "alice",
-  pushId: "tok-1",
-  lastPushIdSent: "tok-1",
-  pushSupport: "YES",
-  SecurityStrings: "111;222;333;444;",
-  IndexSecString: "0",
-  StringRemained: "4",
-};
+const PROVISIONED: StoredSeed = { ...PUSH_PHONE, lastPushIdSent: "tok-1" };
 
 const ANSWER_URL = "https://auth.test:8443/proxy/inboundclient";
 const UPDATE_URL = `${ANSWER_URL}/updatepushid`;
@@ -37,7 +27,7 @@ const NOT_A_VERDICT: readonly [string, MemoryReply][] = [
 ];
 
 /** A started iOS phone whose server answers each call to `url` from the queue, then refuses. */
-async function phone(url: string, replies: MemoryReply[], stored: Record<string, string> = {}) {
+async function phone(url: string, replies: MemoryReply[], stored: StoredSeed = {}) {
   const h = await createHarness({
     stored: { ...PROVISIONED, ...stored },
     device: { platformName: "iOS" },

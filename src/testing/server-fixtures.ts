@@ -112,6 +112,18 @@ export const STORED_SERVER = {
   serverConnectionType: "proxy",
 } as const satisfies StoredSeed;
 
+/** A provisioned server-mode phone with push, its identifier "tok-1" and four codes. */
+export const PUSH_PHONE = {
+  ...STORED_SERVER,
+  provisionId: "pid-1",
+  username: "alice",
+  pushId: "tok-1",
+  pushSupport: "YES",
+  SecurityStrings: "111;222;333;444;",
+  IndexSecString: "0",
+  StringRemained: "4",
+} as const satisfies StoredSeed;
+
 export const AGENT_URL = "https://auth.test:8443/proxy/AgentXML";
 
 /** Both backends of the settings store, once every write so far has reached them. */
