@@ -52,6 +52,7 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
     const persistence = await loadPersistence(platform.store, platform.secureStore, log);
     secrets = () => persistence.protectedValues();
     for (const [key, value] of Object.entries(options.seed ?? {})) persistence.saveItem(key, value);
+    log.prepare();
 
     const localizer = new Localizer();
     for (const [name, table] of Object.entries(LOCALE_TABLES)) {
