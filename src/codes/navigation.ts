@@ -1,3 +1,4 @@
+import type { CodeList } from "../kernel/account-settings.ts";
 import type { AppContext } from "../kernel/app-context.ts";
 import type { RequestFlags } from "../kernel/request-flags.ts";
 import { autoExtractOTC } from "./extraction.ts";
@@ -30,12 +31,12 @@ export function createNavigation(
 ): Navigation {
   const { account, ui } = ctx;
 
-  function updateOTCAndIndexValue(index: number, elements: readonly string[], pin?: string): void {
+  function updateOTCAndIndexValue(index: number, list: CodeList, pin?: string): void {
     ui.setText("otcIndex", index < 10 ? `0${index}` : String(index));
     deps.updateKeysLeftBadge();
     // An index with no entry behind it (a failed download, a list cut short) shows no code
     // rather than a stale one.
-    const entry = elements[index] ?? "";
+    const entry = list.at(index);
     ui.setText("otcNumber", pin ? autoExtractOTC(entry, pin) : entry);
   }
 
@@ -45,10 +46,7 @@ export function createNavigation(
       // Each local batch is seeded from the last code of the one before; the seed, the batch
       // and its counters are kept together, or the phone goes on with the old ones.
       const change = ctx.persistence.begin();
-      const seed = account
-        .codes()
-        .entries.filter((entry) => entry !== "")
-        .at(-1);
+      const seed = account.codes().lastCode();
       if (seed !== undefined) account.setProvisionCode(seed);
       deps.generateString();
       account.resetIndex();
@@ -59,14 +57,14 @@ export function createNavigation(
       await deps.sendUpdateKeysRequest({ isAsync: false });
     }
     const list = account.codes();
-    updateOTCAndIndexValue(account.index(), list.entries, pin);
+    updateOTCAndIndexValue(account.index(), list, pin);
     return list.text === "";
   }
 
   /** True when the list has no code after the one at the index, so the next step refills it. */
   const exhausted = (index: number) => {
     const list = account.codes();
-    return list.text === "" || index >= list.total - 1;
+    return list.text === "" || !list.holdsMoreThan(index + 1);
   };
 
   async function nextSecurityString(pin?: string): Promise<boolean> {
@@ -86,14 +84,14 @@ export function createNavigation(
       account.setCodesLeft(account.codesLeft() - 1);
     }
     const shown = syncing ? account.serverIndex() : index;
-    updateOTCAndIndexValue(shown, account.codes().entries, pin);
+    updateOTCAndIndexValue(shown, account.codes(), pin);
     return false;
   }
 
   async function currentSecurityString(pin?: string): Promise<boolean> {
     const index = account.index();
     if (exhausted(index)) return updateSecurityStringsWithRequest(pin);
-    updateOTCAndIndexValue(index, account.codes().entries, pin);
+    updateOTCAndIndexValue(index, account.codes(), pin);
     return false;
   }
 
@@ -105,7 +103,7 @@ export function createNavigation(
     } else {
       ctx.userscreen.notify("NoPreviousSecStrings");
     }
-    updateOTCAndIndexValue(index, account.codes().entries, pin);
+    updateOTCAndIndexValue(index, account.codes(), pin);
   }
 
   function checkPreviousButtonPolicy(): void {

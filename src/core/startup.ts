@@ -60,6 +60,7 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
     const persistence = await loadPersistence(platform.store, platform.secureStore, log);
     secrets = () => persistence.protectedValues();
     writeSeed(persistence, options.seed ?? {});
+    log.prepare();
 
     const localizer = new Localizer();
     for (const [name, table] of Object.entries(LOCALE_TABLES)) {

@@ -212,13 +212,17 @@ export class IonicUi<Screen extends string = string, Control extends string = st
   /**
    * Moves the focus to the title of the screen now on show, so that screen readers start there.
    * While the side menu slides shut the screens are hidden from them, so the move waits for it.
+   * The move waits for the frame that shows the screen to be painted: focusing asks for the
+   * page's style and layout, which before that frame would be worked out ahead of it, on the
+   * way to the first code (the whole page, at start-up).
    */
   private focusTitle(id: Screen): void {
     const title = this.page.screens.get(id)?.querySelector<HTMLElement>("ion-title");
     if (!title) return;
-    const focus = () => {
-      if (this.screen === id) title.focus({ preventScroll: true });
-    };
+    const focus = () =>
+      afterNextPaint(() => {
+        if (this.screen === id) title.focus({ preventScroll: true });
+      });
     if (this.page.menu.classList.contains("show-menu")) {
       this.page.menu.addEventListener("ionDidClose", focus, { once: true });
     } else {
@@ -269,4 +273,9 @@ function prefersDarkText(cssColor: string): boolean {
   const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
   // Contrast with black is (L + 0.05) / 0.05, with white 1.05 / (L + 0.05).
   return (luminance + 0.05) / 0.05 >= 1.05 / (luminance + 0.05);
+}
+
+/** Runs `then` once the next frame has been painted: the first task after its animation frame. */
+function afterNextPaint(then: () => void): void {
+  requestAnimationFrame(() => window.setTimeout(then, 0));
 }
