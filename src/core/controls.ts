@@ -16,7 +16,14 @@ export function bindControls(
   ctx: Pick<AppContext, "ui" | "thread" | "opener">,
   modules: Pick<
     Modules,
-    "menu" | "pinPrompt" | "homeRouting" | "manualForm" | "qrScan" | "push" | "indexSync"
+    | "menu"
+    | "pinPrompt"
+    | "homeRouting"
+    | "manualForm"
+    | "qrScan"
+    | "push"
+    | "indexSync"
+    | "statusPage"
   >,
 ): void {
   const { ui, thread } = ctx;
@@ -59,6 +66,7 @@ export function bindControls(
   bind("manualConfMenu", () => manualForm.updateSettings(true));
   bind("navInfo", menu.openInfoPage);
   bind("navAbout", menu.openAboutPage);
+  bind("statusButton", modules.statusPage.openStatusPage);
   bind("email", menu.showInfoEmail);
   bind("call", menu.callSupport);
   bind("updateKeysButton", homeRouting.showPopupKeys);

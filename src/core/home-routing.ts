@@ -83,6 +83,7 @@ export function createHomeRouting(
     menu.updateVPNUrl();
     navigation.checkPreviousButtonPolicy();
     menu.showUserName();
+    menu.showAccount();
     menu.showMenuAttributes();
     await showHomePage(current);
   }

@@ -182,10 +182,11 @@ async function onUiReady(ctx: AppContext, modules: Modules) {
   modules.pinPrompt.showPinPageDependingOfPlatform();
   if (await modules.push.showNotificationPageIfNeeded(true)) state.needsInit = false;
   if (state.needsInit) await modules.homeRouting.init(false);
-  else if (ctx.ui.currentScreen() === "empty") {
-    // A launch that showed no screen (settings only, a link the phone does not take, or a
-    // question still open) would leave the blank start screen up: show the screen that fits
-    // the stored state, touching no code.
+  else if (ctx.ui.currentScreen() === "empty" && !ctx.ui.topPopup()) {
+    // A launch that showed no screen (settings only, a link the phone does not take) would
+    // leave the blank start screen up: show the screen that fits the stored state, touching
+    // no code. A question still open keeps the blank screen behind it, rather than a code
+    // screen without its code; its answer shows the finished screen that follows.
     modules.homeRouting.checkProvision(false);
   }
   await modules.push.registerPushNotifIfNeeded();

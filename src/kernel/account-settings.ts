@@ -83,6 +83,8 @@ export interface AccountSettings {
   syncIndexOn(): boolean;
   syncFailing(): boolean;
   setSyncFailing(failing: boolean): void;
+  /** True once an index query has succeeded or failed, whichever it last did. */
+  syncTried(): boolean;
   /** The index the server's query last returned, as returned. */
   serverIndexText(): string;
   /** That index as a list position, never below 0. */
@@ -102,6 +104,10 @@ export interface AccountSettings {
   vpnAddress(): string;
 
   /** An authentication request has arrived and not been approved in time. */
+  /** When a server call last had its answer read (clock time), if one ever had. */
+  lastServerContact(): number | undefined;
+  setLastServerContact(at: number): void;
+
   onPush(): boolean;
   /** The app icon's badge has been cleared on a start without provisioning. */
   badgeCleared(): boolean;
@@ -203,6 +209,7 @@ export function createAccountSettings(store: Persistence): AccountSettings {
     syncIndexOn: () => is("syncIndex", "ON"),
     syncFailing: () => is("isSyncConnFail", "ON"),
     setSyncFailing: (failing) => store.saveItem("isSyncConnFail", failing ? "ON" : "OFF"),
+    syncTried: () => store.getItem("isSyncConnFail") !== "",
     serverIndexText: () => store.getItem("nextIndexFromCore"),
     serverIndex: () => position("nextIndexFromCore"),
     setServerIndexText: (index) => store.saveItem("nextIndexFromCore", index),
@@ -218,6 +225,12 @@ export function createAccountSettings(store: Persistence): AccountSettings {
     supportEmail: () => store.getItem("supportEmailAddress"),
     supportPhone: () => store.getItem("supportPhoneNumber"),
     vpnAddress: () => store.getItem("vpnUrlScheme"),
+
+    lastServerContact() {
+      const text = store.getItem("lastServerContact");
+      return WHOLE_NUMBER.test(text) ? countOf(text) : undefined;
+    },
+    setLastServerContact: (at) => store.saveItem("lastServerContact", at),
 
     onPush: () => is("onPush", "YES"),
     badgeCleared: () => is("firstTime", "NO"),

@@ -34,6 +34,7 @@ export const PHONE_STATE_KEYS: ReadonlySet<string> = new Set([
   "pushId",
   "lastPushIdSent",
   "lastActivity",
+  "lastServerContact",
   "notifType",
   "notifMsg",
   "notifTimestamp",

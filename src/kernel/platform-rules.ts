@@ -34,7 +34,13 @@ export interface PlatformRules {
   readonly windowsPhoneScanner: boolean;
   /** A scan on a provisioned phone is confirmed with "ScanSuccessful" before the question. */
   readonly announcesScans: boolean;
+  /** What the push identifier is on this platform, where it has one. */
+  readonly pushIdentifierKind: PushIdentifierKind | undefined;
 }
+
+/** The kinds of push identifier the platforms' push services hand out. */
+export type PushIdentifierKind =
+  "apnsToken" | "firebaseToken" | "channelAddress" | "blackberryToken";
 
 interface PlatformRow {
   /** The platform name as the platform reports it. */
@@ -44,6 +50,7 @@ interface PlatformRow {
   readonly popups: readonly NoticeKind[];
   readonly appBadge: boolean;
   readonly push: PushService;
+  readonly pushIdentifierKind?: PushIdentifierKind;
 }
 
 /**
@@ -51,14 +58,34 @@ interface PlatformRow {
  * its push client reports; each flow compares with the name its rule was written for.
  */
 const PLATFORMS: readonly PlatformRow[] = [
-  { name: "iOS", popups: ["refusedProvisionCode"], appBadge: true, push: "generic" },
-  { name: "android", anyCase: true, popups: [], appBadge: true, push: "generic" },
-  { name: "Win32NT", popups: [], appBadge: true, push: "generic" },
+  {
+    name: "iOS",
+    popups: ["refusedProvisionCode"],
+    appBadge: true,
+    push: "generic",
+    pushIdentifierKind: "apnsToken",
+  },
+  {
+    name: "android",
+    anyCase: true,
+    popups: [],
+    appBadge: true,
+    push: "generic",
+    pushIdentifierKind: "firebaseToken",
+  },
+  {
+    name: "Win32NT",
+    popups: [],
+    appBadge: true,
+    push: "generic",
+    pushIdentifierKind: "channelAddress",
+  },
   {
     name: "blackberry10",
     popups: ["provisioning", "refusedProvisionCode"],
     appBadge: true,
     push: "blackberry",
+    pushIdentifierKind: "blackberryToken",
   },
   { name: "BB10", popups: ["usual", "confirmation"], appBadge: false, push: "none" },
 ];
@@ -84,6 +111,7 @@ export function platformRules(device: DeviceFacts): PlatformRules {
     showsAsPopup: (kind) => row.popups.includes(kind),
     appBadge: row.appBadge,
     push: row.push,
+    pushIdentifierKind: row.pushIdentifierKind,
     hardwareKeyboard: mentions(agent, "bb10") && !mentions(agent, "bb10; touch"),
     vpnClient: mentions(agent, "like mac os x"),
     fitViewportToDeviceWidth: agent.includes("IEMobile/10.0"),

@@ -149,6 +149,7 @@ export function createAgentRequests(
         synchronous: isSynchronous(isAsync),
         onSuccess: verifyCallback,
         onFailure: () => userscreen.notify("unableToVerifySettings", "confirmation"),
+        unrecorded: true,
       }),
     deleteProvisioningInfo,
   };

@@ -91,6 +91,7 @@ export function createDirectory(
         found = await getSettingsCallback(response, isAutoConfig);
       },
       onFailure: () => userscreen.showMessage("ErrorServerConnection"),
+      unrecorded: true,
     });
     return found;
   }

@@ -1,3 +1,4 @@
+import type { ServerSettings } from "../kernel/account-settings.ts";
 import type { AppContext } from "../kernel/app-context.ts";
 
 /** The manual form's locks, which a provisioned phone's settings entry turns on. */
@@ -8,6 +9,8 @@ export interface ManualFormLocks {
 
 export interface SideMenu {
   showUserName(): void;
+  /** Names the account and its server above the codes, on both code screens. */
+  showAccount(): void;
   showMenuAttributes(): void;
   updateVPNUrl(): void;
   updateStateShowSettingsPolicy(): void;
@@ -41,6 +44,20 @@ export function createSideMenu(
     showUserName() {
       if (account.userName() !== "") {
         ui.setText("usernameTag", `Hello ${account.displayUserName()}`);
+      }
+    },
+    showAccount() {
+      const name = account.displayUserName();
+      const server = serverName(account.serverSettings());
+      const lines = [
+        ["otcUserName", name],
+        ["otcServerName", server],
+        ["otcUserNameOath", name],
+        ["otcServerNameOath", server],
+      ] as const;
+      for (const [id, text] of lines) {
+        ui.setText(id, text);
+        ui.setVisibility(id, text === "" ? "gone" : "visible");
       }
     },
     showMenuAttributes() {
@@ -112,6 +129,14 @@ export function createSideMenu(
       ui.setText("version", `${ui.text("version")}_${readBuildNumber(buildRecord)}`);
     },
   };
+}
+
+/** The server as a user knows it: its host, and its port unless it is the scheme's own. */
+function serverName(server: ServerSettings): string {
+  const usual = server.ssl ? "443" : "80";
+  return server.hostname === "" || server.port === "" || server.port === usual
+    ? server.hostname
+    : `${server.hostname}:${server.port}`;
 }
 
 /** The build number from the build record, or the placeholder when it is empty or unreadable. */

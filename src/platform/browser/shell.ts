@@ -51,11 +51,16 @@ export class BrowserShell implements AppShell {
     for (const listener of this.invokedListeners) listener(invocation);
   }
 
+  /**
+   * The browser keeps no fixed splash: the page's own stays only until the app puts its first
+   * screen on show (see {@link BrowserShell.removeSplash}), right after the launch timer. The
+   * shell's figures, counted from the page's start, only bound it, for a start that shows no
+   * screen.
+   */
   showSplash(durationMs: number, fadeMs: number): void {
     const splash = document.getElementById(SPLASH_ID);
     if (!splash) return;
     splash.style.transition = `opacity ${fadeMs}ms`;
-    // The splash has been on show since the page began to load.
     window.setTimeout(
       () => {
         splash.style.opacity = "0";
@@ -63,6 +68,11 @@ export class BrowserShell implements AppShell {
       },
       Math.max(0, durationMs - performance.now()),
     );
+  }
+
+  /** The app has put a screen on show: the splash gives way to it at once. */
+  removeSplash(): void {
+    document.getElementById(SPLASH_ID)?.remove();
   }
 
   fitViewportToDeviceWidth(): void {

@@ -100,6 +100,34 @@ const ENTRY_NAMES = [
   "%ProvisioningAwaitsPush",
   "%pushAuthValidity",
   "%ErrorSavingData",
+  "%otcIndexLabel",
+  "%keysleftLabel",
+  "%statusButton",
+  "%statusPageTitle",
+  "%statusMode",
+  "%statusModeServer",
+  "%statusModeLocal",
+  "%statusModeTime",
+  "%statusPinMode",
+  "%statusUser",
+  "%statusNotCounted",
+  "%statusIndexSync",
+  "%statusSyncOff",
+  "%statusSyncUntried",
+  "%statusSyncWorked",
+  "%statusSyncFailed",
+  "%statusPush",
+  "%statusPushRegistered",
+  "%statusPushNotRegistered",
+  "%statusPushUnused",
+  "%statusPushApns",
+  "%statusPushFirebase",
+  "%statusPushChannel",
+  "%statusPushBlackBerry",
+  "%statusLastContact",
+  "%statusNever",
+  "%statusTimeOffset",
+  "%statusNone",
 ];
 
 const NBSP = "\u00a0";
@@ -239,13 +267,13 @@ describe("locale tables", () => {
     expect(LOCALES).toEqual(["en", "en-US", "es", "ru"]);
   });
 
-  it.each(LOCALES)("%s holds the 98 entries in order, the empty PIN entry twice", (locale) => {
+  it.each(LOCALES)("%s holds the 126 entries in order, the empty PIN entry twice", (locale) => {
     const entries = table(locale).map(([entry]) => entry);
     const pinAt = entries.indexOf("%ErrorEmptyPin");
     const withoutRepeat = entries.filter((_, index) => index !== pinAt + 1);
     expect(withoutRepeat).toEqual(ENTRY_NAMES);
     expect(entries[pinAt + 1]).toBe("%ErrorEmptyPin");
-    expect(new Set(entries).size).toBe(98);
+    expect(new Set(entries).size).toBe(126);
   });
 
   it.each(LOCALES)("%s gives the empty PIN text first with and then without '!'", (locale) => {
