@@ -1,7 +1,8 @@
 /**
  * Start-up figures of the browser build, over repeated launches in headless Chromium: when the
  * first code is painted and when it is visible with the splash screen gone, both counted from
- * the moment the app's launch timer starts (the page's load event); the cost of a Next tap; the
+ * the moment the app's launch timer starts (the page's load event), and when the code is first
+ * on top, hit-tested at its centre, counted from navigation; the cost of a Next tap; the
  * JS heap in use after start-up; and the gzip size of the production build's JS and CSS.
  * Prints figures; judges nothing.
  *
@@ -134,6 +135,8 @@ interface StartFigures {
   readonly loadEvent: number;
   readonly codePainted: number;
   readonly splashGonePainted: number;
+  /** When the code was first on top, by hit-testing its centre. */
+  readonly codeOnTop: number;
 }
 
 interface ShownCode {
@@ -173,6 +176,20 @@ function probe(seed: Readonly<Record<string, string>> | undefined): string {
         afterPaint((painted) => resolve({ code, painted }));
       });
       observer.observe(document, watch);
+    });
+    // The first frame in which the code, on its shown screen, is what a tap at its centre hits.
+    window.benchCodeOnTop = new Promise((resolve) => {
+      const look = () => {
+        const code = document.getElementById("otcNumber");
+        const box = code?.getBoundingClientRect();
+        const hit = box && box.width > 0
+          ? document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+          : null;
+        const text = code?.textContent;
+        if (hit && code.contains(hit) && text && text !== "Click Next") resolve(performance.now());
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
     });
     window.benchSplashGone = new Promise((resolve) => {
       let seen = false;
@@ -255,9 +272,10 @@ async function launch(browser: Browser, url: string, phone: Phone): Promise<Laun
     await first.close();
 
     const page = await open(undefined);
-    const [shownCode, splashGonePainted] = await Promise.all([
+    const [shownCode, splashGonePainted, codeOnTop] = await Promise.all([
       inPage<ShownCode>(page, "benchCode"),
       inPage<number>(page, "benchSplashGone"),
+      inPage<number>(page, "benchCodeOnTop"),
     ]);
     // The launch timer starts in the page's load event.
     const loadEvent = await page.evaluate(() => {
@@ -269,6 +287,7 @@ async function launch(browser: Browser, url: string, phone: Phone): Promise<Laun
       loadEvent,
       codePainted: shownCode.painted,
       splashGonePainted,
+      codeOnTop,
     };
     // Both launches step once to the next code: the relaunch shows the third entry.
     let shown = 2;
@@ -373,6 +392,16 @@ export async function benchStartup(launches = DEFAULT_LAUNCHES): Promise<BenchRe
     shortPhone,
   );
 
+  add(
+    "start-up",
+    "first code on top (hit-tested)",
+    all,
+    (launch) => [launch.start.codeOnTop],
+    "ms from navigation",
+    1,
+    shortPhone,
+  );
+
   const tapped = all.filter((phone) => phone.taps > 0);
   const tapUnit = "ms, tap to code text";
   add("Next tap", "first tap", tapped, ({ taps }) => taps.slice(0, 1), tapUnit, 2, localPhone);
@@ -415,7 +444,7 @@ export async function benchStartup(launches = DEFAULT_LAUNCHES): Promise<BenchRe
       `Start-up: Chromium ${chromiumVersion}, relaunches per phone: ${launches}, 390x844. The ` +
         "load event fired at a median " +
         `${median(loadEvents).toFixed(1)} ms after navigation; the app's ` +
-        "launch timer runs from it, and the splash screen is timed from navigation.",
+        "launch timer runs from it, and the splash screen gives way to the app's first screen.",
     ],
   };
 }

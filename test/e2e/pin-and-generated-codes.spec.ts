@@ -77,3 +77,30 @@ test("the time-based screen counts down and regenerates with the clock", async (
   await expect(code).not.toHaveText(first ?? "");
   await expect(code).toHaveText(/^\d{6}$/);
 });
+
+test("the countdown ring empties as the seconds run out, in its warning colour at the end", async ({
+  page,
+  openApp,
+}) => {
+  await page.clock.install({ time: 1_767_225_610_000 });
+  await openApp({ seed: { oath: "YES", provisionCode: RFC_KEY_HEX } });
+  await page.clock.runFor(5000);
+  const ring = page.locator("#oathCountdown");
+  await expect(page.locator('[data-screen="otcPageOath"]')).toBeVisible();
+  // The share of the ring drawn, from its dash offset: 1 is full, 0 empty.
+  const drawn = () =>
+    ring.locator(".ring-fill").evaluate((fill) => {
+      const length = Number.parseFloat(getComputedStyle(fill).strokeDasharray);
+      return 1 - Number.parseFloat((fill as SVGElement).style.strokeDashoffset) / length;
+    });
+  const count = async () => Number(await ring.locator("text").textContent());
+  const cases: [number, boolean][] = [];
+  for (let tick = 0; tick < 60; tick++) {
+    cases.push([await count(), await ring.evaluate((el) => el.classList.contains("ending"))]);
+    expect(await drawn()).toBeCloseTo((await count()) / 60, 2);
+    await page.clock.runFor(1000);
+  }
+  for (const [shown, ending] of cases) expect([shown, ending]).toEqual([shown, shown <= 10]);
+  expect(cases.map(([shown]) => shown)).toContain(10);
+  expect(cases.map(([shown]) => shown)).toContain(11);
+});
