@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 
 const RFC_KEY_HEX = "3132333435363738393031323334353637383930";
@@ -10,6 +11,18 @@ const pinAccount = {
   StringRemained: "3",
   showPromptForPin: "YES",
 };
+
+/** A time-based phone on a virtual clock, its code screen on show. */
+async function openTimeBasedPhone(
+  page: Page,
+  openApp: (options: { seed: Record<string, string> }) => Promise<Page>,
+): Promise<void> {
+  // 2026-01-01T00:00:10Z: the first code is that of minute 29 460 480 since the epoch.
+  await page.clock.install({ time: 1_767_225_610_000 });
+  await openApp({ seed: { oath: "YES", provisionCode: RFC_KEY_HEX } });
+  await page.clock.runFor(5000);
+  await expect(page.locator('[data-screen="otcPageOath"]')).toBeVisible();
+}
 
 test("the PIN flow extracts the code, and an empty PIN is refused", async ({ openApp }) => {
   const page = await openApp({ seed: pinAccount, screen: "pinPage" });
@@ -61,11 +74,7 @@ test("the time-based screen counts down and regenerates with the clock", async (
   page,
   openApp,
 }) => {
-  // 2026-01-01T00:00:10Z: the first code is that of minute 29 460 480 since the epoch.
-  await page.clock.install({ time: 1_767_225_610_000 });
-  await openApp({ seed: { oath: "YES", provisionCode: RFC_KEY_HEX } });
-  await page.clock.runFor(5000);
-  await expect(page.locator('[data-screen="otcPageOath"]')).toBeVisible();
+  await openTimeBasedPhone(page, openApp);
   const code = page.locator("#otcNumberOath");
   const first = await code.textContent();
   expect(first).toMatch(/^\d{6}$/);
@@ -82,11 +91,8 @@ test("the countdown ring empties as the seconds run out, in its warning colour a
   page,
   openApp,
 }) => {
-  await page.clock.install({ time: 1_767_225_610_000 });
-  await openApp({ seed: { oath: "YES", provisionCode: RFC_KEY_HEX } });
-  await page.clock.runFor(5000);
+  await openTimeBasedPhone(page, openApp);
   const ring = page.locator("#oathCountdown");
-  await expect(page.locator('[data-screen="otcPageOath"]')).toBeVisible();
   // The share of the ring drawn, from its dash offset: 1 is full, 0 empty.
   const drawn = () =>
     ring.locator(".ring-fill").evaluate((fill) => {
