@@ -6,6 +6,7 @@ export default defineConfig({
       "src/**/*.test.ts",
       "server/**/*.test.ts",
       "build/**/*.test.ts",
+      "scripts/**/*.test.ts",
       "test/integration/**/*.test.ts",
     ],
     environment: "node",

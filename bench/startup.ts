@@ -21,6 +21,7 @@ import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { startReferenceServer } from "../server/index.ts";
 import { localBatch } from "../src/codes/generation/index.ts";
+import type { StoredSeed } from "../src/kernel/keys.ts";
 import { portableHmacSha1 } from "../src/platform/portable/hmac-sha1.ts";
 import { chromiumLaunchOptions } from "../test/chromium.ts";
 import {
@@ -47,7 +48,7 @@ interface Phone {
   readonly name: string;
   /** The phone's name in the ratio column. */
   readonly label: string;
-  readonly seed: Readonly<Record<string, string>>;
+  readonly seed: StoredSeed;
   /** The list entries the code screen steps through. */
   readonly entries: readonly string[];
   readonly taps: number;
@@ -158,7 +159,7 @@ interface TapFigures {
  * `benchArmTap` makes `benchTap` resolve with the time from the next click on Next (the event's
  * own time stamp) to the moment the code's text changes.
  */
-function probe(seed: Readonly<Record<string, string>> | undefined): string {
+function probe(seed: StoredSeed | undefined): string {
   return `
     ${seed ? `window.orvaneSeed = ${JSON.stringify(seed)};` : ""}
     const afterPaint = (then) => requestAnimationFrame(() => {

@@ -24,6 +24,9 @@ describe("the policy", () => {
     expect(directive(policy, "default-src")).toEqual(["'none'"]);
     expect(directive(policy, "script-src")).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(directive(policy, "style-src")).toEqual(["'self'", "'nonce-abc'"]);
+    // The installed app's manifest and its offline service worker come from the origin alone.
+    expect(directive(policy, "manifest-src")).toEqual(["'self'"]);
+    expect(directive(policy, "worker-src")).toEqual(["'self'"]);
     const tokens = policy.split(/[ ;]+/);
     expect(tokens).not.toContain("'unsafe-inline'");
     expect(tokens).not.toContain("'unsafe-eval'");

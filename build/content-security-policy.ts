@@ -48,7 +48,8 @@ function extraSources(list: string): string[] {
 /**
  * The page's policy: scripts from the app's own origin only and none inline, the QR reader's
  * WebAssembly, styles from the origin or with the page's nonce (Ionic's injected ones), images
- * from the origin or made in the page, and connections only to what the build settings name.
+ * from the origin or made in the page, connections only to what the build settings name, and
+ * the web app manifest and the service worker from the origin.
  */
 export function contentSecurityPolicy(settings: ConnectSettings, nonce: string): string {
   const connect = [
@@ -65,6 +66,8 @@ export function contentSecurityPolicy(settings: ConnectSettings, nonce: string):
     ["font-src", "'self'"],
     ["connect-src", ...new Set(connect)],
     ["manifest-src", "'self'"],
+    // The service worker that keeps the app for starting offline is a script of the origin's.
+    ["worker-src", "'self'"],
     ["base-uri", "'none'"],
     ["form-action", "'none'"],
   ];

@@ -8,7 +8,7 @@
 import { execFileSync, spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { checkNativeProjects, checkPins } from "../src/platform/capacitor/native-projects.ts";
+import { checkNativeProjects, checkPins } from "./native-projects.ts";
 
 const root = join(import.meta.dirname, "..");
 const NODE_22 = ["-y", "-p", "node@22", "--", "node"];

@@ -5,4 +5,6 @@ cd "$(dirname "$0")/.."
 
 bash scripts/install-deps.sh
 npx vite build --mode demo --outDir dist --emptyOutDir --logLevel warn
-exec npx tsx server/main.ts --host 127.0.0.1 --port "${PORT:-8080}" --static dist "$@"
+# The server replaces this shell (and npx and tsx's own wrapper): the process npm starts is the
+# server itself, so that ending it by its id stops the server.
+exec node --import tsx server/main.ts --host 127.0.0.1 --port "${PORT:-8080}" --static dist "$@"

@@ -28,6 +28,8 @@ export function readAccountSpec(value: unknown): AccountSpec {
     userPin: optionalText(input.userPin, "userPin", PIN),
     policies: optionalPolicies(input.policies),
     provisionCode: optionalText(input.provisionCode, "provisionCode", SEGMENT),
+    numberMatching: optionalFlag(input.numberMatching, "numberMatching"),
+    pushContext: optionalContext(input.pushContext),
   };
   const needsPin = spec.mode === "server" ? spec.stringLength === PIN_STRING_LENGTH : spec.pinMode;
   if (needsPin && spec.userPin === undefined) {
@@ -64,6 +66,18 @@ function optionalWhole(value: unknown, name: string, min: number, max: number) {
     throw new InvalidRequest(`${name} must be a whole number from ${min} to ${max}.`);
   }
   return value;
+}
+
+function optionalContext(value: unknown): AccountSpec["pushContext"] {
+  if (value === undefined) return undefined;
+  const context = record(value, "pushContext");
+  for (const name of ["origin", "app"]) {
+    const member = context[name];
+    if (member !== undefined && typeof member !== "string") {
+      throw new InvalidRequest(`pushContext.${name} must be a text.`);
+    }
+  }
+  return context as AccountSpec["pushContext"];
 }
 
 function optionalPolicies(value: unknown): Record<string, string> | undefined {

@@ -1,5 +1,11 @@
 import { type Account, phoneIndex } from "./accounts.ts";
-import { type ProvisioningLinks, provisioningLinks, qrPayload } from "./links.ts";
+import {
+  enrollingCode,
+  linksWithCode,
+  type ProvisioningLinks,
+  provisioningLinks,
+  qrPayload,
+} from "./links.ts";
 import { remainingSeconds } from "./push.ts";
 import { type ManualSettings, manualSettings, type ServerAddress } from "./server-address.ts";
 
@@ -22,8 +28,18 @@ export interface AccountView
     | "deviceOS"
     | "lastPushAnswer"
     | "pushAnswers"
+    | "numberMatching"
+    | "pushContext"
+    | "lastLookupAt"
+    | "lastCodeAt"
   > {
+  /** Server mode: a phone holds an id of this account. Local and OATH phones never enrol. */
   readonly enrolled: boolean;
+  /**
+   * A phone uses the account: enrolled (server mode), or, for a local or OATH phone, it looked
+   * the server id up or logged in with a code since the seed was issued.
+   */
+  readonly phoneInUse: boolean;
   /** The position of the code expected next in the batch the phone is on. */
   readonly index: number;
   /** The length of the newest batch, 0 before the first. */
@@ -31,14 +47,30 @@ export interface AccountView
   /** How many batches have codes that are accepted (server mode). */
   readonly validBatches: number;
   readonly manualSettings: ManualSettings;
+  /** The links with the fresh provision code; null members once it is used. */
   readonly links: ProvisioningLinks;
   readonly qrPayload: string | null;
+  /**
+   * What sets a phone up now, as the admin page offers it: the fresh code, or while the enrolled
+   * phone has used none of its codes yet, the code it enrolled with (which enrols again).
+   */
+  readonly setup: {
+    readonly code: string | null;
+    readonly links: ProvisioningLinks;
+    readonly qrPayload: string | null;
+  };
   readonly pendingPush: {
     readonly msg: string;
     readonly time: number;
     readonly timeout: number;
     /** Seconds it stays valid from now, 0 once expired; null when it has no limit. */
     readonly remainingSeconds: number | null;
+    /** Number matching: the numbers offered and the one the login page shows. */
+    readonly choices: readonly string[] | null;
+    readonly matchNumber: string | null;
+    /** The context the push carried; "" where it carried none. */
+    readonly origin: string;
+    readonly app: string;
   } | null;
 }
 
@@ -61,12 +93,25 @@ export function accountView(
     provisionCode: account.provisionCode,
     reusableProvisionCode: account.reusableProvisionCode,
     enrolled: account.provisionId !== null,
+    phoneInUse:
+      account.mode === "server"
+        ? account.provisionId !== null
+        : account.lastLookupAt !== null || account.lastCodeAt !== null,
+    numberMatching: account.numberMatching,
+    pushContext: account.pushContext,
+    lastLookupAt: account.lastLookupAt,
+    lastCodeAt: account.lastCodeAt,
     index: phoneIndex(account),
     batchLength: account.batches.at(-1)?.entries.length ?? 0,
     validBatches: account.batches.length,
     manualSettings: manualSettings(address),
     links: provisioningLinks(account),
     qrPayload: qrPayload(account),
+    setup: {
+      code: enrollingCode(account),
+      links: linksWithCode(account, enrollingCode(account)),
+      qrPayload: qrPayload(account, enrollingCode(account)),
+    },
     pushId: account.pushId,
     deviceOS: account.deviceOS,
     pendingPush:
@@ -77,6 +122,10 @@ export function accountView(
             time: pending.time,
             timeout: pending.timeoutSeconds,
             remainingSeconds: remainingSeconds(pending, nowMs),
+            choices: pending.numberMatch?.choices ?? null,
+            matchNumber: pending.numberMatch?.shown ?? null,
+            origin: pending.context.origin,
+            app: pending.context.app,
           },
     lastPushAnswer: account.lastPushAnswer,
     pushAnswers: [...account.pushAnswers],

@@ -22,6 +22,18 @@ export interface AccountSpec {
   readonly policies?: Readonly<Record<string, string>>;
   /** The first provision code (server mode) or seed (local and OATH modes); random otherwise. */
   readonly provisionCode?: string;
+  /** Push requests offer the phone a few numbers, of which the login page shows one. */
+  readonly numberMatching?: boolean;
+  /** Where a push request says the login came from and what it logs into, unless a request says. */
+  readonly pushContext?: Partial<PushContext>;
+}
+
+/** What a push request tells about the login it asks for; "" leaves a member out of the push. */
+export interface PushContext {
+  /** Where the login came from: an address or a place. */
+  readonly origin: string;
+  /** What is being logged into. */
+  readonly app: string;
 }
 
 /** Why the server took or refused a phone's answer to a push authentication request. */
@@ -31,7 +43,11 @@ export type PushVerdict =
   | "no pending request"
   | "too late"
   | "wrong confirmation key"
+  | "wrong choice"
   | "unknown answer";
+
+/** What an answer came to, as the admin page shows it. */
+export type PushOutcome = "yes" | "no" | "wrong choice" | "expired" | "refused";
 
 /** An answer to a push authentication request, as the server received and judged it. */
 export interface PushAnswer {
@@ -44,6 +60,9 @@ export interface PushAnswer {
   /** The text the server answered: "0" when accepted. */
   readonly result: string;
   readonly verdict: PushVerdict;
+  readonly outcome: PushOutcome;
+  /** The number a Yes picked, null when the phone sent none. */
+  readonly choice: string | null;
   /** How the posted confirmation key compared with the pending request's; the key is never kept. */
   readonly confirmationKey: "matched" | "wrong" | "missing" | "not needed" | "nothing to match";
 }
@@ -54,6 +73,16 @@ export interface PendingPushRequest {
   readonly msg: string;
   readonly time: number;
   readonly timeoutSeconds: number;
+  /** The numbers offered to the phone and the one the login page shows; null without matching. */
+  readonly numberMatch: NumberMatch | null;
+  readonly context: PushContext;
+}
+
+/** The numbers of a number-matching request. */
+export interface NumberMatch {
+  readonly choices: readonly string[];
+  /** The one the login page shows, the only choice a Yes may carry. */
+  readonly shown: string;
 }
 
 /** A batch of security strings as issued, with the position of the code expected next in it. */
@@ -75,6 +104,8 @@ export interface Account {
   readonly batchSize: number;
   readonly userPin: string;
   readonly policies: Readonly<Record<string, string>>;
+  readonly numberMatching: boolean;
+  readonly pushContext: PushContext;
   /**
    * Server mode: the one-time code that enrols a phone, null once used. Local and OATH modes:
    * the seed of the phone's codes, which stays until a new one is issued.
@@ -101,6 +132,12 @@ export interface Account {
   localSeed: string;
   /** OATH mode: the minute of the last accepted code, which may not be used again. */
   lastOathMinute: number;
+  /**
+   * When a phone last looked this account's server id up and last logged in with a code: the
+   * only signs of a local or OATH phone, which never enrols. Cleared with a new seed.
+   */
+  lastLookupAt: string | null;
+  lastCodeAt: string | null;
   pushId: string;
   deviceOS: string;
   pendingPush: PendingPushRequest | null;
@@ -150,6 +187,8 @@ export function createAccount(spec: AccountSpec, serverId: string): Account {
     batchSize: spec.batchSize ?? DEFAULT_BATCH_SIZE,
     userPin: spec.userPin ?? "",
     policies: spec.mode === "server" ? { ...DEFAULT_POLICIES, ...spec.policies } : {},
+    numberMatching: spec.numberMatching ?? false,
+    pushContext: { origin: spec.pushContext?.origin ?? "", app: spec.pushContext?.app ?? "" },
     provisionCode,
     reusableProvisionCode: null,
     provisionId: null,
@@ -158,6 +197,8 @@ export function createAccount(spec: AccountSpec, serverId: string): Account {
     index: 0,
     localSeed: provisionCode,
     lastOathMinute: -1,
+    lastLookupAt: null,
+    lastCodeAt: null,
     pushId: "",
     deviceOS: "",
     pendingPush: null,
@@ -186,6 +227,8 @@ export function issueProvisionCode(account: Account): string {
     account.localSeed = code;
     account.index = 0;
     account.lastOathMinute = -1;
+    account.lastLookupAt = null;
+    account.lastCodeAt = null;
   }
   return code;
 }

@@ -52,6 +52,8 @@ function answer(state: ReferenceState, route: string, body: unknown): Reply {
       const { username, code } = textFields(body, "username", "code");
       return jsonReply(logInElsewhere(state.account(username), code, Date.now()));
     }
+    case "GET time":
+      return jsonReply(serverTime(Date.now()));
     case "GET faults":
       return jsonReply(state.faults.snapshot());
     case "POST faults":
@@ -73,6 +75,23 @@ function answer(state: ReferenceState, route: string, body: unknown): Reply {
     default:
       return jsonReply({ error: "No such admin request." }, 404);
   }
+}
+
+/** What the admin API says of this server's clock. */
+export interface ServerTime {
+  /** Now by this server, in milliseconds since the Unix epoch. */
+  readonly now: number;
+  /** The same instant as an HTTP date, as the `Date` header of every answer gives it. */
+  readonly date: string;
+  /**
+   * Where the time comes from: always the machine's own clock, never a test's, so a test that
+   * moves the page's clock can rely on this one being real.
+   */
+  readonly clock: "system";
+}
+
+function serverTime(nowMs: number): ServerTime {
+  return { now: nowMs, date: new Date(nowMs).toUTCString(), clock: "system" };
 }
 
 function setFault(state: ReferenceState, body: unknown): void {

@@ -1,5 +1,7 @@
 import type { AccountView } from "./account-view.ts";
 import type { AccountSpec } from "./accounts.ts";
+import { ADMIN_TOKEN_HEADER } from "./admin-access.ts";
+import type { ServerTime } from "./admin-api.ts";
 import type { FaultEndpoint, FaultKind } from "./faults.ts";
 import type { LoginOutcome } from "./login-check.ts";
 import type { SentPushRequest } from "./push-delivery.ts";
@@ -11,7 +13,11 @@ import type { LoggedRequest } from "./request-log.ts";
  * needs. Every call fails with the server's own message when the server refuses it.
  */
 export class AdminClient {
-  constructor(private readonly baseUrl: string) {}
+  /** `token`: the admin token of a server on a host other than loopback. */
+  constructor(
+    private readonly baseUrl: string,
+    private readonly token: string | null = null,
+  ) {}
 
   accounts(): Promise<AccountView[]> {
     return this.call("GET", "accounts");
@@ -40,7 +46,7 @@ export class AdminClient {
     username: string,
     msg?: string,
     timeout?: number,
-    options: { ageSeconds?: number; deliver?: boolean } = {},
+    options: { ageSeconds?: number; deliver?: boolean; origin?: string; app?: string } = {},
   ): Promise<SentPushRequest> {
     const path = `accounts/${encodeURIComponent(username)}/push-request`;
     return this.call("POST", path, { msg, timeout, ...options });
@@ -72,9 +78,15 @@ export class AdminClient {
     return this.call("GET", "requests");
   }
 
+  /** The server's clock, which is the machine's: what the `Date` header of its answers says. */
+  time(): Promise<ServerTime> {
+    return this.call("GET", "time");
+  }
+
   private async call<Result>(method: string, path: string, body?: unknown): Promise<Result> {
     const response = await fetch(`${this.baseUrl}/admin/api/${path}`, {
       method,
+      headers: this.token === null ? {} : { [ADMIN_TOKEN_HEADER]: this.token },
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
     const result = await response.json();

@@ -1,56 +1,80 @@
 import type { AccountView } from "./account-view.ts";
-import type { PushAnswer } from "./accounts.ts";
+import type { PushAnswer, PushOutcome } from "./accounts.ts";
+import { code, timeText } from "./admin-markup.ts";
+import { MATCHING_TIMEOUT_CAP_SECONDS } from "./number-matching.ts";
 import { deliveryText, readPushRequest, sendPushRequest } from "./push-delivery.ts";
 import type { ReferenceState } from "./reference-state.ts";
 import { escapeXml as escapeHtml } from "./xml.ts";
 
-/** The admin page's style for the push parts. */
-export const PUSH_STYLE = `
-.push { margin-top: 0.75rem; border-top: 1px solid #c9d1da; padding-top: 0.5rem; min-width: 0; }
-.push h4 { margin: 0.25rem 0; font-size: 1rem; }
-.push dl { grid-template-columns: max-content minmax(0, 1fr); }
-.push form label { display: inline-block; margin: 0.25rem 0.5rem 0.25rem 0; }
-.push input { max-width: 100%; box-sizing: border-box; }
-.push table { margin-top: 0.5rem; font-size: 0.9rem; width: 100%; }
-.push td, .push th { padding: 0.25rem 0.4rem; vertical-align: top; }
-.push th { background: #eef2f6; }
-.push .verdict-no { color: #9b1c1c; } .push .verdict-yes { color: #17622e; }
-`;
-
 /**
  * An account's push part: the phone's push identifier, the pending request with how long it
- * stays valid, every answer the server received (whether the confirmation key matched, never
- * the key), and a form to send a request. Empty for an account without push.
+ * stays valid (and, with number matching, the number the login page shows), every answer the
+ * server received as what it came to, and a form to send a request. Empty for an account
+ * without push. `id` is the account's section id.
  */
-export function renderPushSection(view: AccountView): string {
+export function renderPushSection(view: AccountView, id: string): string {
   if (!view.pushSupport && view.pushId === "" && view.pendingPush === null) return "";
-  const user = escapeHtml(view.username);
   const identifier =
     view.pushId === ""
       ? "none yet (the phone gives one when it enrols)"
-      : `<code>${escapeHtml(view.pushId)}</code> from ${escapeHtml(view.deviceOS || "an unnamed platform")}`;
+      : `${code(view.pushId)} from ${escapeHtml(view.deviceOS || "an unnamed platform")}`;
   return [
-    `<div class="push"><h4>Push authentication</h4><dl>`,
+    `<div class="push"><h4>Push authentication</h4>`,
+    `<div data-live="${id}-push"><dl>`,
     `<dt>Push identifier</dt><dd>${identifier}</dd>`,
     `<dt>Pending request</dt><dd>${pendingText(view.pendingPush)}</dd>`,
     "</dl>",
-    view.enrolled
-      ? `<form method="post" action="/admin/push-request"><input type="hidden" name="username" value="${user}">` +
-        `<label>Message <input name="msg" size="24" value="Log in as ${user}?"></label> ` +
-        `<label>Valid for <input name="timeout" inputmode="numeric" size="4" value="120"> s</label> ` +
-        "<button>Send a push request</button></form>"
-      : "<p>Enrol a phone to send it push requests.</p>",
-    renderAnswers(view.pushAnswers, user),
+    matchText(view.pendingPush, id),
+    renderAnswers(view.pushAnswers, view.username),
     "</div>",
+    `<div data-live="${id}-push-form">${renderSendForm(view, id)}</div>`,
+    "</div>",
+  ].join("");
+}
+
+function renderSendForm(view: AccountView, id: string): string {
+  if (!view.enrolled) return "<p>Enrol a phone to send it push requests.</p>";
+  const user = escapeHtml(view.username);
+  const field = (name: string, label: string, value: string, extra = "") =>
+    `<label for="${id}-push-${name}">${label}</label> ` +
+    `<input id="${id}-push-${name}" name="${name}" value="${escapeHtml(value)}"${extra}>`;
+  const cap = view.numberMatching
+    ? `<p class="help">With number matching a request stays open ${MATCHING_TIMEOUT_CAP_SECONDS} s at most, whatever is typed here (0 included).</p>`
+    : "";
+  return [
+    `<form class="send-push" method="post" action="/admin/push-request" data-async>`,
+    `<input type="hidden" name="username" value="${user}">`,
+    `<span>${field("msg", "Message", `Log in as ${view.username}?`)}</span>`,
+    `<span>${field("timeout", "Valid for (s)", "120", ' inputmode="numeric" size="5"')}</span>`,
+    `<span>${field("origin", "From (where)", view.pushContext.origin)}</span>`,
+    `<span>${field("app", "Into (what)", view.pushContext.app)}</span>`,
+    cap,
+    '<p class="help">Leave From and Into empty to send the request without them.</p>',
+    "<button>Send a push request</button>",
+    '<p class="form-status" role="status"></p></form>',
   ].join("");
 }
 
 function pendingText(pending: AccountView["pendingPush"]): string {
   if (pending === null) return "none";
   const message = `“${escapeHtml(pending.msg)}”`;
-  if (pending.remainingSeconds === null) return `${message}, valid with no time limit`;
-  if (pending.remainingSeconds === 0) return `${message}, expired`;
-  return `${message}, valid for ${pending.remainingSeconds} more s (of ${pending.timeout} s)`;
+  const context = [
+    pending.origin === "" ? "" : `, from ${escapeHtml(pending.origin)}`,
+    pending.app === "" ? "" : `, into ${escapeHtml(pending.app)}`,
+  ].join("");
+  if (pending.remainingSeconds === null) return `${message}${context}, valid with no time limit`;
+  if (pending.remainingSeconds === 0) return `${message}${context}, expired`;
+  return `${message}${context}, valid for ${pending.remainingSeconds} more s (of ${pending.timeout} s)`;
+}
+
+/** The number the login page shows, which the person must pick on the phone. */
+function matchText(pending: AccountView["pendingPush"], id: string): string {
+  if (pending?.matchNumber == null || pending.remainingSeconds === 0) return "";
+  return (
+    `<p class="match">The login page shows <strong id="${id}-match-number" class="match-number">` +
+    `${escapeHtml(pending.matchNumber)}</strong>: pick it on the phone (it offers ` +
+    `${escapeHtml((pending.choices ?? []).join(", "))}).</p>`
+  );
 }
 
 const KEY_TEXTS: Record<PushAnswer["confirmationKey"], string> = {
@@ -61,27 +85,33 @@ const KEY_TEXTS: Record<PushAnswer["confirmationKey"], string> = {
   "nothing to match": "no request to match",
 };
 
-function renderAnswers(answers: readonly PushAnswer[], user: string): string {
+/** What each outcome is called, and the class that gives it its colour and mark. */
+const OUTCOME_CLASSES: Record<PushOutcome, string> = {
+  yes: "outcome-yes",
+  no: "outcome-no",
+  "wrong choice": "outcome-refused",
+  expired: "outcome-expired",
+  refused: "outcome-refused",
+};
+
+function renderAnswers(answers: readonly PushAnswer[], username: string): string {
   if (answers.length === 0) return "<p>No answer received yet.</p>";
   const rows = [...answers].reverse().map((answer) => {
-    const verdict = answer.accepted ? "accepted" : `refused (${answer.verdict})`;
+    const sent =
+      answer.choice === null ? answer.answer || "(none)" : `${answer.answer}, ${answer.choice}`;
+    const outcome = answer.outcome === "refused" ? `refused: ${answer.verdict}` : answer.outcome;
     return (
-      `<tr><td><time datetime="${escapeHtml(answer.receivedAt)}">${escapeHtml(clockTime(answer.receivedAt))}</time></td>` +
-      `<td>${escapeHtml(answer.answer || "(none)")}</td>` +
+      `<tr><td>${timeText(answer.receivedAt, "")}</td>` +
+      `<td>${escapeHtml(sent)}</td>` +
       `<td>${KEY_TEXTS[answer.confirmationKey]}</td>` +
-      `<td class="${answer.accepted ? "verdict-yes" : "verdict-no"}">${escapeHtml(verdict)}</td></tr>`
+      `<td class="outcome ${OUTCOME_CLASSES[answer.outcome]}">${escapeHtml(outcome)}</td></tr>`
     );
   });
   return (
-    `<table aria-label="Push answers received for ${user}"><thead><tr><th scope="col">Received (UTC)</th>` +
-    '<th scope="col">Answer</th><th scope="col">Confirmation key</th><th scope="col">Verdict</th>' +
+    `<table aria-label="Push answers received for ${escapeHtml(username)}"><thead><tr><th scope="col">At (UTC)</th>` +
+    '<th scope="col">Answer</th><th scope="col">Key</th><th scope="col">Outcome</th>' +
     `</tr></thead><tbody>${rows.join("")}</tbody></table>`
   );
-}
-
-/** The time of day of an ISO time stamp, in UTC as the stamp is: short enough for a phone's width. */
-function clockTime(iso: string): string {
-  return /T(\d{2}:\d{2}:\d{2})/.exec(iso)?.[1] ?? iso;
 }
 
 /** The admin form "send a push request": the notice tells whether the phone was reached. */
@@ -91,9 +121,15 @@ export function pushRequestFormAction(state: ReferenceState, form: URLSearchPara
   const timeoutText = (form.get("timeout") ?? "").trim();
   const timeout = /^\d{1,9}$/.test(timeoutText) ? Number(timeoutText) : Number.NaN;
   const options = readPushRequest(
-    { msg: form.get("msg") ?? undefined, timeout: timeoutText === "" ? undefined : timeout },
+    {
+      msg: form.get("msg") ?? undefined,
+      timeout: timeoutText === "" ? undefined : timeout,
+      origin: form.get("origin") ?? undefined,
+      app: form.get("app") ?? undefined,
+    },
     account,
   );
   const sent = sendPushRequest(state.pushService, account, options, Date.now());
-  return `Push request for ${username}: ${deliveryText(sent.delivery)}.`;
+  const match = sent.matchNumber === undefined ? "" : ` The login page shows ${sent.matchNumber}.`;
+  return `Push request for ${username}: ${deliveryText(sent.delivery)}.${match}`;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { sectionId } from "./admin-markup.ts";
 import { DEMO_ACCOUNTS } from "./demo-accounts.ts";
 import { enrol, type ServerUnderTest, useReferenceServer } from "./test-support.ts";
 
@@ -8,7 +9,15 @@ async function adminPage(): Promise<string> {
   return (await fetch(`${server.url}/admin`)).text();
 }
 
-/** Posts an admin form the way the browser does and follows its redirect back to the page. */
+/** The page's notice of the form sent last, "" when it shows none. */
+function noticeOf(page: string): string {
+  return /<p id="admin-notice"[^>]*>([^<]*)<\/p>/.exec(page)?.[1] ?? "";
+}
+
+/**
+ * Posts an admin form the way a browser without the page's script does and follows its redirect
+ * back to the page, at the part the form belongs to.
+ */
 async function submitForm(target: ServerUnderTest, path: string, fields: Record<string, string>) {
   const response = await fetch(`${target.url}${path}`, {
     method: "POST",
@@ -16,7 +25,8 @@ async function submitForm(target: ServerUnderTest, path: string, fields: Record<
     redirect: "manual",
   });
   expect(response.status).toBe(303);
-  expect(response.headers.get("location")).toBe("/admin");
+  const anchor = fields.username === undefined ? "#faults" : `#${sectionId(fields.username)}`;
+  expect(response.headers.get("location")).toBe(`/admin${anchor}`);
   return adminPage();
 }
 
@@ -32,6 +42,9 @@ describe("demo accounts", () => {
         "local",
         "local",
         "oath",
+        "server",
+        "server",
+        "server",
         "server",
         "server",
         "server",
@@ -62,17 +75,18 @@ describe("demo accounts", () => {
 
   it("opens each link in the app as each phone, BlackBerry 10 with its single-slash form", async () => {
     const account = await server.admin.account("demo.plain");
-    const opened = [...(await adminPage()).matchAll(/href="\/\?device=([^&]+)&amp;link=([^"]+)"/g)]
-      .map(([, device, link]) => [device, decodeURIComponent(link ?? "")])
-      .filter(([, link]) => link?.endsWith("/7000000001"));
+    const complete = account.links.complete ?? "";
+    const opened = [...(await adminPage()).matchAll(/data-device="([^"]+)" data-link="([^"]+)"/g)]
+      .map(([, device, link]) => [device, link])
+      .filter(([, link]) => link?.includes("/7000000001/"));
+    const singleSlash = complete.replace("keldra://", "keldra:/");
     expect(opened).toEqual([
-      ["browser", "keldra://getsettings/7000000001"],
-      ["iOS", "keldra://getsettings/7000000001"],
-      ["android", "keldra://getsettings/7000000001"],
-      ["Win32NT", "keldra://getsettings/7000000001"],
-      ["blackberry10", "keldra:/getsettings/7000000001"],
+      ["browser", complete],
+      ["iOS", complete],
+      ["android", complete],
+      ["Win32NT", complete],
+      ["blackberry10", singleSlash],
     ]);
-    expect(account.links.getSettings).toBe("keldra://getsettings/7000000001");
   });
 
   it("carries server id, user name and provision code in QR segments 5, 6 and 7", async () => {
@@ -147,12 +161,12 @@ describe("admin page", () => {
       username: "demo.plain",
       code: batch[0] ?? "",
     });
-    expect(accepted).toContain("accepted");
-    expect(accepted).toContain("The index is now 1.");
+    expect(noticeOf(accepted)).toContain("accepted");
+    expect(noticeOf(accepted)).toContain("The index is now 1.");
     const refused = await submitForm(server, "/admin/login", { username: "demo.plain", code: "x" });
-    expect(refused).toContain("refused");
+    expect(noticeOf(refused)).toContain("refused");
     // The notice is shown once.
-    expect(await adminPage()).not.toContain("refused");
+    expect(noticeOf(await adminPage())).toBe("");
   });
 
   it("issues a fresh provision code", async () => {

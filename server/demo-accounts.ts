@@ -46,4 +46,26 @@ export const DEMO_ACCOUNTS: readonly AccountSpec[] = [
   // Meant for the complete link: the phone registers for push first and parks the provision
   // code, which its first push identifier then sends.
   { username: "demo.pushlink", serverId: "7000000010", mode: "server", pushSupport: true },
+  // The extensions beyond the base protocol, one account each, all answered by push.
+  {
+    username: "demo.match",
+    serverId: "7000000011",
+    mode: "server",
+    pushSupport: true,
+    numberMatching: true,
+  },
+  {
+    username: "demo.context",
+    serverId: "7000000012",
+    mode: "server",
+    pushSupport: true,
+    pushContext: { origin: "Lisbon, Portugal (203.0.113.7)", app: "Orvane webmail" },
+  },
+  {
+    username: "demo.unlock",
+    serverId: "7000000013",
+    mode: "server",
+    pushSupport: true,
+    policies: { confirmPushWithDeviceLock: "ON" },
+  },
 ];

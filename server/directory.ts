@@ -3,16 +3,21 @@ import { type Reply, xmlReply } from "./replies.ts";
 import { CONNECTION_TYPE, type ServerAddress } from "./server-address.ts";
 import { xmlDocument, xmlElement } from "./xml.ts";
 
-/** The directory's answer for a server id: this server's address and the account's modes. */
+/**
+ * The directory's answer for a server id: this server's address and the account's modes. The
+ * lookup is noted on the account, the one sign a local or OATH phone gives of being set up.
+ */
 export function directoryAnswer(
   store: AccountStore,
   serverId: string,
   address: ServerAddress,
+  nowMs: number,
 ): Reply {
   const account = store.byServerId(serverId);
   if (account === undefined) {
     return xmlReply(xmlDocument("SASResponse", [xmlElement("responseCode", "-1")]));
   }
+  account.lastLookupAt = new Date(nowMs).toISOString();
   return xmlReply(
     xmlDocument("SASResponse", [
       xmlElement("responseCode", "0"),

@@ -1,4 +1,6 @@
+import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
+import { redactSecrets } from "./request-log.ts";
 import {
   enrol,
   postAgent,
@@ -17,9 +19,11 @@ describe("odd user names", () => {
     const request = provisionRequest(username, provisionCode ?? "");
     const answer = await postAgent(server.base, request);
     expect(answer.field("Result")).toBe("PASS");
-    // Tests compare the request as the phone put it on the wire, byte for byte.
+    // Tests compare the request as the phone put it on the wire, byte for byte: the secrets
+    // through the digest, everything else in the clear.
     const logged = (await server.admin.requests()).at(-1);
-    expect(logged?.body).toBe(request);
+    expect(logged?.body).toBe(redactSecrets(request));
+    expect(logged?.bodySha256).toBe(createHash("sha256").update(request).digest("hex"));
   });
 
   it.each(ODD_NAMES)("answers the index query for %s sent unencoded", async (username) => {

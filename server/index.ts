@@ -1,12 +1,14 @@
+import { readFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
+import { AdminAccess, adminTokenFor } from "./admin-access.ts";
 import { handleAdminApi } from "./admin-api.ts";
 import { handleAdminPage } from "./admin-forms.ts";
 import { handleProtocolRequest } from "./protocol-routes.ts";
 import { handlePushServiceRequest } from "./push-service-routes.ts";
 import { ReferenceState } from "./reference-state.ts";
-import { sendReply, textReply } from "./replies.ts";
+import { sendBytes, sendReply, textReply } from "./replies.ts";
 import { serveStatic } from "./static-files.ts";
 
 export type { AccountView } from "./account-view.ts";
@@ -28,11 +30,18 @@ export interface ReferenceServerOptions {
   readonly host?: string;
   /** The built app, "dist" under the working folder by default. */
   readonly staticDir?: string;
+  /**
+   * The token the admin page and API ask for: by default none on a loopback host, where only
+   * this machine reaches them, and a random one on any other host.
+   */
+  readonly adminToken?: string | null;
 }
 
 export interface ReferenceServer {
   /** The origin, for example "http://127.0.0.1:8080", without a trailing "/". */
   readonly url: string;
+  /** The token the admin page and API ask for; null when they ask for none. */
+  readonly adminToken: string | null;
   /** Stops listening and drops every open connection, held ("hang") requests included. */
   close(): Promise<void>;
 }
@@ -47,8 +56,11 @@ export async function startReferenceServer(
   const host = options.host ?? "127.0.0.1";
   const staticDir = resolve(options.staticDir ?? "dist");
   const state = new ReferenceState({ hostname: host, port: options.port ?? 8080 });
+  const access = new AdminAccess(
+    options.adminToken === undefined ? adminTokenFor(host) : options.adminToken,
+  );
   const server = createServer((request, response) => {
-    route(state, staticDir, request, response).catch((error: unknown) => {
+    route(state, access, staticDir, request, response).catch((error: unknown) => {
       // Only the kind of error is printed: messages may quote a request, and requests hold secrets.
       console.error(`reference server: ${errorName(error)} while answering ${request.method}`);
       if (!response.headersSent) sendReply(response, textReply("Internal Server Error", 500));
@@ -63,6 +75,7 @@ export async function startReferenceServer(
   state.address = { hostname: host, port };
   return {
     url: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
+    adminToken: access.token,
     close: () =>
       new Promise<void>((resolveClosed) => {
         state.faults.abandonParked();
@@ -75,6 +88,7 @@ export async function startReferenceServer(
 
 async function route(
   state: ReferenceState,
+  access: AdminAccess,
   staticDir: string,
   request: IncomingMessage,
   response: ServerResponse,
@@ -82,6 +96,12 @@ async function route(
   const { pathname } = new URL(request.url ?? "/", "http://localhost");
   if (await handleProtocolRequest(state, request, response, pathname)) return;
   if (await handlePushServiceRequest(state, request, response, pathname)) return;
+  if (pathname === "/favicon.ico") {
+    sendBytes(response, 200, "image/svg+xml", await appIcon());
+    return;
+  }
+  const admin = pathname === "/admin" || pathname.startsWith("/admin/");
+  if (admin && !access.refuseOrAdmit(request, response, pathname)) return;
   if (await handleAdminApi(state, request, response, pathname)) return;
   if (await handleAdminPage(state, request, response, pathname)) return;
   if (request.method === "GET" || request.method === "HEAD") {
@@ -89,6 +109,14 @@ async function route(
     return;
   }
   sendReply(response, textReply("Not found", 404));
+}
+
+let icon: Promise<Buffer> | undefined;
+
+/** The app's own icon, which browsers ask for as /favicon.ico whatever page they show. */
+function appIcon(): Promise<Buffer> {
+  icon ??= readFile(new URL("../assets/logo.svg", import.meta.url));
+  return icon;
 }
 
 function errorName(error: unknown): string {

@@ -18,8 +18,18 @@ function linkUsername(username: string): string {
   return username.replaceAll("/", "%2F").replaceAll("\\", "%5C").replaceAll(" ", "%20");
 }
 
+/** The links that carry the account's fresh provision code (or seed); none once it is used. */
 export function provisioningLinks(account: Account): ProvisioningLinks {
-  const code = account.provisionCode;
+  return linksWithCode(account, account.provisionCode);
+}
+
+/** The code that sets a phone up now: the fresh one, or the one the enrolled phone used, while it still enrols. */
+export function enrollingCode(account: Account): string | null {
+  return account.provisionCode ?? account.reusableProvisionCode;
+}
+
+/** The links with a given code in them, null where a link needs a code and there is none. */
+export function linksWithCode(account: Account, code: string | null): ProvisioningLinks {
   const user = linkUsername(account.username);
   return {
     complete: code === null ? null : `keldra://complete/${account.serverId}/${user}/${code}`,
@@ -33,9 +43,9 @@ export function provisioningLinks(account: Account): ProvisioningLinks {
  * provision code. The phone reads each decoded byte as one character, so the text is written
  * byte per character; a user name beyond that range (above U+00FF) has no payload.
  */
-export function qrPayload(account: Account): string | null {
-  if (account.provisionCode === null) return null;
-  const text = `keldra://qr/v1/complete/${account.serverId}/${linkUsername(account.username)}/${account.provisionCode}`;
+export function qrPayload(account: Account, code = account.provisionCode): string | null {
+  if (code === null) return null;
+  const text = `keldra://qr/v1/complete/${account.serverId}/${linkUsername(account.username)}/${code}`;
   if ([...text].some((character) => character.charCodeAt(0) > 0xff)) return null;
   return Buffer.from(text, "latin1").toString("base64");
 }

@@ -47,10 +47,42 @@ export function logInElsewhere(account: Account, typedCode: string, nowMs: numbe
     return code === expected || code === copied;
   });
   if (match === undefined) {
-    return refused(account, "The code is not one of the codes expected next.");
+    return refused(account, whyNotExpected(account, code, nowMs));
   }
   match.accept();
+  account.lastCodeAt = new Date(nowMs).toISOString();
   return { accepted: true, index: phoneIndex(account), reason: `${match.description} accepted.` };
+}
+
+/**
+ * Why a code was refused. A phone that does not ask for the PIN shows (and copies) the whole
+ * 10-character string; that is told apart, with how the PIN picks the code out of it, since the
+ * string itself is never accepted: the PIN is what makes it a code of this user.
+ */
+function whyNotExpected(account: Account, code: string, nowMs: number): string {
+  if (usesPinStrings(account)) {
+    const string = candidates(account, nowMs).find(
+      (candidate) =>
+        code === candidate.entry ||
+        (candidate.index !== undefined && code === candidate.entry + shownIndex(candidate.index)),
+    );
+    if (string !== undefined) {
+      return (
+        `That is the phone's 10-character string (${string.description}), not the code: ` +
+        pinPositionsText(account.userPin)
+      );
+    }
+  }
+  return "The code is not one of the codes expected next.";
+}
+
+/** How the PIN picks the code: its digits name positions in the string, 0 the tenth. */
+export function pinPositionsText(pin: string): string {
+  const positions = [...pin].map((digit) => (digit === "0" ? "10" : digit));
+  return (
+    `the code is the string's characters at the positions the PIN's digits name, in order ` +
+    `(PIN ${pin}: characters ${positions.join(", ")}; a 0 names the 10th).`
+  );
 }
 
 function candidates(account: Account, nowMs: number): Candidate[] {

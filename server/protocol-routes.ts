@@ -39,7 +39,7 @@ const ROUTES = new Map<string, ProtocolRoute>([
   [
     "/ssdserver/getServerDetails",
     fixed("GET", "directory", (state, _body, target) =>
-      directoryAnswer(state.accounts, queryValue(target, "id"), state.address),
+      directoryAnswer(state.accounts, queryValue(target, "id"), state.address, Date.now()),
     ),
   ],
   [

@@ -298,7 +298,7 @@ describe("the admin page's push part", () => {
     });
     const pending = await server.admin.openPushRequest("pat", "second", 60);
     const page = await adminPage();
-    expect(page).toContain("refused (wrong confirmation key)");
+    expect(page).toContain("refused: wrong confirmation key");
     expect(page).toContain("<td>matched</td>");
     expect(page).toContain("“second”, valid for");
     expect(page).not.toContain("<b>first</b>");

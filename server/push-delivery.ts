@@ -1,5 +1,5 @@
-import type { Account } from "./accounts.ts";
-import { type NotificationRecord, openPushRequest } from "./push.ts";
+import type { Account, PushContext } from "./accounts.ts";
+import { EXTENSION_MEMBERS, type NotificationRecord, openPushRequest } from "./push.ts";
 import { type PushKind, type PushSimulator, pushKindOf } from "./push-service.ts";
 import { InvalidRequest } from "./request-errors.ts";
 
@@ -25,34 +25,53 @@ export interface PushRequestOptions {
   readonly ageSeconds: number;
   /** False opens the request without pushing it, for a test that hands it over itself. */
   readonly deliver: boolean;
+  /** Where the login came from and what it logs into; the account's own when not asked. */
+  readonly context: PushContext;
 }
 
 export interface SentPushRequest extends NotificationRecord {
   /** The custom data for the phone's platform; undefined when the phone has no push platform. */
   readonly data: unknown;
   readonly delivery: PushDelivery;
+  /** Number matching: the one of the choices the login page shows; absent without matching. */
+  readonly matchNumber?: string;
 }
 
 /**
  * The custom data of a request as each platform's push carries it: the record's members on iOS
  * and Android, the toast parameter text on Windows Phone (values as they are: the phone does no
- * percent-decoding), and the payload object with a title on BlackBerry 10.
+ * percent-decoding), and the payload object with a title on BlackBerry 10. Extension members
+ * follow the base ones, so that a base phone reads the base ones as before.
  */
 export function customData(record: NotificationRecord, kind: PushKind): unknown {
   const { type, confKey, msg, time, timeout } = record;
+  const extensions = EXTENSION_MEMBERS.flatMap((name) => {
+    const value = record[name];
+    return value === undefined ? [] : [[name, value] as const];
+  });
   switch (kind) {
     case "apns":
     case "gcm":
-      return { type, confKey, msg, time, timeout };
-    case "mpns":
+      return { type, confKey, msg, time, timeout, ...Object.fromEntries(extensions) };
+    case "mpns": {
+      const extra = extensions.map(([name, value]) => `&${name}=${value}`).join("");
       return {
         type: "toast",
         jsonContent: {
-          "wp:Param": `?type=${type}&confKey=${confKey}&msg=${msg}&time=${time}&timeout=${timeout}`,
+          "wp:Param": `?type=${type}&confKey=${confKey}&msg=${msg}&time=${time}&timeout=${timeout}${extra}`,
         },
       };
+    }
     case "bb":
-      return { type, confKey, msg, time, timeout, title: BLACKBERRY_TITLE };
+      return {
+        type,
+        confKey,
+        msg,
+        time,
+        timeout,
+        ...Object.fromEntries(extensions),
+        title: BLACKBERRY_TITLE,
+      };
   }
 }
 
@@ -72,10 +91,17 @@ export function sendPushRequest(
     options.msg,
     options.timeoutSeconds,
     nowMs - options.ageSeconds * 1000,
+    options.context,
   );
   const kind = pushKindOf(account.deviceOS);
   const data = kind === undefined ? undefined : customData(record, kind);
-  return { ...record, data, delivery: deliver(push, account, data, options.deliver) };
+  const shown = account.pendingPush?.numberMatch?.shown;
+  return {
+    ...record,
+    data,
+    delivery: deliver(push, account, data, options.deliver),
+    ...(shown === undefined ? {} : { matchNumber: shown }),
+  };
 }
 
 function deliver(
@@ -93,17 +119,28 @@ function deliver(
     : { status: "not delivered", reason: outcome.reason };
 }
 
-/** Reads a push request of the admin API or page; every member has a default. */
+/**
+ * Reads a push request of the admin API or page; every member has a default. An empty `origin`
+ * or `app` leaves that member out of the push; a missing one takes the account's.
+ */
 export function readPushRequest(body: unknown, account: Account): PushRequestOptions {
   const input = (body ?? {}) as Record<string, unknown>;
-  const msg = input.msg ?? `Log in as ${account.username}?`;
-  if (typeof msg !== "string") throw new InvalidRequest("msg must be a text.");
   return {
-    msg,
+    msg: text(input.msg, "msg", `Log in as ${account.username}?`),
     timeoutSeconds: wholeSeconds(input.timeout, "timeout", DEFAULT_PUSH_TIMEOUT_SECONDS),
     ageSeconds: wholeSeconds(input.ageSeconds, "ageSeconds", 0),
     deliver: input.deliver !== false,
+    context: {
+      origin: text(input.origin, "origin", account.pushContext.origin),
+      app: text(input.app, "app", account.pushContext.app),
+    },
   };
+}
+
+function text(value: unknown, name: string, fallback: string): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== "string") throw new InvalidRequest(`${name} must be a text.`);
+  return value;
 }
 
 function wholeSeconds(value: unknown, name: string, fallback: number): number {

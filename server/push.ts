@@ -1,17 +1,38 @@
 import type { AccountStore } from "./account-store.ts";
-import type { Account, PendingPushRequest, PushAnswer, PushVerdict } from "./accounts.ts";
+import type {
+  Account,
+  PendingPushRequest,
+  PushAnswer,
+  PushContext,
+  PushOutcome,
+  PushVerdict,
+} from "./accounts.ts";
+import { choicesText, matchingTimeout, newNumberMatch } from "./number-matching.ts";
 import { randomHex } from "./random.ts";
 import { type Reply, textReply, xmlReply } from "./replies.ts";
 import { xmlDocument, xmlElement } from "./xml.ts";
 
-/** The push record the phone receives: the fields of an authentication request, as texts. */
+/**
+ * The push record the phone receives: the fields of an authentication request, as texts. The
+ * optional members are extensions, present only for an account that uses them, so that a phone
+ * that knows none of them gets exactly the base record.
+ */
 export interface NotificationRecord {
   readonly type: "0";
   readonly confKey: string;
   readonly msg: string;
   readonly time: string;
   readonly timeout: string;
+  /** Number matching: the numbers offered, separated by commas. */
+  readonly choices?: string;
+  /** Context: where the login came from. */
+  readonly origin?: string;
+  /** Context: what is being logged into. */
+  readonly app?: string;
 }
+
+/** The extension members a record may carry, in the order every carrier writes them. */
+export const EXTENSION_MEMBERS = ["choices", "origin", "app"] as const;
 
 /** The answers to a push answer post: exactly "0" is accepted, the phone shows any other text. */
 const AUTHENTICATION_RESULTS = {
@@ -26,19 +47,24 @@ const KEPT_ANSWERS = 20;
 
 /**
  * Opens a push authentication request for the account's enrolled phone; a newer one replaces it,
- * as on the phone. `sentAtMs` is when the server sent it, which a late push lies behind.
+ * as on the phone. `sentAtMs` is when the server sent it, which a late push lies behind. A
+ * number-matching account's request offers its numbers and is held to the matching cap.
  */
 export function openPushRequest(
   account: Account,
   msg: string,
   timeoutSeconds: number,
   sentAtMs: number,
+  context: PushContext = account.pushContext,
 ): NotificationRecord {
+  const numberMatch = account.numberMatching ? newNumberMatch() : null;
   const request: PendingPushRequest = {
     confKey: randomHex(16),
     msg,
     time: sentAtMs,
-    timeoutSeconds,
+    timeoutSeconds: numberMatch === null ? timeoutSeconds : matchingTimeout(timeoutSeconds),
+    numberMatch,
+    context,
   };
   account.pendingPush = request;
   return {
@@ -46,7 +72,10 @@ export function openPushRequest(
     confKey: request.confKey,
     msg,
     time: String(sentAtMs),
-    timeout: String(timeoutSeconds),
+    timeout: String(request.timeoutSeconds),
+    ...(numberMatch === null ? {} : { choices: choicesText(numberMatch) }),
+    ...(context.origin === "" ? {} : { origin: context.origin }),
+    ...(context.app === "" ? {} : { app: context.app }),
   };
 }
 
@@ -68,20 +97,24 @@ export function authenticationAnswer(
   const pending = account?.pendingPush ?? null;
   const confirmationKey = keyCheck(answer, form.get("code"), pending);
   const [result, verdict] = judge(account, form, answer, pending, confirmationKey, nowMs);
+  const accepted = result === AUTHENTICATION_RESULTS.accepted;
   const received: PushAnswer = {
     answer,
-    accepted: result === AUTHENTICATION_RESULTS.accepted,
+    accepted,
     receivedAt: new Date(nowMs).toISOString(),
     username,
     pushId: form.get("pushId") ?? "",
     result,
     verdict,
+    outcome: outcomeOf(answer, accepted, verdict),
+    choice: form.get("choice"),
     confirmationKey,
   };
   if (account === undefined) {
     keep(strays, received);
   } else {
-    if (received.accepted) account.pendingPush = null;
+    // A wrong choice ends the request too: a guess gets no second try.
+    if (accepted || verdict === "wrong choice") account.pendingPush = null;
     account.lastPushAnswer = received;
     keep(account.pushAnswers, received);
   }
@@ -103,9 +136,20 @@ function judge(
   if (isExpired(pending, nowMs)) return [AUTHENTICATION_RESULTS.noPendingRequest, "too late"];
   if (answer === "no") return [AUTHENTICATION_RESULTS.accepted, "accepted"];
   if (answer !== "yes") return [AUTHENTICATION_RESULTS.refused, "unknown answer"];
-  return confirmationKey === "matched"
-    ? [AUTHENTICATION_RESULTS.accepted, "accepted"]
-    : [AUTHENTICATION_RESULTS.refused, "wrong confirmation key"];
+  if (confirmationKey !== "matched") {
+    return [AUTHENTICATION_RESULTS.refused, "wrong confirmation key"];
+  }
+  if (pending.numberMatch !== null && form.get("choice") !== pending.numberMatch.shown) {
+    return [AUTHENTICATION_RESULTS.refused, "wrong choice"];
+  }
+  return [AUTHENTICATION_RESULTS.accepted, "accepted"];
+}
+
+function outcomeOf(answer: string, accepted: boolean, verdict: PushVerdict): PushOutcome {
+  if (accepted) return answer === "yes" ? "yes" : "no";
+  if (verdict === "wrong choice") return "wrong choice";
+  if (verdict === "too late") return "expired";
+  return "refused";
 }
 
 function keyCheck(

@@ -13,9 +13,7 @@ import { chooseLocale } from "./ui/localization.ts";
 const system = phoneSystem(nativeShellPlatform(window) ?? "");
 if (system) {
   // Inside the phone shell the native platform starts; only this branch loads Capacitor's code.
-  void import("./platform/capacitor/boot.ts").then(({ bootInPhoneShell }) =>
-    bootInPhoneShell(system),
-  );
+  void import("./phone-boot.ts").then(({ bootInPhoneShell }) => bootInPhoneShell(system));
 } else {
   // The page loads with only the shell, which notes when the page has loaded; the app itself
   // (UI toolkit included) is fetched and started after that, within the launch delay, so that

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { KEYS, type StoredSeed } from "../kernel/keys.ts";
 import { answer, hang, type MemoryReply, refuse } from "../platform/memory/index.ts";
 import { createHarness } from "../testing/harness.ts";
 import { STORED_SERVER } from "../testing/server-fixtures.ts";
@@ -13,10 +14,10 @@ const SYNCING = {
   StringRemained: "8",
   syncIndex: "ON",
   username: "alice",
-};
+} satisfies StoredSeed;
 
 /** A provisioned phone with index synchronisation, started up, whose server answers in turn. */
-async function started(replies: MemoryReply[], stored: Record<string, string> = {}) {
+async function started(replies: MemoryReply[], stored: StoredSeed = {}) {
   const h = await createHarness({ stored: { ...SYNCING, ...stored } });
   const queue = [...replies];
   h.platform.http.serve(() => queue.shift() ?? refuse);
@@ -58,10 +59,9 @@ describe("index synchronisation", () => {
       "You have not used the current security string, please use this one first before requesting another",
     ]);
     expect(shown(h)).toEqual(["05", "c5"]);
-    expect([h.store.getItem("IndexSecString"), h.store.getItem("nextIndexFromCore")]).toEqual([
-      "5",
-      "5",
-    ]);
+    expect([h.store.getItem(KEYS.IndexSecString), h.store.getItem(KEYS.nextIndexFromCore)]).toEqual(
+      ["5", "5"],
+    );
     expect(indicators(h)).toEqual(["gone", "visible"]);
   });
 
@@ -74,7 +74,7 @@ describe("index synchronisation", () => {
     await h.tap("nextOTCButton");
     expect(shown(h)).toEqual(["03", "c3"]);
     expect(h.ui.toasts).toEqual(["Unable to connect to the remote server, syncing is now off"]);
-    expect([h.store.getItem("isSyncConnFail"), h.store.getItem("LastIndexUsed")]).toEqual([
+    expect([h.store.getItem(KEYS.isSyncConnFail), h.store.getItem(KEYS.LastIndexUsed)]).toEqual([
       "ON",
       "3",
     ]);
@@ -87,10 +87,9 @@ describe("index synchronisation", () => {
   ])("takes an index %s as a failed query", async (_case, index) => {
     const h = await started([answer(200, index)]);
     expect(h.ui.toasts).toEqual(["Unable to connect to the remote server, syncing is now off"]);
-    expect([h.store.getItem("isSyncConnFail"), h.store.getItem("nextIndexFromCore")]).toEqual([
-      "ON",
-      "",
-    ]);
+    expect([h.store.getItem(KEYS.isSyncConnFail), h.store.getItem(KEYS.nextIndexFromCore)]).toEqual(
+      ["ON", ""],
+    );
     expect(shown(h)).toEqual(["01", "c1"]);
   });
 
@@ -98,7 +97,7 @@ describe("index synchronisation", () => {
     const h = await started([refuse, answer(200, "6")]);
     await h.tap("nextOTCButton");
     expect(shown(h)).toEqual(["06", "c6"]);
-    expect(h.store.getItem("isSyncConnFail")).toBe("OFF");
+    expect(h.store.getItem(KEYS.isSyncConnFail)).toBe("OFF");
     expect(indicators(h)).toEqual(["gone", "visible"]);
   });
 
@@ -133,14 +132,14 @@ describe("index synchronisation", () => {
     ["an XML page", answer(200, "<html>3</html>")],
   ])("takes %s as a failed query, storing no index", async (_case, reply) => {
     const h = await started([reply], { nextIndexFromCore: "2", IndexSecString: "2" });
-    expect(h.store.getItem("nextIndexFromCore")).toBe("2");
-    expect(h.store.getItem("isSyncConnFail")).toBe("ON");
+    expect(h.store.getItem(KEYS.nextIndexFromCore)).toBe("2");
+    expect(h.store.getItem(KEYS.isSyncConnFail)).toBe("ON");
     expect(shown(h)).toEqual(["03", "c3"]);
   });
 
   it("reads a whole number followed by a line break", async () => {
     const h = await started([answer(200, "4\r\n")]);
-    expect(h.store.getItem("nextIndexFromCore")).toBe("4");
+    expect(h.store.getItem(KEYS.nextIndexFromCore)).toBe("4");
     expect(shown(h)).toEqual(["04", "c4"]);
   });
 

@@ -1,9 +1,13 @@
 import type { AppContext } from "../kernel/app-context.ts";
 
 export interface IndexSync {
+  /** Asks the server for the index of the next code and moves the stored index to it. */
   getNextIndexFromCore(): Promise<void>;
+  /** True while index synchronisation is on and its last query did not fail. */
   checkSyncConn(): boolean;
+  /** Shows the synced mark only while synchronisation is on and working. */
   updateStateSyncIndexPolicy(): void;
+  /** Marks that the user asked for the next code, so an unmoved server index is reported. */
   setRequestingNextSecurityString(): void;
 }
 

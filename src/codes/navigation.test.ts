@@ -1,14 +1,15 @@
 import { describe, expect, it } from "vitest";
+import { KEYS, type StoredSeed } from "../kernel/keys.ts";
 import { createHarness } from "../testing/harness.ts";
 
-const provisioned = (list: string, index: string, extra: Record<string, string> = {}) => ({
+const provisioned = (list: string, index: string, extra: StoredSeed = {}) => ({
   provisionId: "server-id-1",
   SecurityStrings: list,
   IndexSecString: index,
   ...extra,
 });
 
-async function showing(stored: Record<string, string>) {
+async function showing(stored: StoredSeed) {
   const h = await createHarness({ stored });
   return { h, nav: h.modules.navigation };
 }
@@ -25,11 +26,9 @@ describe("next", () => {
     );
     expect(await h.run(() => nav.nextSecurityString())).toBe(false);
     expect(screen(h)).toEqual({ index: "01", code: "222" });
-    expect(["IndexSecString", "LastIndexUsed", "StringRemained"].map(h.store.getItem)).toEqual([
-      "1",
-      "1",
-      "2",
-    ]);
+    expect(
+      [KEYS.IndexSecString, KEYS.LastIndexUsed, KEYS.StringRemained].map(h.store.getItem),
+    ).toEqual(["1", "1", "2"]);
   });
 
   it("shows two-digit indexes without a leading zero", async () => {
@@ -45,8 +44,8 @@ describe("next", () => {
     );
     await h.run(() => nav.previousSecurityString());
     await h.run(() => nav.nextSecurityString());
-    expect(h.store.getItem("IndexSecString")).toBe("5");
-    expect(h.store.getItem("StringRemained")).toBe("3");
+    expect(h.store.getItem(KEYS.IndexSecString)).toBe("5");
+    expect(h.store.getItem(KEYS.StringRemained)).toBe("3");
   });
 
   it.each(["next", "current"] as const)(
@@ -59,7 +58,7 @@ describe("next", () => {
       expect(h.ui.toasts.concat(h.ui.popups.map((p) => p.message))).toContain(
         "Error Server Connection",
       );
-      h.store.removeItem("SecurityStrings");
+      h.store.removeItem(KEYS.SecurityStrings);
       expect(await h.run(() => step())).toBe(true);
     },
   );
@@ -120,10 +119,10 @@ describe("keys-left badge", () => {
   it("keeps its colour at exactly 40 and leaves everything as it was when nothing is stored", async () => {
     const { h } = await showing({ StringRemained: "39" });
     await h.run(() => h.modules.updateKeysLeftBadge());
-    h.store.saveItem("StringRemained", "40");
+    h.store.saveItem(KEYS.StringRemained, "40");
     await h.run(() => h.modules.updateKeysLeftBadge());
     expect(h.ui.control("keysleft")).toMatchObject({ background: "orange", text: "40" });
-    h.store.removeItem("StringRemained");
+    h.store.removeItem(KEYS.StringRemained);
     await h.run(() => h.modules.updateKeysLeftBadge());
     expect(h.ui.text("keysleft")).toBe("40");
   });
@@ -143,14 +142,14 @@ describe("local and time-based refills", () => {
     const h = await createHarness({ stored: { local: "YES", provisionCode: "12345678" } });
     const first = await h.run(() => h.modules.generators.generateString());
     const entries = first.split(";");
-    h.store.saveItem("IndexSecString", 98);
+    h.store.saveItem(KEYS.IndexSecString, 98);
     await h.run(() => h.modules.navigation.nextSecurityString());
-    expect(h.store.getItem("provisionCode")).toBe(entries[98]);
-    const second = h.store.getItem("SecurityStrings");
+    expect(h.store.getItem(KEYS.provisionCode)).toBe(entries[98]);
+    const second = h.store.getItem(KEYS.SecurityStrings);
     expect(second.split(";")).toHaveLength(100);
     expect(second).not.toBe(first);
     expect(screen(h)).toEqual({ index: "00", code: second.split(";")[0] });
-    expect(h.store.getItem("StringRemained")).toBe("99");
+    expect(h.store.getItem(KEYS.StringRemained)).toBe("99");
   });
 
   it("an OATH refill shows the fresh time-based code at the stored index", async () => {
@@ -159,7 +158,7 @@ describe("local and time-based refills", () => {
     });
     await h.run(() => h.modules.navigation.updateSecurityStringsWithRequest());
     expect(h.ui.text("otcNumber")).toMatch(/^\d{6}$/);
-    expect(h.ui.text("otcNumber")).toBe(h.store.getItem("SecurityStrings"));
+    expect(h.ui.text("otcNumber")).toBe(h.store.getItem(KEYS.SecurityStrings));
   });
 });
 

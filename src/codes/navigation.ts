@@ -1,12 +1,13 @@
 import type { AppContext } from "../kernel/app-context.ts";
+import type { RequestFlags } from "../kernel/request-flags.ts";
 import { autoExtractOTC } from "./extraction.ts";
 
 /** The operations of other subsystems that stepping through the list relies on. */
 export interface NavigationDeps {
   generateString(): string;
   generateOathString(): string;
-  /** The SecurityStrings request; false makes it synchronous. */
-  sendUpdateKeysRequest(isAsync: boolean, isAutoConfig: boolean): Promise<unknown>;
+  /** The SecurityStrings request; `isAsync: false` makes it synchronous. */
+  sendUpdateKeysRequest(flags: RequestFlags): Promise<unknown>;
   /** The index sync query, run before each step to the next code while syncing is on. */
   getNextIndexFromCore(): Promise<void>;
   checkSyncConn(): boolean;
@@ -52,7 +53,7 @@ export function createNavigation(
     } else if (mode === "timeBased") {
       deps.generateOathString();
     } else {
-      await deps.sendUpdateKeysRequest(false, false);
+      await deps.sendUpdateKeysRequest({ isAsync: false });
     }
     const list = account.codes();
     updateOTCAndIndexValue(account.index(), list.entries, pin);

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { KEYS, type StoredSeed } from "../kernel/keys.ts";
 import { createHarness } from "../testing/harness.ts";
 import { RING_FILL_MS } from "./oath-countdown.ts";
 
 const MINUTE = 60_000;
 
-async function loadedPage(stored: Record<string, string>) {
+async function loadedPage(stored: StoredSeed) {
   const h = await createHarness({ stored });
   h.platform.shell.emit("pageLoaded");
   await h.settle();
@@ -52,7 +53,7 @@ describe("countdown", () => {
     await h.advance(61_000);
     expect(h.ui.ringText).toBe("60");
     expect(h.ui.text("otcNumberOath")).toBe("");
-    expect(h.store.getItem("SecurityStrings")).toBe("");
+    expect(h.store.getItem(KEYS.SecurityStrings)).toBe("");
   });
 
   it("a resume refreshes the code within one tick and restarts at 60", async () => {
@@ -61,9 +62,9 @@ describe("countdown", () => {
     await h.advance(20_000);
     h.platform.shell.emit("resume");
     await h.settle();
-    h.store.removeItem("SecurityStrings");
+    h.store.removeItem(KEYS.SecurityStrings);
     await h.advance(1000);
     expect(h.ui.ringText).toBe("60");
-    expect(h.store.getItem("SecurityStrings")).toMatch(/^\d{6}$/);
+    expect(h.store.getItem(KEYS.SecurityStrings)).toMatch(/^\d{6}$/);
   });
 });

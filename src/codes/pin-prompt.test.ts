@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { KEYS, type StoredSeed } from "../kernel/keys.ts";
 import type { ControlId } from "../kernel/screens.ts";
 import { createHarness } from "../testing/harness.ts";
 
 const tenDigit = "1234567890;abcdefghij;ABCDEFGHIJ;";
 
-async function promptingAccount(extra: Record<string, string> = {}) {
+async function promptingAccount(extra: StoredSeed = {}) {
   return createHarness({
     stored: {
       provisionId: "p",
@@ -56,7 +57,7 @@ describe("asking for the PIN", () => {
     await h.tap("submitButtonPin");
     expect(h.ui.toasts).toEqual(["Need to enter PIN"]);
     expect(h.ui.currentScreen()).toBe("pinPage");
-    expect(h.store.getItem("IndexSecString")).toBe("1");
+    expect(h.store.getItem(KEYS.IndexSecString)).toBe("1");
   });
 
   it.each([
@@ -64,10 +65,10 @@ describe("asking for the PIN", () => {
     ["ten-character strings are not", {}, true],
     ["PIN mode always asks", { showPromptForPin: "", pin: "YES" }, true],
     ["no prompt without the policy", { showPromptForPin: "OFF" }, false],
-  ])("%s", async (_, extra: Record<string, string>, asks) => {
+  ])("%s", async (_, extra: StoredSeed, asks) => {
     const h = await promptingAccount(extra);
     expect(await h.run(h.modules.pinPrompt.ifNeededPromptForPin)).toBe(asks);
-    if (extra.pin) expect(h.store.getItem("showPromptForPin")).toBe("YES");
+    if (extra.pin) expect(h.store.getItem(KEYS.showPromptForPin)).toBe("YES");
   });
 
   it("never stores or logs the PIN", async () => {

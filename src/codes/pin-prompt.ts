@@ -8,13 +8,18 @@ export interface PinPromptDeps {
 }
 
 export interface PinPrompt {
+  /** True when the PIN is asked before a code is shown. */
   ifNeededPromptForPin(): boolean;
   currentSecurityStringAskForPinIfNeeded(): Promise<boolean>;
   nextSecurityStringAskForPinIfNeeded(): Promise<boolean>;
   previousSecurityStringAskForPinIfNeeded(): void;
+  /** The PIN screen's OK: shows the code the PIN was asked for, extracted with the PIN. */
   setPin(): Promise<void>;
+  /** A digit key of the PIN keypad. */
   number_write(digit: string): void;
+  /** The clear key of the PIN keypad. */
   number_clear(): void;
+  /** Lays out the PIN screen for an on-screen keypad or a hardware keyboard. */
   showPinPageDependingOfPlatform(): void;
   showOTCGuideIfNeeded(): void;
 }

@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { LOCAL_PROVISION_ID } from "../kernel/account-settings.ts";
+import { KEYS, type StoredSeed } from "../kernel/keys.ts";
 import { createHarness } from "../testing/harness.ts";
 
 const serverMode = {
   provisionId: "server-id-1",
   SecurityStrings: "123;333;444;",
   IndexSecString: "0",
-};
+} satisfies StoredSeed;
 
 describe("start-up routing", () => {
   it("advances to the next code on a provisioned phone; current shows the stored one", async () => {
@@ -14,8 +15,8 @@ describe("start-up routing", () => {
     await h.startUp();
     expect(h.ui.currentScreen()).toBe("otcPage");
     expect([h.ui.text("otcNumber"), h.ui.text("otcIndex")]).toEqual(["333", "01"]);
-    expect(h.store.getItem("IndexSecString")).toBe("1");
-    h.store.saveItem("IndexSecString", "0");
+    expect(h.store.getItem(KEYS.IndexSecString)).toBe("1");
+    h.store.saveItem(KEYS.IndexSecString, "0");
     await h.run(() => h.modules.homeRouting.init(true));
     expect([h.ui.text("otcNumber"), h.ui.text("otcIndex")]).toEqual(["123", "00"]);
   });
@@ -25,7 +26,7 @@ describe("start-up routing", () => {
     await h.startUp();
     expect(h.ui.currentScreen()).toBe("noProvisionPage");
     expect(h.platform.badge.clears).toBe(1);
-    expect(h.store.getItem("firstTime")).toBe("NO");
+    expect(h.store.getItem(KEYS.firstTime)).toBe("NO");
     await h.run(() => h.modules.homeRouting.init(true));
     expect(h.platform.badge.clears).toBe(1);
   });
@@ -37,9 +38,9 @@ describe("start-up routing", () => {
     await h.startUp();
     h.ctx.state.countForOath = 12;
     await h.run(() => h.modules.homeRouting.init(false));
-    expect(h.store.getItem("provisionId")).toBe(LOCAL_PROVISION_ID);
+    expect(h.store.getItem(KEYS.provisionId)).toBe(LOCAL_PROVISION_ID);
     expect(h.ui.currentScreen()).toBe("otcPageOath");
-    expect(h.ui.text("otcNumberOath")).toBe(h.store.getItem("SecurityStrings"));
+    expect(h.ui.text("otcNumberOath")).toBe(h.store.getItem(KEYS.SecurityStrings));
     expect(h.ctx.state.countForOath).toBe(60);
     expect(h.ui.ringText).toBe("60");
   });
@@ -54,11 +55,11 @@ describe("start-up routing", () => {
       },
     });
     await h.run(() => h.modules.homeRouting.init(true));
-    const list = h.store.getItem("SecurityStrings");
+    const list = h.store.getItem(KEYS.SecurityStrings);
     expect(list.split(";")).toHaveLength(100);
-    expect(h.store.getItem("IndexSecString")).toBe("4");
+    expect(h.store.getItem(KEYS.IndexSecString)).toBe("4");
     expect(h.ui.text("otcNumber")).toBe(list.split(";")[4]);
-    expect(h.store.getItem("provisionId")).toBe(LOCAL_PROVISION_ID);
+    expect(h.store.getItem(KEYS.provisionId)).toBe(LOCAL_PROVISION_ID);
   });
 
   it("in local mode with only the seed stored makes the first batch and shows its first code", async () => {
@@ -66,11 +67,11 @@ describe("start-up routing", () => {
       stored: { local: "YES", provisionCode: "12345678", StringRemained: "99" },
     });
     await h.run(() => h.modules.homeRouting.init(true));
-    const list = h.store.getItem("SecurityStrings");
+    const list = h.store.getItem(KEYS.SecurityStrings);
     expect(list.split(";")).toHaveLength(100);
     expect(h.ui.currentScreen()).toBe("otcPage");
     expect([h.ui.text("otcNumber"), h.ui.text("otcIndex")]).toEqual([list.split(";")[0], "00"]);
-    expect(h.store.getItem("StringRemained")).toBe("99");
+    expect(h.store.getItem(KEYS.StringRemained)).toBe("99");
   });
 
   it("a provisioned phone whose list stays empty ends on the not-provisioned screen", async () => {
@@ -89,11 +90,11 @@ describe("resume", () => {
   ])("%s, and always restarts the countdown", async (_, stored, index) => {
     const h = await createHarness({ stored });
     await h.startUp();
-    h.store.saveItem("IndexSecString", "1");
+    h.store.saveItem(KEYS.IndexSecString, "1");
     h.ctx.state.countForOath = 30;
     h.platform.shell.emit("resume");
     await h.settle();
-    expect(h.store.getItem("IndexSecString")).toBe(index);
+    expect(h.store.getItem(KEYS.IndexSecString)).toBe(index);
     expect(h.ctx.state.countForOath).toBe(0);
   });
 
@@ -103,7 +104,7 @@ describe("resume", () => {
     h.platform.shell.emit("resume");
     h.platform.shell.emit("active");
     await h.settle();
-    expect(h.store.getItem("IndexSecString")).toBe("3");
+    expect(h.store.getItem(KEYS.IndexSecString)).toBe("3");
   });
 });
 
@@ -120,6 +121,6 @@ describe("checkProvision", () => {
     expect(h.ui.menuOpen).toBe(true);
     await h.run(() => h.modules.homeRouting.checkProvision(true));
     expect(h.ui.menuOpen).toBe(false);
-    expect(h.store.getItem("IndexSecString")).toBe("2");
+    expect(h.store.getItem(KEYS.IndexSecString)).toBe("2");
   });
 });

@@ -3,6 +3,7 @@ import type { OathCountdown } from "../codes/oath-countdown.ts";
 import type { PinPrompt } from "../codes/pin-prompt.ts";
 import { LOCAL_PROVISION_ID } from "../kernel/account-settings.ts";
 import type { AppContext } from "../kernel/app-context.ts";
+import type { RequestFlags } from "../kernel/request-flags.ts";
 import type { SideMenu } from "../ui/side-menu.ts";
 
 export interface HomeRoutingDeps {
@@ -12,13 +13,16 @@ export interface HomeRoutingDeps {
   readonly menu: SideMenu;
   generateString(): string;
   generateOathString(): string;
-  sendUpdateKeysRequest(isAsync: boolean, isAutoConfig: boolean): Promise<unknown>;
+  sendUpdateKeysRequest(flags: RequestFlags): Promise<unknown>;
   updateStateSyncIndexPolicy(): void;
 }
 
 export interface HomeRouting {
+  /** Home routing: shows the stored code (current) or the next, or the screen the account needs. */
   init(current: boolean): Promise<void>;
+  /** Shows the home screen as the account stands, without touching the codes. */
   checkProvision(fromMenu: boolean): void;
+  /** Renews the batch of codes, downloaded or generated, or says the phone is not provisioned. */
   showPopupKeys(): Promise<void>;
 }
 
@@ -54,7 +58,7 @@ export function createHomeRouting(
     const provisionId = prepareList();
     let showCodeScreen = false;
     if (provisionId !== "") {
-      if (!account.hasCodes()) await deps.sendUpdateKeysRequest(false, false);
+      if (!account.hasCodes()) await deps.sendUpdateKeysRequest({ isAsync: false });
       pinPrompt.showOTCGuideIfNeeded();
       const failed =
         current || account.timeBasedMode()

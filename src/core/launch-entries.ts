@@ -1,4 +1,9 @@
-import type { AppContext } from "../kernel/app-context.ts";
+import {
+  type AppContext,
+  LAUNCH_WAYS,
+  type LaunchWay,
+  type PendingLaunch,
+} from "../kernel/app-context.ts";
 import type { LogicThread } from "../kernel/logic-thread.ts";
 import type { Invocation } from "../platform/ports/index.ts";
 import type { Modules } from "./app.ts";
@@ -26,17 +31,85 @@ export interface LaunchApp {
   readonly modules: Pick<Modules, "launchActions" | "homeRouting" | "push">;
 }
 
+/** Hands a launch to the launch action that takes it: a reprovision question, or the action. */
+function handOver({ modules }: LaunchApp, launch: PendingLaunch): Promise<void> {
+  const actions = modules.launchActions;
+  switch (launch.kind) {
+    case "invokedLink":
+      return actions.showPopupKeysForBlackberry(launch.link);
+    case "openedLink":
+      return actions.showPopupKeysForAndroidIphone(launch.link);
+    case "complete":
+      return actions.showPopupKeysForWP8(launch.serverId, launch.username, launch.provisionCode);
+    case "provision":
+      return actions.provisionFromUrl(launch.provisionCode);
+    case "getsettings":
+      return actions.getSettingsFromUrl(launch.serverId);
+  }
+}
+
+/**
+ * What a launch waits as until the UI is ready. An empty link or value holds nothing, and so
+ * clears what waited from the same way; a complete launch without a user name counts as the
+ * provision launch of its code, or else the settings launch of its server id.
+ */
+function waitingAs(launch: PendingLaunch): PendingLaunch | undefined {
+  switch (launch.kind) {
+    case "invokedLink":
+    case "openedLink":
+      return launch.link === "" ? undefined : launch;
+    case "complete":
+      if (launch.username !== "") return launch;
+      return (
+        waitingAs({ kind: "provision", provisionCode: launch.provisionCode }) ??
+        waitingAs({ kind: "getsettings", serverId: launch.serverId })
+      );
+    case "provision":
+      return launch.provisionCode === "" ? undefined : launch;
+    case "getsettings":
+      return launch.serverId === "" ? undefined : launch;
+  }
+}
+
+/**
+ * Hands a launch over when the UI is ready, and then runs `afterwards`; before that, holds it
+ * in place of the launch waiting from the same way.
+ */
+async function arrive(
+  app: LaunchApp,
+  way: LaunchWay,
+  launch: PendingLaunch,
+  afterwards?: () => Promise<void>,
+): Promise<void> {
+  const { state } = app.ctx;
+  if (!state.uiIsReady) {
+    state.pendingLaunches[way] = waitingAs(launch);
+    return;
+  }
+  await handOver(app, launch);
+  await afterwards?.();
+}
+
+/**
+ * Works off the launches that waited for the UI, in the order of their ways. Those that ask
+ * the reprovision question take the place of start-up's home routing.
+ */
+export async function handlePendingLaunches(app: LaunchApp): Promise<void> {
+  const { state } = app.ctx;
+  for (const way of LAUNCH_WAYS) {
+    const launch = state.pendingLaunches[way];
+    if (launch === undefined) continue;
+    await handOver(app, launch);
+    state.pendingLaunches[way] = undefined;
+    if (launch.kind !== "provision" && launch.kind !== "getsettings") state.needsInit = false;
+  }
+}
+
 /** A BlackBerry 10 invocation: a provisioning link, or else a push notification. */
 export async function handleInvocation(app: LaunchApp, invocation: Invocation): Promise<void> {
-  const { state } = app.ctx;
   const link = typeof invocation.uri === "string" ? invocation.uri : "";
-  if (link === "") {
-    app.modules.push.onNotificationBB10(invocation);
-  } else if (state.uiIsReady) {
-    await app.modules.launchActions.showPopupKeysForBlackberry(link, state.blackberryState);
-  } else {
-    state.uriBlackberry = link;
-  }
+  if (link === "") app.modules.push.onNotificationBB10(invocation);
+  else await arrive(app, "invoked", { kind: "invokedLink", link });
 }
 
 /** The launch entries, each run on the logic thread once start-up has built the app. */
@@ -50,13 +123,7 @@ export function createLaunchEntries(thread: LogicThread, app: () => LaunchApp): 
       run("open URL", ({ ctx }) => {
         // The shell's call returns at once; the link is handled as the next event.
         ctx.timers.after(0, () =>
-          run("open URL", async ({ modules }) => {
-            if (!ctx.state.uiIsReady) {
-              ctx.state.uriAndroidIphone = link;
-              return;
-            }
-            await modules.launchActions.showPopupKeysForAndroidIphone(link);
-          }),
+          run("open URL", (app) => arrive(app, "opened", { kind: "openedLink", link })),
         );
       });
     },
@@ -64,36 +131,24 @@ export function createLaunchEntries(thread: LogicThread, app: () => LaunchApp): 
       run("invoked", (app) => handleInvocation(app, invocation));
     },
     autoconfig(serverId, username, provisionCode) {
-      run("autoconfig", async ({ ctx, modules }) => {
-        ctx.state.appLaunchedByQuickProvUrl = true;
-        if (ctx.state.uiIsReady) {
-          await modules.launchActions.showPopupKeysForWP8(serverId, username, provisionCode);
-        } else {
-          ctx.state.wp8serverId = serverId;
-          ctx.state.wp8username = username;
-          ctx.state.wp8provisionCode = provisionCode;
-        }
+      run("autoconfig", (app) => {
+        app.ctx.state.appLaunchedByQuickProvUrl = true;
+        return arrive(app, "launchCall", { kind: "complete", serverId, username, provisionCode });
       });
     },
     provisionDevice(provisionCode) {
-      run("provision device", async ({ ctx, modules }) => {
-        if (!ctx.state.uiIsReady) {
-          ctx.state.wp8provisionCode = provisionCode;
-          return;
-        }
-        await modules.launchActions.provisionFromUrl(provisionCode);
-        await modules.homeRouting.init(true);
-      });
+      run("provision device", (app) =>
+        arrive(app, "launchCall", { kind: "provision", provisionCode }, () =>
+          app.modules.homeRouting.init(true),
+        ),
+      );
     },
     getServerSettings(serverId) {
-      run("get server settings", async ({ ctx, modules }) => {
-        if (!ctx.state.uiIsReady) {
-          ctx.state.wp8serverId = serverId;
-          return;
-        }
-        await modules.launchActions.getSettingsFromUrl(serverId);
-        await modules.homeRouting.init(true);
-      });
+      run("get server settings", (app) =>
+        arrive(app, "launchCall", { kind: "getsettings", serverId }, () =>
+          app.modules.homeRouting.init(true),
+        ),
+      );
     },
     showWP8Notification(type, confKey, msg, time, timeout) {
       run("push notification", ({ ctx, modules }) => {

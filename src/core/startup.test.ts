@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { createHarness } from "../testing/harness.ts";
+import { KEYS } from "../kernel/keys.ts";
+import { createHarness, type Harness } from "../testing/harness.ts";
+import {
+  directoryFound,
+  endpointOf,
+  phoneWith,
+  provisionPass,
+  securityStringsPass,
+} from "../testing/server-fixtures.ts";
 import { SPLASH_FADE_MS, SPLASH_MS, UI_LAUNCH_DELAY_MS } from "./startup.ts";
 
 describe("start-up", () => {
@@ -67,11 +75,14 @@ describe("launch buffer", () => {
     h.app.entries.handleOpenURL("keldra://complete/first");
     h.app.entries.handleOpenURL("keldra://complete/second");
     await h.advance(0);
-    expect(h.ctx.state.uriAndroidIphone).toBe("keldra://complete/second");
+    expect(h.ctx.state.pendingLaunches.opened).toEqual({
+      kind: "openedLink",
+      link: "keldra://complete/second",
+    });
     await h.startUp();
-    expect(h.ctx.state.uriAndroidIphone).toBe("");
+    expect(h.ctx.state.pendingLaunches.opened).toBeUndefined();
     expect(h.ctx.state.needsInit).toBe(false);
-    expect(h.store.getItem("IndexSecString")).toBe("0");
+    expect(h.store.getItem(KEYS.IndexSecString)).toBe("0");
   });
 
   it("after a link that shows nothing leaves an empty phone on the not-provisioned screen", async () => {
@@ -79,7 +90,7 @@ describe("launch buffer", () => {
     h.app.entries.onInvoked({ uri: "keldra://getsettings/wrong-spelling" });
     await h.startUp();
     expect(h.ui.currentScreen()).toBe("noProvisionPage");
-    expect(h.store.getItem("IndexSecString")).toBe("");
+    expect(h.store.getItem(KEYS.IndexSecString)).toBe("");
   });
 
   // The question is asked over the blank start screen, never over a code screen without its
@@ -99,7 +110,7 @@ describe("launch buffer", () => {
       await h.settle();
       expect(h.ui.currentScreen()).toBe("otcPage");
       expect(h.ui.text("otcNumber")).toBe("1");
-      expect(h.store.getItem("IndexSecString")).toBe("0");
+      expect(h.store.getItem(KEYS.IndexSecString)).toBe("0");
     },
   );
 
@@ -107,10 +118,13 @@ describe("launch buffer", () => {
     const h = await createHarness({ stored: provisioned });
     h.app.entries.provisionDevice("code-1");
     await h.settle();
-    expect(h.ctx.state.wp8provisionCode).toBe("code-1");
+    expect(h.ctx.state.pendingLaunches.launchCall).toEqual({
+      kind: "provision",
+      provisionCode: "code-1",
+    });
     await h.startUp();
-    expect(h.ctx.state.wp8provisionCode).toBe("");
-    expect(h.store.getItem("IndexSecString")).toBe("1");
+    expect(h.ctx.state.pendingLaunches.launchCall).toBeUndefined();
+    expect(h.store.getItem(KEYS.IndexSecString)).toBe("1");
   });
 
   it("keeps the last of several Windows Phone launches and marks the quick-provisioning launch", async () => {
@@ -119,14 +133,15 @@ describe("launch buffer", () => {
     h.app.entries.autoconfig("2", "second", "c2");
     await h.settle();
     expect(h.ctx.state).toMatchObject({
-      wp8serverId: "2",
-      wp8username: "second",
-      wp8provisionCode: "c2",
+      pendingLaunches: {
+        launchCall: { kind: "complete", serverId: "2", username: "second", provisionCode: "c2" },
+      },
       appLaunchedByQuickProvUrl: true,
     });
     await h.startUp();
-    expect(h.ctx.state).toMatchObject({ wp8username: "", needsInit: false });
-    expect([h.ui.currentScreen(), h.store.getItem("username")]).toEqual([
+    expect(h.ctx.state.pendingLaunches.launchCall).toBeUndefined();
+    expect(h.ctx.state.needsInit).toBe(false);
+    expect([h.ui.currentScreen(), h.store.getItem(KEYS.username)]).toEqual([
       "provisioningPage",
       "second",
     ]);
@@ -136,13 +151,85 @@ describe("launch buffer", () => {
     const h = await createHarness();
     h.platform.shell.emit("deviceReady");
     await h.settle();
+    const blackberryLink = { kind: "invokedLink", link: "keldra:/complete/x" };
     h.platform.shell.emitInvoked({ uri: "keldra:/complete/x" });
     await h.settle();
-    expect(h.ctx.state.uriBlackberry).toBe("keldra:/complete/x");
+    expect(h.ctx.state.pendingLaunches.invoked).toEqual(blackberryLink);
     h.app.entries.onInvoked({ action: "bb.action.PUSH" });
     await h.settle();
-    expect(h.store.getItem("lastActivity")).toBe(String(h.platform.clock.now()));
-    expect(h.ctx.state.uriBlackberry).toBe("keldra:/complete/x");
+    expect(h.store.getItem(KEYS.lastActivity)).toBe(String(h.platform.clock.now()));
+    expect(h.ctx.state.pendingLaunches.invoked).toEqual(blackberryLink);
+  });
+
+  /** What the server and the directory were asked: a lookup by the id it asked for. */
+  const asked = (h: Harness) =>
+    h.platform.http.requests.map((request) =>
+      endpointOf(request) === "directory"
+        ? `directory ${new URL(request.url).searchParams.get("id")}`
+        : endpointOf(request),
+    );
+  const replies = {
+    directory: directoryFound({}),
+    Provision: provisionPass("pid"),
+    SecurityStrings: securityStringsPass("1;2;"),
+  };
+
+  it("handles a waiting launch of every way at UI ready: invocation, whole link, launch call", async () => {
+    const h = await phoneWith(replies);
+    h.app.entries.getServerSettings("S3");
+    h.app.entries.handleOpenURL("keldra://getsettings/S2");
+    h.app.entries.onInvoked({ uri: "keldra:/getsettings/S1" });
+    await h.advance(0);
+    await h.startUp();
+    expect(asked(h)).toEqual(["directory S1", "directory S2", "directory S3"]);
+    expect(h.ctx.state.pendingLaunches).toEqual({
+      invoked: undefined,
+      opened: undefined,
+      launchCall: undefined,
+    });
+  });
+
+  it.each<[string, (h: Harness) => void, (string | undefined)[]]>([
+    [
+      "an empty link clears the link before it",
+      (h) => {
+        h.app.entries.handleOpenURL("keldra://getsettings/S1");
+        h.app.entries.handleOpenURL("");
+      },
+      [],
+    ],
+    [
+      "an empty provision code clears the code before it",
+      (h) => {
+        h.app.entries.provisionDevice("PC1");
+        h.app.entries.provisionDevice("");
+      },
+      [],
+    ],
+    [
+      "a complete launch without a user name provisions with its code, then routes home",
+      (h) => h.app.entries.autoconfig("S1", "", "PC1"),
+      ["Provision", "SecurityStrings"],
+    ],
+    [
+      "a complete launch with neither user name nor code looks its server up",
+      (h) => h.app.entries.autoconfig("S1", "", ""),
+      ["directory S1"],
+    ],
+    [
+      "the latest launch call takes the place of the one before",
+      (h) => {
+        h.app.entries.autoconfig("S1", "ann", "PC1");
+        h.app.entries.getServerSettings("S2");
+      },
+      ["directory S2"],
+    ],
+  ])("before the UI is ready, %s", async (_case, launch, expected) => {
+    const h = await phoneWith(replies);
+    launch(h);
+    await h.advance(0);
+    await h.startUp();
+    expect(asked(h)).toEqual(expected);
   });
 
   it("never writes a link, which carries a provision code, to the log", async () => {

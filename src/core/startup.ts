@@ -1,9 +1,10 @@
 import { createAccountSettings } from "../kernel/account-settings.ts";
 import { type AppContext, initialRunState } from "../kernel/app-context.ts";
 import type { BuildSettings } from "../kernel/build-settings.ts";
+import type { StoredSeed } from "../kernel/keys.ts";
 import { LogicThread } from "../kernel/logic-thread.ts";
 import { createUserscreen } from "../kernel/messages.ts";
-import { type LoadedPersistence, loadPersistence } from "../kernel/persistence.ts";
+import { type LoadedPersistence, loadPersistence, writeSeed } from "../kernel/persistence.ts";
 import { platformRules } from "../kernel/platform-rules.ts";
 import { createRedactingLog } from "../kernel/redacting-log.ts";
 import type { AppPlatform } from "../kernel/screens.ts";
@@ -13,7 +14,14 @@ import { chooseLocale, Localizer } from "../ui/localization.ts";
 import { localizePageTexts } from "../ui/screens/text-wiring.ts";
 import { createModules, type Modules } from "./app.ts";
 import { bindControls } from "./controls.ts";
-import { createLaunchEntries, handleInvocation, type LaunchEntries } from "./launch-entries.ts";
+import {
+  createLaunchEntries,
+  handleInvocation,
+  handlePendingLaunches,
+  type LaunchEntries,
+} from "./launch-entries.ts";
+import { createLostSecretsGate, type LostSecretsGate } from "./lost-secrets.ts";
+import { offerUpdates } from "./update-offer.ts";
 
 export const SPLASH_MS = 3000;
 export const SPLASH_FADE_MS = 750;
@@ -23,7 +31,7 @@ export interface StartOptions {
   readonly settings: BuildSettings;
   readonly hmac: HmacSha1;
   /** Stored keys written before anything reads the store (development and test builds only). */
-  readonly seed?: Readonly<Record<string, string>>;
+  readonly seed?: StoredSeed;
 }
 
 export interface RunningApp {
@@ -51,7 +59,7 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
   thread.post("start-up", async () => {
     const persistence = await loadPersistence(platform.store, platform.secureStore, log);
     secrets = () => persistence.protectedValues();
-    for (const [key, value] of Object.entries(options.seed ?? {})) persistence.saveItem(key, value);
+    writeSeed(persistence, options.seed ?? {});
 
     const localizer = new Localizer();
     for (const [name, table] of Object.entries(LOCALE_TABLES)) {
@@ -64,6 +72,7 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
       account: createAccountSettings(persistence),
       ui: platform.ui,
       userscreen: createUserscreen(platform.ui, localize, rules, log),
+      language: () => localizer.language(),
       rules,
       device: platform.device,
       clock: platform.clock,
@@ -99,7 +108,12 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
       platform.ui.setLanguage(localizer.currentLocale());
       localizePageTexts(platform.ui, localize);
     };
-    listenToShell(platform, ctx, modules, localisePage);
+    const lostSecrets = createLostSecretsGate(ctx, persistence, {
+      deleteProvisioningInfo: modules.protocol.deleteProvisioningInfo,
+      deletePushNotificationInfo: modules.push.deletePushNotificationInfo,
+    });
+    listenToShell(platform, ctx, modules, localisePage, lostSecrets);
+    offerUpdates(ctx, platform.updates);
   });
 
   return {
@@ -117,6 +131,7 @@ function listenToShell(
   ctx: AppContext,
   modules: Modules,
   localisePage: () => void,
+  secrets: LostSecretsGate,
 ): void {
   const { thread, ui } = ctx;
   platform.shell.on("pageBuilt", thread.listener("page built", localisePage));
@@ -127,10 +142,16 @@ function listenToShell(
       ctx.timers.after(
         Math.max(0, UI_LAUNCH_DELAY_MS - elapsed),
         thread.listener("UI launch", () =>
-          ui.launch(thread.listener("UI ready", () => onUiReady(ctx, modules))),
+          ui.launch(
+            thread.listener("UI ready", () => {
+              secrets.showIfLost();
+              return secrets.whenReadable(() => onUiReady(ctx, modules));
+            }),
+          ),
         ),
       );
-      modules.countdown.start();
+      // The time-based code is made from a protected seed: no tick makes one from a lost seed.
+      void secrets.whenReadable(() => modules.countdown.start());
     }),
   );
   platform.shell.on(
@@ -149,35 +170,8 @@ function listenToShell(
 
 async function onUiReady(ctx: AppContext, modules: Modules) {
   const { state } = ctx;
-  const { launchActions } = modules;
   state.uiIsReady = true;
-  if (state.uriBlackberry !== "") {
-    await launchActions.showPopupKeysForBlackberry(state.uriBlackberry, state.blackberryState);
-    state.uriBlackberry = "";
-    state.needsInit = false;
-  }
-  if (state.uriAndroidIphone !== "") {
-    await launchActions.showPopupKeysForAndroidIphone(state.uriAndroidIphone);
-    state.uriAndroidIphone = "";
-    state.needsInit = false;
-  }
-  if (state.wp8username !== "") {
-    await launchActions.showPopupKeysForWP8(
-      state.wp8serverId,
-      state.wp8username,
-      state.wp8provisionCode,
-    );
-    state.wp8serverId = "";
-    state.wp8username = "";
-    state.wp8provisionCode = "";
-    state.needsInit = false;
-  } else if (state.wp8provisionCode !== "") {
-    await launchActions.provisionFromUrl(state.wp8provisionCode);
-    state.wp8provisionCode = "";
-  } else if (state.wp8serverId !== "") {
-    await launchActions.getSettingsFromUrl(state.wp8serverId);
-    state.wp8serverId = "";
-  }
+  await handlePendingLaunches({ ctx, modules });
   modules.menu.setBuildNumber(ctx.settings.buildRecord);
   modules.pinPrompt.showPinPageDependingOfPlatform();
   if (await modules.push.showNotificationPageIfNeeded(true)) state.needsInit = false;

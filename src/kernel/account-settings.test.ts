@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { storeOf } from "../testing/server-fixtures.ts";
 import { createAccountSettings } from "./account-settings.ts";
+import { KEYS, type StoredSeed } from "./keys.ts";
 
 /** A server-mode phone with index synchronisation, exactly as earlier builds stored it. */
 const PROVISIONED_PHONE = {
@@ -28,7 +29,7 @@ const PROVISIONED_PHONE = {
   vpnUrlScheme: "vpn://connect",
   firstTime: "NO",
   onPush: "YES",
-};
+} satisfies StoredSeed;
 
 describe("account settings", () => {
   it("read a phone that earlier builds provisioned as they stored it", () => {
@@ -121,9 +122,9 @@ describe("account settings", () => {
     const account = createAccountSettings(store);
     const first = account.codes();
     expect(account.codes()).toBe(first);
-    store.saveItem("SecurityStrings", "7;8;9;");
+    store.saveItem(KEYS.SecurityStrings, "7;8;9;");
     expect(account.codes()).toEqual({ text: "7;8;9;", entries: ["7", "8", "9", ""], total: 3 });
-    store.removeItem("SecurityStrings");
+    store.removeItem(KEYS.SecurityStrings);
     expect(account.codes()).toMatchObject({ text: "", total: 0 });
   });
 });

@@ -1,3 +1,4 @@
+import { KEYS, type StoredKey, type WordKey } from "./keys.ts";
 import type { Persistence } from "./persistence.ts";
 
 /** Where the codes come from: downloaded from the server, made on the phone, or one per minute. */
@@ -103,11 +104,11 @@ export interface AccountSettings {
   supportPhone(): string;
   vpnAddress(): string;
 
-  /** An authentication request has arrived and not been approved in time. */
   /** When a server call last had its answer read (clock time), if one ever had. */
   lastServerContact(): number | undefined;
   setLastServerContact(at: number): void;
 
+  /** An authentication request has arrived and not been approved in time. */
   onPush(): boolean;
   /** The app icon's badge has been cleared on a start without provisioning. */
   badgeCleared(): boolean;
@@ -116,6 +117,9 @@ export interface AccountSettings {
 
 /** The provision id that local and time-based modes store, where no server provision id exists. */
 export const LOCAL_PROVISION_ID = "1234567890";
+
+/** Entries in a batch that local mode generates on the phone. */
+export const LOCAL_BATCH_SIZE = 99;
 
 const WHOLE_NUMBER = /^\s*-?\d+\s*$/;
 
@@ -134,12 +138,13 @@ function splitCodes(text: string): CodeList {
 }
 
 export function createAccountSettings(store: Persistence): AccountSettings {
-  const is = (key: string, word: string) => store.getItem(key) === word;
-  const position = (key: string) => Math.max(0, countOf(store.getItem(key)));
+  const is = <Word extends string>(key: StoredKey & WordKey<Word>, word: NoInfer<Word>) =>
+    store.getItem(key) === word;
+  const position = (key: StoredKey) => Math.max(0, countOf(store.getItem(key)));
   let split: CodeList = splitCodes("");
 
   const codes = (): CodeList => {
-    const text = store.getItem("SecurityStrings");
+    const text = store.getItem(KEYS.SecurityStrings);
     // The stored text is the same string until the list changes, so this compares by identity.
     if (text !== split.text) split = splitCodes(text);
     return split;
@@ -147,93 +152,93 @@ export function createAccountSettings(store: Persistence): AccountSettings {
 
   return {
     mode() {
-      if (is("local", "YES")) return "local";
-      if (is("oath", "YES")) return "timeBased";
+      if (is(KEYS.local, "YES")) return "local";
+      if (is(KEYS.oath, "YES")) return "timeBased";
       return "server";
     },
-    localMode: () => is("local", "YES"),
-    timeBasedMode: () => is("oath", "YES"),
-    pinMode: () => is("pin", "YES"),
+    localMode: () => is(KEYS.local, "YES"),
+    timeBasedMode: () => is(KEYS.oath, "YES"),
+    pinMode: () => is(KEYS.pin, "YES"),
 
-    provisionId: () => store.getItem("provisionId"),
-    isProvisioned: () => store.getItem("provisionId") !== "",
-    setProvisionId: (id) => store.saveItem("provisionId", id),
-    provisionCode: () => store.getItem("provisionCode"),
-    setProvisionCode: (code) => store.saveItem("provisionCode", code),
-    parkedProvisionCode: () => store.getItem("isAutoConfigProvisionCode"),
-    parkProvisionCode: (code) => store.saveItem("isAutoConfigProvisionCode", code),
-    clearParkedProvisionCode: () => store.removeItem("isAutoConfigProvisionCode"),
+    provisionId: () => store.getItem(KEYS.provisionId),
+    isProvisioned: () => store.getItem(KEYS.provisionId) !== "",
+    setProvisionId: (id) => store.saveItem(KEYS.provisionId, id),
+    provisionCode: () => store.getItem(KEYS.provisionCode),
+    setProvisionCode: (code) => store.saveItem(KEYS.provisionCode, code),
+    parkedProvisionCode: () => store.getItem(KEYS.isAutoConfigProvisionCode),
+    parkProvisionCode: (code) => store.saveItem(KEYS.isAutoConfigProvisionCode, code),
+    clearParkedProvisionCode: () => store.removeItem(KEYS.isAutoConfigProvisionCode),
 
-    userName: () => store.getItem("username"),
+    userName: () => store.getItem(KEYS.username),
     displayUserName: () =>
       store
-        .getItem("username")
+        .getItem(KEYS.username)
         .replaceAll("%2F", "/")
         .replaceAll("%5C", "\\")
         .replaceAll("%20", " "),
-    setUserName: (name) => store.saveItem("username", name),
+    setUserName: (name) => store.saveItem(KEYS.username, name),
 
     serverSettings: () => ({
-      hostname: store.getItem("serverHostname"),
-      port: store.getItem("serverPort"),
-      ssl: is("serverSSL", "YES"),
-      connectionType: store.getItem("serverConnectionType"),
+      hostname: store.getItem(KEYS.serverHostname),
+      port: store.getItem(KEYS.serverPort),
+      ssl: is(KEYS.serverSSL, "YES"),
+      connectionType: store.getItem(KEYS.serverConnectionType),
     }),
     saveServerSettings(settings) {
-      store.saveItem("serverHostname", settings.hostname);
-      store.saveItem("serverConnectionType", settings.connectionType);
-      store.saveItem("serverPort", settings.port);
-      store.saveItem("serverSSL", settings.ssl ? "YES" : "NO");
+      store.saveItem(KEYS.serverHostname, settings.hostname);
+      store.saveItem(KEYS.serverConnectionType, settings.connectionType);
+      store.saveItem(KEYS.serverPort, settings.port);
+      store.saveItem(KEYS.serverSSL, settings.ssl ? "YES" : "NO");
     },
-    pushSupported: () => is("pushSupport", "YES"),
-    pushId: () => store.getItem("pushId"),
+    pushSupported: () => is(KEYS.pushSupport, "YES"),
+    pushId: () => store.getItem(KEYS.pushId),
 
     codes,
-    hasCodes: () => store.getItem("SecurityStrings") !== "",
-    setCodes: (list) => store.saveItem("SecurityStrings", list),
-    clearCodes: () => store.removeItem("SecurityStrings"),
+    hasCodes: () => store.getItem(KEYS.SecurityStrings) !== "",
+    setCodes: (list) => store.saveItem(KEYS.SecurityStrings, list),
+    clearCodes: () => store.removeItem(KEYS.SecurityStrings),
 
-    index: () => position("IndexSecString"),
-    setIndex: (index) => store.saveItem("IndexSecString", index),
-    lastIndexUsed: () => countOf(store.getItem("LastIndexUsed")),
-    setLastIndexUsed: (index) => store.saveItem("LastIndexUsed", index),
-    codesLeft: () => countOf(store.getItem("StringRemained")),
-    hasCodesLeftCount: () => store.getItem("StringRemained") !== "",
-    setCodesLeft: (count) => store.saveItem("StringRemained", count),
+    index: () => position(KEYS.IndexSecString),
+    setIndex: (index) => store.saveItem(KEYS.IndexSecString, index),
+    lastIndexUsed: () => countOf(store.getItem(KEYS.LastIndexUsed)),
+    setLastIndexUsed: (index) => store.saveItem(KEYS.LastIndexUsed, index),
+    codesLeft: () => countOf(store.getItem(KEYS.StringRemained)),
+    hasCodesLeftCount: () => store.getItem(KEYS.StringRemained) !== "",
+    setCodesLeft: (count) => store.saveItem(KEYS.StringRemained, count),
     resetIndex() {
-      store.saveItem("IndexSecString", 0);
-      store.saveItem("StringRemained", codes().total);
-      store.saveItem("LastIndexUsed", 0);
+      store.saveItem(KEYS.IndexSecString, 0);
+      store.saveItem(KEYS.StringRemained, codes().total);
+      store.saveItem(KEYS.LastIndexUsed, 0);
     },
 
-    syncIndexOn: () => is("syncIndex", "ON"),
-    syncFailing: () => is("isSyncConnFail", "ON"),
-    setSyncFailing: (failing) => store.saveItem("isSyncConnFail", failing ? "ON" : "OFF"),
-    syncTried: () => store.getItem("isSyncConnFail") !== "",
-    serverIndexText: () => store.getItem("nextIndexFromCore"),
-    serverIndex: () => position("nextIndexFromCore"),
-    setServerIndexText: (index) => store.saveItem("nextIndexFromCore", index),
-    requestingNext: () => is("requestingNextSecurityString", "TRUE"),
+    syncIndexOn: () => is(KEYS.syncIndex, "ON"),
+    syncFailing: () => is(KEYS.isSyncConnFail, "ON"),
+    setSyncFailing: (failing) => store.saveItem(KEYS.isSyncConnFail, failing ? "ON" : "OFF"),
+    syncTried: () => store.getItem(KEYS.isSyncConnFail) !== "",
+    serverIndexText: () => store.getItem(KEYS.nextIndexFromCore),
+    serverIndex: () => position(KEYS.nextIndexFromCore),
+    setServerIndexText: (index) => store.saveItem(KEYS.nextIndexFromCore, index),
+    requestingNext: () => is(KEYS.requestingNextSecurityString, "TRUE"),
     setRequestingNext: (requesting) =>
-      store.saveItem("requestingNextSecurityString", requesting ? "TRUE" : "FALSE"),
+      store.saveItem(KEYS.requestingNextSecurityString, requesting ? "TRUE" : "FALSE"),
 
-    pinPromptOn: () => is("showPromptForPin", "YES"),
-    turnPinPromptOn: () => store.saveItem("showPromptForPin", "YES"),
+    pinPromptOn: () => is(KEYS.showPromptForPin, "YES"),
+    turnPinPromptOn: () => store.saveItem(KEYS.showPromptForPin, "YES"),
 
-    browsingAllowed: () => !is("allowUserToBrowseStrings", "OFF"),
-    settingsMenuAllowed: () => !is("showSettings", "OFF"),
-    supportEmail: () => store.getItem("supportEmailAddress"),
-    supportPhone: () => store.getItem("supportPhoneNumber"),
-    vpnAddress: () => store.getItem("vpnUrlScheme"),
+    browsingAllowed: () => !is(KEYS.allowUserToBrowseStrings, "OFF"),
+    settingsMenuAllowed: () => !is(KEYS.showSettings, "OFF"),
+    supportEmail: () => store.getItem(KEYS.supportEmailAddress),
+    supportPhone: () => store.getItem(KEYS.supportPhoneNumber),
+    vpnAddress: () => store.getItem(KEYS.vpnUrlScheme),
 
     lastServerContact() {
-      const text = store.getItem("lastServerContact");
+      const text = store.getItem(KEYS.lastServerContact);
       return WHOLE_NUMBER.test(text) ? countOf(text) : undefined;
     },
-    setLastServerContact: (at) => store.saveItem("lastServerContact", at),
+    setLastServerContact: (at) => store.saveItem(KEYS.lastServerContact, at),
 
-    onPush: () => is("onPush", "YES"),
-    badgeCleared: () => is("firstTime", "NO"),
-    markBadgeCleared: () => store.saveItem("firstTime", "NO"),
+    onPush: () => is(KEYS.onPush, "YES"),
+    badgeCleared: () => is(KEYS.firstTime, "NO"),
+    markBadgeCleared: () => store.saveItem(KEYS.firstTime, "NO"),
   };
 }

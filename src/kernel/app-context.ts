@@ -22,16 +22,37 @@ import type { Persistence } from "./persistence.ts";
 import type { PlatformRules } from "./platform-rules.ts";
 import type { AppUi } from "./screens.ts";
 
+/**
+ * A launch that came before the UI was ready, with what start-up hands over once it is: a link
+ * from an invocation (spelt with single slashes) or handed over whole (double slashes), or one
+ * of the link actions that a launch call brings with its values already separated.
+ */
+export type PendingLaunch =
+  | { readonly kind: "invokedLink"; readonly link: string }
+  | { readonly kind: "openedLink"; readonly link: string }
+  | {
+      readonly kind: "complete";
+      readonly serverId: string;
+      readonly username: string;
+      readonly provisionCode: string;
+    }
+  | { readonly kind: "provision"; readonly provisionCode: string }
+  | { readonly kind: "getsettings"; readonly serverId: string };
+
+/**
+ * The ways a shell hands a launch over (`onInvoked`, `handleOpenURL`, the launch calls), in the
+ * order start-up works off what waits. Each way holds its latest launch only, and launches of
+ * different ways are all handled.
+ */
+export const LAUNCH_WAYS = ["invoked", "opened", "launchCall"] as const;
+export type LaunchWay = (typeof LAUNCH_WAYS)[number];
+
 /** The run-time flags that live in memory only, for the run of the app. */
 export interface RunState {
   uiIsReady: boolean;
   needsInit: boolean;
-  uriBlackberry: string;
-  uriAndroidIphone: string;
-  wp8username: string;
-  wp8serverId: string;
-  wp8provisionCode: string;
-  readonly blackberryState: true;
+  /** The launches waiting for the UI, by the way they came. */
+  readonly pendingLaunches: Partial<Record<LaunchWay, PendingLaunch>>;
   appLaunchedByQuickProvUrl: boolean;
   countForOath: number;
 }
@@ -40,12 +61,7 @@ export function initialRunState(): RunState {
   return {
     uiIsReady: false,
     needsInit: true,
-    uriBlackberry: "",
-    uriAndroidIphone: "",
-    wp8username: "",
-    wp8serverId: "",
-    wp8provisionCode: "",
-    blackberryState: true,
+    pendingLaunches: {},
     appLaunchedByQuickProvUrl: false,
     countForOath: 60,
   };
@@ -61,6 +77,8 @@ export interface AppContext {
   readonly account: AccountSettings;
   readonly ui: AppUi;
   readonly userscreen: Userscreen;
+  /** The language the texts are shown in ("es" for "es-MX"), "en" until the page is localised. */
+  language(): string;
   readonly rules: PlatformRules;
   readonly device: DeviceFacts;
   readonly clock: Clock;

@@ -43,6 +43,7 @@ describe("userscreen", () => {
 
   it("shows a key no table holds as its entry name, and showAlert shows nothing", () => {
     const { ui, log, userscreen } = setUp();
+    // @ts-expect-error: a key that no table holds does not compile; given anyway, it shows as is.
     userscreen.showToast("noSuchKey");
     userscreen.showAlert("ScanFailed");
     expect(ui.toasts).toEqual(["%noSuchKey"]);

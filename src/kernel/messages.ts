@@ -1,4 +1,5 @@
 import type { Log } from "../platform/ports/index.ts";
+import type { LocaleEntry, MessageKey } from "./locale-entries.ts";
 import type { NoticeKind, PlatformRules } from "./platform-rules.ts";
 import type { AppUi } from "./screens.ts";
 
@@ -26,24 +27,24 @@ export interface PopupTexts {
  */
 export interface Userscreen {
   /** A popup titled with the "Alert" entry. */
-  showMessage(key: string): void;
-  showMessageWithTitle(titleKey: string, key: string): void;
-  showToast(key: string): void;
+  showMessage(key: MessageKey): void;
+  showMessageWithTitle(titleKey: MessageKey, key: MessageKey): void;
+  showToast(key: MessageKey): void;
   /**
    * Shows nothing: the scan failure that uses it is told by the scanner itself. The text goes to
    * the log, so that the failure is still on record.
    */
-  showAlert(key: string): void;
+  showAlert(key: MessageKey): void;
   /** The message's text in the user's language, for a screen that shows it. */
-  text(key: string): string;
+  text(key: MessageKey): string;
   /** Shows the message as this platform shows its kind: a popup, or a toast. */
-  notify(key: string, kind?: NoticeKind): void;
+  notify(key: MessageKey, kind?: NoticeKind): void;
   /** Opens a two-button popup with its texts localised. */
   openChoice(popup: ChoicePopup): void;
 }
 
 /** The message key's entry: the key with a leading "%". */
-const entryOf = (key: string) => `%${key}`;
+const entryOf = (key: MessageKey): LocaleEntry => `%${key}`;
 
 /**
  * Localises a popup's texts given as entry names: the title ("Alert" as the entry "%alert"),
@@ -70,8 +71,8 @@ export function createUserscreen(
   rules: PlatformRules,
   log: Log,
 ): Userscreen {
-  const text = (key: string) => localize(entryOf(key), entryOf(key));
-  const openAlert = (title: string, key: string) => {
+  const text = (key: MessageKey) => localize(entryOf(key), entryOf(key));
+  const openAlert = (title: string, key: MessageKey) => {
     ui.openAlert(text(key));
     const popup = ui.topPopup();
     if (!popup) return;
@@ -80,9 +81,10 @@ export function createUserscreen(
       popup.setButtonText(index, localiseButton(button, localize));
     });
   };
-  const showMessage = (key: string) => openAlert(localize("%popupAlertTitle", "Alert"), key);
-  const showMessageWithTitle = (titleKey: string, key: string) => openAlert(text(titleKey), key);
-  const showToast = (key: string) => ui.toast(text(key));
+  const showMessage = (key: MessageKey) => openAlert(localize("%popupAlertTitle", "Alert"), key);
+  const showMessageWithTitle = (titleKey: MessageKey, key: MessageKey) =>
+    openAlert(text(titleKey), key);
+  const showToast = (key: MessageKey) => ui.toast(text(key));
 
   return {
     showMessage,

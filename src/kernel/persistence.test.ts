@@ -4,7 +4,9 @@ import {
   MemoryLog,
   MemorySecureKeyValueStore,
 } from "../platform/memory/index.ts";
-import { loadPersistence } from "./persistence.ts";
+import type { SecureKeyValueStore } from "../platform/ports/index.ts";
+import { KEYS, type StoredKeyName } from "./keys.ts";
+import { loadPersistence, writeSeed } from "./persistence.ts";
 
 async function setUp(plain: Record<string, string> = {}, secure: Record<string, string> = {}) {
   const backends = {
@@ -19,55 +21,60 @@ async function setUp(plain: Record<string, string> = {}, secure: Record<string, 
 describe("persistence", () => {
   it("reads a missing key and a saved empty text alike, and numbers as decimal text", async () => {
     const { store } = await setUp();
-    expect(store.getItem("never")).toBe("");
-    store.saveItem("empty", "");
-    expect(store.getItem("empty")).toBe("");
-    store.saveItem("StringRemained", 0);
-    expect(store.getItem("StringRemained")).toBe("0");
-    store.removeItem("StringRemained");
-    expect(store.getItem("StringRemained")).toBe("");
+    expect(store.getItem(KEYS.vpnUrlScheme)).toBe("");
+    store.saveItem(KEYS.notifMsg, "");
+    expect(store.getItem(KEYS.notifMsg)).toBe("");
+    store.saveItem(KEYS.StringRemained, 0);
+    expect(store.getItem(KEYS.StringRemained)).toBe("0");
+    store.removeItem(KEYS.StringRemained);
+    expect(store.getItem(KEYS.StringRemained)).toBe("");
   });
 
   it("keeps protected keys only in the protected backend, and they survive a restart", async () => {
     const { store, plain, secure } = await setUp();
-    store.saveItem("provisionCode", "s3cret");
-    store.saveItem("SecurityStrings", "111;222;");
-    store.saveItem("username", "alice");
+    store.saveItem(KEYS.provisionCode, "s3cret");
+    store.saveItem(KEYS.SecurityStrings, "111;222;");
+    store.saveItem(KEYS.username, "alice");
     await store.flushed();
-    expect(plain.snapshot()).toEqual({ username: "alice", storedFormatVersion: "1" });
+    // Beside the values, the plain store keeps only the names of the protected keys held.
+    expect(plain.snapshot()).toEqual({
+      username: "alice",
+      storedFormatVersion: "1",
+      protectedKeysStored: "SecurityStrings,provisionCode",
+    });
     expect(secure.snapshot()).toEqual({ provisionCode: "s3cret", SecurityStrings: "111;222;" });
     const again = await loadPersistence(plain, secure, new MemoryLog());
-    expect(again.getItem("provisionCode")).toBe("s3cret");
+    expect(again.getItem(KEYS.provisionCode)).toBe("s3cret");
   });
 
   it("ignores a protected key found in plain storage", async () => {
     const { store } = await setUp({ provisionId: "planted", username: "bob" });
-    expect(store.getItem("provisionId")).toBe("");
-    expect(store.getItem("username")).toBe("bob");
+    expect(store.getItem(KEYS.provisionId)).toBe("");
+    expect(store.getItem(KEYS.username)).toBe("bob");
   });
 
   it("logs a failed write without the value and keeps the value for the run", async () => {
     const { store, secure, log } = await setUp();
     secure.failWrites();
-    store.saveItem("provisionId", "id-4711");
+    store.saveItem(KEYS.provisionId, "id-4711");
     await store.flushed();
-    expect(store.getItem("provisionId")).toBe("id-4711");
+    expect(store.getItem(KEYS.provisionId)).toBe("id-4711");
     expect(log.lines).toEqual(["settings store: write of provisionId failed: QuotaExceededError"]);
   });
 
   it("reports failed writes to its listeners and to the next check, then starts afresh", async () => {
     const { store, plain } = await setUp();
     const failures: string[] = [];
-    store.onWriteFailure(() => failures.push(store.getItem("username")));
-    store.saveItem("username", "alice");
+    store.onWriteFailure(() => failures.push(store.getItem(KEYS.username)));
+    store.saveItem(KEYS.username, "alice");
     expect(await store.saved()).toBe(true);
     plain.failWrites();
-    store.saveItem("username", "bob");
-    store.saveItem("username", "carol");
+    store.saveItem(KEYS.username, "bob");
+    store.saveItem(KEYS.username, "carol");
     expect(await store.saved()).toBe(false);
     expect(failures).toEqual(["carol", "carol"]);
     plain.failWrites(false);
-    store.saveItem("username", "dave");
+    store.saveItem(KEYS.username, "dave");
     expect(await store.saved()).toBe(true);
   });
 
@@ -79,7 +86,98 @@ describe("persistence", () => {
     expect(plain.snapshot()).toEqual({ ...today, storedFormatVersion: "1" });
     expect(secure.snapshot()).toEqual(secret);
     for (const [key, value] of Object.entries({ ...today, ...secret })) {
-      expect(store.getItem(key)).toBe(value);
+      expect(store.getItem(KEYS[key as StoredKeyName])).toBe(value);
     }
+  });
+
+  it("stores a server's policy under any id except one of the phone's own state", async () => {
+    const { store, plain, secure } = await setUp({ serverPort: "8443" });
+    expect(store.savePolicy("new.policy", " a b ")).toBe(true);
+    expect(store.savePolicy("syncIndex", "ON")).toBe(true);
+    expect(store.savePolicy("serverPort", "1")).toBe(false);
+    expect(store.savePolicy("provisionCode", "planted")).toBe(false);
+    await store.flushed();
+    expect(plain.snapshot()).toEqual({
+      serverPort: "8443",
+      storedFormatVersion: "1",
+      "new.policy": " a b ",
+      syncIndex: "ON",
+    });
+    expect(secure.snapshot()).toEqual({});
+    expect(store.getItem(KEYS.syncIndex)).toBe("ON");
+  });
+
+  it("writes a seed verbatim, secrets to the protected backend, passing over unknown names", async () => {
+    const { store, plain, secure } = await setUp();
+    const seed = { username: "alice", serverSSL: "odd", provisionId: "pid-1", stray: "x" };
+    writeSeed(store, seed);
+    await store.flushed();
+    expect(plain.snapshot()).toEqual({
+      storedFormatVersion: "1",
+      username: "alice",
+      serverSSL: "odd",
+      protectedKeysStored: "provisionId",
+    });
+    expect(secure.snapshot()).toEqual({ provisionId: "pid-1" });
+  });
+});
+
+describe("the record of the protected keys held", () => {
+  it("follows every write and removal of a protected key, and only those", async () => {
+    const { store, plain } = await setUp();
+    store.saveItem(KEYS.username, "alice");
+    await store.flushed();
+    expect(plain.snapshot()).not.toHaveProperty("protectedKeysStored");
+    const recorded: string[] = [];
+    store.saveItem(KEYS.provisionId, "pid-1");
+    recorded.push(store.getItem(KEYS.protectedKeysStored));
+    store.saveItem(KEYS.SecurityStrings, "1;2;");
+    store.saveItem(KEYS.SecurityStrings, "3;4;");
+    recorded.push(store.getItem(KEYS.protectedKeysStored));
+    store.removeItem(KEYS.provisionId);
+    await store.flushed();
+    expect([...recorded, plain.snapshot().protectedKeysStored]).toEqual([
+      "provisionId",
+      "SecurityStrings,provisionId",
+      "SecurityStrings",
+    ]);
+    expect(store.protectedKeysLost()).toBe(false);
+  });
+
+  it.each([
+    ["nothing of what it lists", "SecurityStrings,provisionId", {}, true],
+    ["the codes", "SecurityStrings,provisionId", { provisionId: "pid-1" }, true],
+    ["the seed", "provisionCode,provisionId", { provisionId: "1234567890" }, true],
+    ["nothing", "SecurityStrings,provisionId", { provisionId: "p", SecurityStrings: "1;" }, false],
+    ["a scanned code of a phone never set up", "provisionCodeParam", {}, false],
+    ["nothing it knows of (a store older than the record)", undefined, {}, false],
+  ])(
+    "says the data is lost when the protected storage lacks %s: %s",
+    async (_c, index, secure, lost) => {
+      const plain: Record<string, string> =
+        index === undefined ? {} : { protectedKeysStored: index };
+      const { store } = await setUp(plain, secure);
+      expect(store.protectedKeysLost()).toBe(lost);
+    },
+  );
+});
+
+describe("forgetting the protected keys", () => {
+  it("removes them from the backend, also those the backend could not read", async () => {
+    const backend = new MemorySecureKeyValueStore({ provisionId: "pid-1", SecurityStrings: "1;" });
+    // A backend that holds the codes sealed under a key that is gone: it loads without them.
+    const unreadable: SecureKeyValueStore = {
+      loadAll: async () => new Map([["provisionId", "pid-1"]]),
+      set: (key, value) => backend.set(key, value),
+      remove: (key) => backend.remove(key),
+    };
+    const plain = new MemoryKeyValueStore({ protectedKeysStored: "SecurityStrings,provisionId" });
+    const store = await loadPersistence(plain, unreadable, new MemoryLog());
+    expect(store.protectedKeysLost()).toBe(true);
+    store.forgetProtectedKeys();
+    await store.flushed();
+    expect(backend.snapshot()).toEqual({});
+    expect([store.getItem(KEYS.provisionId), store.protectedKeysLost()]).toEqual(["", false]);
+    expect(plain.snapshot()).toEqual({ protectedKeysStored: "", storedFormatVersion: "1" });
   });
 });

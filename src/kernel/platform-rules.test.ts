@@ -11,10 +11,10 @@ const rulesOf = (platformName: string, userAgent = "") =>
 
 describe("platform rules", () => {
   it.each([
-    ["iOS", "generic", true],
-    ["Android", "generic", true],
-    ["android", "generic", true],
-    ["Win32NT", "generic", true],
+    ["iOS", "apns", true],
+    ["Android", "gcm", true],
+    ["android", "gcm", true],
+    ["Win32NT", "mpns", true],
     ["blackberry10", "blackberry", true],
     ["BB10", "none", false],
     ["ios", "none", true],

@@ -7,8 +7,12 @@ import type { DeviceFacts } from "../platform/ports/index.ts";
  */
 export type NoticeKind = "usual" | "provisioning" | "refusedProvisionCode" | "confirmation";
 
-/** Which push service delivers authentication requests: the generic push layer, or BlackBerry's. */
-export type PushService = "none" | "generic" | "blackberry";
+/**
+ * Which push service delivers authentication requests, and so how the app registers with it:
+ * Apple's (APNs) and Google's (GCM) hand over a device token, Microsoft's (MPNS) a channel
+ * address, all three through the generic push layer; BlackBerry's has a push client of its own.
+ */
+export type PushService = "none" | "apns" | "gcm" | "mpns" | "blackberry";
 
 /**
  * How the Scan QR Code button scans: as most phones do; the same after titling the screen for a
@@ -34,13 +38,7 @@ export interface PlatformRules {
   readonly windowsPhoneScanner: boolean;
   /** A scan on a provisioned phone is confirmed with "ScanSuccessful" before the question. */
   readonly announcesScans: boolean;
-  /** What the push identifier is on this platform, where it has one. */
-  readonly pushIdentifierKind: PushIdentifierKind | undefined;
 }
-
-/** The kinds of push identifier the platforms' push services hand out. */
-export type PushIdentifierKind =
-  "apnsToken" | "firebaseToken" | "channelAddress" | "blackberryToken";
 
 interface PlatformRow {
   /** The platform name as the platform reports it. */
@@ -50,7 +48,6 @@ interface PlatformRow {
   readonly popups: readonly NoticeKind[];
   readonly appBadge: boolean;
   readonly push: PushService;
-  readonly pushIdentifierKind?: PushIdentifierKind;
 }
 
 /**
@@ -58,34 +55,14 @@ interface PlatformRow {
  * its push client reports; each flow compares with the name its rule was written for.
  */
 const PLATFORMS: readonly PlatformRow[] = [
-  {
-    name: "iOS",
-    popups: ["refusedProvisionCode"],
-    appBadge: true,
-    push: "generic",
-    pushIdentifierKind: "apnsToken",
-  },
-  {
-    name: "android",
-    anyCase: true,
-    popups: [],
-    appBadge: true,
-    push: "generic",
-    pushIdentifierKind: "firebaseToken",
-  },
-  {
-    name: "Win32NT",
-    popups: [],
-    appBadge: true,
-    push: "generic",
-    pushIdentifierKind: "channelAddress",
-  },
+  { name: "iOS", popups: ["refusedProvisionCode"], appBadge: true, push: "apns" },
+  { name: "android", anyCase: true, popups: [], appBadge: true, push: "gcm" },
+  { name: "Win32NT", popups: [], appBadge: true, push: "mpns" },
   {
     name: "blackberry10",
     popups: ["provisioning", "refusedProvisionCode"],
     appBadge: true,
     push: "blackberry",
-    pushIdentifierKind: "blackberryToken",
   },
   { name: "BB10", popups: ["usual", "confirmation"], appBadge: false, push: "none" },
 ];
@@ -111,7 +88,6 @@ export function platformRules(device: DeviceFacts): PlatformRules {
     showsAsPopup: (kind) => row.popups.includes(kind),
     appBadge: row.appBadge,
     push: row.push,
-    pushIdentifierKind: row.pushIdentifierKind,
     hardwareKeyboard: mentions(agent, "bb10") && !mentions(agent, "bb10; touch"),
     vpnClient: mentions(agent, "like mac os x"),
     fitViewportToDeviceWidth: agent.includes("IEMobile/10.0"),
@@ -122,6 +98,8 @@ export function platformRules(device: DeviceFacts): PlatformRules {
 function scanPathOf(agent: string): ScanPath {
   if (mentions(agent, "BB10") && !mentions(agent, "BB10;Touch")) return "bb10Keyboard";
   if (mentions(agent, "iPhone")) return "generic";
+  // A web view naming webOS scans the Windows Phone way, whatever platform it reports: the
+  // stored list is read before the camera opens, and a provisioned phone scans a second time.
   if (mentions(agent, "webOS")) return "windowsPhone";
   return "generic";
 }

@@ -7,6 +7,11 @@ import type {
 } from "../platform/ports/index.ts";
 
 const NBSP = "\u00a0";
+const SECRETS_LOST_TEXT =
+  "This phone's settings say it is set up for your account, but the account's protected " +
+  "data (its codes and keys) cannot be read on this phone, as happens after a restore from a " +
+  "backup that leaves that data out. Nothing has been deleted. To get codes again, set the " +
+  "phone up again for your account.";
 const withMenu = { logo: true, menuButton: true } as const;
 
 const pinKeys = (["1", "2", "3", "4", "5", "6", "7", "8", "9"] as const).map((digit) => ({
@@ -210,6 +215,35 @@ const SCREEN_LIST = [
         kind: "button",
         text: "Yes",
         entry: "%pushAuthYes",
+        emphasis: "primary",
+      },
+    ],
+  },
+  {
+    // A phone whose store says it is set up while its protected data cannot be read: shown
+    // alone, without the menu, until the user chooses to set it up again.
+    id: "secretsLostPage",
+    header: { logo: true, menuButton: false },
+    controls: [
+      {
+        id: "secretsLostPageTitle",
+        kind: "title",
+        text: "Data Lost",
+        entry: "%secretsLostPageTitle",
+      },
+      {
+        id: "secretsLostText",
+        kind: "text",
+        text: SECRETS_LOST_TEXT,
+        entry: "%secretsLostText",
+        area: "focus",
+        icon: "key-outline",
+      },
+      {
+        id: "setUpAgainButton",
+        kind: "button",
+        text: "Set up again",
+        entry: "%setUpAgainButton",
         emphasis: "primary",
       },
     ],

@@ -2,7 +2,7 @@ import { type Contract, expectSame } from "./contract.ts";
 import type { XmlReader } from "./ports/index.ts";
 
 /** One case of the reader's contract: a text, and what reading it must give. */
-export interface XmlReaderCase {
+interface XmlReaderCase {
   readonly name: string;
   readonly text: string;
   /** Undefined: the text must be refused as not well-formed. */
@@ -20,7 +20,7 @@ const DECLARED = "<?xml version='1.0' ?>";
  * The cases every XML reader of the app must pass, wherever it runs: plain Node and a browser
  * page run the same list, so the answers of a server read the same on every platform.
  */
-export const XML_READER_CASES: readonly XmlReaderCase[] = [
+const XML_READER_CASES: readonly XmlReaderCase[] = [
   {
     name: "elements at any depth, root included, in document order",
     text: `${DECLARED}<Result>r<Result>inner</Result></Result>`,
@@ -93,7 +93,7 @@ export const XML_READER_CASES: readonly XmlReaderCase[] = [
 ];
 
 /** Runs one case against a reader; each mismatch is described in one line. */
-export function checkXmlCase(reader: XmlReader, { text, expected }: XmlReaderCase): string[] {
+function checkXmlCase(reader: XmlReader, { text, expected }: XmlReaderCase): string[] {
   const document = reader.parse(text);
   if (!expected) return document ? ["read, should be refused"] : [];
   if (!document) return ["refused, should be read"];
@@ -111,11 +111,6 @@ export function checkXmlCase(reader: XmlReader, { text, expected }: XmlReaderCas
     }
   }
   return mismatches;
-}
-
-/** Runs every case, for a browser page to report in one go. */
-export function checkXmlReader(reader: XmlReader): string[] {
-  return XML_READER_CASES.flatMap((c) => checkXmlCase(reader, c).map((m) => `${c.name}: ${m}`));
 }
 
 /** The cases as a contract, for the runners every other port's contract goes through. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createAccountSettings } from "../kernel/account-settings.ts";
+import { KEYS } from "../kernel/keys.ts";
 import { storeOf } from "../testing/server-fixtures.ts";
 import {
   getUrlServer,
@@ -55,7 +56,7 @@ describe("server addressing", () => {
     const store = storeOf(settings("YES"));
     const account = createAccountSettings(store);
     expect(getUrlServerAgentXML(account)).toBe("https://auth.example.org:8443/proxy/AgentXML");
-    store.saveItem("serverPort", "443");
+    store.saveItem(KEYS.serverPort, "443");
     expect(getUrlServerAgentXML(account)).toBe("https://auth.example.org:443/proxy/AgentXML");
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { KEYS, type StoredKeyName } from "../kernel/keys.ts";
 import { answer, hang } from "../platform/memory/index.ts";
 import { XmldomReader } from "../platform/memory/xmldom-reader.ts";
 import type { Harness } from "../testing/harness.ts";
@@ -29,7 +30,7 @@ describe("Provision", () => {
         platformName: "iOS",
       },
     );
-    await h.run(() => h.modules.protocol.sendProvisionRequest("PC-42", false, false));
+    await h.run(() => h.modules.protocol.sendProvisionRequest("PC-42", { isAsync: false }));
     const [request] = h.platform.http.requests;
     expect([request?.method, request?.url]).toEqual(["POST", AGENT_URL]);
     expect(bodyText(request)).toBe(
@@ -37,9 +38,10 @@ describe("Provision", () => {
         "<Username>alice</Username><ProvisionCode>PC-42</ProvisionCode>" +
         "<PushId>tok</PushId><DeviceOS>iOS</DeviceOS></SASRequest>",
     );
-    expect(h.store.getItem("provisionId")).toBe("pid-1");
-    expect([h.store.getItem("syncIndex"), h.store.getItem("customPolicy")]).toEqual(["ON", "x"]);
-    expect(h.store.getItem("SecurityStrings")).toBe("");
+    expect(h.store.getItem(KEYS.provisionId)).toBe("pid-1");
+    const { plain } = await storedState(h);
+    expect([h.store.getItem(KEYS.syncIndex), plain.customPolicy]).toEqual(["ON", "x"]);
+    expect(h.store.getItem(KEYS.SecurityStrings)).toBe("");
   });
 
   it.each([
@@ -51,7 +53,9 @@ describe("Provision", () => {
     "on %s with auto-configuration %s shows popups %j and toasts %j",
     async (platformName, auto, popups, toasts) => {
       const h = await phoneWith({ Provision: provisionPass("pid-1") }, { platformName });
-      await h.run(() => h.modules.protocol.sendProvisionRequest("PC", false, auto));
+      await h.run(() =>
+        h.modules.protocol.sendProvisionRequest("PC", { isAsync: false, isAutoConfig: auto }),
+      );
       expect([popupTexts(h), h.ui.toasts]).toEqual([popups, toasts]);
     },
   );
@@ -61,7 +65,7 @@ describe("Provision", () => {
       { Provision: provisionPass("pid-1") },
       { stored: { username: "alice" } },
     );
-    await h.run(() => h.modules.protocol.sendProvisionRequest("SECRET-CODE-9", false, false));
+    await h.run(() => h.modules.protocol.sendProvisionRequest("SECRET-CODE-9", { isAsync: false }));
     expect(h.platform.log.lines).toContain("pushId:");
     expect(h.platform.log.lines).toContain(
       "msg:<?xml version='1.0' ?><SASRequest><Version>3.1</Version><Action>Provision</Action>" +
@@ -88,8 +92,8 @@ describe("Provision", () => {
     ],
   ])("%s", async (_case, reply, provisionId) => {
     const h = await phoneWith({ Provision: reply }, { stored: { provisionId: "old" } });
-    await h.run(() => h.modules.protocol.sendProvisionRequest("PC", false, false));
-    expect(h.store.getItem("provisionId")).toBe(provisionId);
+    await h.run(() => h.modules.protocol.sendProvisionRequest("PC", { isAsync: false }));
+    expect(h.store.getItem(KEYS.provisionId)).toBe(provisionId);
   });
 
   it.each([
@@ -101,7 +105,9 @@ describe("Provision", () => {
     ["", "BB10", "toast", "Invalid Provision Code"],
   ])("a refusal with Error %j on %s shows a %s %j", async (error, platformName, kind, text) => {
     const h = await phoneWith({ Provision: provisionFail(error) }, { platformName });
-    await h.run(() => h.modules.protocol.sendProvisionRequest("PC", false, true));
+    await h.run(() =>
+      h.modules.protocol.sendProvisionRequest("PC", { isAsync: false, isAutoConfig: true }),
+    );
     expect(kind === "popup" ? popupTexts(h) : h.ui.toasts).toEqual([text]);
   });
 
@@ -121,8 +127,8 @@ describe("Provision", () => {
       syncIndex: "ON",
     };
     const h = await phoneWith({ Provision: xmlAnswer(element("Result", "pass")) }, { stored });
-    await h.run(() => h.modules.protocol.sendProvisionRequest("PC", false, false));
-    const read = (keys: string[]) => keys.map((key) => h.store.getItem(key));
+    await h.run(() => h.modules.protocol.sendProvisionRequest("PC", { isAsync: false }));
+    const read = (keys: StoredKeyName[]) => keys.map((key) => h.store.getItem(KEYS[key]));
     expect(
       read(["provisionId", "SecurityStrings", "local", "pin", "oath", "showPromptForPin"]),
     ).toEqual(["", "", "", "", "", ""]);
@@ -140,7 +146,7 @@ describe("Provision", () => {
   it("a refusal unlocks a locked manual form", async () => {
     const h = await phoneWith({ Provision: provisionFail("") });
     await h.run(() => h.modules.formLocks.disableSettings());
-    await h.run(() => h.modules.protocol.sendProvisionRequest("PC", false, false));
+    await h.run(() => h.modules.protocol.sendProvisionRequest("PC", { isAsync: false }));
     expect(h.ui.control("server").readOnly).toBe(false);
   });
 });
@@ -149,13 +155,13 @@ describe("awkward input", () => {
   it("a user name and code full of XML characters and non-ASCII letters go out well-formed", async () => {
     const username = `Tom & <Jerry> "Zoë" l'Ångström`;
     const h = await phoneWith({ Provision: provisionPass("pid-1") }, { stored: { username } });
-    await h.run(() => h.modules.protocol.sendProvisionRequest(`P&<'"ü>`, false, false));
+    await h.run(() => h.modules.protocol.sendProvisionRequest(`P&<'"ü>`, { isAsync: false }));
     const sent = new XmldomReader().parse(bodyText(h.platform.http.requests[0]));
     expect(sent && [fieldText(sent, "Username"), fieldText(sent, "ProvisionCode")]).toEqual([
       username,
       `P&<'"ü>`,
     ]);
-    expect(h.store.getItem("provisionId")).toBe("pid-1");
+    expect(h.store.getItem(KEYS.provisionId)).toBe("pid-1");
   });
 
   it("a PASS with empty or missing fields stores them as absent, without a crash", async () => {
@@ -168,8 +174,8 @@ describe("awkward input", () => {
       { SecurityStrings: reply },
       { stored: { provisionId: "pid", SecurityStrings: "1;" } },
     );
-    await h.run(() => h.modules.protocol.sendUpdateKeysRequest(false, false));
-    expect([h.store.getItem("SecurityStrings"), h.store.getItem("StringRemained")]).toEqual([
+    await h.run(() => h.modules.protocol.sendUpdateKeysRequest({ isAsync: false }));
+    expect([h.store.getItem(KEYS.SecurityStrings), h.store.getItem(KEYS.StringRemained)]).toEqual([
       "",
       "0",
     ]);
@@ -189,19 +195,25 @@ describe("SecurityStrings", () => {
       { SecurityStrings: securityStringsPass("11;22;33;", { allowUserToBrowseStrings: "OFF" }) },
       { stored },
     );
-    await h.run(() => h.modules.protocol.sendUpdateKeysRequest(false, false));
+    await h.run(() => h.modules.protocol.sendUpdateKeysRequest({ isAsync: false }));
     expect(bodyText(h.platform.http.requests[0])).toBe(
       "<?xml version='1.0' ?><SASRequest><Version>3.1</Version><Action>SecurityStrings</Action>" +
         "<Id>pid-1</Id></SASRequest>",
     );
-    const read = [
+    const read: StoredKeyName[] = [
       "SecurityStrings",
       "IndexSecString",
       "LastIndexUsed",
       "StringRemained",
       "allowUserToBrowseStrings",
     ];
-    expect(read.map((key) => h.store.getItem(key))).toEqual(["11;22;33;", "0", "0", "3", "OFF"]);
+    expect(read.map((key) => h.store.getItem(KEYS[key]))).toEqual([
+      "11;22;33;",
+      "0",
+      "0",
+      "3",
+      "OFF",
+    ]);
     expect(h.ui.toasts).toEqual(["Codes updated successfully"]);
   });
 
@@ -212,8 +224,8 @@ describe("SecurityStrings", () => {
       policies({ syncIndex: "ON" }),
     );
     const h = await phoneWith({ SecurityStrings: refusal }, { stored });
-    await h.run(() => h.modules.protocol.sendUpdateKeysRequest(false, false));
-    expect([h.store.getItem("SecurityStrings"), h.store.getItem("syncIndex")]).toEqual([
+    await h.run(() => h.modules.protocol.sendUpdateKeysRequest({ isAsync: false }));
+    expect([h.store.getItem(KEYS.SecurityStrings), h.store.getItem(KEYS.syncIndex)]).toEqual([
       "old;",
       "",
     ]);
@@ -225,7 +237,7 @@ describe("SecurityStrings", () => {
       { SecurityStrings: securityStringsPass("1;") },
       { stored, platformName: "BB10" },
     );
-    await h.run(() => h.modules.protocol.sendUpdateKeysRequest(false, false));
+    await h.run(() => h.modules.protocol.sendUpdateKeysRequest({ isAsync: false }));
     expect(popupTexts(h)).toEqual(["Codes updated successfully"]);
   });
 });
@@ -283,7 +295,7 @@ describe("the synchronous flag", () => {
   ])("isAsync %j handles the answer in the order %j", async (isAsync, order) => {
     const h = await phoneWith({ ping: pingPass });
     await h.run(async () => {
-      await h.modules.protocol.verifyManualSettings(isAsync);
+      await h.modules.protocol.verifyManualSettings({ isAsync });
       h.ui.toast("handler done");
     });
     expect(h.ui.toasts).toEqual(order);

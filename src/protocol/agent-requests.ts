@@ -1,4 +1,5 @@
 import type { AppContext } from "../kernel/app-context.ts";
+import { KEYS } from "../kernel/keys.ts";
 import type { XmlDocument } from "../platform/ports/index.ts";
 import { getUrlServerAgentXML } from "./addressing.ts";
 import { savePolicyParams } from "./policies.ts";
@@ -57,10 +58,12 @@ export function createAgentRequests(
   }
 
   function deleteProvisioningInfo(): void {
-    store.removeItem("provisionId");
+    store.removeItem(KEYS.provisionId);
     account.clearCodes();
     account.setCodesLeft(0);
-    for (const key of ["local", "pin", "oath", "showPromptForPin"]) store.removeItem(key);
+    for (const key of [KEYS.local, KEYS.pin, KEYS.oath, KEYS.showPromptForPin]) {
+      store.removeItem(key);
+    }
     account.setIndex(0);
     account.setLastIndexUsed(0);
     deps.updateKeysLeftBadge();
@@ -71,7 +74,7 @@ export function createAgentRequests(
     isAutoConfig: boolean | undefined,
   ): Promise<void> {
     if (passed(response)) {
-      saveParamResponse(store, response, "Id", "provisionId");
+      saveParamResponse(store, response, "Id", KEYS.provisionId);
       savePolicyParams(store, response, ctx.log);
       // The next home routing finds the phone provisioned without codes and downloads them.
       account.clearCodes();
@@ -100,7 +103,7 @@ export function createAgentRequests(
       return;
     }
     const previous = account.codes().text;
-    saveParamResponse(store, response, "SecurityStrings", "SecurityStrings");
+    saveParamResponse(store, response, "SecurityStrings", KEYS.SecurityStrings);
     savePolicyParams(store, response, ctx.log);
     if (!(await store.saved())) {
       // The phone keeps the list it could keep, with its own counters, so that no used code
@@ -122,23 +125,11 @@ export function createAgentRequests(
   }
 
   return {
-    sendProvisionRequest: (provisionCode, isAsync, isAutoConfig) =>
-      sendPostRequest(
-        ctx,
-        getProvisionMessage(provisionCode),
-        provisionCallback,
-        isAsync,
-        isAutoConfig,
-      ),
-    sendUpdateKeysRequest: (isAsync, isAutoConfig) =>
-      sendPostRequest(
-        ctx,
-        getUpdateKeysMessage(account.provisionId()),
-        updateKeysCallback,
-        isAsync,
-        isAutoConfig,
-      ),
-    verifyManualSettings: (isAsync) =>
+    sendProvisionRequest: (provisionCode, flags) =>
+      sendPostRequest(ctx, getProvisionMessage(provisionCode), provisionCallback, flags),
+    sendUpdateKeysRequest: (flags) =>
+      sendPostRequest(ctx, getUpdateKeysMessage(account.provisionId()), updateKeysCallback, flags),
+    verifyManualSettings: (flags) =>
       sendServerCall(ctx, {
         label: "ping",
         method: "POST",
@@ -146,7 +137,7 @@ export function createAgentRequests(
         body: { text: PING_MESSAGE },
         timeoutMs: PING_TIMEOUT_MS,
         read: xmlAnswer(ctx),
-        synchronous: isSynchronous(isAsync),
+        synchronous: isSynchronous(flags),
         onSuccess: verifyCallback,
         onFailure: () => userscreen.notify("unableToVerifySettings", "confirmation"),
         unrecorded: true,

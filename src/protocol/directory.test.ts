@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { KEYS, type StoredKeyName } from "../kernel/keys.ts";
+import type { Persistence } from "../kernel/persistence.ts";
 import { refuse } from "../platform/memory/index.ts";
 import {
   bodyText,
@@ -31,15 +33,20 @@ async function setUp(...phone: Parameters<typeof phoneWith>) {
   return { h, protocol, calls, sent };
 }
 
-const read = (h: { store: { getItem(key: string): string } }, keys: string[]) =>
-  keys.map((key) => h.store.getItem(key));
-const SETTINGS_KEYS = ["serverHostname", "serverPort", "serverSSL", "serverConnectionType"];
+const read = (h: { store: Persistence }, keys: StoredKeyName[]) =>
+  keys.map((key) => h.store.getItem(KEYS[key]));
+const SETTINGS_KEYS: StoredKeyName[] = [
+  "serverHostname",
+  "serverPort",
+  "serverSSL",
+  "serverConnectionType",
+];
 
 describe("directory lookup", () => {
   it("asks the directory for the id, percent-encoded as a query value", async () => {
     const { h, protocol } = await setUp({ directory: directoryUnknown });
-    await h.run(() => protocol.getServerSettingsById("7255814263", false, false));
-    await h.run(() => protocol.getServerSettingsById("a b&c/é", false, false));
+    await h.run(() => protocol.getServerSettingsById("7255814263", { isAsync: false }));
+    await h.run(() => protocol.getServerSettingsById("a b&c/é", { isAsync: false }));
     expect(h.platform.http.requests.map((r) => [r.method, r.url])).toEqual([
       ["GET", "https://directory.test/ssdserver/getServerDetails?id=7255814263"],
       ["GET", "https://directory.test/ssdserver/getServerDetails?id=a%20b%26c%2F%C3%A9"],
@@ -51,7 +58,7 @@ describe("directory lookup", () => {
       { directory: directoryFound(FOUND) },
       { stored: { pushSupport: "YES", local: "YES", provisionId: "pid", SecurityStrings: "1;" } },
     );
-    await h.run(() => protocol.getServerSettingsById("1", false, false));
+    await h.run(() => protocol.getServerSettingsById("1", { isAsync: false }));
     expect(read(h, SETTINGS_KEYS)).toEqual(["h.example", "8443", "YES", "proxy"]);
     expect(
       read(h, ["pushSupport", "local", "pin", "oath", "provisionId", "SecurityStrings"]),
@@ -65,7 +72,7 @@ describe("directory lookup", () => {
       { directory: directoryUnknown },
       { stored: { pushSupport: "YES", provisionId: "pid", IndexSecString: "5" } },
     );
-    await h.run(() => protocol.getServerSettingsById("1", false, true));
+    await h.run(() => protocol.getServerSettingsById("1", { isAsync: false, isAutoConfig: true }));
     expect(read(h, SETTINGS_KEYS)).toEqual(["auth.test", "8443", "YES", "proxy"]);
     expect(read(h, ["pushSupport", "provisionId", "IndexSecString"])).toEqual(["", "", "0"]);
     expect(h.ui.toasts).toEqual(["Error Server, Unknown Server ID"]);
@@ -74,8 +81,8 @@ describe("directory lookup", () => {
 
   it("in local mode sets 99 codes left", async () => {
     const { h, protocol } = await setUp({ directory: directoryFound({ ...FOUND, local: "YES" }) });
-    await h.run(() => protocol.getServerSettingsById("1", false, false));
-    expect(h.store.getItem("StringRemained")).toBe("99");
+    await h.run(() => protocol.getServerSettingsById("1", { isAsync: false }));
+    expect(h.store.getItem(KEYS.StringRemained)).toBe("99");
   });
 
   it.each([
@@ -88,7 +95,7 @@ describe("directory lookup", () => {
       { directory: directoryFound({ ...FOUND, pushSupport: "YES" }) },
       { platformName, stored },
     );
-    await h.run(() => protocol.getServerSettingsById("1", false, auto));
+    await h.run(() => protocol.getServerSettingsById("1", { isAsync: false, isAutoConfig: auto }));
     expect(calls).toEqual(expected);
   });
 
@@ -122,7 +129,7 @@ describe("automatic configuration", () => {
       "<Username>bob</Username><ProvisionCode>PC-1</ProvisionCode></SASRequest>",
     );
     expect(sent("Provision")[0]?.url).toBe("https://h.example:8443/proxy/AgentXML");
-    expect(h.store.getItem("provisionId")).toBe("pid-9");
+    expect(h.store.getItem(KEYS.provisionId)).toBe("pid-9");
     expect([h.ui.toasts, h.ui.popups]).toEqual([[], []]);
   });
 
@@ -133,7 +140,7 @@ describe("automatic configuration", () => {
         directory: directoryFound({ ...FOUND, [mode]: "YES" }),
       });
       expect(await h.run(() => protocol.autoConfig("1", "bob", "seed-1"))).toBe(true);
-      expect(h.store.getItem("provisionCode")).toBe("seed-1");
+      expect(h.store.getItem(KEYS.provisionCode)).toBe("seed-1");
       expect(sent("Provision")).toEqual([]);
     },
   );
@@ -147,20 +154,20 @@ describe("automatic configuration", () => {
       { platformName: "iOS" },
     );
     expect(await h.run(() => protocol.autoConfig("1", "bob", "PC-2"))).toBe(false);
-    expect([h.store.getItem("isAutoConfigProvisionCode"), sent("Provision").length]).toEqual([
+    expect([h.store.getItem(KEYS.isAutoConfigProvisionCode), sent("Provision").length]).toEqual([
       "PC-2",
       0,
     ]);
     expect(calls).toEqual(["unregister", "register after 0 toasts"]);
-    h.store.saveItem("pushId", "tok-3");
+    h.store.saveItem(KEYS.pushId, "tok-3");
     expect(await h.run(() => h.modules.protocol.provisioningDeviceIfAutoConfig())).toBe(true);
     expect(bodyText(sent("Provision")[0])).toContain(
       "<ProvisionCode>PC-2</ProvisionCode><PushId>tok-3</PushId><DeviceOS>iOS</DeviceOS>",
     );
-    expect([h.store.getItem("isAutoConfigProvisionCode"), h.store.getItem("provisionId")]).toEqual([
-      "",
-      "pid-2",
-    ]);
+    expect([
+      h.store.getItem(KEYS.isAutoConfigProvisionCode),
+      h.store.getItem(KEYS.provisionId),
+    ]).toEqual(["", "pid-2"]);
   });
 
   it.each([
@@ -173,7 +180,7 @@ describe("automatic configuration", () => {
     );
     expect(await h.run(() => protocol.autoConfig("1", "bob", "PC"))).toBe(true);
     expect(sent("Provision")).toEqual([]);
-    expect(h.store.getItem("provisionCode")).toBe("old-seed");
+    expect(h.store.getItem(KEYS.provisionCode)).toBe("old-seed");
     expect([...h.ui.toasts, ...h.ui.popups.map((p) => p.message)]).toEqual([message]);
   });
 
@@ -186,7 +193,7 @@ describe("automatic configuration", () => {
   it("keeps the parked code when the provision request never reached the server", async () => {
     const { h } = await setUp({}, { stored: { isAutoConfigProvisionCode: "PC" } });
     expect(await h.run(() => h.modules.protocol.provisioningDeviceIfAutoConfig())).toBe(true);
-    expect(h.store.getItem("isAutoConfigProvisionCode")).toBe("PC");
+    expect(h.store.getItem(KEYS.isAutoConfigProvisionCode)).toBe("PC");
     expect(h.ui.popups.map((p) => p.message)).toEqual(["Error Server Connection"]);
   });
 
@@ -196,6 +203,6 @@ describe("automatic configuration", () => {
       { stored: { isAutoConfigProvisionCode: "PC" } },
     );
     await h.run(() => h.modules.protocol.provisioningDeviceIfAutoConfig());
-    expect(h.store.getItem("isAutoConfigProvisionCode")).toBe("");
+    expect(h.store.getItem(KEYS.isAutoConfigProvisionCode)).toBe("");
   });
 });

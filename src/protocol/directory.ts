@@ -1,4 +1,7 @@
+import { LOCAL_BATCH_SIZE } from "../kernel/account-settings.ts";
 import type { AppContext } from "../kernel/app-context.ts";
+import { KEYS, type StoredKey } from "../kernel/keys.ts";
+import type { RequestFlags } from "../kernel/request-flags.ts";
 import type { XmlDocument } from "../platform/ports/index.ts";
 import type { AgentRequests } from "./agent-requests.ts";
 import { isPushRegistrationNeeded } from "./push-support.ts";
@@ -20,25 +23,22 @@ export interface DirectoryPushDeps {
 
 /** The directory lookup by server id, and automatic configuration built on it. */
 export interface Directory {
-  getServerSettingsById(serverId: string, isAsync?: boolean, isAutoConfig?: boolean): Promise<void>;
+  getServerSettingsById(serverId: string, flags?: RequestFlags): Promise<void>;
   /** True when nothing waits for a push identifier. */
   autoConfig(serverId: string, username: string, provisionCode: string): Promise<boolean>;
 }
 
 /** Directory answer elements and the keys they are stored under, in the order they are stored. */
-const SERVER_SETTINGS: readonly (readonly [element: string, key: string])[] = [
-  ["hostname", "serverHostname"],
-  ["port", "serverPort"],
-  ["usingSSL", "serverSSL"],
-  ["connectionType", "serverConnectionType"],
-  ["pushSupport", "pushSupport"],
-  ["local", "local"],
-  ["pin", "pin"],
-  ["oath", "oath"],
+const SERVER_SETTINGS: readonly (readonly [element: string, key: StoredKey])[] = [
+  ["hostname", KEYS.serverHostname],
+  ["port", KEYS.serverPort],
+  ["usingSSL", KEYS.serverSSL],
+  ["connectionType", KEYS.serverConnectionType],
+  ["pushSupport", KEYS.pushSupport],
+  ["local", KEYS.local],
+  ["pin", KEYS.pin],
+  ["oath", KEYS.oath],
 ];
-
-/** The size of a batch the phone makes itself. */
-const LOCAL_BATCH_SIZE = 99;
 
 /** The directory lookup of a server id, and automatic configuration built on it. */
 export function createDirectory(
@@ -62,7 +62,7 @@ export function createDirectory(
     response: XmlDocument,
     isAutoConfig: boolean | undefined,
   ): Promise<boolean> {
-    store.removeItem("pushSupport");
+    store.removeItem(KEYS.pushSupport);
     requests.deleteProvisioningInfo();
     if (fieldText(response, "responseCode") !== "0") {
       userscreen.notify("ErrorServerUnableToIdentify");
@@ -79,16 +79,16 @@ export function createDirectory(
   }
 
   /** The directory lookup; resolves true when a synchronous lookup found the server. */
-  async function lookUp(serverId: string, isAsync?: boolean, isAutoConfig?: boolean) {
+  async function lookUp(serverId: string, flags: RequestFlags = {}) {
     let found = false;
     await sendServerCall(ctx, {
       label: "directory lookup",
       method: "GET",
       url: `${ctx.settings.directoryBaseUrl}/ssdserver/getServerDetails?id=${encodeURIComponent(serverId)}`,
       read: xmlAnswer(ctx),
-      synchronous: isSynchronous(isAsync),
+      synchronous: isSynchronous(flags),
       onSuccess: async (response) => {
-        found = await getSettingsCallback(response, isAutoConfig);
+        found = await getSettingsCallback(response, flags.isAutoConfig);
       },
       onFailure: () => userscreen.showMessage("ErrorServerConnection"),
       unrecorded: true,
@@ -97,21 +97,21 @@ export function createDirectory(
   }
 
   return {
-    async getServerSettingsById(serverId, isAsync, isAutoConfig) {
-      await lookUp(serverId, isAsync, isAutoConfig);
+    async getServerSettingsById(serverId, flags) {
+      await lookUp(serverId, flags);
     },
     async autoConfig(serverId, username, provisionCode) {
       account.setUserName(username);
       // A failed lookup leaves the settings of whatever server was stored before, which may be
       // someone else's: the user name and provision code go nowhere, and its message stands.
-      if (!(await lookUp(serverId, false, true))) return true;
+      if (!(await lookUp(serverId, { isAsync: false, isAutoConfig: true }))) return true;
       const pushId = account.pushId();
       if (account.mode() !== "server") {
         account.setProvisionCode(provisionCode);
         return true;
       }
       if (!pushRegistrationNeeded() || pushId !== "") {
-        await requests.sendProvisionRequest(provisionCode, false, true);
+        await requests.sendProvisionRequest(provisionCode, { isAsync: false, isAutoConfig: true });
         return true;
       }
       // Provisioning waits for the push identifier, which the Provision request must carry.

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { StoredSeed } from "../kernel/keys.ts";
 import { answer, cutOff, type MemoryReply, refuse } from "../platform/memory/index.ts";
 import { createHarness, type Harness, TEST_SETTINGS } from "../testing/harness.ts";
 import {
@@ -30,7 +31,7 @@ const PROVISIONED = {
   syncIndex: "ON",
   nextIndexFromCore: "1",
   isSyncConnFail: "OFF",
-};
+} satisfies StoredSeed;
 
 interface ServerCallCase {
   readonly endpoint: ServerEndpoint;
@@ -47,13 +48,13 @@ const CALLS: readonly ServerCallCase[] = [
   {
     endpoint: "Provision",
     good: provisionPass("pid-2"),
-    start: (h) => h.modules.protocol.sendProvisionRequest("PC-1", false, false),
+    start: (h) => h.modules.protocol.sendProvisionRequest("PC-1", { isAsync: false }),
     message: ["popup", "Error Server Connection"],
   },
   {
     endpoint: "SecurityStrings",
     good: securityStringsPass("55;66;"),
-    start: (h) => h.modules.protocol.sendUpdateKeysRequest(false, false),
+    start: (h) => h.modules.protocol.sendUpdateKeysRequest({ isAsync: false }),
     message: ["popup", "Error Server Connection"],
   },
   {
@@ -66,7 +67,7 @@ const CALLS: readonly ServerCallCase[] = [
   {
     endpoint: "directory",
     good: directoryFound({ hostname: "other.test", port: "1" }),
-    start: (h) => h.modules.directory.getServerSettingsById("7255814263", false, false),
+    start: (h) => h.modules.directory.getServerSettingsById("7255814263", { isAsync: false }),
     message: ["popup", "Error Server Connection"],
   },
   {

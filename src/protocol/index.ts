@@ -1,11 +1,5 @@
 import type { AppContext } from "../kernel/app-context.ts";
 import {
-  getUrlServer,
-  getUrlServerAuthentication,
-  getUrlServerUpdatePushId,
-  getUrlTokenIndex,
-} from "./addressing.ts";
-import {
   type AgentRequestContext,
   type AgentRequestDeps,
   createAgentRequests,
@@ -26,9 +20,8 @@ export type ProtocolDeps = AgentRequestDeps;
 /** What the protocol needs of the app: the transport, the store, the messages, the rules. */
 export type ProtocolContext = AgentRequestContext & Pick<AppContext, "rules" | "settings">;
 
-/** The `configuration` module's server protocol. */
+/** The server protocol: the agent requests, the push posts and the index query, on one context. */
 export function createProtocol(ctx: ProtocolContext, deps: ProtocolDeps): Protocol {
-  const { account } = ctx;
   const requests = createAgentRequests(ctx, deps);
   return {
     ...requests,
@@ -36,10 +29,6 @@ export function createProtocol(ctx: ProtocolContext, deps: ProtocolDeps): Protoc
     queryTokenIndex: (read) => queryTokenIndex(ctx, read),
     sendAuthenticationPermission: (form) => sendAuthenticationPermission(ctx, form),
     sendNewPushId: (form, onAnswer) => sendNewPushId(ctx, form, onAnswer),
-    getUrlServer: () => getUrlServer(account),
-    getUrlTokenIndex: () => getUrlTokenIndex(account),
-    getUrlServerAuthentication: () => getUrlServerAuthentication(account),
-    getUrlServerUpdatePushId: () => getUrlServerUpdatePushId(account),
     isPushDevicePlatformSupported: () => isPushDevicePlatformSupported(ctx),
     isPushRegistrationNeeded: () => isPushRegistrationNeeded(ctx),
   };

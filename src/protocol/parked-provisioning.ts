@@ -1,4 +1,5 @@
 import type { AppContext } from "../kernel/app-context.ts";
+import type { RequestFlags } from "../kernel/request-flags.ts";
 
 /**
  * Sends the provision code that automatic configuration parked until the first push identifier,
@@ -7,12 +8,13 @@ import type { AppContext } from "../kernel/app-context.ts";
  */
 export function provisionParkedCode(
   ctx: Pick<AppContext, "account">,
-  sendProvisionRequest: (code: string, isAsync: boolean, isAutoConfig: boolean) => Promise<boolean>,
+  sendProvisionRequest: (code: string, flags: RequestFlags) => Promise<boolean>,
 ): Promise<boolean> {
   return (async () => {
     const parked = ctx.account.parkedProvisionCode();
     if (parked === "") return false;
-    if (await sendProvisionRequest(parked, false, true)) ctx.account.clearParkedProvisionCode();
+    const sent = await sendProvisionRequest(parked, { isAsync: false, isAutoConfig: true });
+    if (sent) ctx.account.clearParkedProvisionCode();
     return true;
   })();
 }

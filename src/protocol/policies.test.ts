@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { KEYS, type StoredSeed } from "../kernel/keys.ts";
 import { MemoryLog } from "../platform/memory/index.ts";
 import { XmldomReader } from "../platform/memory/xmldom-reader.ts";
 import { sasResponse, storeOf } from "../testing/server-fixtures.ts";
 import { savePolicyParams } from "./policies.ts";
 
-function save(stored: Record<string, string>, policyXml: string, log = new MemoryLog()) {
+function save(stored: StoredSeed, policyXml: string, log = new MemoryLog()) {
   const store = storeOf(stored);
   const document = new XmldomReader().parse(sasResponse(`<Policies>${policyXml}</Policies>`));
   if (!document) throw new Error("fixture not well-formed");
@@ -21,7 +22,7 @@ describe("storing policies", () => {
       policy("syncIndex", "ON") + policy("vpnurlscheme", "x://") + policy("new.one", " a b "),
     );
     expect(store.entries()).toEqual({ syncIndex: "ON", vpnurlscheme: "x://", "new.one": " a b " });
-    expect(store.getItem("vpnUrlScheme")).toBe("");
+    expect(store.getItem(KEYS.vpnUrlScheme)).toBe("");
   });
 
   it.each([
@@ -43,7 +44,7 @@ describe("storing policies", () => {
 
   it("lets a later policy of the same id win", () => {
     expect(
-      save({}, policy("syncIndex", "ON") + policy("syncIndex", "OFF")).getItem("syncIndex"),
+      save({}, policy("syncIndex", "ON") + policy("syncIndex", "OFF")).getItem(KEYS.syncIndex),
     ).toBe("OFF");
   });
 
@@ -56,7 +57,9 @@ describe("storing policies", () => {
   });
 
   it("keeps stored policies that the answer lacks", () => {
-    expect(save({ supportPhoneNumber: "+1555" }, "").getItem("supportPhoneNumber")).toBe("+1555");
+    expect(save({ supportPhoneNumber: "+1555" }, "").getItem(KEYS.supportPhoneNumber)).toBe(
+      "+1555",
+    );
   });
 });
 
@@ -80,7 +83,7 @@ describe("the PIN-prompt rule, on the policies as stored after the answer", () =
       { showPromptForPin: s },
       policy("promptForPinOTCExtraction", e) + policy("allowToSetPromptForPin", a),
     );
-    expect(store.getItem("showPromptForPin")).toBe(expected);
+    expect(store.getItem(KEYS.showPromptForPin)).toBe(expected);
   });
 
   it("runs on stored values when the answer brings no policies", () => {
@@ -88,6 +91,6 @@ describe("the PIN-prompt rule, on the policies as stored after the answer", () =
       { promptForPinOTCExtraction: "OFF", allowToSetPromptForPin: "OFF", showPromptForPin: "YES" },
       "",
     );
-    expect(store.getItem("showPromptForPin")).toBe("OFF");
+    expect(store.getItem(KEYS.showPromptForPin)).toBe("OFF");
   });
 });

@@ -1,4 +1,4 @@
-import { PHONE_STATE_KEYS } from "../kernel/keys.ts";
+import { KEYS } from "../kernel/keys.ts";
 import type { Persistence } from "../kernel/persistence.ts";
 import type { Log, XmlDocument } from "../platform/ports/index.ts";
 
@@ -13,11 +13,9 @@ export function savePolicyParams(store: Persistence, document: XmlDocument, log:
     // A policy without a name (no `id`, or an empty one) names no key and nothing reads it:
     // it is skipped, so no key "" is ever written.
     if (id === undefined || id === "") continue;
-    if (PHONE_STATE_KEYS.has(id)) {
+    if (!store.savePolicy(id, policy.text)) {
       log.line(`policy ${id} ignored: it names the phone's own state`);
-      continue;
     }
-    store.saveItem(id, policy.text);
   }
   applyPinPromptRule(store);
 }
@@ -28,13 +26,13 @@ export function savePolicyParams(store: Persistence, document: XmlDocument, log:
  * both turns it off.
  */
 function applyPinPromptRule(store: Persistence): void {
-  const extraction = store.getItem("promptForPinOTCExtraction");
-  const userMayChoose = store.getItem("allowToSetPromptForPin") !== "OFF";
+  const extraction = store.getItem(KEYS.promptForPinOTCExtraction);
+  const userMayChoose = store.getItem(KEYS.allowToSetPromptForPin) !== "OFF";
   if (extraction === "ON") {
-    if (!userMayChoose || store.getItem("showPromptForPin") === "") {
-      store.saveItem("showPromptForPin", "YES");
+    if (!userMayChoose || store.getItem(KEYS.showPromptForPin) === "") {
+      store.saveItem(KEYS.showPromptForPin, "YES");
     }
   } else if (extraction === "OFF" && !userMayChoose) {
-    store.saveItem("showPromptForPin", "OFF");
+    store.saveItem(KEYS.showPromptForPin, "OFF");
   }
 }

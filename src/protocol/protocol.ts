@@ -1,18 +1,15 @@
+import type { RequestFlags } from "../kernel/request-flags.ts";
 import type { XmlDocument } from "../platform/ports/index.ts";
 import type { Form } from "./push-requests.ts";
 
-/** The server protocol as the rest of the app calls it (the `configuration` module's requests). */
+/** The server protocol as the rest of the app calls it. */
 export interface Protocol {
-  /** The SecurityStrings request; false makes it synchronous (awaited to its end). */
-  sendUpdateKeysRequest(isAsync?: boolean, isAutoConfig?: boolean): Promise<boolean>;
+  /** The SecurityStrings request; `isAsync: false` makes it synchronous (awaited to its end). */
+  sendUpdateKeysRequest(flags?: RequestFlags): Promise<boolean>;
   /** The Provision request; resolves true when a synchronous request got the server's answer. */
-  sendProvisionRequest(
-    provisionCode: string,
-    isAsync?: boolean,
-    isAutoConfig?: boolean,
-  ): Promise<boolean>;
-  /** The ping of the manual form; without a flag it is asynchronous. */
-  verifyManualSettings(isAsync?: boolean): Promise<boolean>;
+  sendProvisionRequest(provisionCode: string, flags?: RequestFlags): Promise<boolean>;
+  /** The ping of the manual form; without flags it is asynchronous. */
+  verifyManualSettings(flags?: Pick<RequestFlags, "isAsync">): Promise<boolean>;
   deleteProvisioningInfo(): void;
   /**
    * Sends the provision code parked for the first push identifier, which the request then
@@ -25,12 +22,6 @@ export interface Protocol {
   sendNewPushId(form: Form, onAnswer: (response: XmlDocument) => void): Promise<void>;
   /** The index query, synchronous; `undefined` when it failed. */
   queryTokenIndex(read: (body: string) => string | undefined): Promise<string | undefined>;
-  getUrlServer(): string;
-  getUrlTokenIndex(): string;
-  /** Where push answers go (used by push authentication). */
-  getUrlServerAuthentication(): string;
-  /** Where push-identifier updates go (used by push registration). */
-  getUrlServerUpdatePushId(): string;
   isPushDevicePlatformSupported(): boolean;
   isPushRegistrationNeeded(): boolean;
 }

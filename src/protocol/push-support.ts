@@ -1,6 +1,6 @@
 import type { AppContext } from "../kernel/app-context.ts";
 
-/** True on the four platforms that have a push service: iOS, Android, Windows Phone, BB10. */
+/** True on the platforms that the rules table gives a push service. */
 export function isPushDevicePlatformSupported(ctx: Pick<AppContext, "rules">): boolean {
   return ctx.rules.push !== "none";
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { KEYS, type StoredSeed } from "../kernel/keys.ts";
 import { createHarness } from "../testing/harness.ts";
 import {
   fakeServer,
@@ -12,7 +13,7 @@ const SAVE_FAILED =
   "Your phone could not save its data. Free up some storage space on it and try again.";
 
 /** A started phone whose server works, with the protected storage about to refuse writes. */
-async function phoneWithFullStorage(stored: Record<string, string>) {
+async function phoneWithFullStorage(stored: StoredSeed) {
   const h = await createHarness({ stored: { ...STORED_SERVER, ...stored } });
   h.platform.http.serve(
     fakeServer({
@@ -34,9 +35,9 @@ const messages = (h: Awaited<ReturnType<typeof phoneWithFullStorage>>) => [
 describe("a write the phone cannot keep", () => {
   it("during provisioning is told, not reported as success, and leaves the phone empty", async () => {
     const h = await phoneWithFullStorage({ username: "ann" });
-    await h.run(() => h.modules.protocol.sendProvisionRequest("PC-1", false, false));
+    await h.run(() => h.modules.protocol.sendProvisionRequest("PC-1", { isAsync: false }));
     expect(messages(h)).toEqual([SAVE_FAILED]);
-    expect(h.store.getItem("provisionId")).toBe("");
+    expect(h.store.getItem(KEYS.provisionId)).toBe("");
     const { secure } = await storedState(h);
     expect(secure.provisionId).toBeUndefined();
   });
@@ -48,9 +49,9 @@ describe("a write the phone cannot keep", () => {
       IndexSecString: "0",
       StringRemained: "3",
     });
-    await h.run(() => h.modules.protocol.sendUpdateKeysRequest(false, false));
+    await h.run(() => h.modules.protocol.sendUpdateKeysRequest({ isAsync: false }));
     expect(messages(h)).toEqual([SAVE_FAILED]);
-    expect([h.store.getItem("SecurityStrings"), h.store.getItem("IndexSecString")]).toEqual([
+    expect([h.store.getItem(KEYS.SecurityStrings), h.store.getItem(KEYS.IndexSecString)]).toEqual([
       "111;222;333;",
       "1",
     ]);

@@ -1,12 +1,12 @@
 import { getUrlTokenIndex } from "./addressing.ts";
 import { type ServerContext, sendServerCall } from "./transport.ts";
 
+const queryName = (name: string) => name.replaceAll("#", "%23").replaceAll("&", "%26");
+
 /**
  * Asks the server, synchronously, for the index of the code the user is to use next. The answer
  * is read by `read`; a failed request or an unreadable answer gives `undefined`.
  */
-const queryName = (name: string) => name.replaceAll("#", "%23").replaceAll("&", "%26");
-
 export async function queryTokenIndex(
   ctx: ServerContext,
   read: (body: string) => string | undefined,

@@ -1,6 +1,8 @@
 import type { AppContext } from "../kernel/app-context.ts";
 import { fieldText } from "../kernel/field-text.ts";
+import type { StoredKey } from "../kernel/keys.ts";
 import type { Persistence } from "../kernel/persistence.ts";
+import type { RequestFlags } from "../kernel/request-flags.ts";
 import type {
   HttpBody,
   HttpMethod,
@@ -31,8 +33,8 @@ export interface ServerCall<T> {
   readonly unrecorded?: true;
 }
 
-/** The rule of every call that takes a flag: only false makes it synchronous. */
-export function isSynchronous(isAsync: boolean | undefined): boolean {
+/** The rule of every call that takes the flags: only `isAsync: false` makes it synchronous. */
+export function isSynchronous({ isAsync }: RequestFlags = {}): boolean {
   return isAsync === false;
 }
 
@@ -106,9 +108,9 @@ export function saveParamResponse(
   store: Persistence,
   document: XmlDocument,
   name: string,
-  key: string,
+  key: StoredKey,
 ): void {
-  store.saveItem(key, fieldText(document, name));
+  store.saveReceived(key, fieldText(document, name));
 }
 
 /** Receives an agent answer with the auto-configuration flag its request carried. */
@@ -117,22 +119,21 @@ export type AgentResponseHandler = (
   isAutoConfig: boolean | undefined,
 ) => void | Promise<void>;
 
-/**
- * Posts an agent request text, byte for byte, to the AgentXML endpoint as the store gives it
- * now. A failure shows "ErrorServerConnection" on every platform and leaves the store alone.
- */
 /** What sending to the server needs: the transport, and the address and message it uses. */
 export type ServerContext = Pick<
   AppContext,
   "http" | "log" | "thread" | "xml" | "account" | "userscreen" | "settings" | "ui" | "clock"
 >;
 
+/**
+ * Posts an agent request text, byte for byte, to the AgentXML endpoint as the store gives it
+ * now. A failure shows "ErrorServerConnection" on every platform and leaves the store alone.
+ */
 export function sendPostRequest(
   ctx: ServerContext,
   text: string,
   handler: AgentResponseHandler,
-  isAsync?: boolean,
-  isAutoConfig?: boolean,
+  flags: RequestFlags = {},
 ): Promise<boolean> {
   return sendServerCall(ctx, {
     label: "agent request",
@@ -140,8 +141,8 @@ export function sendPostRequest(
     url: getUrlServerAgentXML(ctx.account),
     body: { text },
     read: xmlAnswer(ctx),
-    synchronous: isSynchronous(isAsync),
-    onSuccess: (response) => handler(response, isAutoConfig),
+    synchronous: isSynchronous(flags),
+    onSuccess: (response) => handler(response, flags.isAutoConfig),
     onFailure: () => ctx.userscreen.showMessage("ErrorServerConnection"),
   });
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { KEYS, type StoredSeed } from "../kernel/keys.ts";
 import type { Harness } from "../testing/harness.ts";
 import {
   directoryFound,
@@ -30,10 +31,10 @@ const PROVISIONED = {
   SecurityStrings: "900001;900002;900003;900004;",
   IndexSecString: "0",
   StringRemained: "4",
-};
+} satisfies StoredSeed;
 
 async function runningPhone(
-  options: { stored?: Record<string, string>; platformName?: string } = {},
+  options: { stored?: StoredSeed; platformName?: string } = {},
   replies: Parameters<typeof phoneWith>[0] = SERVER,
 ) {
   const h = await phoneWith(replies, options);
@@ -83,7 +84,7 @@ describe("provisioning links", () => {
     await h.run(() =>
       h.modules.launchActions.executeActionsFromUrl("keldra://complete/S1/ann%20lee%2Fhq/PC1"),
     );
-    expect(h.store.getItem("username")).toBe("ann lee%2Fhq");
+    expect(h.store.getItem(KEYS.username)).toBe("ann lee%2Fhq");
     expect(provisionBody(h)).toContain("<Username>ann lee%2Fhq</Username>");
     expect(h.ui.currentScreen()).toBe("provisioningPage");
     await h.advance(LINK_ROUTING_DELAY_MS - 1);
@@ -108,7 +109,7 @@ describe("provisioning links", () => {
     const before = h.ui.currentScreen();
     await h.run(() => h.modules.launchActions.getSettingsFromUrl("S1"));
     await h.advance(LINK_ROUTING_DELAY_MS);
-    expect([h.store.getItem("serverHostname"), h.ui.currentScreen()]).toEqual([
+    expect([h.store.getItem(KEYS.serverHostname), h.ui.currentScreen()]).toEqual([
       "auth.test",
       before,
     ]);
@@ -129,7 +130,7 @@ describe("provisioning links", () => {
 describe("the reprovision confirmation", () => {
   it("asks a provisioned phone, in the user's words, and No changes nothing", async () => {
     const h = await runningPhone({ stored: PROVISIONED });
-    const before = h.store.getItem("username");
+    const before = h.store.getItem(KEYS.username);
     await h.run(() =>
       h.modules.launchActions.showPopupKeysForAndroidIphone("keldra://complete/S1/ann/PC1"),
     );
@@ -143,7 +144,7 @@ describe("the reprovision confirmation", () => {
     h.ui.pressPopupButton(0);
     await h.settle();
     expect(sent(h)).toEqual([]);
-    expect([h.store.getItem("username"), h.ui.currentScreen()]).toEqual([before, "otcPage"]);
+    expect([h.store.getItem(KEYS.username), h.ui.currentScreen()]).toEqual([before, "otcPage"]);
   });
 
   it("Reprovision runs the link", async () => {
@@ -154,14 +155,12 @@ describe("the reprovision confirmation", () => {
     h.ui.pressPopupButton(1);
     await h.settle();
     expect(sent(h)).toEqual(["directory", "Provision"]);
-    expect(h.store.getItem("provisionId")).toBe("pid-1");
+    expect(h.store.getItem(KEYS.provisionId)).toBe("pid-1");
   });
 
   it("a new phone goes ahead without asking", async () => {
     const h = await runningPhone({ platformName: "blackberry10" });
-    await h.run(() =>
-      h.modules.launchActions.showPopupKeysForBlackberry("keldra:/getsettings/S1", true),
-    );
+    await h.run(() => h.modules.launchActions.showPopupKeysForBlackberry("keldra:/getsettings/S1"));
     expect([h.ui.popups, sent(h)]).toEqual([[], ["directory"]]);
   });
 
@@ -233,7 +232,7 @@ describe("waiting for push registration", () => {
     expect(h.ui.toasts.at(-1)).toBe(
       "Provisioning will finish as soon as push notifications are registered.",
     );
-    expect(h.store.getItem("isAutoConfigProvisionCode")).toBe("PC1");
+    expect(h.store.getItem(KEYS.isAutoConfigProvisionCode)).toBe("PC1");
   });
 
   it("says nothing once the user has left the provisioning screen", async () => {

@@ -1,11 +1,16 @@
 import type { AppContext } from "../kernel/app-context.ts";
+import type { RequestFlags } from "../kernel/request-flags.ts";
 
 /** What a provisioning link or a Windows Phone launch does once the UI is ready. */
 export interface LaunchActions {
+  /** Asks whether to provision a provisioned phone again, then follows an Android or iOS link. */
   showPopupKeysForAndroidIphone(link: string): Promise<void>;
-  showPopupKeysForBlackberry(link: string, blackberryState: boolean): Promise<void>;
+  /** Asks whether to provision a provisioned phone again, then follows a BlackBerry 10 link. */
+  showPopupKeysForBlackberry(link: string): Promise<void>;
+  /** Asks whether to provision a provisioned phone again, then runs Windows Phone's autoconfig. */
   showPopupKeysForWP8(serverId: string, username: string, provisionCode: string): Promise<void>;
-  executeActionsFromUrl(link: string, blackberryState?: boolean): Promise<void>;
+  /** Runs the link's action; `singleSlash` true reads the spelling of BlackBerry 10's links. */
+  executeActionsFromUrl(link: string, singleSlash?: boolean): Promise<void>;
   autoConfigFromUrl(serverId: string, username: string, provisionCode: string): Promise<void>;
   provisionFromUrl(provisionCode: string): Promise<void>;
   getSettingsFromUrl(serverId: string): Promise<void>;
@@ -22,12 +27,8 @@ export interface ReprovisionChoices {
 /** The server calls and the routing that launch actions set off. */
 export interface LaunchActionDeps {
   autoConfig(serverId: string, username: string, provisionCode: string): Promise<boolean>;
-  sendProvisionRequest(
-    provisionCode: string,
-    isAsync: boolean,
-    isAutoConfig: boolean,
-  ): Promise<unknown>;
-  getServerSettingsById(serverId: string, isAsync: boolean, isAutoConfig: boolean): Promise<void>;
+  sendProvisionRequest(provisionCode: string, flags: RequestFlags): Promise<unknown>;
+  getServerSettingsById(serverId: string, flags: RequestFlags): Promise<void>;
   /** Home routing (`init`). */
   homeRouting(current: boolean): Promise<void>;
   /** Sends a Windows Phone push identifier that changed while a launch was pending. */
@@ -125,16 +126,16 @@ export function createLaunchActions(
 
   async function provisionFromUrl(provisionCode: string) {
     ui.showScreen("provisioningPage", { fade: true });
-    await deps.sendProvisionRequest(provisionCode, false, false);
+    await deps.sendProvisionRequest(provisionCode, { isAsync: false });
     routeHomeLater();
   }
 
   async function getSettingsFromUrl(serverId: string) {
-    await deps.getServerSettingsById(serverId, false, false);
+    await deps.getServerSettingsById(serverId, { isAsync: false });
   }
 
-  async function executeActionsFromUrl(link: string, blackberryState?: boolean) {
-    const prefixes = blackberryState === true ? PREFIXES.singleSlash : PREFIXES.doubleSlash;
+  async function executeActionsFromUrl(link: string, singleSlash?: boolean) {
+    const prefixes = singleSlash === true ? PREFIXES.singleSlash : PREFIXES.doubleSlash;
     const complete = after(link, prefixes.complete);
     if (complete !== undefined) {
       const parts = complete.split("/");
@@ -158,10 +159,10 @@ export function createLaunchActions(
   return {
     showPopupKeysForAndroidIphone: (link) =>
       confirmReprovisioning({ cancel: keepAccount, confirm: () => executeActionsFromUrl(link) }),
-    showPopupKeysForBlackberry: (link, blackberryState) =>
+    showPopupKeysForBlackberry: (link) =>
       confirmReprovisioning({
         cancel: keepAccount,
-        confirm: () => executeActionsFromUrl(link, blackberryState),
+        confirm: () => executeActionsFromUrl(link, true),
       }),
     showPopupKeysForWP8: (serverId, username, provisionCode) =>
       confirmReprovisioning({

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { KEYS, type StoredSeed } from "../kernel/keys.ts";
 import type { ControlId } from "../kernel/screens.ts";
 import { refuse } from "../platform/memory/index.ts";
 import { createHarness, type Harness } from "../testing/harness.ts";
@@ -23,7 +24,7 @@ const WORKING: Partial<Record<ServerEndpoint, EndpointReply>> = {
 
 async function openForm(
   replies: Partial<Record<ServerEndpoint, EndpointReply>> = WORKING,
-  stored: Record<string, string> = {},
+  stored: StoredSeed = {},
 ) {
   const h = await createHarness({ stored });
   h.platform.http.serve(fakeServer(replies));
@@ -93,7 +94,7 @@ describe("Submit in the initial state", () => {
     expect(h.ui.toasts[0]).toBe("Settings Field Empty");
     expect(sentTo(h)).toEqual(["Provision", "SecurityStrings"]);
     expect(h.platform.http.requests[0]?.url).toBe("http://auth.test:/proxy/AgentXML");
-    expect([h.store.getItem("serverPort"), h.store.getItem("serverSSL")]).toEqual(["", "NO"]);
+    expect([h.store.getItem(KEYS.serverPort), h.store.getItem(KEYS.serverSSL)]).toEqual(["", "NO"]);
   });
 
   it.each([
@@ -118,7 +119,7 @@ describe("Submit in the initial state", () => {
       await h.tap("submitButton");
       expect(sentTo(h)).toEqual(["ping"]);
       expect(h.ui.toasts).toEqual(["Field Empty", "Unable to Verify Settings"]);
-      expect(h.store.getItem("username")).toBe(storedName);
+      expect(h.store.getItem(KEYS.username)).toBe(storedName);
       expect(h.ui.currentScreen()).toBe("manualSetting");
     },
   );
@@ -128,7 +129,10 @@ describe("Submit in the initial state", () => {
     fill(h, ALL_FIELDS);
     await h.tap("submitButton");
     expect(h.ui.popups.map((p) => p.message)).toEqual(["Error Server Connection"]);
-    expect([h.store.getItem("provisionId"), h.ui.currentScreen()]).toEqual(["", "manualSetting"]);
+    expect([h.store.getItem(KEYS.provisionId), h.ui.currentScreen()]).toEqual([
+      "",
+      "manualSetting",
+    ]);
   });
 });
 
@@ -160,7 +164,7 @@ describe("the locks", () => {
     h.ui.typeInto("provisioncode", "WRONG");
     await h.tap("submitButton");
     expect(sentTo(h)).toEqual(["Provision", "Provision"]);
-    expect(h.store.getItem("serverHostname")).toBe("auth.test");
+    expect(h.store.getItem(KEYS.serverHostname)).toBe("auth.test");
   });
 
   it("Clear while locked empties only user name and provision code; nothing is stored", async () => {
@@ -208,6 +212,6 @@ describe("filling the form from the store", () => {
     expect([h.ui.value("username"), h.ui.checked("sliderSSL")]).toEqual(["DOM\\jo e%2fx", true]);
     fill(h, SERVER_FIELDS);
     await h.tap("submitButton");
-    expect(h.store.getItem("username")).toBe("DOM\\jo e%2fx");
+    expect(h.store.getItem(KEYS.username)).toBe("DOM\\jo e%2fx");
   });
 });

@@ -1,16 +1,13 @@
 import type { AppContext } from "../kernel/app-context.ts";
+import type { RequestFlags } from "../kernel/request-flags.ts";
 import { type FormLocks, SETTINGS_FIELDS } from "./form-locks.ts";
 
 /** The requests, the locks and the routing the form sets off. */
 export interface ManualFormDeps {
   readonly locks: FormLocks;
-  /** The ping; without a flag it is asynchronous. */
-  verifyManualSettings(isAsync?: boolean): Promise<unknown>;
-  sendProvisionRequest(
-    provisionCode: string,
-    isAsync: boolean,
-    isAutoConfig: boolean,
-  ): Promise<unknown>;
+  /** The ping; without flags it is asynchronous. */
+  verifyManualSettings(flags?: Pick<RequestFlags, "isAsync">): Promise<unknown>;
+  sendProvisionRequest(provisionCode: string, flags: RequestFlags): Promise<unknown>;
   /** Home routing (`init`). */
   homeRouting(current: boolean): Promise<void>;
 }
@@ -60,7 +57,7 @@ export function createManualForm(
       userscreen.notify("FieldEmpty");
       return;
     }
-    await deps.sendProvisionRequest(provisionCode, false, false);
+    await deps.sendProvisionRequest(provisionCode, { isAsync: false });
     ui.setValue("provisioncode", "");
     if (account.isProvisioned()) await deps.homeRouting(true);
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { KEYS, type StoredSeed } from "../kernel/keys.ts";
 import { cancelledScan, scanned } from "../platform/memory/index.ts";
 import { createHarness, type Harness } from "../testing/harness.ts";
 import {
@@ -39,9 +40,9 @@ const SERVER = {
 const WITH_CODES = {
   username: "old.user",
   SecurityStrings: "900001;900002;900003;900004;",
-};
+} satisfies StoredSeed;
 
-async function phone(userAgent: string, stored: Record<string, string> = {}) {
+async function phone(userAgent: string, stored: StoredSeed = {}) {
   const h = await createHarness({ stored: { ...STORED_SERVER, ...stored }, device: { userAgent } });
   h.platform.http.serve(fakeServer(SERVER));
   return h;
@@ -65,7 +66,7 @@ const shownMessages = (h: Harness) => [...h.ui.toasts, ...h.ui.popups.map((p) =>
 describe("scanning on a phone without codes", () => {
   it("stores the scan, provisions from it and shows the first code", async () => {
     const h = await scanOn(await phone(AGENTS.iPhone), scanned(payload("S1", "ann%20lee", "PC1")));
-    expect([h.store.getItem("username"), h.store.getItem("provisionCodeParam")]).toEqual([
+    expect([h.store.getItem(KEYS.username), h.store.getItem(KEYS.provisionCodeParam)]).toEqual([
       "ann lee",
       "PC1",
     ]);
@@ -94,7 +95,7 @@ describe("scanning on a phone without codes", () => {
     expect(h.ui.toasts).toEqual([
       "This QR code is not a provisioning code. Please scan the code your systems admin gave you.",
     ]);
-    expect([h.store.getItem("provisionCodeParam"), sent(h)]).toEqual(["", []]);
+    expect([h.store.getItem(KEYS.provisionCodeParam), sent(h)]).toEqual(["", []]);
   });
 
   it("a scanner error shows nothing and changes nothing", async () => {
@@ -125,7 +126,7 @@ describe("scanning on a phone with codes", () => {
     h.ui.pressPopupButton(0);
     await h.settle();
     expect(h.ui.currentScreen()).toBe("wizardIntro");
-    expect([h.store.getItem("username"), h.store.getItem("provisionCodeParam")]).toEqual([
+    expect([h.store.getItem(KEYS.username), h.store.getItem(KEYS.provisionCodeParam)]).toEqual([
       "old.user",
       "",
     ]);
@@ -140,7 +141,7 @@ describe("scanning on a phone with codes", () => {
     h.ui.pressPopupButton(1);
     await h.settle();
     expect(sent(h)).toEqual(["directory", "Provision"]);
-    expect(h.store.getItem("username")).toBe("ann");
+    expect(h.store.getItem(KEYS.username)).toBe("ann");
   });
 
   it("on Android confirms the scan with a toast before asking", async () => {
@@ -172,7 +173,7 @@ describe("the Windows Phone way", () => {
     expect(h.ui.toasts).toEqual(["Scan was successful"]);
     h.ui.pressPopupButton(1);
     await h.settle();
-    expect(h.store.getItem("username")).toBe("second");
+    expect(h.store.getItem(KEYS.username)).toBe("second");
   });
 
   it("a phone without codes provisions from the first scan, with no toast", async () => {
@@ -193,7 +194,7 @@ describe("the Windows Phone way", () => {
     const h = await phone(AGENTS.windowsPhone, WITH_CODES);
     await h.startUp();
     await h.tap("qrBtn");
-    h.store.removeItem("SecurityStrings");
+    h.store.removeItem(KEYS.SecurityStrings);
     h.platform.scanner.report(scanned(payload("S1", "ann", "PC1")));
     await h.settle();
     expect(h.platform.scanner.opened).toBe(2);

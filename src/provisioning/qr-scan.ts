@@ -1,4 +1,5 @@
 import type { AppContext } from "../kernel/app-context.ts";
+import { KEYS } from "../kernel/keys.ts";
 import type { ScanOutcome } from "../platform/ports/index.ts";
 import type { ReprovisionChoices } from "./launch-actions.ts";
 import { type QrPayload, readQrPayload } from "./qr-payload.ts";
@@ -12,6 +13,7 @@ export interface QrScanDeps {
 
 /** The Scan QR Code button, which chooses between the scan paths. */
 export interface QrScan {
+  /** The Scan QR Code button: scans on the platform's path and provisions from the code. */
   checkUserAgent(): void;
 }
 
@@ -48,7 +50,7 @@ export function createQrScan(
 
   async function provision(payload: QrPayload): Promise<void> {
     account.setUserName(payload.username);
-    ctx.persistence.saveItem("provisionCodeParam", payload.provisionCode);
+    ctx.persistence.saveItem(KEYS.provisionCodeParam, payload.provisionCode);
     await deps.autoConfigFromUrl(payload.serverId, payload.username, payload.provisionCode);
   }
 

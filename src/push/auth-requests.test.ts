@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { KEYS, type StoredSeed } from "../kernel/keys.ts";
 import { answer, type MemoryReply, refuse } from "../platform/memory/index.ts";
 import { createHarness, type Harness } from "../testing/harness.ts";
 import { STORED_SERVER } from "../testing/server-fixtures.ts";
@@ -16,7 +17,7 @@ const PROVISIONED = {
   SecurityStrings: "111;222;333;444;",
   IndexSecString: "0",
   StringRemained: "4",
-};
+} satisfies StoredSeed;
 
 const request = (fields: Record<string, unknown> = {}) => ({
   type: "0",
@@ -28,10 +29,7 @@ const request = (fields: Record<string, unknown> = {}) => ({
 });
 
 /** A started iOS phone whose server answers authentication answers as given. */
-async function phone(
-  answers: MemoryReply[] = [answer(200, "0")],
-  stored: Record<string, string> = {},
-) {
+async function phone(answers: MemoryReply[] = [answer(200, "0")], stored: StoredSeed = {}) {
   const h = await createHarness({
     stored: { ...PROVISIONED, ...stored },
     device: { platformName: "iOS" },
@@ -52,7 +50,7 @@ async function push(h: Harness, data: unknown) {
 }
 
 const storedRequest = (h: Harness) =>
-  ["notifType", "notifConfKey", "notifMsg", "notifTimestamp", "onPush"].map((key) =>
+  [KEYS.notifType, KEYS.notifConfKey, KEYS.notifMsg, KEYS.notifTimestamp, KEYS.onPush].map((key) =>
     h.store.getItem(key),
   );
 const sentForm = (h: Harness) => {
@@ -93,21 +91,21 @@ describe("an arriving request", () => {
   ])("with %s is dropped", async (_case, fields) => {
     const h = await phone();
     await push(h, request(fields));
-    expect([h.store.getItem("notifType"), h.ui.currentScreen()]).toEqual(["", "otcPage"]);
+    expect([h.store.getItem(KEYS.notifType), h.ui.currentScreen()]).toEqual(["", "otcPage"]);
   });
 
   it("takes numbers where texts are expected, a numeric 0 as the type", async () => {
     const h = await phone();
     await push(h, request({ type: 0, time: NOW, timeout: 45 }));
     expect(storedRequest(h)).toEqual(["0", "CONF-1", "Log in to the payroll?", String(NOW), "YES"]);
-    expect(h.store.getItem("notifTimeout")).toBe("45");
+    expect(h.store.getItem(KEYS.notifTimeout)).toBe("45");
   });
 
   it("replaces the one on screen", async () => {
     const h = await phone();
     await push(h, request());
     await push(h, request({ msg: "Second login?", confKey: "CONF-2" }));
-    expect([h.ui.text("pushNotifMsg"), h.store.getItem("notifConfKey")]).toEqual([
+    expect([h.ui.text("pushNotifMsg"), h.store.getItem(KEYS.notifConfKey)]).toEqual([
       "Second login?",
       "CONF-2",
     ]);
@@ -222,7 +220,7 @@ describe("answering", () => {
     expect(h.ui.popups.map((p) => p.message)).toEqual([
       "Authentication failure. Please reprovision the device",
     ]);
-    expect([h.ui.currentScreen(), h.store.getItem("notifType")]).toEqual(["otcPage", ""]);
+    expect([h.ui.currentScreen(), h.store.getItem(KEYS.notifType)]).toEqual(["otcPage", ""]);
   });
 
   it("a second Yes queued behind the first answers nothing", async () => {
@@ -243,7 +241,7 @@ describe("answering", () => {
     await push(h, request());
     await h.tap("pushAuthYes");
     expect(h.ui.popups.map((p) => p.message)).toEqual(["Error Server Connection"]);
-    expect([h.ui.currentScreen(), h.store.getItem("notifType")]).toEqual(["pushAuthPage", "0"]);
+    expect([h.ui.currentScreen(), h.store.getItem(KEYS.notifType)]).toEqual(["pushAuthPage", "0"]);
     await h.tap("pushAuthYes");
     expect(h.ui.currentScreen()).toBe("pushSentPage");
   });
@@ -252,9 +250,11 @@ describe("answering", () => {
     const h = await phone([refuse]);
     await push(h, request());
     await h.tap("pushAuthNo");
-    expect([h.ui.currentScreen(), h.store.getItem("notifType"), h.store.getItem("onPush")]).toEqual(
-      ["otcPage", "0", "YES"],
-    );
+    expect([
+      h.ui.currentScreen(),
+      h.store.getItem(KEYS.notifType),
+      h.store.getItem(KEYS.onPush),
+    ]).toEqual(["otcPage", "0", "YES"]);
   });
 
   it("Yes after the request expired sends nothing and goes home", async () => {

@@ -1,4 +1,5 @@
 import type { AppContext } from "../kernel/app-context.ts";
+import { KEYS } from "../kernel/keys.ts";
 import type { HeldNotification } from "./held-notification.ts";
 import { type NotificationRecord, recordFromWindowsPhoneToast } from "./records.ts";
 
@@ -29,6 +30,8 @@ export interface AuthRequests {
   showNotificationPageIfNeeded(callInitMethod: boolean): Promise<boolean>;
   acceptAuthentication(): Promise<void>;
   rejectAuthentication(): Promise<void>;
+  /** Forgets the stored request unanswered, for a phone that is set up again. */
+  deletePushNotificationInfo(): void;
 }
 
 export interface AuthRequestDeps {
@@ -90,13 +93,13 @@ export function createAuthRequests(
   /** Counts the requests put on screen, so that a countdown stops when its request goes. */
   let shownRequest = 0;
 
-  const existsAuthNotification = () => store.getItem("notifType") === PUSH_NOTIF_TYPE;
+  const existsAuthNotification = () => store.getItem(KEYS.notifType) === PUSH_NOTIF_TYPE;
 
   /** Seconds left to answer the stored request; undefined when it never expires. */
   function secondsLeft(): number | undefined {
-    const validity = Number(store.getItem("notifTimeout") || DEFAULT_VALIDITY_SECONDS);
+    const validity = Number(store.getItem(KEYS.notifTimeout) || DEFAULT_VALIDITY_SECONDS);
     if (!Number.isFinite(validity) || validity === 0) return undefined;
-    const sent = store.getItem("notifTimestamp");
+    const sent = store.getItem(KEYS.notifTimestamp);
     // A sending time that is not a number never expires; an empty one counts as 0.
     const sentAt = sent === "" ? 0 : NUMBER.test(sent) ? Number(sent) : Number.NaN;
     if (Number.isNaN(sentAt)) return undefined;
@@ -109,21 +112,27 @@ export function createAuthRequests(
   };
 
   function savePushNotificationInfo(record: NotificationRecord): void {
-    store.saveItem("notifType", record.type);
-    store.saveItem("notifConfKey", record.confKey);
-    store.saveItem("notifMsg", record.msg);
-    store.saveItem("notifTimestamp", record.time);
+    store.saveItem(KEYS.notifType, record.type);
+    store.saveItem(KEYS.notifConfKey, record.confKey);
+    store.saveItem(KEYS.notifMsg, record.msg);
+    store.saveItem(KEYS.notifTimestamp, record.time);
     const timeout = NUMBER.test(record.timeout) ? record.timeout.trim() : "";
-    store.saveItem("notifTimeout", timeout === "" ? String(DEFAULT_VALIDITY_SECONDS) : timeout);
-    store.saveItem("onPush", "YES");
+    store.saveItem(KEYS.notifTimeout, timeout === "" ? String(DEFAULT_VALIDITY_SECONDS) : timeout);
+    store.saveItem(KEYS.onPush, "YES");
   }
 
   function deletePushNotificationInfo(): void {
-    for (const key of ["notifType", "notifConfKey", "notifMsg", "notifTimestamp", "notifTimeout"]) {
+    for (const key of [
+      KEYS.notifType,
+      KEYS.notifConfKey,
+      KEYS.notifMsg,
+      KEYS.notifTimestamp,
+      KEYS.notifTimeout,
+    ]) {
       store.removeItem(key);
     }
     // With no request left, nothing holds the code screen back on a resume.
-    store.saveItem("onPush", "NO");
+    store.saveItem(KEYS.onPush, "NO");
     shownRequest += 1;
   }
 
@@ -188,7 +197,7 @@ export function createAuthRequests(
       await dropExpired();
       return true;
     }
-    const message = store.getItem("notifMsg");
+    const message = store.getItem(KEYS.notifMsg);
     if (message === "") return false;
     ui.setText("pushNotifMsg", message);
     ui.showScreen("pushAuthPage", { fade: true });
@@ -235,6 +244,7 @@ export function createAuthRequests(
     },
     showScreenRelatedWithNotif,
     existsAuthNotification,
+    deletePushNotificationInfo,
     async showNotificationPageIfNeeded(flag) {
       if (!existsAuthNotification()) return false;
       const shown = await showPushNotificationPage();
@@ -247,11 +257,11 @@ export function createAuthRequests(
         await enableMenuButtonsAndGoBack(false);
         return;
       }
-      store.saveItem("onPush", "NO");
+      store.saveItem(KEYS.onPush, "NO");
       const verdict = await sendAnswer([
         ["answer", ANSWER_YES],
         ["pushId", account.pushId()],
-        ["code", store.getItem("notifConfKey")],
+        ["code", store.getItem(KEYS.notifConfKey)],
         ["username", account.userName()],
         ["userId", account.provisionId()],
       ]);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { KEYS, type StoredSeed } from "../kernel/keys.ts";
 import { answer, pushInvocation } from "../platform/memory/index.ts";
 import { createHarness, type Harness } from "../testing/harness.ts";
 import { fakeServer, provisionPass, STORED_SERVER } from "../testing/server-fixtures.ts";
@@ -13,7 +14,7 @@ const PROVISIONED = {
   username: "alice",
   pushSupport: "YES",
   SecurityStrings: "111;222;333;444;",
-};
+} satisfies StoredSeed;
 
 const payload = (fields: Record<string, unknown> = {}) =>
   JSON.stringify({
@@ -27,7 +28,7 @@ const payload = (fields: Record<string, unknown> = {}) =>
   });
 
 /** A started BlackBerry 10 phone, its push service object still being created. */
-async function phone(stored: Record<string, string> = {}) {
+async function phone(stored: StoredSeed = {}) {
   const h = await createHarness({
     stored: { ...PROVISIONED, ...stored },
     device: { platformName: "blackberry10" },
@@ -66,7 +67,7 @@ describe("the BlackBerry 10 push channel", () => {
     await created(h);
     const { channel } = h.platform.blackberryPush;
     expect([channel.created, channel.launchOnPush]).toEqual([1, [true]]);
-    expect([h.store.getItem("pushId"), h.store.getItem("lastActivity")]).toEqual([
+    expect([h.store.getItem(KEYS.pushId), h.store.getItem(KEYS.lastActivity)]).toEqual([
       "bb-token",
       String(h.platform.clock.now()),
     ]);
@@ -81,36 +82,35 @@ describe("the BlackBerry 10 push channel", () => {
     const h = await phone({ lastActivity: String(NOW + 1500 - since), pushId });
     await created(h);
     expect(h.platform.blackberryPush.channel.created).toBe(opened);
-    expect(h.store.getItem("pushId")).toBe(opened ? "bb-token" : pushId);
+    expect(h.store.getItem(KEYS.pushId)).toBe(opened ? "bb-token" : pushId);
   });
 
   it("a failed creation leaves the identifier and a parked code as they are", async () => {
     const h = await phone({ isAutoConfigProvisionCode: "PC-1" });
     h.platform.blackberryPush.channel.channelResult = { result: 10, token: "" };
     await created(h);
-    expect([h.store.getItem("pushId"), h.store.getItem("isAutoConfigProvisionCode")]).toEqual([
-      "",
-      "PC-1",
-    ]);
+    expect([h.store.getItem(KEYS.pushId), h.store.getItem(KEYS.isAutoConfigProvisionCode)]).toEqual(
+      ["", "PC-1"],
+    );
   });
 
   it("a parked provision code is sent with the token", async () => {
     const h = await phone({ provisionId: "", isAutoConfigProvisionCode: "PC-1" });
     await created(h);
-    expect(h.store.getItem("provisionId")).toBe("pid-2");
-    expect(h.store.getItem("isAutoConfigProvisionCode")).toBe("");
+    expect(h.store.getItem(KEYS.provisionId)).toBe("pid-2");
+    expect(h.store.getItem(KEYS.isAutoConfigProvisionCode)).toBe("");
   });
 
   it("is destroyed for a server without push, its activity reset", async () => {
     const h = await phone({ pushId: "" });
     await created(h);
-    h.store.saveItem("pushSupport", "NO");
+    h.store.saveItem(KEYS.pushSupport, "NO");
     await h.run(() => h.modules.push.unRegisterPushIfNeeded());
-    expect([h.platform.blackberryPush.channel.destroyed, h.store.getItem("lastActivity")]).toEqual([
-      1,
-      "0",
-    ]);
-    expect(h.store.getItem("pushId")).toBe("");
+    expect([
+      h.platform.blackberryPush.channel.destroyed,
+      h.store.getItem(KEYS.lastActivity),
+    ]).toEqual([1, "0"]);
+    expect(h.store.getItem(KEYS.pushId)).toBe("");
   });
 });
 
@@ -120,10 +120,10 @@ describe("BlackBerry 10 pushes", () => {
     h.app.entries.onInvoked(pushInvocation(payload({ msg: "First?" })));
     h.app.entries.onInvoked(pushInvocation(payload({ msg: "Second?" })));
     await h.advance(5 * SERVICE_POLL_MS);
-    expect(h.store.getItem("notifMsg")).toBe("");
+    expect(h.store.getItem(KEYS.notifMsg)).toBe("");
     await created(h);
     await h.advance(SERVICE_POLL_MS);
-    expect([h.store.getItem("notifMsg"), h.ui.currentScreen()]).toEqual([
+    expect([h.store.getItem(KEYS.notifMsg), h.ui.currentScreen()]).toEqual([
       "Second?",
       "pushAuthPage",
     ]);
@@ -147,7 +147,10 @@ describe("BlackBerry 10 pushes", () => {
     h.platform.windowState.current = "thumbnail";
     h.app.entries.onInvoked(pushInvocation(payload({ type: "5" })));
     await h.settle();
-    expect([h.store.getItem("notifType"), h.platform.notifications.shown.length]).toEqual(["", 1]);
+    expect([h.store.getItem(KEYS.notifType), h.platform.notifications.shown.length]).toEqual([
+      "",
+      1,
+    ]);
   });
 
   it("that are not JSON objects are skipped and the next one is still read", async () => {
@@ -159,7 +162,7 @@ describe("BlackBerry 10 pushes", () => {
     h.app.entries.onInvoked(pushInvocation(payload({ msg: "Last?" })));
     await created(h);
     await h.advance(SERVICE_POLL_MS);
-    expect(h.store.getItem("notifMsg")).toBe("Last?");
+    expect(h.store.getItem(KEYS.notifMsg)).toBe("Last?");
   });
 
   it("the local notification goes once the request screen is left", async () => {
@@ -176,11 +179,11 @@ describe("BlackBerry 10 pushes", () => {
   it("invocations of other actions are ignored", async () => {
     const h = await phone();
     await created(h);
-    const activity = h.store.getItem("lastActivity");
+    const activity = h.store.getItem(KEYS.lastActivity);
     h.platform.clock.setNow(h.platform.clock.now() + DAY);
     h.app.entries.onInvoked({ action: "bb.action.OPEN" });
     await h.settle();
-    expect(h.store.getItem("lastActivity")).toBe(activity);
+    expect(h.store.getItem(KEYS.lastActivity)).toBe(activity);
     expect(h.platform.log.lines).toContain("invocation ignored: bb.action.OPEN");
   });
 });

@@ -1,4 +1,5 @@
 import type { AppContext } from "../kernel/app-context.ts";
+import { KEYS } from "../kernel/keys.ts";
 import type { BlackBerryPushChannel, Invocation } from "../platform/ports/index.ts";
 import { recordFromPushData } from "./auth-requests.ts";
 import type { HeldNotification } from "./held-notification.ts";
@@ -6,12 +7,12 @@ import type { NotificationRecord } from "./records.ts";
 
 /** The app's invocation target for pushes. */
 const INVOKE_TARGET_ID = "org.keldra.mobile.app";
-export const PUSH_ACTION = "bb.action.PUSH";
+const PUSH_ACTION = "bb.action.PUSH";
 /** A channel idle for longer than this is opened anew. */
 const CHANNEL_IDLE_MS = 172_800_000;
 export const SERVICE_POLL_MS = 100;
 
-/** The `pushNotificationBB10` module: BlackBerry 10's push client. */
+/** BlackBerry 10's push client. */
 export interface PushNotificationBB10 {
   register(): void;
   unregister(): void;
@@ -56,7 +57,7 @@ export function createPushNotificationBB10(
   const post = (name: string, handler: () => void | Promise<void>) =>
     ctx.thread.post(name, handler);
   const storedActivity = () => {
-    const text = store.getItem("lastActivity");
+    const text = store.getItem(KEYS.lastActivity);
     return /^\d+$/.test(text) ? Number(text) : 0;
   };
 
@@ -67,7 +68,7 @@ export function createPushNotificationBB10(
           ctx.log.line(`push channel not created: result ${result}`);
           return;
         }
-        store.saveItem("lastActivity", ctx.clock.now());
+        store.saveItem(KEYS.lastActivity, ctx.clock.now());
         await deps.identifierArrived(token);
         if (!deps.existsAuthNotification()) await deps.homeRouting(true);
       }),
@@ -184,7 +185,7 @@ export function createPushNotificationBB10(
       const service = pushService;
       void service.destroyChannel().then((result) =>
         post("push channel destroyed", () => {
-          if (result === service.successResult) store.saveItem("lastActivity", "0");
+          if (result === service.successResult) store.saveItem(KEYS.lastActivity, "0");
           else ctx.log.line(`push channel not destroyed: result ${result}`);
         }),
       );
@@ -194,7 +195,7 @@ export function createPushNotificationBB10(
         ctx.log.line(`invocation ignored: ${String(invocation.action ?? "no action")}`);
         return;
       }
-      store.saveItem("lastActivity", ctx.clock.now());
+      store.saveItem(KEYS.lastActivity, ctx.clock.now());
       queue.push(invocation);
       if (waiting) return;
       waiting = true;

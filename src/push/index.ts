@@ -21,6 +21,8 @@ export interface Push {
   onNotificationBB10(invocation: Invocation): void;
   acceptAuthentication(): Promise<void>;
   rejectAuthentication(): Promise<void>;
+  /** Forgets the stored request unanswered, for a phone that is set up again. */
+  deletePushNotificationInfo(): void;
 }
 
 /** The server calls push makes, as the protocol sends them, and home routing. */
@@ -66,6 +68,7 @@ export function createPush(ctx: PushContext, deps: PushDeps): Push {
   return {
     showScreenRelatedWithNotif: requests.showScreenRelatedWithNotif,
     showNotificationPageIfNeeded: requests.showNotificationPageIfNeeded,
+    deletePushNotificationInfo: requests.deletePushNotificationInfo,
     registerPushNotifIfNeeded: registration.registerPushNotifIfNeeded,
     registerDeviceOnPushServer: registration.registerDeviceOnPushServer,
     unRegisterPushIfNeeded: registration.unRegisterPushIfNeeded,

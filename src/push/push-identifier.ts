@@ -1,5 +1,6 @@
 import type { AppContext } from "../kernel/app-context.ts";
 import { fieldText } from "../kernel/field-text.ts";
+import { KEYS } from "../kernel/keys.ts";
 import type { XmlDocument } from "../platform/ports/index.ts";
 
 /** The push identifier's life once a push service has handed one out. */
@@ -41,7 +42,7 @@ export function createPushIdentifier(
     if (fieldText(response, "Result") === "PASS") {
       // A confirmation that names no identifier keeps the one that was posted.
       const confirmed = fieldText(response, "pushId");
-      store.saveItem("pushId", confirmed === "" ? posted : confirmed);
+      store.saveItem(KEYS.pushId, confirmed === "" ? posted : confirmed);
       wp8PushIdChanged = false;
     } else {
       ctx.userscreen.showMessage("ErrorUpdatingPushIdReprovisionDevice");
@@ -56,7 +57,7 @@ export function createPushIdentifier(
       ["username", account.userName()],
     ];
     // Until the server confirms, the stored identifier is the one the server had before.
-    store.saveItem("pushId", store.getItem("lastPushIdSent"));
+    store.saveItem(KEYS.pushId, store.getItem(KEYS.lastPushIdSent));
     posted = identifier;
     await deps.sendNewPushId(form, sendNewPushIdCallback);
   }
@@ -64,8 +65,8 @@ export function createPushIdentifier(
   /** Stores a new identifier; on a provisioned phone whose identifier changed, tells the server. */
   async function identifierArrived(identifier: string): Promise<boolean> {
     const previous = account.pushId();
-    store.saveItem("lastPushIdSent", previous);
-    store.saveItem("pushId", identifier);
+    store.saveItem(KEYS.lastPushIdSent, previous);
+    store.saveItem(KEYS.pushId, identifier);
     if (await deps.provisioningDeviceIfAutoConfig()) return true;
     // Every push service may hand out a new identifier; the server must learn it, or its
     // pushes stop reaching the phone. While a provisioning launch is handled it waits.

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { KEYS, type StoredSeed } from "../kernel/keys.ts";
 import { answer, hang, type MemoryReply, refuse } from "../platform/memory/index.ts";
 import { createHarness, type Harness } from "../testing/harness.ts";
 import {
@@ -19,7 +20,7 @@ const PROVISIONED = {
   SecurityStrings: "111;222;333;444;",
   IndexSecString: "0",
   StringRemained: "4",
-};
+} satisfies StoredSeed;
 
 const UPDATE_URL = "https://auth.test:8443/proxy/inboundclient/updatepushid";
 const updateAnswer = (result: string, pushId?: string) =>
@@ -29,11 +30,7 @@ const updateAnswer = (result: string, pushId?: string) =>
   );
 
 /** A started phone whose server answers push-identifier updates in turn. */
-async function phone(
-  platformName: string,
-  stored: Record<string, string>,
-  updates: MemoryReply[] = [],
-) {
+async function phone(platformName: string, stored: StoredSeed, updates: MemoryReply[] = []) {
   const h = await createHarness({ stored, device: { platformName } });
   const queue = [...updates];
   const agent = fakeServer({
@@ -83,7 +80,7 @@ describe("registration", () => {
     h.ui.screenHistory.length = 0;
     h.platform.push.register("tok-1");
     await h.settle();
-    expect(h.store.getItem("pushId")).toBe("tok-1");
+    expect(h.store.getItem(KEYS.pushId)).toBe("tok-1");
     expect(h.ui.screenHistory.map((s) => s.id)).toEqual(["otcPage"]);
     expect(updates(h)).toEqual([]);
   });
@@ -101,7 +98,7 @@ describe("registration", () => {
     expect(bodyText(provision)).toContain(
       "<ProvisionCode>PC-9</ProvisionCode><PushId>gcm-1</PushId><DeviceOS>Android</DeviceOS>",
     );
-    expect(h.store.getItem("isAutoConfigProvisionCode")).toBe("");
+    expect(h.store.getItem(KEYS.isAutoConfigProvisionCode)).toBe("");
     expect(h.ui.currentScreen()).toBe("otcPage");
   });
 });
@@ -120,13 +117,13 @@ describe("a changed identifier on a provisioned phone", () => {
         ["username", "alice"],
       ],
     });
-    expect([h.store.getItem("pushId"), h.store.getItem("lastPushIdSent")]).toEqual([
+    expect([h.store.getItem(KEYS.pushId), h.store.getItem(KEYS.lastPushIdSent)]).toEqual([
       "12345678",
       "12345678",
     ]);
     h.platform.http.held[0]?.release(updateAnswer("PASS", "uriNew"));
     await h.settle();
-    expect(h.store.getItem("pushId")).toBe("uriNew");
+    expect(h.store.getItem(KEYS.pushId)).toBe("uriNew");
   });
 
   it.each([
@@ -138,7 +135,7 @@ describe("a changed identifier on a provisioned phone", () => {
     const h = await phone("Win32NT", WINDOWS_PHONE, [reply]);
     h.platform.push.channel({ uri: "uriNew" });
     await h.settle();
-    expect(h.store.getItem("pushId")).toBe(kept);
+    expect(h.store.getItem(KEYS.pushId)).toBe(kept);
     expect(h.ui.popups.map((p) => p.message)).toEqual(
       told ? ["Your device needs to be reprovisioned"] : [],
     );
@@ -151,7 +148,7 @@ describe("a changed identifier on a provisioned phone", () => {
     const h = await phone("Win32NT", stored);
     h.platform.push.channel({ uri });
     await h.settle();
-    expect([updates(h), h.store.getItem("pushId")]).toEqual([[], uri]);
+    expect([updates(h), h.store.getItem(KEYS.pushId)]).toEqual([[], uri]);
   });
 
   it("on iOS is posted too, so the server's pushes keep reaching the phone", async () => {
@@ -161,7 +158,7 @@ describe("a changed identifier on a provisioned phone", () => {
     h.platform.push.register("tok-2");
     await h.settle();
     expect(updates(h)).toHaveLength(1);
-    expect(h.store.getItem("pushId")).toBe("tok-2");
+    expect(h.store.getItem(KEYS.pushId)).toBe("tok-2");
   });
 
   it("waits while a Windows Phone provisioning launch is pending, and is sent if it is declined", async () => {
@@ -169,18 +166,18 @@ describe("a changed identifier on a provisioned phone", () => {
     h.app.entries.autoconfig("S1", "alice", "PC-1");
     h.platform.push.channel({ uri: "uriNew" });
     await h.settle();
-    expect([updates(h), h.store.getItem("pushId")]).toEqual([[], "uriNew"]);
+    expect([updates(h), h.store.getItem(KEYS.pushId)]).toEqual([[], "uriNew"]);
     h.ui.pressPopupButton(0);
     await h.settle();
     expect(updates(h)).toHaveLength(1);
-    expect(h.store.getItem("pushId")).toBe("uriNew");
+    expect(h.store.getItem(KEYS.pushId)).toBe("uriNew");
   });
 
   it("a channel record without an address changes nothing", async () => {
     const h = await phone("Win32NT", WINDOWS_PHONE);
     h.platform.push.channel({});
     await h.settle();
-    expect([updates(h), h.store.getItem("pushId")]).toEqual([[], "12345678"]);
+    expect([updates(h), h.store.getItem(KEYS.pushId)]).toEqual([[], "12345678"]);
   });
 });
 
@@ -196,9 +193,9 @@ describe("unregistering", () => {
     async (platformName, pushId, channels) => {
       const h = await phone(platformName, { ...PROVISIONED, pushId });
       h.platform.http.serve(fakeServer({ directory: NO_PUSH }));
-      await h.run(() => h.modules.directory.getServerSettingsById("S1", false, false));
+      await h.run(() => h.modules.directory.getServerSettingsById("S1", { isAsync: false }));
       expect(h.platform.push.unregistered()).toEqual(channels);
-      expect(h.store.getItem("pushId")).toBe("");
+      expect(h.store.getItem(KEYS.pushId)).toBe("");
     },
   );
 });

@@ -1,4 +1,5 @@
 import type { AppContext } from "../kernel/app-context.ts";
+import { KEYS } from "../kernel/keys.ts";
 import type { PushChannelRecord, PushRegistration } from "../platform/ports/index.ts";
 import type { PushIdentifier } from "./push-identifier.ts";
 
@@ -28,14 +29,13 @@ export interface PushRegistrationDeps {
 export function createPushRegistration(
   ctx: Pick<
     AppContext,
-    "persistence" | "account" | "device" | "push" | "settings" | "thread" | "log"
+    "persistence" | "account" | "rules" | "push" | "settings" | "thread" | "log"
   >,
   deps: PushRegistrationDeps,
 ): PushRegistrationModule {
   const { persistence: store, account } = ctx;
   let registration: PushRegistration | undefined;
-  const platform = ctx.device.platformName;
-  const isAndroid = platform.toLowerCase() === "android";
+  const service = ctx.rules.push;
 
   const notificationSuccessHandler = (outcome: unknown) =>
     ctx.log.line(`push unregistered: ${JSON.stringify(outcome)}`);
@@ -79,20 +79,27 @@ export function createPushRegistration(
     );
     const onNotification = (handler: (data: unknown) => void) =>
       registration?.onNotification((data) => ctx.thread.post("push", () => handler(data)));
-    if (platform === "iOS") {
-      registration.onRegistration((id) => ctx.thread.post("push token", () => tokenHandler(id)));
-      onNotification(deps.onNotificationAPN);
-    } else if (platform === "Win32NT") {
-      // The registration event carries no channel address here; the channel callback does.
-      registration.onRegistration((id) =>
-        ctx.thread.post("push registration", () => ctx.log.line(`push registration: ${id}`)),
-      );
-      onNotification(deps.onNotificationWP8);
-    } else if (platform === "blackberry10") {
-      deps.blackberry.register();
-    } else if (isAndroid) {
-      registration.onRegistration((id) => ctx.thread.post("push token", () => tokenHandler(id)));
-      onNotification(deps.onNotificationGCM);
+    const onToken = () =>
+      registration?.onRegistration((id) => ctx.thread.post("push token", () => tokenHandler(id)));
+    switch (service) {
+      case "apns":
+        onToken();
+        onNotification(deps.onNotificationAPN);
+        break;
+      case "mpns":
+        // The registration event carries no channel address here; the channel callback does.
+        registration.onRegistration((id) =>
+          ctx.thread.post("push registration", () => ctx.log.line(`push registration: ${id}`)),
+        );
+        onNotification(deps.onNotificationWP8);
+        break;
+      case "blackberry":
+        deps.blackberry.register();
+        break;
+      case "gcm":
+        onToken();
+        onNotification(deps.onNotificationGCM);
+        break;
     }
   }
 
@@ -103,18 +110,18 @@ export function createPushRegistration(
     registerDeviceOnPushServer,
     unRegisterPushIfNeeded() {
       if (account.pushSupported() || account.pushId() === "") return;
-      if (platform === "iOS" || isAndroid || platform === "Win32NT") {
-        const channel = platform === "Win32NT" ? WP8_CHANNEL_NAME : undefined;
+      if (service === "apns" || service === "gcm" || service === "mpns") {
+        const channel = service === "mpns" ? WP8_CHANNEL_NAME : undefined;
         void registration?.unregister(channel).then((outcome) =>
           ctx.thread.post("push unregistered", () => {
             if (outcome.ok) notificationSuccessHandler(outcome);
             else notificationErrorHandler(outcome.error);
           }),
         );
-      } else if (platform === "blackberry10") {
+      } else if (service === "blackberry") {
         deps.blackberry.unregister();
       }
-      store.removeItem("pushId");
+      store.removeItem(KEYS.pushId);
     },
   };
 }

@@ -1,5 +1,6 @@
 import { startApp, UI_LAUNCH_DELAY_MS } from "../core/startup.ts";
 import type { BuildSettings } from "../kernel/build-settings.ts";
+import type { StoredSeed } from "../kernel/keys.ts";
 import { CATALOGUE, type ControlId, type ScreenId } from "../kernel/screens.ts";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory/index.ts";
 import { portableHmacSha1 } from "../platform/portable/hmac-sha1.ts";
@@ -18,7 +19,7 @@ export const TEST_SETTINGS: BuildSettings = {
 export interface HarnessOptions {
   readonly device?: Partial<DeviceFacts>;
   /** Stored keys, protected ones included: each goes to the backend its key belongs in. */
-  readonly stored?: Record<string, string>;
+  readonly stored?: StoredSeed;
   readonly settings?: Partial<BuildSettings>;
   readonly platform?: (
     platform: MemoryPlatform<ScreenId, ControlId>,

@@ -1,3 +1,4 @@
+import { PHONE_STATE_KEYS, type StoredSeed } from "../kernel/keys.ts";
 import type { Persistence } from "../kernel/persistence.ts";
 import { answer, type MemoryReply, type MemoryRoute } from "../platform/memory/index.ts";
 import type { HttpRequest } from "../platform/ports/index.ts";
@@ -82,14 +83,20 @@ export function bodyText(request: HttpRequest | undefined): string {
 }
 
 /** A settings store over a plain map, for tests of one module without the app around it. */
-export function storeOf(values: Readonly<Record<string, string>> = {}): Persistence & {
+export function storeOf(values: StoredSeed = {}): Persistence & {
   entries(): Record<string, string>;
 } {
-  const map = new Map(Object.entries(values));
+  const map = new Map<string, string>(Object.entries(values));
   return {
-    getItem: (key) => map.get(key) ?? "",
-    saveItem: (key, value) => map.set(key, String(value)),
-    removeItem: (key) => map.delete(key),
+    getItem: (key) => map.get(key.name) ?? "",
+    saveItem: (key, value) => map.set(key.name, String(value)),
+    saveReceived: (key, text) => map.set(key.name, text),
+    savePolicy(id, text) {
+      if (PHONE_STATE_KEYS.has(id)) return false;
+      map.set(id, text);
+      return true;
+    },
+    removeItem: (key) => map.delete(key.name),
     saved: async () => true,
     entries: () => Object.fromEntries(map),
   };
@@ -101,7 +108,7 @@ export const STORED_SERVER = {
   serverPort: "8443",
   serverSSL: "YES",
   serverConnectionType: "proxy",
-} as const;
+} as const satisfies StoredSeed;
 
 export const AGENT_URL = "https://auth.test:8443/proxy/AgentXML";
 
@@ -114,7 +121,7 @@ export async function storedState(h: Harness) {
 /** A started app, not yet past start-up, whose server answers as given. */
 export async function phoneWith(
   replies: Partial<Record<ServerEndpoint, EndpointReply>>,
-  options: { stored?: Record<string, string>; platformName?: string } = {},
+  options: { stored?: StoredSeed; platformName?: string } = {},
 ): Promise<Harness> {
   const h = await createHarness({
     stored: { ...STORED_SERVER, ...options.stored },

@@ -38,6 +38,15 @@ describe("Localizer", () => {
     expect(localizer(locale).localize(entry, "fallback")).toBe(text);
   });
 
+  it.each([
+    ["es-MX", "es"],
+    ["RU_ru", "ru"],
+    ["en-US", "en"],
+    ["xx", "xx"],
+  ])("in %s names the language %s", (locale, language) => {
+    expect(localizer(locale).language()).toBe(language);
+  });
+
   it("returns an empty text as it stands and the fallback for an unknown entry", () => {
     const l = localizer("es");
     expect(l.localize("%emtyTitle", "fallback")).toBe("");

@@ -1,4 +1,4 @@
-export const DEFAULT_LOCALE = "en";
+const DEFAULT_LOCALE = "en";
 
 /**
  * The localisation facility: registered tables, one current locale, and lookup that falls back
@@ -25,6 +25,11 @@ export class Localizer {
 
   currentLocale(): string {
     return this.locale;
+  }
+
+  /** The language of the current locale, without its region: "es" for "es-MX". */
+  language(): string {
+    return normalise(this.locale).split("-")[0] ?? DEFAULT_LOCALE;
   }
 
   /** The entry's text in the current locale, or undefined when no table of the chain holds it. */

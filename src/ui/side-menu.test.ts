@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { KEYS } from "../kernel/keys.ts";
 import { createHarness } from "../testing/harness.ts";
 
 const provisioned = { provisionId: "p", SecurityStrings: "1111;2222;3333;", IndexSecString: "0" };
@@ -75,6 +76,16 @@ describe("side menu", () => {
     expect(h.ui.text("manualConfMenu")).toBe(caption);
   });
 
+  it.each([
+    ["ES-mx", "Servidor Ajustes"],
+    ["ru-RU", "Настройки Сервера"],
+    ["fr-FR", "Server Settings"],
+  ])("captions the settings entry on a device in %s by its language", async (language, caption) => {
+    const h = await createHarness({ stored: provisioned, device: { language } });
+    await h.startUp();
+    expect(h.ui.text("manualConfMenu")).toBe(caption);
+  });
+
   it("puts the form into its read-only state once a provisioned code screen shows", async () => {
     const h = await createHarness({ stored: provisioned });
     await h.startUp();
@@ -143,6 +154,6 @@ describe("copying the code", () => {
     const h = await createHarness({ stored: { oath: "YES", provisionCode: "ab" } });
     await h.startUp();
     await h.tap("otcNumberOath");
-    expect(h.platform.clipboard.copied).toEqual([h.store.getItem("SecurityStrings")]);
+    expect(h.platform.clipboard.copied).toEqual([h.store.getItem(KEYS.SecurityStrings)]);
   });
 });

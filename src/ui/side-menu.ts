@@ -11,6 +11,7 @@ export interface SideMenu {
   showUserName(): void;
   /** Names the account and its server above the codes, on both code screens. */
   showAccount(): void;
+  /** Enables the e-mail and call support entries where the server gave their addresses. */
   showMenuAttributes(): void;
   updateVPNUrl(): void;
   updateStateShowSettingsPolicy(): void;
@@ -23,16 +24,25 @@ export interface SideMenu {
   setBuildNumber(buildRecord: string): void;
 }
 
-const SETTINGS_CAPTIONS: Record<string, string> = {
-  "Acerca de": "Servidor Ajustes",
-  Об: "Настройки Сервера",
-};
+/** The settings entry's caption on a provisioned phone, by language; English for any other. */
+const SETTINGS_CAPTIONS: ReadonlyMap<string, string> = new Map([
+  ["es", "Servidor Ajustes"],
+  ["ru", "Настройки Сервера"],
+]);
 
 /** The side menu's entries, the support contacts, the VPN button and copying a code. */
 export function createSideMenu(
   ctx: Pick<
     AppContext,
-    "account" | "ui" | "userscreen" | "rules" | "badge" | "clipboard" | "opener" | "thread"
+    | "account"
+    | "ui"
+    | "userscreen"
+    | "language"
+    | "rules"
+    | "badge"
+    | "clipboard"
+    | "opener"
+    | "thread"
   >,
   form: ManualFormLocks,
 ): SideMenu {
@@ -79,7 +89,7 @@ export function createSideMenu(
         setEntry("manualConfMenu", false);
       } else {
         setEntry("manualConfMenu", true);
-        ui.setText("manualConfMenu", SETTINGS_CAPTIONS[ui.text("navAbout")] ?? "Server Settings");
+        ui.setText("manualConfMenu", SETTINGS_CAPTIONS.get(ctx.language()) ?? "Server Settings");
         form.disableSettings();
         form.disableProvisionForm();
       }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { KEYS, type StoredSeed } from "../kernel/keys.ts";
 import { createHarness } from "../testing/harness.ts";
 import { phoneWith, securityStringsPass } from "../testing/server-fixtures.ts";
 import { serverAddress } from "./status-page.ts";
 
-const SERVER_PHONE = {
+const SERVER_PHONE: StoredSeed = {
   provisionId: "p",
   username: "ann%20lee",
   serverHostname: "auth.example.org",
@@ -18,7 +19,7 @@ const SERVER_PHONE = {
 
 /** Opens the status page from the About screen and reads its facts. */
 async function statusOf(
-  stored: Record<string, string>,
+  stored: StoredSeed,
   device: { platformName?: string; startAddress?: string } = {},
 ) {
   const h = await createHarness({ stored, device });
@@ -65,12 +66,12 @@ describe("status page", () => {
   });
 
   it.each([
-    ["before any query", "", "On, not used yet"],
+    ["before any query", undefined, "On, not used yet"],
     ["after an answered query", "OFF", "On, worked last time"],
     ["after a failed query", "ON", "On, failed last time"],
-  ])("says whether index synchronisation worked: %s", async (_case, failing, text) => {
+  ] as const)("says whether index synchronisation worked: %s", async (_case, failing, text) => {
     const h = await createHarness({ stored: { ...SERVER_PHONE, syncIndex: "ON" } });
-    h.store.saveItem("isSyncConnFail", failing);
+    if (failing) h.store.saveItem(KEYS.isSyncConnFail, failing);
     await h.run(() => h.modules.statusPage.openStatusPage());
     expect(h.ui.text("statusIndexSync")).toBe(`Index synchronisation: ${text}`);
   });
@@ -83,7 +84,7 @@ describe("status page", () => {
   ])("names the push identifier's kind on %s", async (platformName, text) => {
     const stored = { ...SERVER_PHONE, pushSupport: "YES", pushId: "id-1" };
     const h = await createHarness({ stored, device: { platformName } });
-    h.store.saveItem("pushId", "id-1");
+    h.store.saveItem(KEYS.pushId, "id-1");
     await h.run(() => h.modules.statusPage.openStatusPage());
     expect(h.ui.text("statusPush")).toBe(`Push requests: ${text}`);
   });
@@ -99,11 +100,11 @@ describe("status page", () => {
       { stored: SERVER_PHONE },
     );
     await h.startUp();
-    expect(h.store.getItem("lastServerContact")).toBe("");
+    expect(h.store.getItem(KEYS.lastServerContact)).toBe("");
     await h.tap("updateKeysButton");
-    const at = Number(h.store.getItem("lastServerContact"));
+    const at = Number(h.store.getItem(KEYS.lastServerContact));
     expect(at).toBe(h.platform.clock.now());
-    h.store.saveItem("serverTimeOffset", "-2500");
+    h.store.saveItem(KEYS.serverTimeOffset, "-2500");
     await h.tap("navAbout");
     await h.tap("statusButton");
     expect(h.ui.text("statusLastContact")).toBe(

@@ -1,7 +1,9 @@
-import type { AccountSettings, ServerSettings } from "../kernel/account-settings.ts";
+import type { AccountSettings, CodeMode, ServerSettings } from "../kernel/account-settings.ts";
 import type { AppContext } from "../kernel/app-context.ts";
+import { KEYS } from "../kernel/keys.ts";
+import type { MessageKey } from "../kernel/locale-entries.ts";
 import type { Persistence } from "../kernel/persistence.ts";
-import type { PushIdentifierKind } from "../kernel/platform-rules.ts";
+import type { PushService } from "../kernel/platform-rules.ts";
 import type { ControlId } from "../kernel/screens.ts";
 import { chooseLocale } from "./localization.ts";
 
@@ -15,7 +17,7 @@ export interface StatusPage {
  * undefined while it keeps none. The one place the status page reads it.
  */
 export function serverTimeOffsetMs(store: Persistence): number | undefined {
-  const text = store.getItem("serverTimeOffset").trim();
+  const text = store.getItem(KEYS.serverTimeOffset).trim();
   return /^-?\d+$/.test(text) ? Number(text) : undefined;
 }
 
@@ -28,11 +30,12 @@ export function serverAddress(server: ServerSettings): string {
   return `${scheme}://${server.hostname}${port}${path}`;
 }
 
-const PUSH_KINDS: Readonly<Record<PushIdentifierKind, string>> = {
-  apnsToken: "statusPushApns",
-  firebaseToken: "statusPushFirebase",
-  channelAddress: "statusPushChannel",
-  blackberryToken: "statusPushBlackBerry",
+/** The kind of identifier each push service hands out: a device token or a channel address. */
+const PUSH_IDENTIFIER_KINDS: Readonly<Record<Exclude<PushService, "none">, MessageKey>> = {
+  apns: "statusPushApns",
+  gcm: "statusPushFirebase",
+  mpns: "statusPushChannel",
+  blackberry: "statusPushBlackBerry",
 };
 
 /**
@@ -44,16 +47,16 @@ export function createStatusPage(
   ctx: Pick<AppContext, "account" | "persistence" | "ui" | "userscreen" | "rules" | "device">,
 ): StatusPage {
   const { account, ui, userscreen } = ctx;
-  const t = (key: string) => userscreen.text(key);
+  const t = (key: MessageKey) => userscreen.text(key);
   const locale = () => chooseLocale(ctx.device.startAddress, ctx.device.language);
 
-  const facts = (): readonly (readonly [ControlId, string, string])[] => [
+  const facts = (): readonly (readonly [ControlId, MessageKey, string])[] => [
     ["statusMode", "statusMode", modeText(account, t)],
     ["statusUser", "statusUser", account.displayUserName() || t("statusNone")],
     ["statusServer", "server", serverAddress(account.serverSettings()) || t("statusNone")],
     ["statusCodesLeft", "keysleftLabel", codesLeftText(account, t)],
     ["statusIndexSync", "statusIndexSync", syncText(account, t)],
-    ["statusPush", "statusPush", pushText(account, ctx.rules.pushIdentifierKind, t)],
+    ["statusPush", "statusPush", pushText(account, ctx.rules.push, t)],
     ["statusLastContact", "statusLastContact", contactText(account, locale(), t)],
     ["statusTimeOffset", "statusTimeOffset", offsetText(ctx.persistence, locale(), t)],
   ];
@@ -66,11 +69,11 @@ export function createStatusPage(
   };
 }
 
-type Texts = (key: string) => string;
+type Texts = (key: MessageKey) => string;
 
 function modeText(account: AccountSettings, t: Texts): string {
   if (!account.isProvisioned() && !account.timeBasedMode()) return t("noProvisionPageTitle");
-  const modes = {
+  const modes: Readonly<Record<CodeMode, MessageKey>> = {
     server: "statusModeServer",
     local: "statusModeLocal",
     timeBased: "statusModeTime",
@@ -90,15 +93,12 @@ function syncText(account: AccountSettings, t: Texts): string {
   return account.syncTried() ? t("statusSyncWorked") : t("statusSyncUntried");
 }
 
-function pushText(
-  account: AccountSettings,
-  kind: PushIdentifierKind | undefined,
-  t: Texts,
-): string {
+function pushText(account: AccountSettings, service: PushService, t: Texts): string {
   if (account.pushId() === "") {
     return account.pushSupported() ? t("statusPushNotRegistered") : t("statusPushUnused");
   }
-  return kind ? `${t("statusPushRegistered")} (${t(PUSH_KINDS[kind])})` : t("statusPushRegistered");
+  if (service === "none") return t("statusPushRegistered");
+  return `${t("statusPushRegistered")} (${t(PUSH_IDENTIFIER_KINDS[service])})`;
 }
 
 function contactText(account: AccountSettings, locale: string, t: Texts): string {

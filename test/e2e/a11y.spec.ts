@@ -1,30 +1,10 @@
 import AxeBuilder from "@axe-core/playwright";
-import type { Page } from "@playwright/test";
+import type { StoredSeed } from "../../src/kernel/keys.ts";
+import { axeViolations } from "./axe.ts";
 import { duplicateIds } from "./layout-checks.ts";
-import { LOOKS, OVERLAYS, SCREENS, SERVER_PHONE, screenOf, startPath } from "./look-screens.ts";
+import { openMenu, screen } from "./locators.ts";
+import { LOOKS, OVERLAYS, SCREENS, SERVER_PHONE, startPath } from "./look-screens.ts";
 import { expect, test } from "./server-helpers.ts";
-
-/** Every rule axe-core runs by default, best practices included; each violation by its nodes. */
-async function axeViolations(page: Page): Promise<string[]> {
-  // A screen still fading in would be measured at part of its contrast: let the short
-  // transitions come to their end first (not the minute-long countdown fill, nor spinners).
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => {
-          const timing = animation.effect?.getTiming();
-          return timing?.iterations === 1 && Number(timing.duration) <= 2000;
-        })
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations.map(
-    (violation) =>
-      `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
-  );
-}
 
 for (const look of LOOKS) {
   for (const colorScheme of ["light", "dark"] as const) {
@@ -38,7 +18,7 @@ for (const look of LOOKS) {
           admin,
         }) => {
           await way.open({ page, openApp, look, origin: referenceServer.url, admin });
-          await expect(screenOf(page, way.screen)).toBeVisible();
+          await expect(screen(page, way.screen)).toBeVisible();
           expect(await axeViolations(page)).toEqual([]);
           expect(await page.evaluate(duplicateIds)).toEqual([]);
         });
@@ -127,7 +107,7 @@ test("the countdown is a timer in seconds, heard at 30, 10 and 0 only", async ({
     path: startPath(referenceServer.url, "md"),
   });
   await page.clock.runFor(5000);
-  await expect(screenOf(page, "otcPageOath")).toBeVisible();
+  await expect(screen(page, "otcPageOath")).toBeVisible();
   const shown = Number(await page.locator("#oathCountdown text").textContent());
   await expect(page.getByRole("timer")).toMatchAriaSnapshot(`- timer: ${shown} seconds`);
   for (let second = 0; second < 62; second++) await page.clock.runFor(1000);
@@ -149,8 +129,7 @@ test.describe("a screen change moves the focus to the new screen's title", () =>
       ["navAbout", "introText"],
       ["navbar_upload", "otcPageTitle"],
     ]) {
-      await page.locator(".screen:not([hidden]) ion-menu-button").click();
-      await expect(page.locator("#aside_menu")).toHaveClass(/show-menu/);
+      await openMenu(page);
       await page.locator(`#aside_menu #${entry}`).click();
       await expect(page.locator(`#${title}`)).toBeFocused();
       await expect(page.locator(`#${title}`)).toHaveRole("heading");
@@ -169,7 +148,7 @@ test.describe("a screen change moves the focus to the new screen's title", () =>
 });
 
 test.describe("a physical keyboard types the PIN on the keypad layout", () => {
-  const PIN_PHONE = {
+  const PIN_PHONE: StoredSeed = {
     ...SERVER_PHONE,
     SecurityStrings: "1234567890;abcdefghij;ABCDEFGHIJ;",
     showPromptForPin: "YES",
@@ -188,7 +167,7 @@ test.describe("a physical keyboard types the PIN on the keypad layout", () => {
       });
       await expect(page.locator("#pinnobb10kbd")).toBeVisible();
       for (const key of typed) await page.keyboard.press(key);
-      await expect(screenOf(page, "otcPage")).toBeVisible();
+      await expect(screen(page, "otcPage")).toBeVisible();
       await expect(page.locator("#otcNumber")).toHaveText(code);
     });
   }
@@ -202,8 +181,7 @@ test.describe("a physical keyboard types the PIN on the keypad layout", () => {
       path: startPath(referenceServer.url, "md"),
       screen: "pinPage",
     });
-    await page.locator(".screen:not([hidden]) ion-menu-button").click();
-    await expect(page.locator("#aside_menu")).toHaveClass(/show-menu/);
+    await openMenu(page);
     await page.keyboard.press("5");
     await page.keyboard.press("Enter");
     await expect(page.locator("#pin input")).toHaveValue("");

@@ -1,6 +1,8 @@
+import type { StoredSeed } from "../../src/kernel/keys.ts";
 import { expect, test } from "./fixtures.ts";
+import { openMenu, screen } from "./locators.ts";
 
-const serverMode = {
+const serverMode: StoredSeed = {
   provisionId: "e2e-provision-id",
   SecurityStrings: "123;333;444;",
   IndexSecString: "0",
@@ -51,28 +53,21 @@ test("the side menu entries act", async ({ openApp }) => {
     screen: "otcPage",
   });
   const menuEntry = (id: string) => page.locator(`#aside_menu #${id}`);
-  const menu = page.locator("#aside_menu");
-  const openMenu = async () => {
-    // A tap while the menu is still sliding shut is lost, as on a phone.
-    await expect(menu).not.toHaveClass(/show-menu/);
-    await page.locator(".screen:not([hidden]) ion-menu-button").click();
-    await expect(menu).toHaveClass(/show-menu/);
-  };
-  await openMenu();
+  await openMenu(page);
   await expect(menuEntry("usernameTag")).toHaveText("Hello ann lee");
   await expect(menuEntry("call")).toHaveAttribute("aria-disabled", "true");
   await menuEntry("navInfo").click();
-  await expect(page.locator('[data-screen="wizardIntro"]')).toBeVisible();
-  await openMenu();
+  await expect(screen(page, "wizardIntro")).toBeVisible();
+  await openMenu(page);
   await menuEntry("navAbout").click();
   // The build puts its record beside the app; a build without a number shows the placeholder.
   const [record] = await (await page.request.get("/build.json")).json();
   await expect(page.locator("#version")).toHaveText(
     `\u00a04.1.0_${record.buildnumber || "{BUILD_NUMBER}"}`,
   );
-  await openMenu();
+  await openMenu(page);
   await menuEntry("navbar_upload").click();
-  await expect(page.locator('[data-screen="otcPage"]')).toBeVisible();
+  await expect(screen(page, "otcPage")).toBeVisible();
   await expect(page.locator("#otcNumber")).toHaveText("333");
 });
 

@@ -1,4 +1,5 @@
-import { expect, scanner, screen, test } from "./fake-camera-fixtures.ts";
+import { expect, test } from "./fake-camera-fixtures.ts";
+import { scanner, screen } from "./locators.ts";
 
 test.use({ locale: "en-US" });
 

@@ -1,13 +1,12 @@
 import type { Page } from "@playwright/test";
 import { appIdle } from "./fixtures.ts";
+import { openMenu, openPopup, screen } from "./locators.ts";
 import {
   LOOKS,
   OVERLAYS,
-  openMenu,
   SCREENS,
   type ScreenWay,
   SERVER_PHONE,
-  screenOf,
   startPath,
 } from "./look-screens.ts";
 import { expect, test } from "./server-helpers.ts";
@@ -65,10 +64,7 @@ const MORE: readonly ScreenWay[] = [
       await admin.setFault("securityStrings", "5xx");
       await openMenu(page);
       await page.locator("#aside_menu #updateKeysButton").click();
-      await expect(page.locator("ion-alert:not(.overlay-hidden)")).toHaveJSProperty(
-        "message",
-        "Error Server Connection",
-      );
+      await expect(openPopup(page)).toHaveJSProperty("message", "Error Server Connection");
       return page;
     },
   },
@@ -116,6 +112,16 @@ const MORE: readonly ScreenWay[] = [
       return page;
     },
   },
+  {
+    name: "newer-stored-format notice",
+    screen: "",
+    open: async ({ page, openApp, look, origin }) => {
+      await page.addInitScript(() => localStorage.setItem("orvane:storedFormatVersion", "2"));
+      await openApp({ path: startPath(origin, look) });
+      await expect(page.locator('[data-notice="newerStoredFormat"]')).toBeVisible();
+      return page;
+    },
+  },
 ];
 
 for (const look of LOOKS) {
@@ -128,7 +134,7 @@ for (const look of LOOKS) {
           new URL(response.url()).pathname.endsWith("/index.html"),
         );
         await way.open({ page, openApp, look, origin: referenceServer.url, admin });
-        if (way.screen !== "") await expect(screenOf(page, way.screen)).toBeVisible();
+        if (way.screen !== "") await expect(screen(page, way.screen)).toBeVisible();
         await expect(page.locator("#splash")).toHaveCount(0);
         if (way.screen !== "") await appIdle(page);
 

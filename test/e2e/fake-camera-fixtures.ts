@@ -1,12 +1,12 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Locator, Page } from "@playwright/test";
+import type { StoredSeed } from "../../src/kernel/keys.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "../chromium.ts";
 import { fakeCameraArgs, showOnFakeCamera } from "../fake-camera.ts";
 import { test as serverTest } from "./server-helpers.ts";
 
-export { dismissPopup, expect, expectToast } from "./server-helpers.ts";
+export { expect, expectToast } from "./server-helpers.ts";
 
 /** The camera a worker's browser has: one showing a file, or none at all. */
 type CameraDevice = "file" | "none";
@@ -97,15 +97,8 @@ export const test = serverTest.extend<CameraFixtures, CameraWorkerFixtures>({
   },
 });
 
-/** The scanner's overlay, found as assistive technology finds it. */
-export const scanner = (page: Page): Locator => page.getByRole("dialog", { name: "Scan QR Code" });
-
-export const screen = (page: Page, id: string): Locator => page.locator(`[data-screen="${id}"]`);
-
-export const openPopup = (page: Page): Locator => page.locator("ion-alert:not(.overlay-hidden)");
-
 /** A stored phone that still holds codes of an earlier account, but no provision id. */
-export const HOLDS_CODES: Readonly<Record<string, string>> = {
+export const HOLDS_CODES: StoredSeed = {
   username: "earlier.user",
   SecurityStrings: "900001;900002;900003;",
   IndexSecString: "0",

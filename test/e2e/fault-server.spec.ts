@@ -1,11 +1,12 @@
 import type { Page } from "@playwright/test";
 import type { AdminClient, FaultEndpoint, FaultKind } from "../../server/index.ts";
+import type { StoredSeed } from "../../src/kernel/keys.ts";
 import { appIdle } from "./fixtures.ts";
+import { openMenu, openPopup, screen } from "./locators.ts";
 import {
   type DownloadedBatches,
   expect,
   type ManualEntry,
-  openMenu,
   submitManualForm,
   test,
 } from "./server-helpers.ts";
@@ -55,9 +56,7 @@ function changedKeys(before: Stored, after: Stored): string[] {
   return [...keys].filter((key) => before[key] !== after[key]).sort();
 }
 
-const screen = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`);
 const busyBar = (page: Page) => page.locator('.busy-bar[role="progressbar"]');
-const openPopup = (page: Page) => page.locator("ion-alert:not(.overlay-hidden)");
 const shownIndex = (page: Page) => page.locator("#otcIndex");
 const shownCode = (page: Page) => page.locator("#otcNumber");
 const codeOnShow = async (page: Page) => (await shownCode(page).textContent()) ?? "";
@@ -427,7 +426,7 @@ for (const call of AT_START_UP) {
         const base = `${referenceServer.url}/orvane`;
         const { provisionId, list } = await enrolOverTheWire(base, username, code);
         const { hostname, port } = new URL(referenceServer.url);
-        const seed: Stored = {
+        const seed: StoredSeed = {
           provisionId,
           username,
           serverHostname: hostname,

@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { appIdle } from "./fixtures.ts";
+import { openPopup, screen } from "./locators.ts";
 import { expect, expectToast, submitManualForm, test } from "./server-helpers.ts";
 
 // The browser's language picks the locale table; these are the texts of American English.
@@ -24,9 +25,7 @@ const storedKeys = (page: Page): Promise<Record<string, string>> =>
     );
   });
 
-const screen = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`);
 const notice = (page: Page) => page.locator('[data-notice="storageUnavailable"]');
-const openPopup = (page: Page) => page.locator("ion-alert:not(.overlay-hidden)");
 
 /** The ways a browser can keep the app from its storage; `builtPage` when the UI got built. */
 const NO_STORAGE = [

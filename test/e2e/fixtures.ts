@@ -1,14 +1,12 @@
 import { test as base, expect, type Page } from "@playwright/test";
+import type { StoredSeed } from "../../src/kernel/keys.ts";
+import { screen } from "./locators.ts";
 
 export { expect };
 
 interface AppFixtures {
   /** Opens the app at `path` with the given stored keys and waits for the first screen. */
-  openApp(options?: {
-    seed?: Record<string, string>;
-    path?: string;
-    screen?: string;
-  }): Promise<Page>;
+  openApp(options?: { seed?: StoredSeed; path?: string; screen?: string }): Promise<Page>;
 }
 
 /**
@@ -30,14 +28,14 @@ export const test = base.extend<AppFixtures>({
     expect(problems).toEqual([]);
   },
   openApp: async ({ page }, use) => {
-    await use(async ({ seed, path = "/index.html", screen } = {}) => {
+    await use(async ({ seed, path = "/index.html", screen: first } = {}) => {
       if (seed) {
         await page.addInitScript((values) => {
           (window as unknown as { orvaneSeed: unknown }).orvaneSeed = values;
         }, seed);
       }
       await page.goto(path);
-      if (screen) await expect(page.locator(`[data-screen="${screen}"]`)).toBeVisible();
+      if (first) await expect(screen(page, first)).toBeVisible();
       return page;
     });
   },

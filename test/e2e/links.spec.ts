@@ -1,17 +1,15 @@
-import type { Page } from "@playwright/test";
+import type { StoredSeed } from "../../src/kernel/keys.ts";
+import { openPopup, screen } from "./locators.ts";
 import { expect, expectToast, test } from "./server-helpers.ts";
 
 test.use({ locale: "en-US" });
-
-const screen = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`);
-const openPopup = (page: Page) => page.locator("ion-alert:not(.overlay-hidden)");
 
 /** The app's start address on a phone profile, with a link for its shell to hand over. */
 const startAddress = (appUrl: string, device: string, link: string) =>
   `${appUrl}?device=${device}&link=${encodeURIComponent(link)}`;
 
 /** A phone that already shows codes of an earlier account. */
-const PROVISIONED = {
+const PROVISIONED: StoredSeed = {
   provisionId: "earlier-pid",
   username: "earlier.user",
   serverHostname: "127.0.0.1",

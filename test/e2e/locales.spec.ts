@@ -1,6 +1,8 @@
 import type { Page } from "@playwright/test";
+import type { StoredSeed } from "../../src/kernel/keys.ts";
 import { expect, test } from "./fixtures.ts";
 import { overflowingTexts } from "./layout-checks.ts";
+import { screen } from "./locators.ts";
 
 const LOCALES = ["en", "en-US", "es", "ru"] as const;
 type Locale = (typeof LOCALES)[number];
@@ -151,8 +153,12 @@ const EXPECTED: Record<Locale, Record<ScreenName, ScreenTexts>> = {
   },
 };
 
-const CODES = { provisionId: "x", SecurityStrings: "123456;234567;345678;", IndexSecString: "0" };
-const PIN_CODES = {
+const CODES: StoredSeed = {
+  provisionId: "x",
+  SecurityStrings: "123456;234567;345678;",
+  IndexSecString: "0",
+};
+const PIN_CODES: StoredSeed = {
   ...CODES,
   SecurityStrings: "1234567890;abcdefghij;ABCDEFGHIJ;",
   showPromptForPin: "YES",
@@ -160,21 +166,17 @@ const PIN_CODES = {
 
 /** Brings a screen up in a locale the way a user reaches it. */
 async function openScreen(
-  openApp: (options: {
-    seed: Record<string, string>;
-    path: string;
-    screen: string;
-  }) => Promise<Page>,
+  openApp: (options: { seed: StoredSeed; path: string; screen: string }) => Promise<Page>,
   locale: Locale,
-  screen: ScreenName,
+  id: ScreenName,
 ): Promise<Page> {
   const path = `/index.html#${locale}`;
-  if (screen === "otcPage") return openApp({ seed: CODES, path, screen });
-  if (screen === "pinPage") return openApp({ seed: PIN_CODES, path, screen });
+  if (id === "otcPage") return openApp({ seed: CODES, path, screen: id });
+  if (id === "pinPage") return openApp({ seed: PIN_CODES, path, screen: id });
   const page = await openApp({ seed: {}, path, screen: "noProvisionPage" });
-  if (screen === "manualSetting") {
+  if (id === "manualSetting") {
     await page.locator("#manualSettingsButton").click();
-    await expect(page.locator('[data-screen="manualSetting"]')).toBeVisible();
+    await expect(screen(page, "manualSetting")).toBeVisible();
   }
   return page;
 }
@@ -233,7 +235,7 @@ test.describe("an empty PIN is refused in the locale's words", () => {
       const page = await openScreen(openApp, locale, "pinPage");
       await page.locator("#submitButtonPin").click();
       await expect(page.locator("ion-toast")).toHaveJSProperty("message", message);
-      await expect(page.locator('[data-screen="pinPage"]')).toBeVisible();
+      await expect(screen(page, "pinPage")).toBeVisible();
     });
   }
 });

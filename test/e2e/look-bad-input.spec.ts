@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { hiddenControls, overflowingTexts } from "./layout-checks.ts";
-import { openMenu, SCREENS, SERVER_PHONE, SHOTS, screenOf, startPath } from "./look-screens.ts";
+import { openMenu, openPopup, screen } from "./locators.ts";
+import { SCREENS, SERVER_PHONE, SHOTS, startPath } from "./look-screens.ts";
 import { expect, test } from "./server-helpers.ts";
 
 // What users and servers may hand the app: names longer than any screen, right-to-left
@@ -56,7 +57,7 @@ test("a long server name and user name leave the settings readable and every con
   });
   await openMenu(page);
   await page.locator("#aside_menu #manualConfMenu").click();
-  await expect(screenOf(page, "manualSetting")).toBeVisible();
+  await expect(screen(page, "manualSetting")).toBeVisible();
   await expect(page.locator("#aside_menu")).not.toHaveClass(/show-menu/);
   await expect(page.locator("#server input")).toHaveValue(LONG_SERVER);
   await page.screenshot({ path: `${SHOTS}/bad-input/long-server.png` });
@@ -76,7 +77,7 @@ test("a support address with markup is shown in its popup as text", async ({
   });
   await openMenu(page);
   await page.locator("#aside_menu #email").click();
-  const message = page.locator("ion-alert:not(.overlay-hidden) .alert-message");
+  const message = openPopup(page).locator(".alert-message");
   await expect(message).toHaveText(address);
   await expect(message.locator("*")).toHaveCount(0);
   expect(await page.evaluate(() => "ranMarkup" in window)).toBe(false);

@@ -1,6 +1,8 @@
 import type { Page } from "@playwright/test";
 import type { AdminClient } from "../../server/admin-client.ts";
+import type { StoredSeed } from "../../src/kernel/keys.ts";
 import { expect } from "./fixtures.ts";
+import { openMenu, openPopup, screen } from "./locators.ts";
 
 /**
  * Where the screenshots go: test-results/look, among the run's other artefacts, unless
@@ -15,11 +17,7 @@ const LOCALE = process.env.LOOK_LOCALE ?? "";
 export type Look = "md" | "ios";
 export const LOOKS: readonly Look[] = ["md", "ios"];
 
-type OpenApp = (options?: {
-  seed?: Record<string, string>;
-  path?: string;
-  screen?: string;
-}) => Promise<Page>;
+type OpenApp = (options?: { seed?: StoredSeed; path?: string; screen?: string }) => Promise<Page>;
 
 /** Everything a way to a screen needs: the app opener and the look to open it in. */
 export interface Way {
@@ -34,7 +32,7 @@ export interface Way {
 const RFC_KEY_HEX = "3132333435363738393031323334353637383930";
 
 /** A provisioned server-mode phone with support contacts and the settings entry active. */
-export const SERVER_PHONE: Readonly<Record<string, string>> = {
+export const SERVER_PHONE: StoredSeed = {
   provisionId: "look-provision-id",
   username: "ann.lee",
   serverHostname: "127.0.0.1",
@@ -51,10 +49,13 @@ export const SERVER_PHONE: Readonly<Record<string, string>> = {
 };
 
 /** Ten-character strings, picked from by eye under the guide row. */
-const STRINGS_PHONE = { ...SERVER_PHONE, SecurityStrings: "1234567890;abcdefghij;ABCDEFGHIJ;" };
+const STRINGS_PHONE: StoredSeed = {
+  ...SERVER_PHONE,
+  SecurityStrings: "1234567890;abcdefghij;ABCDEFGHIJ;",
+};
 
 /** A stored push authentication request, sent just now and valid for ten minutes. */
-export const pushRequestPhone = () => ({
+export const pushRequestPhone = (): StoredSeed => ({
   ...SERVER_PHONE,
   notifType: "0",
   notifConfKey: "look-conf-key",
@@ -64,7 +65,15 @@ export const pushRequestPhone = () => ({
   onPush: "YES",
 });
 
-export const screenOf = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`);
+/**
+ * A phone restored without its protected data: the plain settings of a set-up phone and their
+ * record of the protected keys, and none of those keys.
+ */
+const lostSecretsPhone = () => {
+  const { provisionId: _id, SecurityStrings: _codes, ...plain } = SERVER_PHONE;
+  const seed: StoredSeed = { ...plain, protectedKeysStored: "SecurityStrings,provisionId" };
+  return { seed, screen: "secretsLostPage" };
+};
 
 /** The start address in the look: the iOS profile, or a Material one (the plain browser's). */
 export const startPath = (origin: string, look: Look, query = "", materialDevice = "") => {
@@ -75,19 +84,10 @@ export const startPath = (origin: string, look: Look, query = "", materialDevice
   return `${origin}/index.html${text ? `?${text}` : ""}${LOCALE ? `#${LOCALE}` : ""}`;
 };
 
-/** Opens the side menu, waiting first until a closing slide is over, since it drops taps. */
-export async function openMenu(page: Page): Promise<void> {
-  const menu = page.locator("#aside_menu");
-  await expect(menu).not.toHaveClass(/show-menu/);
-  await page.locator(".screen:not([hidden]) ion-menu-button").click();
-  await expect(menu).toHaveClass(/show-menu/);
-  await expect(menu).not.toHaveClass(/menu-animating|show-backdrop-animating/);
-}
-
-async function fromMenu(page: Page, entry: string, screen: string): Promise<Page> {
+async function fromMenu(page: Page, entry: string, id: string): Promise<Page> {
   await openMenu(page);
   await page.locator(`#aside_menu #${entry}`).click();
-  await expect(screenOf(page, screen)).toBeVisible();
+  await expect(screen(page, id)).toBeVisible();
   await expect(page.locator("#aside_menu")).not.toHaveClass(/show-menu/);
   return page;
 }
@@ -95,7 +95,7 @@ async function fromMenu(page: Page, entry: string, screen: string): Promise<Page
 const empty = ({ openApp, look, origin }: Way) =>
   openApp({ seed: {}, path: startPath(origin, look), screen: "noProvisionPage" });
 
-const serverPhone = ({ openApp, look, origin }: Way, seed: Record<string, string> = SERVER_PHONE) =>
+const serverPhone = ({ openApp, look, origin }: Way, seed: StoredSeed = SERVER_PHONE) =>
   openApp({ seed, path: startPath(origin, look), screen: "otcPage" });
 
 /** A way to bring a screen on show as a user would, named for the screenshots. */
@@ -123,7 +123,7 @@ export const SCREENS: readonly ScreenWay[] = [
     open: async (way) => {
       const page = await fromMenu(await serverPhone(way), "navAbout", "aboutPage");
       await page.locator("#statusButton").click();
-      await expect(screenOf(page, "statusPage")).toBeVisible();
+      await expect(screen(page, "statusPage")).toBeVisible();
       return page;
     },
   },
@@ -133,7 +133,7 @@ export const SCREENS: readonly ScreenWay[] = [
     open: async (way) => {
       const page = await empty(way);
       await page.locator("#manualSettingsButton").click();
-      await expect(screenOf(page, "manualSetting")).toBeVisible();
+      await expect(screen(page, "manualSetting")).toBeVisible();
       return page;
     },
   },
@@ -156,7 +156,7 @@ export const SCREENS: readonly ScreenWay[] = [
           "keldra://complete/7000000001/demo.plain/AAAA2222",
         ),
       );
-      await expect(screenOf(page, "provisioningPage")).toBeVisible();
+      await expect(screen(page, "provisioningPage")).toBeVisible();
       return page;
     },
   },
@@ -197,6 +197,12 @@ export const SCREENS: readonly ScreenWay[] = [
       openApp({ seed: pushRequestPhone(), path: startPath(origin, look), screen: "pushAuthPage" }),
   },
   {
+    name: "secrets-lost",
+    screen: "secretsLostPage",
+    open: ({ openApp, look, origin }) =>
+      openApp({ ...lostSecretsPhone(), path: startPath(origin, look) }),
+  },
+  {
     name: "response-sent",
     screen: "pushSentPage",
     open: async (way) => {
@@ -228,9 +234,9 @@ export async function openPushPhone({ openApp, look, origin, admin }: Way, hash 
 /** A request that comes in while the app runs, answered Yes, as a phone with push does. */
 export async function answerPushRequestYes({ page, admin }: Way): Promise<void> {
   await admin.openPushRequest("demo.push", "Approve the log-in to the VPN portal?", 120);
-  await expect(screenOf(page, "pushAuthPage")).toBeVisible();
+  await expect(screen(page, "pushAuthPage")).toBeVisible();
   await page.locator("#pushAuthYes").click();
-  await expect(screenOf(page, "pushSentPage")).toBeVisible();
+  await expect(screen(page, "pushSentPage")).toBeVisible();
 }
 
 /** What covers a screen: the side menu, a popup, a toast. */
@@ -251,7 +257,7 @@ export const OVERLAYS: readonly ScreenWay[] = [
       const page = await serverPhone(way);
       await openMenu(page);
       await page.locator("#aside_menu #email").click();
-      await expect(page.locator("ion-alert:not(.overlay-hidden)")).toBeVisible();
+      await expect(openPopup(page)).toBeVisible();
       await expect(page.locator("ion-alert .alert-button")).toHaveCount(2);
       return page;
     },
@@ -264,10 +270,7 @@ export const OVERLAYS: readonly ScreenWay[] = [
       await openMenu(page);
       // The phone's server at port 1 refuses the connection.
       await page.locator("#aside_menu #updateKeysButton").click();
-      await expect(page.locator("ion-alert:not(.overlay-hidden)")).toHaveJSProperty(
-        "message",
-        "Error Server Connection",
-      );
+      await expect(openPopup(page)).toHaveJSProperty("message", "Error Server Connection");
       return page;
     },
   },
@@ -281,8 +284,18 @@ export const OVERLAYS: readonly ScreenWay[] = [
         seed: SERVER_PHONE,
         path: startPath(origin, look, `link=${link}`),
       });
-      await expect(page.locator("ion-alert:not(.overlay-hidden)")).toBeVisible();
-      await expect(page.locator("ion-alert .alert-button")).toHaveCount(2);
+      await expect(openPopup(page)).toBeVisible();
+      await expect(openPopup(page).locator(".alert-button")).toHaveCount(2);
+      // The question is on top at once, not behind the splash until its fixed time runs out.
+      const onTop = await openPopup(page)
+        .locator(".alert-button")
+        .last()
+        .evaluate((button) => {
+          const box = button.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return hit !== null && button.contains(hit);
+        });
+      expect(onTop).toBe(true);
       return page;
     },
   },

@@ -1,13 +1,7 @@
 import type { Page } from "@playwright/test";
 import { controlsUnderToasts } from "./layout-checks.ts";
-import {
-  answerPushRequestYes,
-  LOOKS,
-  openPushPhone,
-  SCREENS,
-  SHOTS,
-  screenOf,
-} from "./look-screens.ts";
+import { screen } from "./locators.ts";
+import { answerPushRequestYes, LOOKS, openPushPhone, SCREENS, SHOTS } from "./look-screens.ts";
 import { expect, submitManualForm, test } from "./server-helpers.ts";
 
 // Toasts stand where they cover no button, key or field, on the screens where that is hardest:
@@ -67,7 +61,7 @@ for (const viewport of SIZES) {
         const form = await openManualForm();
         await enlarge(form);
         await submitManualForm(form, { ...serverSettings, username: "ann.toasts", provisionCode });
-        await expect(screenOf(page, "otcPage")).toBeVisible();
+        await expect(screen(page, "otcPage")).toBeVisible();
         expect(await coveredWhileShown(page, `${folder}/provisioned.png`)).toEqual([]);
         await expect(page.locator("#nextOTCButton")).toBeVisible();
         expect(warnings).toEqual([]);

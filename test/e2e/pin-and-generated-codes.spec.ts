@@ -1,9 +1,11 @@
 import type { Page } from "@playwright/test";
+import type { StoredSeed } from "../../src/kernel/keys.ts";
 import { expect, test } from "./fixtures.ts";
+import { screen } from "./locators.ts";
 
 const RFC_KEY_HEX = "3132333435363738393031323334353637383930";
 
-const pinAccount = {
+const pinAccount: StoredSeed = {
   provisionId: "e2e-provision-id",
   SecurityStrings: "1234567890;abcdefghij;ABCDEFGHIJ;",
   IndexSecString: "0",
@@ -15,13 +17,13 @@ const pinAccount = {
 /** A time-based phone on a virtual clock, its code screen on show. */
 async function openTimeBasedPhone(
   page: Page,
-  openApp: (options: { seed: Record<string, string> }) => Promise<Page>,
+  openApp: (options: { seed: StoredSeed }) => Promise<Page>,
 ): Promise<void> {
   // 2026-01-01T00:00:10Z: the first code is that of minute 29 460 480 since the epoch.
   await page.clock.install({ time: 1_767_225_610_000 });
   await openApp({ seed: { oath: "YES", provisionCode: RFC_KEY_HEX } });
   await page.clock.runFor(5000);
-  await expect(page.locator('[data-screen="otcPageOath"]')).toBeVisible();
+  await expect(screen(page, "otcPageOath")).toBeVisible();
 }
 
 test("the PIN flow extracts the code, and an empty PIN is refused", async ({ openApp }) => {
@@ -30,10 +32,10 @@ test("the PIN flow extracts the code, and an empty PIN is refused", async ({ ope
   await expect(page.locator("#pinbb10kbd")).toBeHidden();
   await page.locator("#submitButtonPin").click();
   await expect(page.locator("ion-toast")).toHaveJSProperty("message", "Need to enter PIN");
-  await expect(page.locator('[data-screen="pinPage"]')).toBeVisible();
+  await expect(screen(page, "pinPage")).toBeVisible();
   for (const digit of "1230") await page.locator(`#pinKey${digit}`).click();
   await page.locator("#submitButtonPin").click();
-  await expect(page.locator('[data-screen="otcPage"]')).toBeVisible();
+  await expect(screen(page, "otcPage")).toBeVisible();
   await expect(page.locator("#otcNumber")).toHaveText("abcj");
   await expect(page.locator("#otcIndex")).toHaveText("01");
 });
@@ -50,7 +52,7 @@ test("a BB10 phone with a hardware keyboard types the PIN into the field", async
   await page.locator("#pin input").pressSequentially("09a8 7");
   await expect(page.locator("#pin input")).toHaveValue("0987");
   await page.locator("#pinSubmitBtn").click();
-  await expect(page.locator('[data-screen="otcPage"]')).toBeVisible();
+  await expect(screen(page, "otcPage")).toBeVisible();
   await expect(page.locator("#otcNumber")).toHaveText("jihg");
 });
 

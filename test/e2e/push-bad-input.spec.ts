@@ -1,14 +1,12 @@
 import type { Page } from "@playwright/test";
 import type { AdminClient } from "../../server/index.ts";
 import { appIdle } from "./fixtures.ts";
+import { closePopup, openPopup, screen } from "./locators.ts";
 import {
-  closePopup,
   lastAnswer,
   MESSAGES,
   NO_STORED_REQUEST,
-  openPopup,
   provisionForPush,
-  screen,
   storedRequest,
 } from "./push-helpers.ts";
 import { expect, test } from "./server-helpers.ts";

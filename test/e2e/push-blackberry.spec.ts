@@ -2,7 +2,8 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { BLACKBERRY_TITLE } from "../../server/push-delivery.ts";
 import { appIdle } from "./fixtures.ts";
-import { lastAnswer, MESSAGES, provisionForPush, screen } from "./push-helpers.ts";
+import { screen } from "./locators.ts";
+import { lastAnswer, MESSAGES, provisionForPush } from "./push-helpers.ts";
 import { expect, expectToast, test } from "./server-helpers.ts";
 
 test.use({ locale: "en-US" });

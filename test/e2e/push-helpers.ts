@@ -1,12 +1,8 @@
 import type { Page } from "@playwright/test";
 import type { AccountView, AdminClient } from "../../server/index.ts";
 import { appIdle } from "./fixtures.ts";
+import { screen } from "./locators.ts";
 import { expect } from "./server-helpers.ts";
-
-export const screen = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`);
-
-/** The open popup: Ionic marks a closed one "overlay-hidden". */
-export const openPopup = (page: Page) => page.locator("ion-alert:not(.overlay-hidden)");
 
 /** The streams a phone keeps open: BlackBerry 10 holds its generic one beside the service's. */
 export const STREAMS: Record<string, number> = {
@@ -85,11 +81,3 @@ export const MESSAGES = {
   connection: "Error Server Connection",
   updateFailed: "Your device needs to be reprovisioned",
 } as const;
-
-/** Waits for the popup, checks its message and closes it with its only button. */
-export async function closePopup(page: Page, message: string): Promise<void> {
-  const alert = openPopup(page);
-  await expect(alert).toHaveJSProperty("message", message);
-  await alert.locator(".alert-button").click();
-  await expect(alert).toHaveCount(0);
-}

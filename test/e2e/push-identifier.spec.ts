@@ -1,13 +1,7 @@
 import { CONNECTION_TYPE } from "../../server/index.ts";
 import { appIdle } from "./fixtures.ts";
-import {
-  channelOpen,
-  linkAddress,
-  openPopup,
-  provisionForPush,
-  screen,
-  storedPlain,
-} from "./push-helpers.ts";
+import { openPopup, screen } from "./locators.ts";
+import { channelOpen, linkAddress, provisionForPush, storedPlain } from "./push-helpers.ts";
 import { expect, test } from "./server-helpers.ts";
 
 test.use({ locale: "en-US" });

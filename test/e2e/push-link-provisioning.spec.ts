@@ -1,4 +1,5 @@
-import { linkAddress, screen } from "./push-helpers.ts";
+import { screen } from "./locators.ts";
+import { linkAddress } from "./push-helpers.ts";
 import { expect, test } from "./server-helpers.ts";
 
 test.use({ locale: "en-US" });

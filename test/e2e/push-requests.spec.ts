@@ -1,14 +1,12 @@
 import AxeBuilder from "@axe-core/playwright";
 import { appIdle } from "./fixtures.ts";
+import { closePopup, openPopup, screen } from "./locators.ts";
 import {
   channelOpen,
-  closePopup,
   lastAnswer,
   MESSAGES,
   NO_STORED_REQUEST,
-  openPopup,
   provisionForPush,
-  screen,
   storedPlain,
   storedRequest,
 } from "./push-helpers.ts";
@@ -73,7 +71,8 @@ for (const device of ["iOS", "android"]) {
       const answers = adminPage.getByRole("table", { name: "Push answers received for demo.push" });
       await expect(answers.locator("tbody tr")).toHaveCount(1);
       await expect(answers.locator("tbody tr td").nth(1)).toHaveText("no");
-      await expect(answers.locator("tbody tr td").nth(3)).toHaveText("accepted");
+      // Shown as what it was: a denial, not an approval.
+      await expect(answers.locator("tbody tr td").nth(3)).toHaveText("no");
       const audit = await new AxeBuilder({ page: adminPage }).include(".push").analyze();
       expect(audit.violations.map((violation) => violation.id)).toEqual([]);
       await adminPage.close();

@@ -1,14 +1,7 @@
 import { CONNECTION_TYPE } from "../../server/index.ts";
 import { appIdle } from "./fixtures.ts";
-import {
-  closePopup,
-  lastAnswer,
-  MESSAGES,
-  openPopup,
-  provisionForPush,
-  screen,
-  storedPlain,
-} from "./push-helpers.ts";
+import { closePopup, openPopup, screen } from "./locators.ts";
+import { lastAnswer, MESSAGES, provisionForPush, storedPlain } from "./push-helpers.ts";
 import { expect, expectToast, test } from "./server-helpers.ts";
 
 test.use({ locale: "en-US" });

@@ -1,4 +1,5 @@
-import { expect, scanner, test } from "./fake-camera-fixtures.ts";
+import { expect, test } from "./fake-camera-fixtures.ts";
+import { scanner } from "./locators.ts";
 
 test.use({ locale: "en-US", cameraDevice: "none" });
 

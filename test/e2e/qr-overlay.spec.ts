@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, scanner, test } from "./fake-camera-fixtures.ts";
+import { expect, test } from "./fake-camera-fixtures.ts";
+import { scanner } from "./locators.ts";
 
 test.use({ locale: "en-US" });
 

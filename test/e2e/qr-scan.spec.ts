@@ -1,15 +1,8 @@
 import { randomUUID } from "node:crypto";
 import type { Page } from "@playwright/test";
 import { qrPng } from "../fake-camera.ts";
-import {
-  expect,
-  expectToast,
-  HOLDS_CODES,
-  openPopup,
-  scanner,
-  screen,
-  test,
-} from "./fake-camera-fixtures.ts";
+import { expect, expectToast, HOLDS_CODES, test } from "./fake-camera-fixtures.ts";
+import { openPopup, scanner, screen } from "./locators.ts";
 
 test.use({ locale: "en-US" });
 

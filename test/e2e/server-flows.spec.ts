@@ -1,21 +1,13 @@
 import type { Page } from "@playwright/test";
 import type { AccountSpec, AdminClient } from "../../server/index.ts";
-import {
-  dismissPopup,
-  expect,
-  expectToast,
-  openMenu,
-  shownIndex,
-  submitManualForm,
-  test,
-} from "./server-helpers.ts";
+import { closePopup, openMenu, screen } from "./locators.ts";
+import { expect, expectToast, shownIndex, submitManualForm, test } from "./server-helpers.ts";
 
 // The browser's language picks the locale table; these are the texts of American English.
 test.use({ locale: "en-US" });
 
 const code = (page: Page) => page.locator("#otcNumber");
 const index = (page: Page) => page.locator("#otcIndex");
-const screen = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`);
 const shownCode = async (page: Page) => (await code(page).textContent()) ?? "";
 
 /** The characters a PIN picks from a 10-character string: digit 1 the first, 0 the tenth. */
@@ -189,7 +181,7 @@ async function provisionThroughFailure(
 ): Promise<Page> {
   await admin.setFault("provision", "5xx");
   const page = await provisionByHand({ username, mode: "server" });
-  await dismissPopup(page, "Alert", "Error Server Connection");
+  await closePopup(page, "Error Server Connection", "Alert");
   return page;
 }
 
@@ -223,7 +215,7 @@ test("a failing download keeps the batch on show, and Next still steps through i
   await admin.setFault("securityStrings", "5xx");
   await openMenu(page);
   await page.locator("#aside_menu #updateKeysButton").click();
-  await dismissPopup(page, "Alert", "Error Server Connection");
+  await closePopup(page, "Error Server Connection", "Alert");
   await expect(code(page)).toHaveText(firstCode ?? "no batch");
   await expect(index(page)).toHaveText("00");
 

@@ -7,6 +7,7 @@ import {
   startReferenceServer,
 } from "../../server/index.ts";
 import { test as appTest, expect } from "./fixtures.ts";
+import { screen } from "./locators.ts";
 
 export { expect };
 
@@ -132,7 +133,7 @@ export interface ManualEntry {
 
 /** Fills the manual configuration form on show and submits it. */
 export async function submitManualForm(page: Page, entry: ManualEntry): Promise<void> {
-  await expect(page.locator('[data-screen="manualSetting"]')).toBeVisible();
+  await expect(screen(page, "manualSetting")).toBeVisible();
   await page.locator("#server input").fill(entry.server);
   await page.locator("#context input").fill(entry.application);
   await page.locator("#port input").fill(entry.port);
@@ -142,29 +143,9 @@ export async function submitManualForm(page: Page, entry: ManualEntry): Promise<
   await page.locator("#submitButton").click();
 }
 
-/** Opens the side menu, waiting first until a closing slide is over, since it drops taps. */
-export async function openMenu(page: Page): Promise<void> {
-  const menu = page.locator("#aside_menu");
-  await expect(menu).not.toHaveClass(/show-menu/);
-  await page.locator(".screen:not([hidden]) ion-menu-button").click();
-  await expect(menu).toHaveClass(/show-menu/);
-}
-
 /** Waits until a toast with the message has been shown. */
 export async function expectToast(toasts: () => Promise<string[]>, message: string) {
   await expect.poll(toasts).toContain(message);
-}
-
-/** The popups on show; Ionic marks a closed one "overlay-hidden". */
-const openPopups = (page: Page) => page.locator("ion-alert:not(.overlay-hidden)");
-
-/** Checks the popup on show by its title and message and closes it with its only button. */
-export async function dismissPopup(page: Page, header: string, message: string): Promise<void> {
-  const alert = openPopups(page);
-  await expect(alert).toHaveJSProperty("header", header);
-  await expect(alert).toHaveJSProperty("message", message);
-  await alert.locator(".alert-button").click();
-  await expect(alert).toHaveCount(0);
 }
 
 /** The index as the code screen writes it: two digits at least. */

@@ -1,11 +1,13 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page } from "@playwright/test";
+import type { StoredSeed } from "../../src/kernel/keys.ts";
 import { expect, test } from "./fixtures.ts";
+import { screen } from "./locators.ts";
 
 test.use({ locale: "en-US" });
 
 /** A phone showing server-mode codes, so that a running app is plain to see. */
-const PROVISIONED = {
+const PROVISIONED: StoredSeed = {
   provisionId: "tab-pid",
   username: "tab.user",
   serverHostname: "127.0.0.1",
@@ -24,7 +26,7 @@ const MECHANISMS = [
 ];
 
 const notice = (page: Page) => page.locator('[data-notice="openElsewhere"]');
-const codeScreen = (page: Page) => page.locator('[data-screen="otcPage"]');
+const codeScreen = (page: Page) => screen(page, "otcPage");
 
 /** The app's plain stored keys as the page holds them. */
 const storedKeys = (page: Page) =>

@@ -6,6 +6,7 @@ import {
   type ReferenceServer,
   startReferenceServer,
 } from "../../server/index.ts";
+import { KEYS } from "../../src/kernel/keys.ts";
 import { FetchHttpClient } from "../../src/platform/browser/fetch-http.ts";
 import { createHarness, type Harness } from "../../src/testing/harness.ts";
 import { storedState } from "../../src/testing/server-fixtures.ts";
@@ -110,7 +111,10 @@ describe("the app against the reference server", () => {
     const h = await emptyPhone();
     await configureByHand(h, await admin.account("demo.plain"), username, code);
     expect(h.ui.toasts).toEqual([message, "Settings Verified"]);
-    expect([h.store.getItem("provisionId"), h.ui.currentScreen()]).toEqual(["", "manualSetting"]);
+    expect([h.store.getItem(KEYS.provisionId), h.ui.currentScreen()]).toEqual([
+      "",
+      "manualSetting",
+    ]);
     expect((await admin.account("demo.plain")).enrolled).toBe(false);
   });
 

@@ -1,7 +1,8 @@
 import { createHmac, randomBytes, randomInt } from "node:crypto";
 import { describe, expect, it } from "vitest";
+import { LOCAL_BATCH_SIZE } from "../../kernel/account-settings.ts";
 import { portableHmacSha1 } from "../../platform/portable/hmac-sha1.ts";
-import { LOCAL_BATCH_SIZE, localBatch, seedText, timeBasedCode } from "./batch.ts";
+import { localBatch, seedText, timeBasedCode } from "./batch.ts";
 import { RFC4226_CODES, RFC4226_KEY_HEX } from "./test-vectors.ts";
 
 /** HOTP as RFC 4226 section 5 defines it, on Node's HMAC, for an independent check. */

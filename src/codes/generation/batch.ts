@@ -1,8 +1,6 @@
+import { LOCAL_BATCH_SIZE } from "../../kernel/account-settings.ts";
 import type { HmacSha1 } from "../../platform/ports/index.ts";
 import { getOtp, hmacSha } from "./otp.ts";
-
-/** Entries in a locally generated batch. */
-export const LOCAL_BATCH_SIZE = 99;
 
 const SEED_LENGTH = 40;
 const SEED_REPETITIONS = 7;

@@ -1,27 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { createAccountSettings } from "../../kernel/account-settings.ts";
-import type { Persistence } from "../../kernel/persistence.ts";
+import { KEYS, type StoredSeed } from "../../kernel/keys.ts";
 import { portableHmacSha1 } from "../../platform/portable/hmac-sha1.ts";
+import { storeOf } from "../../testing/server-fixtures.ts";
 import { localBatch, timeBasedCode } from "./batch.ts";
 import { createGenerators } from "./generators.ts";
 import { RFC4226_CODES, RFC4226_KEY_HEX } from "./test-vectors.ts";
 
-/** A settings store over a Map, with its rules: text values, "" for a missing key. */
-function memoryPersistence(
-  entries: Record<string, string>,
-): Persistence & { map: Map<string, string> } {
-  const map = new Map(Object.entries(entries));
-  return {
-    map,
-    saveItem: (key, value) => map.set(key, String(value)),
-    getItem: (key) => map.get(key) ?? "",
-    removeItem: (key) => map.delete(key),
-    saved: async () => true,
-  };
-}
-
-function setUp(entries: Record<string, string>, nowMs = 0) {
-  const persistence = memoryPersistence(entries);
+function setUp(entries: StoredSeed, nowMs = 0) {
+  const persistence = storeOf(entries);
   const clock = { now: () => nowMs };
   const account = createAccountSettings(persistence);
   return { persistence, ...createGenerators({ account, clock, hmac: portableHmacSha1 }) };
@@ -41,7 +28,7 @@ describe("generateString", () => {
     });
     const batch = generateString();
     expect(batch).toBe(localBatch(RFC4226_KEY_HEX, pinMode, portableHmacSha1));
-    expect(persistence.map.get("SecurityStrings")).toBe(batch);
+    expect(persistence.entries().SecurityStrings).toBe(batch);
   });
 
   it("reads the provision code afresh on every call, as a refill replaces it", () => {
@@ -49,14 +36,14 @@ describe("generateString", () => {
     const first = generateString();
     expect(first.startsWith(`${RFC4226_CODES[0]};`)).toBe(true);
     const lastEntry = first.split(";")[98] as string;
-    persistence.saveItem("provisionCode", lastEntry);
+    persistence.saveItem(KEYS.provisionCode, lastEntry);
     expect(generateString()).toBe(localBatch(lastEntry, false, portableHmacSha1));
   });
 
   it("generates from an empty key when no provision code is stored", () => {
     const { persistence, generateString } = setUp({});
     expect(generateString()).toBe(localBatch("", false, portableHmacSha1));
-    expect(persistence.map.get("SecurityStrings")).toHaveLength(693);
+    expect(persistence.entries().SecurityStrings).toHaveLength(693);
   });
 });
 
@@ -74,6 +61,6 @@ describe("generateOathString", () => {
     const code = generateOathString();
     expect(code).toBe(timeBasedCode(RFC4226_KEY_HEX, pinMode, now, portableHmacSha1));
     expect(code).toHaveLength(length);
-    expect(persistence.map.get("SecurityStrings")).toBe(code);
+    expect(persistence.entries().SecurityStrings).toBe(code);
   });
 });

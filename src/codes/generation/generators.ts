@@ -2,7 +2,7 @@ import type { AccountSettings } from "../../kernel/account-settings.ts";
 import type { Clock, HmacSha1 } from "../../platform/ports/index.ts";
 import { localBatch, timeBasedCode } from "./batch.ts";
 
-/** The code generators of local and time-based mode, as the `configuration` module offers them. */
+/** The code generators of local and time-based mode, for home routing and the code list. */
 export interface Generators {
   /** Generates the local batch from `provisionCode`, stores it under `SecurityStrings`, returns it. */
   generateString(): string;

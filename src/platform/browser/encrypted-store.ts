@@ -52,7 +52,11 @@ export class BrowserSecureKeyValueStore implements SecureKeyValueStore {
     const entries = new Map<string, string>();
     for (const [index, name] of names.entries()) {
       const value = values[index];
-      if (typeof name === "string" && value) entries.set(name, await unseal(key, value));
+      if (typeof name !== "string" || !value) continue;
+      // A value sealed under a key that is gone or was replaced can never be read again: it is
+      // left out, and left in place, for the app to tell the user its account data is lost.
+      const plain = await unseal(key, value).catch(() => undefined);
+      if (plain !== undefined) entries.set(name, plain);
     }
     return entries;
   }

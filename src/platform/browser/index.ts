@@ -15,6 +15,7 @@ import { IonicUi } from "./ionic/ionic-ui.ts";
 import { BrowserKeyValueStore } from "./local-storage-store.ts";
 import { createBrowserPush } from "./push/index.ts";
 import { BrowserScanner } from "./scanner/index.ts";
+import { serviceWorkerUpdates } from "./service-worker.ts";
 import type { BrowserShell } from "./shell.ts";
 
 /** The real web platform, posing as the device that the start address's profile names. */
@@ -47,5 +48,7 @@ export function createBrowserPlatform<Screen extends string, Control extends str
     xml: new DomXmlReader(),
     scanner: new BrowserScanner(document.body),
     ...createBrowserPush(shell, profile.platformName),
+    // The browser build's alone: the phone shell loads the app from the phone's own files.
+    updates: serviceWorkerUpdates(),
   };
 }

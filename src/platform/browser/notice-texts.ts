@@ -1,5 +1,5 @@
 /** The notices the browser build shows when the app cannot run in this tab. */
-export type NoticeKind = "openElsewhere" | "storageUnavailable";
+export type NoticeKind = "openElsewhere" | "storageUnavailable" | "newerStoredFormat";
 
 /** What a notice says, in one language. */
 export interface NoticeText {
@@ -30,6 +30,14 @@ const ENGLISH: NoticeTable = {
       "to store data, or leave private browsing, then try again.",
     action: "Try again",
   },
+  newerStoredFormat: {
+    title: "Settings from a newer version",
+    message:
+      "The settings in this browser were saved by a newer version of Orvane Mobile than this " +
+      "one, which cannot read them. Nothing has been changed. Reload to get the newer version; " +
+      "if it does not come, ask whoever looks after the app.",
+    action: "Reload",
+  },
 };
 
 const TEXTS: Readonly<Record<string, NoticeTable>> = {
@@ -52,6 +60,14 @@ const TEXTS: Readonly<Record<string, NoticeTable>> = {
         "privada, y vuelva a intentarlo.",
       action: "Reintentar",
     },
+    newerStoredFormat: {
+      title: "Configuración de una versión más reciente",
+      message:
+        "La configuración de este navegador la guardó una versión de Orvane Mobile más reciente " +
+        "que esta, que no puede leerla. No se ha cambiado nada. Vuelva a cargar para obtener la " +
+        "versión más reciente; si no llega, consulte a quien administra la aplicación.",
+      action: "Volver a cargar",
+    },
   },
   ru: {
     openElsewhere: {
@@ -69,6 +85,14 @@ const TEXTS: Readonly<Record<string, NoticeTable>> = {
         "недоступно, как в режиме инкогнито или когда сайту запрещено хранить данные. Разрешите " +
         "этому сайту хранить данные или выйдите из режима инкогнито и повторите попытку.",
       action: "Повторить",
+    },
+    newerStoredFormat: {
+      title: "Настройки более новой версии",
+      message:
+        "Настройки в этом браузере сохранены более новой версией Orvane Mobile, чем эта, и она " +
+        "не может их прочитать. Ничего не изменено. Перезагрузите страницу, чтобы получить новую " +
+        "версию; если она не появится, обратитесь к тому, кто обслуживает приложение.",
+      action: "Перезагрузить",
     },
   },
 };

@@ -53,9 +53,9 @@ export class BrowserShell implements AppShell {
 
   /**
    * The browser keeps no fixed splash: the page's own stays only until the app puts its first
-   * screen on show (see {@link BrowserShell.removeSplash}), right after the launch timer. The
-   * shell's figures, counted from the page's start, only bound it, for a start that shows no
-   * screen.
+   * screen or popup on show (see {@link BrowserShell.removeSplash}), right after the launch
+   * timer. The shell's figures, counted from the page's start, only bound it, for a start that
+   * shows neither.
    */
   showSplash(durationMs: number, fadeMs: number): void {
     const splash = document.getElementById(SPLASH_ID);
@@ -70,7 +70,7 @@ export class BrowserShell implements AppShell {
     );
   }
 
-  /** The app has put a screen on show: the splash gives way to it at once. */
+  /** The app has put a screen or popup on show: the splash gives way to it at once. */
   removeSplash(): void {
     document.getElementById(SPLASH_ID)?.remove();
   }

@@ -1,4 +1,10 @@
 import { describe, expect, it } from "vitest";
+import {
+  FakeAppLauncher,
+  FakeBadge,
+  FakeClipboard,
+  PluginRejection,
+} from "../../testing/fake-capacitor-plugins.ts";
 import { MemoryLog } from "../memory/memory-facilities.ts";
 import { nativeShellPlatform } from "./detect.ts";
 import { deviceFacts, phoneSystem } from "./device.ts";
@@ -9,7 +15,6 @@ import {
   NOT_ON_THIS_PLATFORM,
   noBlackBerryPush,
 } from "./facilities.ts";
-import { FakeAppLauncher, FakeBadge, FakeClipboard, PluginRejection } from "./fake-plugins.ts";
 import { phoneNotice, storageNotice } from "./notices.ts";
 
 const turns = async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { FakeNativeHttp, PluginRejection } from "../../testing/fake-capacitor-plugins.ts";
 import { VirtualTime } from "../memory/virtual-time.ts";
 import type { HttpOutcome, HttpRequest } from "../ports/index.ts";
-import { FakeNativeHttp, PluginRejection } from "./fake-plugins.ts";
 import { CapacitorHttpClient } from "./native-http.ts";
 
 const URL_A = "https://auth.example:8443/proxy/AgentXML";

@@ -10,6 +10,7 @@ export interface StorageNoticeText {
 interface NoticeTable {
   readonly notices: Readonly<Record<PhoneNoticeKind, string>>;
   readonly storageUnavailable: StorageNoticeText;
+  readonly newerStoredFormat: StorageNoticeText;
 }
 
 const TABLES: Readonly<Record<string, NoticeTable>> = {
@@ -27,6 +28,14 @@ const TABLES: Readonly<Record<string, NoticeTable>> = {
       message:
         "Orvane Mobile keeps your account in the phone's secure storage, which could not be " +
         "opened. Unlock the phone, then try again.",
+      action: "Try again",
+    },
+    newerStoredFormat: {
+      title: "Settings from a newer version",
+      message:
+        "The settings on this phone were saved by a newer version of Orvane Mobile than this " +
+        "one, which cannot read them. Nothing has been changed. Update Orvane Mobile, then try " +
+        "again.",
       action: "Try again",
     },
   },
@@ -47,6 +56,14 @@ const TABLES: Readonly<Record<string, NoticeTable>> = {
         "abrir. Desbloquee el teléfono y vuelva a intentarlo.",
       action: "Reintentar",
     },
+    newerStoredFormat: {
+      title: "Configuración de una versión más reciente",
+      message:
+        "La configuración de este teléfono la guardó una versión de Orvane Mobile más reciente " +
+        "que esta, que no puede leerla. No se ha cambiado nada. Actualice Orvane Mobile y " +
+        "vuelva a intentarlo.",
+      action: "Reintentar",
+    },
   },
   ru: {
     notices: {
@@ -64,6 +81,13 @@ const TABLES: Readonly<Record<string, NoticeTable>> = {
         "удалось открыть. Разблокируйте телефон и повторите попытку.",
       action: "Повторить",
     },
+    newerStoredFormat: {
+      title: "Настройки более новой версии",
+      message:
+        "Настройки на этом телефоне сохранены более новой версией Orvane Mobile, чем эта, и она " +
+        "не может их прочитать. Ничего не изменено. Обновите Orvane Mobile и повторите попытку.",
+      action: "Повторить",
+    },
   },
 };
 
@@ -79,4 +103,9 @@ export function phoneNotice(kind: PhoneNoticeKind, locale: string): string {
 
 export function storageNotice(locale: string): StorageNoticeText {
   return tableOf(locale).storageUnavailable;
+}
+
+/** What the phone says when its settings were saved by a later version of the app. */
+export function newerStoredFormatNotice(locale: string): StorageNoticeText {
+  return tableOf(locale).newerStoredFormat;
 }

@@ -2,12 +2,12 @@ import { describe, expect, it } from "vitest";
 import { startApp, UI_LAUNCH_DELAY_MS } from "../../core/startup.ts";
 import { PROTECTED_KEYS } from "../../kernel/keys.ts";
 import { CATALOGUE } from "../../kernel/screens.ts";
+import { type FakePlugins, fakePlugins } from "../../testing/fake-capacitor-plugins.ts";
 import { TEST_SETTINGS } from "../../testing/harness.ts";
 import { STORED_SERVER } from "../../testing/server-fixtures.ts";
 import { answer, createMemoryPlatform } from "../memory/index.ts";
 import { portableHmacSha1 } from "../portable/hmac-sha1.ts";
 import { deviceFacts, type PhoneSystem } from "./device.ts";
-import { type FakePlugins, fakePlugins } from "./fake-plugins.ts";
 import { listenForLinks } from "./links.ts";
 import { capacitorPorts } from "./ports.ts";
 import type { PageEvents } from "./shell.ts";
@@ -190,6 +190,32 @@ describe("the app on the phone's adapters", () => {
       "otcPage",
       "push-token-0",
     ]);
+  });
+
+  it.each([
+    [
+      "an iPhone restored without its keychain",
+      "ios" as const,
+      (plugins: FakePlugins) => plugins.secureStorage.items.clear(),
+    ],
+    [
+      "an Android phone whose keystore key did not survive the restore",
+      "android" as const,
+      (plugins: FakePlugins) => {
+        for (const key of PROTECTED_KEYS) plugins.secureStorage.undecipherable.add(key);
+      },
+    ],
+  ])("on %s says its account data is lost and deletes nothing", async (_case, system, lose) => {
+    const plugins = fakePlugins();
+    const stored = { ...PROVISIONED, protectedKeysStored: "SecurityStrings,provisionId" };
+    storeOnPhone(plugins, stored);
+    lose(plugins);
+    const before = onPhone(plugins);
+    const { memory, app } = await phone(system, plugins);
+    await (await app.started()).persistence.flushed();
+    expect(memory.ui.currentScreen()).toBe("secretsLostPage");
+    expect(onPhone(plugins)).toEqual(before);
+    expect(memory.http.requests).toEqual([]);
   });
 
   it("with the keychain locked does not start, writes nothing, and logs no secret", async () => {

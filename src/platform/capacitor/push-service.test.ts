@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { LogicThread } from "../../kernel/logic-thread.ts";
+import { FakePushNotifications, PluginRejection } from "../../testing/fake-capacitor-plugins.ts";
 import { MemoryLog } from "../memory/memory-facilities.ts";
 import type { PushOptions } from "../ports/index.ts";
-import { FakePushNotifications, PluginRejection } from "./fake-plugins.ts";
 import { CapacitorPushService, PUSH_CHANNEL } from "./push-service.ts";
 
 const OPTIONS: PushOptions = {

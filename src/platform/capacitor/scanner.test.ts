@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { FakeBarcodeScanner, PluginRejection } from "../../testing/fake-capacitor-plugins.ts";
 import type { ScanOutcome } from "../ports/index.ts";
-import { FakeBarcodeScanner, PluginRejection } from "./fake-plugins.ts";
 import { CapacitorScanner } from "./scanner.ts";
 
 function scanner() {

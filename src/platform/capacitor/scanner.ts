@@ -6,7 +6,7 @@ const CANCELLED = "OS-PLUG-BARC-0006";
 const CAMERA_REFUSED = "OS-PLUG-BARC-0007";
 
 /** QR codes only, with the back camera, in portrait like the app; ML Kit reads them on Android. */
-export const SCAN_OPTIONS: BarcodeScanOptions = {
+const SCAN_OPTIONS: BarcodeScanOptions = {
   hint: 0,
   scanInstructions: " ",
   scanButton: false,

@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
+import {
+  FakePreferences,
+  FakeSecureStorage,
+  PluginRejection,
+} from "../../testing/fake-capacitor-plugins.ts";
 import { KEY_VALUE_STORE_CONTRACT, type StoreSubject } from "../key-value-store.contract.ts";
-import { FakePreferences, FakeSecureStorage, PluginRejection } from "./fake-plugins.ts";
 import {
   CapacitorKeyValueStore,
   CapacitorSecureKeyValueStore,

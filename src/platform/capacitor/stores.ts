@@ -1,4 +1,4 @@
-import type { KeychainAccess } from "@aparajita/capacitor-secure-storage";
+import type { KeychainAccess, StorageErrorType } from "@aparajita/capacitor-secure-storage";
 import type { KeyValueStore, SecureKeyValueStore } from "../ports/index.ts";
 import { InTurn } from "./in-turn.ts";
 import type { PreferencesPlugin, SecureStoragePlugin } from "./plugins.ts";
@@ -71,7 +71,7 @@ export class CapacitorSecureKeyValueStore implements SecureKeyValueStore {
     return this.prepare(async () => {
       const entries = new Map<string, string>();
       for (const key of await this.storage.keys()) {
-        const value = await this.storage.getItem(key);
+        const value = await this.storage.getItem(key).catch(leaveOutUndecipherable);
         if (value !== null) entries.set(key, value);
       }
       return entries;
@@ -92,6 +92,19 @@ export class CapacitorSecureKeyValueStore implements SecureKeyValueStore {
       return operation();
     });
   }
+}
+
+/** The plugin's error code for data it found but could not read. */
+const UNDECIPHERABLE = "invalidData" satisfies `${StorageErrorType}`;
+
+/**
+ * An item the keychain holds but can no longer decipher (its keystore key did not survive a
+ * restore) is left out, and left in place, for the app to tell the user its account data is
+ * lost; any other failure (a locked keychain) still fails the load.
+ */
+function leaveOutUndecipherable(error: unknown): null {
+  if ((error as { code?: unknown } | null)?.code === UNDECIPHERABLE) return null;
+  throw error;
 }
 
 /** A preparation that the calls after it share; one that failed is tried again by the next. */

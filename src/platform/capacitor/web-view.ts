@@ -1,4 +1,5 @@
 import "../browser/notice-screen.css";
+import type { PhoneSystem } from "./device.ts";
 import type { StorageNoticeText } from "./notices.ts";
 import type { PageEvents } from "./shell.ts";
 
@@ -28,10 +29,12 @@ export function webViewFacts(): { userAgent: string; language: string; address: 
 }
 
 /**
- * A page in place of the app for when its secure storage cannot be opened (a locked or broken
- * keychain): the app cannot start without the account, and the user can unlock and try again.
+ * A page in place of the app for when it cannot start on its stored settings (a locked or broken
+ * keychain, settings of a later version): the user can set that right and try again. The text
+ * is in the phone's language; the page is drawn in the look of the phone's system.
  */
-export function showStorageNotice(text: StorageNoticeText, look: "ios" | "md"): void {
+export function showStorageNotice(system: PhoneSystem, text: StorageNoticeText): void {
+  const look = system === "ios" ? "ios" : "md";
   document.getElementById("notice")?.remove();
   const app = document.getElementById("app");
   if (app) app.hidden = true;

@@ -25,6 +25,7 @@ export * from "./memory-push.ts";
 export * from "./memory-scanner.ts";
 export * from "./memory-stores.ts";
 export * from "./memory-ui.ts";
+export * from "./memory-updates.ts";
 export * from "./virtual-time.ts";
 
 export interface MemoryPlatform<Screen extends string = string, Control extends string = string>

@@ -276,10 +276,6 @@ export class MemoryUi<Screen extends string = string, Control extends string = s
     this.toasts.push(text);
   }
 
-  toggleMenu(): void {
-    this.menuOpen = !this.menuOpen;
-  }
-
   closeMenu(): void {
     this.menuOpen = false;
   }

@@ -9,4 +9,5 @@ export type * from "./scanner.ts";
 export type * from "./shell.ts";
 export type * from "./time.ts";
 export type * from "./ui.ts";
+export type * from "./updates.ts";
 export type * from "./xml.ts";

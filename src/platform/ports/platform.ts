@@ -7,6 +7,7 @@ import type { BarcodeScanner } from "./scanner.ts";
 import type { AppShell } from "./shell.ts";
 import type { Clock, Timers } from "./time.ts";
 import type { UiPort } from "./ui.ts";
+import type { AppUpdates } from "./updates.ts";
 import type { XmlReader } from "./xml.ts";
 
 /** Every facility the logic may use; the entry file chooses the implementations. */
@@ -29,4 +30,6 @@ export interface Platform<Screen extends string = string, Control extends string
   readonly blackberryPush: BlackBerryPushService;
   readonly windowState: WindowState;
   readonly notifications: NotificationList;
+  /** Only where the platform updates the app under a running page: the browser build. */
+  readonly updates?: AppUpdates;
 }

@@ -148,7 +148,6 @@ export interface UiPort<Screen extends string = string, Control extends string =
   topPopup(): OpenPopup | undefined;
   toast(text: string): void;
 
-  toggleMenu(): void;
   closeMenu(): void;
   setMenuSwipe(enabled: boolean): void;
   /**

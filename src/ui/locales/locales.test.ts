@@ -1,134 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { LOCALE_ENTRIES } from "../../kernel/locale-entries.ts";
 import { LOCALE_TABLES, type LocaleTable, tableToMap } from "./index.ts";
 
-const ENTRY_NAMES = [
-  "%popupAlertMessage",
-  "%msgEditPromptPIN",
-  "%info",
-  "%responseSentInfo",
-  "%navInfo",
-  "%provisioningText",
-  "%introText",
-  "%promptForPinText",
-  "%vpnButtonText",
-  "%helpText",
-  "%sslText",
-  "%phoneText",
-  "%noProvisionPageTitle",
-  "%responseSentPageTitle",
-  "%updateKeysButton",
-  "%popupAlertTitle",
-  "%Introduction1",
-  "%otcPageTitle",
-  "%pinPage",
-  "%pinPageTitle",
-  "%serverSettingsTitle",
-  "%manualSettingsButton",
-  "%returnButton",
-  "%help",
-  "%provision",
-  "%FieldEmpty",
-  "%SettingsFieldEmpty",
-  "%DeviceNotProvisioned",
-  "%NoPreviousSecStrings",
-  "%GetSettingsSuccessfully",
-  "%ErrorServerUnableToIdentify",
-  "%DeviceProvisioned",
-  "%ErrorUserName",
-  "%ErrorProvisionCode",
-  "%ErrorDataToGetSecurityStrings",
-  "%ErrorServerConnection",
-  "%ErrorIndexSync",
-  "%ErrorOutOfSync",
-  "%ErrorEmptyPin",
-  "%wizardTextScreen1",
-  "%wizardTextScreen2",
-  "%wizardTextScreen3",
-  "%wizardTextScreen4",
-  "%wizardTextScreen5",
-  "%wizardTextScreen6",
-  "%wizardTextScreen7",
-  "%manSettingsHeader",
-  "%autoExtractOtc",
-  "%pinSubmitBtn",
-  "%submitButtonPin",
-  "%clearButton",
-  "%username",
-  "%server",
-  "%context",
-  "%port",
-  "%serverId",
-  "%pinPageText",
-  "%otcPageText",
-  "%otcPageTextIf10digits",
-  "%emailSupportHeader",
-  "%cancelButton",
-  "%emailButton",
-  "%alert",
-  "%ok",
-  "%updateButton",
-  "%provisioncode",
-  "%settingsPageTitle",
-  "%helpPageTitle",
-  "%reprovisionText",
-  "%reprovisionButton",
-  "%reprovisionTitle",
-  "%waitingText",
-  "%syncIndex",
-  "%syncingIndex",
-  "%cancelButton2",
-  "%cancelButton3",
-  "%pushAuthTitle",
-  "%pushAuthYes",
-  "%pushAuthNo",
-  "%AuthNotifExpired",
-  "%DataSentSuccessfully",
-  "%ReprovisionDevice",
-  "%emtyTitle",
-  "%ErrorUpdatingPushIdReprovisionDevice",
-  "%ScanSuccessful",
-  "%ScanFailed",
-  "%qrBtn",
-  "%codesUpdated",
-  "%copyToClipboard",
-  "%settingsSaved",
-  "%unableToVerifySettings",
-  "%nextOTCButton",
-  "%previousOTCButton",
-  "%pushNotifMsg",
-  "%ScanNotProvisioningCode",
-  "%ProvisioningAwaitsPush",
-  "%pushAuthValidity",
-  "%ErrorSavingData",
-  "%otcIndexLabel",
-  "%keysleftLabel",
-  "%statusButton",
-  "%statusPageTitle",
-  "%statusMode",
-  "%statusModeServer",
-  "%statusModeLocal",
-  "%statusModeTime",
-  "%statusPinMode",
-  "%statusUser",
-  "%statusNotCounted",
-  "%statusIndexSync",
-  "%statusSyncOff",
-  "%statusSyncUntried",
-  "%statusSyncWorked",
-  "%statusSyncFailed",
-  "%statusPush",
-  "%statusPushRegistered",
-  "%statusPushNotRegistered",
-  "%statusPushUnused",
-  "%statusPushApns",
-  "%statusPushFirebase",
-  "%statusPushChannel",
-  "%statusPushBlackBerry",
-  "%statusLastContact",
-  "%statusNever",
-  "%statusTimeOffset",
-  "%statusNone",
-];
+/** The entries every table holds, in order: the list the kernel types its messages on. */
+const ENTRY_NAMES: readonly string[] = LOCALE_ENTRIES;
 
 const NBSP = "\u00a0";
 
@@ -219,6 +94,8 @@ const EN_TEXTS: Record<string, string> = {
   "%port": "Port",
   "%sslText": "SSL",
   "%cancelButton": "Clear",
+  "%setUpAgainButton": "Set up again",
+  "%updateReloadButton": "Reload",
 };
 
 const US_DIFFERENCES: Record<string, string> = {
@@ -267,13 +144,13 @@ describe("locale tables", () => {
     expect(LOCALES).toEqual(["en", "en-US", "es", "ru"]);
   });
 
-  it.each(LOCALES)("%s holds the 126 entries in order, the empty PIN entry twice", (locale) => {
+  it.each(LOCALES)("%s holds the 133 entries in order, the empty PIN entry twice", (locale) => {
     const entries = table(locale).map(([entry]) => entry);
     const pinAt = entries.indexOf("%ErrorEmptyPin");
     const withoutRepeat = entries.filter((_, index) => index !== pinAt + 1);
     expect(withoutRepeat).toEqual(ENTRY_NAMES);
     expect(entries[pinAt + 1]).toBe("%ErrorEmptyPin");
-    expect(new Set(entries).size).toBe(126);
+    expect(new Set(entries).size).toBe(133);
   });
 
   it.each(LOCALES)("%s gives the empty PIN text first with and then without '!'", (locale) => {

@@ -1,10 +1,14 @@
+import type { LocaleEntry } from "../../kernel/locale-entries.ts";
+
 /**
  * A locale's texts as ordered pairs of entry name and text. A list rather than a map, because a
  * table may give an entry twice ("%ErrorEmptyPin" does) and the later text is the one that holds.
  */
-export type LocaleTable = readonly (readonly [entry: string, text: string])[];
+export type LocaleTable = readonly (readonly [entry: LocaleEntry, text: string])[];
 
 /** The table as the localisation facility reads it: each entry's last text wins. */
-export function tableToMap(table: LocaleTable): ReadonlyMap<string, string> {
+export function tableToMap(
+  table: readonly (readonly [entry: string, text: string])[],
+): ReadonlyMap<string, string> {
   return new Map(table);
 }

@@ -37,11 +37,14 @@ export class IonicUi<Screen extends string = string, Control extends string = st
   private screen: Screen;
   private locale = "en";
 
-  /** `onScreenShown` hears of each screen the app puts on show, the first one included. */
+  /**
+   * `onShown` hears of each screen and popup the app puts on show, the first one included: a
+   * question asked over the blank start screen is on show as much as a screen is.
+   */
   constructor(
     root: HTMLElement,
     catalogue: Catalogue<Screen, Control>,
-    private readonly onScreenShown: () => void = () => {},
+    private readonly onShown: () => void = () => {},
   ) {
     this.screen = catalogue.screens[0].id;
     const look = document.documentElement.getAttribute("mode") === "ios" ? "ios" : "md";
@@ -73,7 +76,7 @@ export class IonicUi<Screen extends string = string, Control extends string = st
     document.title = this.screenTitles.get(id) ?? APP_TITLE;
     if (changed) this.focusTitle(id);
     this.toasts.relayout();
-    this.onScreenShown();
+    this.onShown();
   }
 
   currentScreen(): Screen {
@@ -182,10 +185,12 @@ export class IonicUi<Screen extends string = string, Control extends string = st
 
   openAlert(message: string): void {
     this.popups.show("Alert", message, [{ text: "OK", action: () => {} }]);
+    this.onShown();
   }
 
   openTwoButtonPopup(popup: TwoButtonPopup): void {
     this.popups.show(popup.title, popup.message, [popup.cancel, popup.done]);
+    this.onShown();
   }
 
   topPopup(): OpenPopup | undefined {
@@ -194,10 +199,6 @@ export class IonicUi<Screen extends string = string, Control extends string = st
 
   toast(text: string): void {
     this.toasts.show(text);
-  }
-
-  toggleMenu(): void {
-    void this.page.menu.toggle();
   }
 
   closeMenu(): void {

@@ -10,9 +10,9 @@ import { phoneQuery } from "./service-address.ts";
 /** The result code of operations that worked, as the simulated service answers it. */
 const SUCCESS = 0;
 /** The service could not be reached, or its stream was refused. */
-export const SERVICE_UNREACHABLE = 10_100;
+const SERVICE_UNREACHABLE = 10_100;
 /** The service answered with something other than a result. */
-export const ANSWER_UNREADABLE = 10_101;
+const ANSWER_UNREADABLE = 10_101;
 
 const CALL_TIMEOUT_MS = 30_000;
 

@@ -14,7 +14,7 @@ import type {
   PushNotificationsPlugin,
   SecureStoragePlugin,
   SplashScreenPlugin,
-} from "./plugins.ts";
+} from "../platform/capacitor/plugins.ts";
 
 /**
  * In-memory stand-ins for the Capacitor plugins, faithful to what the adapters rely on: plugin
@@ -158,6 +158,11 @@ export class FakeSecureStorage implements SecureStoragePlugin {
   access = 0;
   /** Every call rejects while the keychain is locked, as the OS refuses it. */
   locked = false;
+  /**
+   * Items whose data can no longer be deciphered (an Android keystore key that did not survive
+   * a restore): reading them rejects as the plugin does for corrupted data.
+   */
+  readonly undecipherable = new Set<string>();
   /** Calls take this many turns of the event loop to answer, writes twice as long (sealing). */
   delayTurns = 0;
 
@@ -188,6 +193,8 @@ export class FakeSecureStorage implements SecureStoragePlugin {
 
   async getItem(key: string): Promise<string | null> {
     await this.check();
+    if (this.undecipherable.has(key))
+      throw new PluginRejection("The data is corrupted", "invalidData");
     return this.items.get(this.prefix + key)?.value ?? null;
   }
 

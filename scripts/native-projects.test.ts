@@ -8,7 +8,7 @@ import {
   readPlist,
 } from "./native-projects.ts";
 
-const ROOT = new URL("../../../", import.meta.url).pathname;
+const ROOT = new URL("../", import.meta.url).pathname;
 const manifest = readFileSync(`${ROOT}android/app/src/main/AndroidManifest.xml`, "utf8");
 const infoPlist = readFileSync(`${ROOT}ios/App/App/Info.plist`, "utf8");
 

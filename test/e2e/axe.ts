@@ -1,0 +1,24 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+
+/** Every rule axe-core runs by default, best practices included; each violation by its nodes. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  // A screen still fading in would be measured at part of its contrast: let the short
+  // transitions come to their end first (not the minute-long countdown fill, nor spinners).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => {
+          const timing = animation.effect?.getTiming();
+          return timing?.iterations === 1 && Number(timing.duration) <= 2000;
+        })
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.map(
+    (violation) =>
+      `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
+  );
+}
