@@ -2,7 +2,8 @@
  * Start-up figures of the browser build, over repeated launches in headless Chromium, on phones
  * holding 3, 99 (local mode), 99,999 and 1,000,000 codes: the work after the app's launch timer
  * (from the timer's end, 1500 ms after the page's load event, to the frame that first shows a
- * code) and when the code is visible with the splash screen gone; the cost of a Next tap, also
+ * code), when the code is visible with the splash screen gone, and when it is first on top,
+ * hit-tested at its centre, counted from navigation; the cost of a Next tap, also
  * with index synchronisation on and the server failing; the JS heap in use after start-up; the
  * cost of one log line at each list size (in Node); and the gzip size of the production build's
  * JS and CSS. Prints figures; judges nothing.
@@ -180,6 +181,8 @@ interface StartFigures {
   readonly loadEvent: number;
   readonly codePainted: number;
   readonly splashGonePainted: number;
+  /** When the code was first on top, by hit-testing its centre. */
+  readonly codeOnTop: number;
 }
 
 interface ShownCode {
@@ -219,6 +222,20 @@ function probe(seed: StoredSeed | undefined): string {
         afterPaint((painted) => resolve({ code, painted }));
       });
       observer.observe(document, watch);
+    });
+    // The first frame in which the code, on its shown screen, is what a tap at its centre hits.
+    window.benchCodeOnTop = new Promise((resolve) => {
+      const look = () => {
+        const code = document.getElementById("otcNumber");
+        const box = code?.getBoundingClientRect();
+        const hit = box && box.width > 0
+          ? document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+          : null;
+        const text = code?.textContent;
+        if (hit && code.contains(hit) && text && text !== "Click Next") resolve(performance.now());
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
     });
     window.benchSplashGone = new Promise((resolve) => {
       let seen = false;
@@ -327,9 +344,10 @@ async function launch(browser: Browser, url: string, phone: Phone): Promise<Laun
     await first.close();
 
     const page = await open(undefined);
-    const [shownCode, splashGonePainted] = await Promise.all([
+    const [shownCode, splashGonePainted, codeOnTop] = await Promise.all([
       inPage<ShownCode>(page, "benchCode"),
       inPage<number>(page, "benchSplashGone"),
+      inPage<number>(page, "benchCodeOnTop"),
     ]);
     // The launch timer starts in the page's load event.
     const loadEvent = await page.evaluate(() => {
@@ -341,6 +359,7 @@ async function launch(browser: Browser, url: string, phone: Phone): Promise<Laun
       loadEvent,
       codePainted: shownCode.painted,
       splashGonePainted,
+      codeOnTop,
     };
     // Both launches step once to the next code: the relaunch shows the third entry.
     expectCode(phone, start.code, 2, "after the relaunch");
@@ -475,6 +494,16 @@ export async function benchStartup(launches = DEFAULT_LAUNCHES): Promise<BenchRe
     shortPhone,
   );
 
+  add(
+    "start-up",
+    "first code on top (hit-tested)",
+    launched,
+    each((launch) => [launch.start.codeOnTop]),
+    "ms from navigation",
+    1,
+    shortPhone,
+  );
+
   const tapped = launched.filter((phone) => phone.taps > 0);
   const tapUnit = "ms, tap to code text";
   add(
@@ -577,7 +606,7 @@ export async function benchStartup(launches = DEFAULT_LAUNCHES): Promise<BenchRe
       `Start-up: Chromium ${chromiumVersion}, relaunches per phone: ${launches}, 390x844. The ` +
         "load event fired at a median " +
         `${median(loadEvents).toFixed(1)} ms after navigation; the app's ${UI_LAUNCH_DELAY_MS} ms ` +
-        "launch timer runs from it, and the splash screen is timed from navigation. Syncing " +
+        "launch timer runs from it, the splash screen gives way to the app's first screen, and the code on top is timed from navigation. Syncing " +
         "phones: their first launch, the index query answered with an error. Log line: in Node, " +
         `median of ${LOG_ROUNDS} rounds of ${LINES_PER_ROUND} lines.`,
     ],

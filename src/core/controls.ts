@@ -25,6 +25,7 @@ export function bindControls(
     | "push"
     | "indexSync"
     | "launchActions"
+    | "statusPage"
   >,
 ): void {
   const { ui, thread } = ctx;
@@ -72,6 +73,7 @@ export function bindControls(
   bind("manualConfMenu", () => manualForm.updateSettings(true));
   bind("navInfo", menu.openInfoPage);
   bind("navAbout", menu.openAboutPage);
+  bind("statusButton", modules.statusPage.openStatusPage);
   bind("email", menu.showInfoEmail);
   bind("call", menu.callSupport);
   bind("updateKeysButton", homeRouting.showPopupKeys);

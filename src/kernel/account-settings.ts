@@ -92,6 +92,8 @@ export interface AccountSettings {
   syncIndexOn(): boolean;
   syncFailing(): boolean;
   setSyncFailing(failing: boolean): void;
+  /** True once an index query has succeeded or failed, whichever it last did. */
+  syncTried(): boolean;
   /** The index the server's query last returned, as returned. */
   serverIndexText(): string;
   /** That index as a list position, never below 0. */
@@ -109,6 +111,10 @@ export interface AccountSettings {
   supportEmail(): string;
   supportPhone(): string;
   vpnAddress(): string;
+
+  /** When a server call last had its answer read (clock time), if one ever had. */
+  lastServerContact(): number | undefined;
+  setLastServerContact(at: number): void;
 
   /** An authentication request has arrived and not been approved in time. */
   onPush(): boolean;
@@ -266,6 +272,7 @@ export function createAccountSettings(store: Persistence): AccountSettings {
     syncIndexOn: () => is(KEYS.syncIndex, "ON"),
     syncFailing: () => is(KEYS.isSyncConnFail, "ON"),
     setSyncFailing: (failing) => store.saveItem(KEYS.isSyncConnFail, failing ? "ON" : "OFF"),
+    syncTried: () => store.getItem(KEYS.isSyncConnFail) !== "",
     serverIndexText: () => store.getItem(KEYS.nextIndexFromCore),
     serverIndex: () => position(KEYS.nextIndexFromCore),
     setServerIndexText: (index) => store.saveItem(KEYS.nextIndexFromCore, index),
@@ -281,6 +288,12 @@ export function createAccountSettings(store: Persistence): AccountSettings {
     supportEmail: () => store.getItem(KEYS.supportEmailAddress),
     supportPhone: () => store.getItem(KEYS.supportPhoneNumber),
     vpnAddress: () => store.getItem(KEYS.vpnUrlScheme),
+
+    lastServerContact() {
+      const text = store.getItem(KEYS.lastServerContact);
+      return WHOLE_NUMBER.test(text) ? countOf(text) : undefined;
+    },
+    setLastServerContact: (at) => store.saveItem(KEYS.lastServerContact, at),
 
     onPush: () => is(KEYS.onPush, "YES"),
     badgeCleared: () => is(KEYS.firstTime, "NO"),

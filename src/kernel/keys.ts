@@ -96,6 +96,8 @@ export const KEYS = declareKeys({
 
   /** "NO" once the app icon's badge has been cleared. */
   firstTime: words("NO"),
+  /** When a server's answer was last read (clock time, in milliseconds); missing until one is. */
+  lastServerContact: count,
   storedFormatVersion: text,
   /**
    * The settings store's own record of a change of several keys being written, read only by
@@ -107,6 +109,11 @@ export const KEYS = declareKeys({
    * tells a phone whose protected data was lost from one that was never set up.
    */
   protectedKeysStored: text,
+  /**
+   * How far the servers' clock (their answers' `Date`) is ahead of the phone's, in milliseconds;
+   * "0" or missing while it is within a couple of seconds.
+   */
+  serverTimeOffset: count,
 
   // Server policies that the phone reads.
   syncIndex: policySwitch,

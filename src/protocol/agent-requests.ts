@@ -144,6 +144,7 @@ export function createAgentRequests(
         synchronous: isSynchronous(flags),
         onSuccess: verifyCallback,
         onFailure: () => userscreen.notify("unableToVerifySettings", "confirmation"),
+        unrecorded: true,
       }),
     deleteProvisioningInfo,
   };

@@ -94,6 +94,7 @@ export function createDirectory(
         found = (await change.commit()) && found;
       },
       onFailure: () => userscreen.showMessage("ErrorServerConnection"),
+      unrecorded: true,
     });
     return found;
   }

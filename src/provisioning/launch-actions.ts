@@ -91,7 +91,12 @@ export function createLaunchActions(
       cancel: { text: "%cancelButton2", action: ctx.thread.listener("keep", choices.cancel) },
       done: {
         text: "%reprovisionButton",
-        action: ctx.thread.listener("reprovision", choices.confirm),
+        action: ctx.thread.listener("reprovision", async () => {
+          await choices.confirm();
+          // Asked at start-up over the blank start screen, a link that then does nothing
+          // would leave it up: the phone's own screen follows instead.
+          if (ui.currentScreen() === "empty") await deps.homeRouting(true);
+        }),
       },
     });
   }

@@ -88,11 +88,16 @@ export class BrowserShell implements AppShell {
     for (const listener of this.invokedListeners) listener(invocation);
   }
 
+  /**
+   * The browser keeps no fixed splash: the page's own stays only until the app puts its first
+   * screen or popup on show (see {@link BrowserShell.removeSplash}), right after the launch
+   * timer. The shell's figures, counted from the page's start, only bound it, for a start that
+   * shows neither.
+   */
   showSplash(durationMs: number, fadeMs: number): void {
     const splash = document.getElementById(SPLASH_ID);
     if (!splash) return;
     splash.style.transition = `opacity ${fadeMs}ms`;
-    // The splash has been on show since the page began to load.
     window.setTimeout(
       () => {
         splash.style.opacity = "0";
@@ -100,6 +105,11 @@ export class BrowserShell implements AppShell {
       },
       Math.max(0, durationMs - performance.now()),
     );
+  }
+
+  /** The app has put a screen or popup on show: the splash gives way to it at once. */
+  removeSplash(): void {
+    document.getElementById(SPLASH_ID)?.remove();
   }
 
   fitViewportToDeviceWidth(): void {

@@ -40,8 +40,16 @@ export interface ControlSpec<Control extends string = string> {
   readonly icon?: string;
   /** How a button stands out: the screen's main action, a lesser one, or a keypad key. */
   readonly emphasis?: "primary" | "secondary" | "key";
-  /** Where on its screen the control stands: a status row at the top, or the central area. */
-  readonly area?: "status" | "focus";
+  /**
+   * Where on its screen the control stands: the account it serves, the central area, or a
+   * status row.
+   */
+  readonly area?: "account" | "status" | "focus";
+  /**
+   * The control this text names on screen. Screen readers hear the named control in words of
+   * its own (`spokenAs`), so the caption is drawn for the eye only.
+   */
+  readonly captionOf?: Control;
   /** The control whose text names this field or switch. */
   readonly labelledBy?: Control;
   /** The controls whose texts screen readers read after this control's name. */

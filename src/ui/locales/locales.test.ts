@@ -144,13 +144,13 @@ describe("locale tables", () => {
     expect(LOCALES).toEqual(["en", "en-US", "es", "ru"]);
   });
 
-  it.each(LOCALES)("%s holds the 107 entries in order, the empty PIN entry twice", (locale) => {
+  it.each(LOCALES)("%s holds the 135 entries in order, the empty PIN entry twice", (locale) => {
     const entries = table(locale).map(([entry]) => entry);
     const pinAt = entries.indexOf("%ErrorEmptyPin");
     const withoutRepeat = entries.filter((_, index) => index !== pinAt + 1);
     expect(withoutRepeat).toEqual(ENTRY_NAMES);
     expect(entries[pinAt + 1]).toBe("%ErrorEmptyPin");
-    expect(new Set(entries).size).toBe(107);
+    expect(new Set(entries).size).toBe(135);
   });
 
   it.each(LOCALES)("%s gives the empty PIN text first with and then without '!'", (locale) => {
