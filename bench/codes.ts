@@ -10,31 +10,36 @@
  * batch. Warm is the median of many repeated batches, in the page and in Node.
  */
 import { createHmac } from "node:crypto";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { chromiumLaunchOptions } from "../test/chromium.ts";
+import { allCandidates, candidateModules } from "./codes-candidates/index.ts";
 import {
-  asyncCandidates,
   BATCHES_PER_ROUND,
   type BenchPage,
   batchOf,
-  candidateNames,
   type Generate,
   KEY,
-  syncCandidates,
+  run,
   WARM_ROUNDS,
   warmMs,
-  warmMsAsync,
+  warmOf,
 } from "./codes-page.ts";
 import { type BenchResult, isEntry, printTable, type Row, relativeTo, sampled } from "./table.ts";
 
-const COLD_PAGES = 11;
+const COLD_ROUNDS = 15;
+/** Where a candidate's page is served; its script is served under its module's name. */
+const PAGE = "/page/";
 const SETTLE_MS = 300;
 const APP = "app";
 const REFERENCE = "Node createHmac";
 const MODES = [false, true] as const;
+const candidateNames = allCandidates.map(({ name }) => name);
 
 const nodeReference: Generate = (pinMode) =>
   batchOf((counter, digits) => {
@@ -50,35 +55,26 @@ function key(name: string, pinMode: boolean): string {
   return `${name}|${pinMode}`;
 }
 
-async function generateInNode(name: string, pinMode: boolean): Promise<string> {
-  const generate = syncCandidates[name];
-  if (generate) return generate(pinMode);
-  const generateAsync = asyncCandidates[name];
-  if (!generateAsync) throw new Error(`no candidate ${name}`);
-  return generateAsync(pinMode);
+function candidate(name: string) {
+  const found = allCandidates.find((c) => c.name === name);
+  if (!found) throw new Error(`no candidate ${name}`);
+  return found;
 }
 
-async function warmInNode(name: string, pinMode: boolean): Promise<number> {
-  const generate = syncCandidates[name] ?? (name === REFERENCE ? nodeReference : undefined);
-  if (generate) return warmMs(generate, pinMode);
-  const generateAsync = asyncCandidates[name];
-  if (!generateAsync) throw new Error(`no candidate ${name}`);
-  return warmMsAsync(generateAsync, pinMode);
-}
-
-/** The page bundle: the candidates alone, built for the browser. */
-async function pageScript(): Promise<string> {
+/** The page bundle of one candidate module with the page's harness, and nothing else. */
+async function pageScript(folder: string, module: string): Promise<string> {
+  const entry = join(folder, `entry-${module}`);
+  const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+  writeFileSync(
+    entry,
+    `import { exposeInPage } from ${JSON.stringify(here("./codes-page.ts"))};\n` +
+      `import { candidates } from ${JSON.stringify(here(`./codes-candidates/${module}`))};\n` +
+      "exposeInPage(candidates);\n",
+  );
   const bundle = await build({
     configFile: false,
     logLevel: "warn",
-    build: {
-      write: false,
-      minify: true,
-      lib: {
-        entry: fileURLToPath(new URL("./codes-page.ts", import.meta.url)),
-        formats: ["es"],
-      },
-    },
+    build: { write: false, minify: true, lib: { entry, formats: ["es"] } },
   });
   const output = Array.isArray(bundle) ? bundle[0] : bundle;
   if (!output || !("output" in output)) throw new Error("the page bundle was not built");
@@ -87,11 +83,21 @@ async function pageScript(): Promise<string> {
   return chunk.code;
 }
 
+/** The same items in a random order, so that no candidate always follows the same one. */
+function shuffled<T>(items: readonly T[]): T[] {
+  const order = [...items];
+  for (let i = order.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [order[i], order[j]] = [order[j] as T, order[i] as T];
+  }
+  return order;
+}
+
 export async function benchCodes(): Promise<BenchResult> {
   // Every candidate must make exactly the app's codes, or its figure measures other work.
   const expected = new Map<boolean, string>();
   for (const pinMode of MODES) {
-    const app = await generateInNode(APP, pinMode);
+    const app = await run(candidate(APP), pinMode);
     if (app !== nodeReference(pinMode)) {
       throw new Error(`the app (PIN mode ${pinMode}) made other codes than createHmac`);
     }
@@ -104,36 +110,48 @@ export async function benchCodes(): Promise<BenchResult> {
   };
   for (const name of candidateNames) {
     for (const pinMode of MODES) {
-      checkSame(name, pinMode, await generateInNode(name, pinMode), "Node");
+      checkSame(name, pinMode, await run(candidate(name), pinMode), "Node");
     }
   }
 
   const warmNode = new Map<string, number>();
   for (const name of [REFERENCE, ...candidateNames]) {
-    for (const pinMode of MODES) warmNode.set(key(name, pinMode), await warmInNode(name, pinMode));
+    for (const pinMode of MODES) {
+      const figure =
+        name === REFERENCE
+          ? warmMs(nodeReference, pinMode)
+          : await warmOf(candidate(name), pinMode);
+      warmNode.set(key(name, pinMode), figure);
+    }
   }
 
-  const script = await pageScript();
+  const folder = mkdtempSync(join(tmpdir(), "orvane-bench-codes-"));
+  const scripts = new Map<string, string>();
+  for (const module of new Set(candidateModules.values())) {
+    scripts.set(module, await pageScript(folder, module));
+  }
+  rmSync(folder, { recursive: true, force: true });
   // Cross-origin isolation gives performance.now() its fine resolution in the page.
   const isolation = {
     "Cross-Origin-Opener-Policy": "same-origin",
     "Cross-Origin-Embedder-Policy": "require-corp",
   };
   const server = createServer((request, response) => {
-    const isScript = request.url === "/codes.js";
+    const path = new URL(request.url ?? "/", "http://page").pathname;
+    const script = scripts.get(path.slice(1));
     response.writeHead(200, {
       ...isolation,
-      "Content-Type": isScript ? "text/javascript" : "text/html",
+      "Content-Type": script === undefined ? "text/html" : "text/javascript",
     });
     response.end(
-      isScript
-        ? script
-        : '<!doctype html><title>codes</title><script type="module" src="/codes.js"></script>',
+      script ??
+        `<!doctype html><title>codes</title><script type="module" src="/${path.slice(PAGE.length)}"></script>`,
     );
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const address = server.address();
-  const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/`;
+  const origin = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+  const pageOf = (name: string) => `${origin}${PAGE}${candidateModules.get(name)}`;
 
   const browser = await chromium.launch(chromiumLaunchOptions());
   const inFreshPage = async (
@@ -144,7 +162,7 @@ export async function benchCodes(): Promise<BenchResult> {
     const context = await browser.newContext();
     try {
       const tab = await context.newPage();
-      await tab.goto(url);
+      await tab.goto(pageOf(name));
       await tab.waitForFunction(() => "codesBench" in window);
       await tab.waitForTimeout(SETTLE_MS);
       return await tab.evaluate(
@@ -165,14 +183,14 @@ export async function benchCodes(): Promise<BenchResult> {
   const warmPage = new Map<string, number>();
   let chromiumVersion: string;
   try {
-    // Rounds interleave the candidates so that drift in the machine's load spreads over all.
-    for (let round = 0; round < COLD_PAGES; round++) {
-      for (const name of candidateNames) {
-        for (const pinMode of MODES) {
-          const { ms, batch } = await firstInFreshPage(name, pinMode);
-          checkSame(name, pinMode, batch, "page");
-          cold.set(key(name, pinMode), [...(cold.get(key(name, pinMode)) ?? []), ms]);
-        }
+    // Each round times every candidate once, in a new order, so that drift in the machine's
+    // load and whatever one page leaves behind in the browser spread over all.
+    const cases = candidateNames.flatMap((name) => MODES.map((pinMode) => ({ name, pinMode })));
+    for (let round = 0; round < COLD_ROUNDS; round++) {
+      for (const { name, pinMode } of shuffled(cases)) {
+        const { ms, batch } = await firstInFreshPage(name, pinMode);
+        checkSame(name, pinMode, batch, "page");
+        cold.set(key(name, pinMode), [...(cold.get(key(name, pinMode)) ?? []), ms]);
       }
     }
     for (const name of candidateNames) {
@@ -215,7 +233,7 @@ export async function benchCodes(): Promise<BenchResult> {
     rows,
     notes: [
       `Batches: Node ${process.version}, Chromium ${chromiumVersion}. Cold: median of ` +
-        `${COLD_PAGES} fresh pages. Warm: median of ${WARM_ROUNDS} rounds of ` +
+        `${COLD_ROUNDS} fresh pages, each bundling one candidate alone, in shuffled rounds. Warm: median of ${WARM_ROUNDS} rounds of ` +
         `${BATCHES_PER_ROUND} batches. Ratios: against the app in the same place.`,
       "WebCrypto: importKey and one sign per code; the signs issued together, or each awaited " +
         "in turn. otpauth runs on noble in the page and on node:crypto in Node.",

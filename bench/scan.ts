@@ -2,8 +2,9 @@
  * QR scanning in the browser build, with Chromium's fake camera showing a code: the time from
  * the tap on "Scan QR Code" (the click's own time stamp) to the scanner reporting the decoded
  * text, which is when its dialog leaves the page. Cold is the first scan of a fresh browser
- * context, so camera start, loading the reader's code and compiling its WebAssembly are all
- * inside it; warm is the next scan in the same page. Where this Chromium has a native
+ * context, opened long enough after the last one for the camera to have stopped, so camera
+ * start, loading the reader's code and compiling its WebAssembly are all inside it; warm is the
+ * next scan in the same page. Where this Chromium has a native
  * BarcodeDetector that reads QR codes, the zxing ponyfill is timed beside it (with the native
  * one hidden from the page). Also the production build's gzip JS and CSS that start-up fetches,
  * against what opening the scanner fetches on top. Prints figures; judges nothing.
@@ -24,6 +25,11 @@ import { type BenchResult, isEntry, printTable, type Row, relativeTo, sampled } 
 const DEFAULT_RUNS = 10;
 const WAIT_MS = 20_000;
 const SETTLE_MS = 500;
+/**
+ * Chromium keeps its fake camera running for a few seconds after the last page that used it is
+ * gone; a fresh context opened sooner finds it warm, and its first scan reads some 70 ms short.
+ */
+const CAMERA_COLD_MS = 6000;
 const BENCHMARK = "QR scan";
 const NOT_PROVISIONING =
   "This QR code is not a provisioning code. Please scan the code your systems admin gave you.";
@@ -226,6 +232,7 @@ export async function benchScan(runs = DEFAULT_RUNS): Promise<BenchResult> {
     // Each round times every engine once, so that drift in the machine's load spreads over all.
     for (let run = 0; run < runs; run++) {
       for (const engine of engines) {
+        await new Promise((resolve) => setTimeout(resolve, CAMERA_COLD_MS));
         const { cold, warm } = await scanRun(browser, url, engine);
         samples.get(engine)?.cold.push(cold);
         samples.get(engine)?.warm.push(warm);
@@ -287,7 +294,9 @@ export async function benchScan(runs = DEFAULT_RUNS): Promise<BenchResult> {
   return {
     rows,
     notes: [
-      `QR scan: Chromium ${chromiumVersion}, ${runs} runs, fake camera showing one 640x480 frame ` +
+      `QR scan: Chromium ${chromiumVersion}, ${runs} runs, each in a fresh context opened ` +
+        `${CAMERA_COLD_MS / 1000} s after the last closed, so that the camera starts cold; fake ` +
+        "camera showing one 640x480 frame " +
         `with a QR code of ${shown.length} characters, as dense as a provisioning one. ` +
         (native
           ? "This Chromium reads QR codes natively; the ponyfill rows hide its detector."

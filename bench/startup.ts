@@ -1,16 +1,20 @@
 /**
- * Start-up figures of the browser build, over repeated launches in headless Chromium: when the
- * first code is painted and when it is visible with the splash screen gone, both counted from
- * the moment the app's launch timer starts (the page's load event); the cost of a Next tap; the
- * JS heap in use after start-up; and the gzip size of the production build's JS and CSS.
- * Prints figures; judges nothing.
+ * Start-up figures of the browser build, over repeated launches in headless Chromium, on phones
+ * holding 3, 99 (local mode), 99,999 and 1,000,000 codes: the work after the app's launch timer
+ * (from the timer's end, 1500 ms after the page's load event, to the frame that first shows a
+ * code), when the code is visible with the splash screen gone, and when it is first on top,
+ * hit-tested at its centre, counted from navigation; the cost of a Next tap, also
+ * with index synchronisation on and the server failing; the JS heap in use after start-up; the
+ * cost of one log line at each list size (in Node); and the gzip size of the production build's
+ * JS and CSS. Prints figures; judges nothing.
  *
  *   npx tsx bench/startup.ts [launches]     (builds both builds first)
  *
  * Each phone is seeded into a fresh browser profile by a first launch (the test build honours
  * `window.orvaneSeed`) that runs until its first code shows; the figures come from the relaunch
  * that follows in the same profile, which starts from what the first launch stored, as a phone
- * does when the app is opened again.
+ * does when the app is opened again. The phones that synchronise are timed on their first
+ * launch: only their taps are figures.
  */
 import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
@@ -20,7 +24,9 @@ import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { startReferenceServer } from "../server/index.ts";
 import { localBatch } from "../src/codes/generation/index.ts";
+import { UI_LAUNCH_DELAY_MS } from "../src/core/startup.ts";
 import type { StoredSeed } from "../src/kernel/keys.ts";
+import { createRedactingLog } from "../src/kernel/redacting-log.ts";
 import { portableHmacSha1 } from "../src/platform/portable/hmac-sha1.ts";
 import { chromiumLaunchOptions } from "../test/chromium.ts";
 import {
@@ -37,8 +43,14 @@ const DEFAULT_LAUNCHES = 8;
 const BUILD = "dist-test";
 const PRODUCTION_BUILD = join(tmpdir(), "orvane-bench-production");
 const LONG_LIST_ENTRIES = 99_999;
+const HUGE_LIST_ENTRIES = 1_000_000;
 const TAPS = 5;
-const SETTLE_MS = 500;
+/** Long enough for the protected store to have written a million codes to IndexedDB. */
+const SETTLE_MS = 1500;
+const LOG_ROUNDS = 15;
+const LINES_PER_ROUND = 200;
+/** A line as the failing index query logs it. */
+const LOG_LINE = "index query failed: HTTP 404 from http://127.0.0.1:8080/bench/TokenIndex";
 const WAIT_MS = 20_000;
 /** RFC 4226 Appendix D's key "12345678901234567890" as a provision code. */
 const PROVISION_CODE = "3132333435363738393031323334353637383930";
@@ -51,34 +63,74 @@ interface Phone {
   /** The list entries the code screen steps through. */
   readonly entries: readonly string[];
   readonly taps: number;
+  /** Index synchronisation on, with the server failing: timed for its taps alone. */
+  readonly syncing?: boolean;
 }
 
 /** Six-digit entries in which no entry equals the one before, so that every step shows. */
-function longList(): string {
+function longList(entries: number): string {
   let list = "";
-  for (let i = 0; i < LONG_LIST_ENTRIES; i++) {
+  for (let i = 0; i < entries; i++) {
     list += `${String((i * 104_729 + 12_345) % 1_000_000).padStart(6, "0")};`;
   }
   return list;
 }
 
-function phones(): Phone[] {
-  const shortList = "123456;333444;444555;";
-  const long = longList();
-  return [
-    {
-      name: "server mode, 3 codes",
-      label: "3-code phone",
-      seed: {
-        provisionId: "bench-provision-id",
-        SecurityStrings: shortList,
-        IndexSecString: "0",
-        StringRemained: "3",
-      },
-      entries: shortList.split(";"),
-      // The relaunch shows the last code, after which Next asks the server for more.
-      taps: 0,
+function serverPhone(name: string, label: string, list: string): Phone {
+  return {
+    name,
+    label,
+    seed: {
+      provisionId: "bench-provision-id",
+      SecurityStrings: list,
+      IndexSecString: "0",
+      StringRemained: String(list.split(";").length - 1),
     },
+    entries: list.split(";"),
+    taps: TAPS,
+  };
+}
+
+/**
+ * The same phone with index synchronisation on and a server that answers the index query with
+ * an error; already failing, so that the failure shows no message over the code screen.
+ */
+function syncingPhone(phone: Phone, serverPort: number): Phone {
+  return {
+    ...phone,
+    name: `${phone.name}, syncing, server failing`,
+    label: `syncing ${phone.label}`,
+    seed: {
+      ...phone.seed,
+      syncIndex: "ON",
+      isSyncConnFail: "ON",
+      username: "no-such-user",
+      serverHostname: "127.0.0.1",
+      serverPort: String(serverPort),
+      serverSSL: "NO",
+      serverConnectionType: "bench",
+    },
+    taps: TAPS,
+    syncing: true,
+  };
+}
+
+function phones(serverPort: number): Phone[] {
+  const shortList = "123456;333444;444555;";
+  const short = serverPhone("server mode, 3 codes", "3-code phone", shortList);
+  const long = serverPhone(
+    "server mode, 99,999 codes",
+    "99,999-code phone",
+    longList(LONG_LIST_ENTRIES),
+  );
+  const huge = serverPhone(
+    "server mode, 1,000,000 codes",
+    "1,000,000-code phone",
+    longList(HUGE_LIST_ENTRIES),
+  );
+  return [
+    // The relaunch shows the last code, after which Next asks the server for more.
+    { ...short, taps: 0 },
     {
       name: "local mode, 99 codes made at start",
       label: "local phone",
@@ -91,18 +143,12 @@ function phones(): Phone[] {
       entries: localBatch(PROVISION_CODE, false, portableHmacSha1).split(";"),
       taps: TAPS,
     },
-    {
-      name: "server mode, 99,999 codes",
-      label: "99,999-code phone",
-      seed: {
-        provisionId: "bench-provision-id",
-        SecurityStrings: long,
-        IndexSecString: "0",
-        StringRemained: String(LONG_LIST_ENTRIES),
-      },
-      entries: long.split(";"),
-      taps: TAPS,
-    },
+    long,
+    huge,
+    // Three codes allow too few steps to tap through: the small syncing phone holds 99.
+    ...[serverPhone("server mode, 99 codes", "99-code phone", longList(99)), long, huge].map(
+      (phone) => syncingPhone(phone, serverPort),
+    ),
   ];
 }
 
@@ -135,6 +181,8 @@ interface StartFigures {
   readonly loadEvent: number;
   readonly codePainted: number;
   readonly splashGonePainted: number;
+  /** When the code was first on top, by hit-testing its centre. */
+  readonly codeOnTop: number;
 }
 
 interface ShownCode {
@@ -174,6 +222,20 @@ function probe(seed: StoredSeed | undefined): string {
         afterPaint((painted) => resolve({ code, painted }));
       });
       observer.observe(document, watch);
+    });
+    // The first frame in which the code, on its shown screen, is what a tap at its centre hits.
+    window.benchCodeOnTop = new Promise((resolve) => {
+      const look = () => {
+        const code = document.getElementById("otcNumber");
+        const box = code?.getBoundingClientRect();
+        const hit = box && box.width > 0
+          ? document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+          : null;
+        const text = code?.textContent;
+        if (hit && code.contains(hit) && text && text !== "Click Next") resolve(performance.now());
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
     });
     window.benchSplashGone = new Promise((resolve) => {
       let seen = false;
@@ -237,7 +299,24 @@ interface Launch {
   readonly taps: number[];
 }
 
-async function launch(browser: Browser, url: string, phone: Phone): Promise<Launch> {
+/** Taps Next on the code screen, each tap timed to the code's text changing. */
+async function tapNext(page: Page, phone: Phone, shownBefore: number): Promise<number[]> {
+  let shown = shownBefore;
+  const taps: number[] = [];
+  for (let tap = 0; tap < phone.taps; tap++) {
+    await page.waitForTimeout(100);
+    await page.evaluate(() => (window as unknown as { benchArmTap(): void }).benchArmTap());
+    await page.locator("#nextOTCButton").click();
+    const { code, ms } = await inPage<TapFigures>(page, "benchTap");
+    shown += 1;
+    expectCode(phone, code, shown, `after Next tap ${tap + 1}`);
+    taps.push(ms);
+    await appIdle(page);
+  }
+  return taps;
+}
+
+async function launch(browser: Browser, url: string, phone: Phone): Promise<Launch | number[]> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const problems: string[] = [];
   const open = async (seed: Phone["seed"] | undefined) => {
@@ -247,18 +326,28 @@ async function launch(browser: Browser, url: string, phone: Phone): Promise<Laun
     await page.goto(url);
     return page;
   };
+  const checked = <T>(figures: T): T => {
+    if (problems.length > 0) throw new Error(`page errors: ${problems.join("; ")}`);
+    return figures;
+  };
   try {
     const first = await open(phone.seed);
-    await inPage<ShownCode>(first, "benchCode");
+    const firstCode = await inPage<ShownCode>(first, "benchCode");
     await appIdle(first);
+    if (phone.syncing) {
+      // The first launch steps once to the next code.
+      expectCode(phone, firstCode.code, 1, "after the first launch");
+      return checked(await tapNext(first, phone, 1));
+    }
     // The protected store writes through to IndexedDB after the logic has moved on.
     await first.waitForTimeout(SETTLE_MS);
     await first.close();
 
     const page = await open(undefined);
-    const [shownCode, splashGonePainted] = await Promise.all([
+    const [shownCode, splashGonePainted, codeOnTop] = await Promise.all([
       inPage<ShownCode>(page, "benchCode"),
       inPage<number>(page, "benchSplashGone"),
+      inPage<number>(page, "benchCodeOnTop"),
     ]);
     // The launch timer starts in the page's load event.
     const loadEvent = await page.evaluate(() => {
@@ -270,30 +359,23 @@ async function launch(browser: Browser, url: string, phone: Phone): Promise<Laun
       loadEvent,
       codePainted: shownCode.painted,
       splashGonePainted,
+      codeOnTop,
     };
     // Both launches step once to the next code: the relaunch shows the third entry.
-    let shown = 2;
-    expectCode(phone, start.code, shown, "after the relaunch");
+    expectCode(phone, start.code, 2, "after the relaunch");
     await appIdle(page);
     const cdp = await context.newCDPSession(page);
     // A second collection frees what the first left for finalisation.
     await cdp.send("HeapProfiler.collectGarbage");
     await cdp.send("HeapProfiler.collectGarbage");
     const heap = await cdp.send("Runtime.getHeapUsage");
-
-    const taps: number[] = [];
-    for (let tap = 0; tap < phone.taps; tap++) {
-      await page.waitForTimeout(100);
-      await page.evaluate(() => (window as unknown as { benchArmTap(): void }).benchArmTap());
-      await page.locator("#nextOTCButton").click();
-      const { code, ms } = await inPage<TapFigures>(page, "benchTap");
-      shown += 1;
-      expectCode(phone, code, shown, `after Next tap ${tap + 1}`);
-      taps.push(ms);
-      await appIdle(page);
-    }
-    if (problems.length > 0) throw new Error(`page errors: ${problems.join("; ")}`);
-    return { start, heapBytes: heap.usedSize, backingBytes: heap.backingStorageSize, taps };
+    const taps = await tapNext(page, phone, 2);
+    return checked({
+      start,
+      heapBytes: heap.usedSize,
+      backingBytes: heap.backingStorageSize,
+      taps,
+    });
   } finally {
     await context.close();
   }
@@ -305,18 +387,58 @@ function expectCode(phone: Phone, code: string, index: number, when: string): vo
   }
 }
 
+/** One log line through the redacting log at each list size, in Node: its lookup's build, then lines. */
+function logLineFigures(): Row[] {
+  const benchmark = "log line";
+  const rows: Row[] = [];
+  let base: { build: Row; line: Row } | undefined;
+  for (const [label, entries] of [
+    ["3 codes", 3],
+    ["99,999 codes", LONG_LIST_ENTRIES],
+    ["1,000,000 codes", HUGE_LIST_ENTRIES],
+  ] as const) {
+    // Flattened, as a list read back from the store is, so that no string joining is timed.
+    const list = JSON.parse(JSON.stringify(longList(entries))) as string;
+    const builds: number[] = [];
+    const lines: number[] = [];
+    for (let round = 0; round < LOG_ROUNDS; round++) {
+      const log = createRedactingLog({ line: () => undefined }, () => [
+        PROVISION_CODE,
+        list,
+        "bench-provision-id",
+      ]);
+      let started = performance.now();
+      log.prepare();
+      builds.push(performance.now() - started);
+      started = performance.now();
+      for (let i = 0; i < LINES_PER_ROUND; i++) log.line(LOG_LINE);
+      lines.push(((performance.now() - started) / LINES_PER_ROUND) * 1000);
+    }
+    const build = sampled(benchmark, `${label}: lookup built after a change`, builds, "ms", 2);
+    const line = sampled(benchmark, `${label}: one line, lookup built`, lines, "µs", 1);
+    base ??= { build, line };
+    rows.push(relativeTo(build, base.build, "3 codes"), relativeTo(line, base.line, "3 codes"));
+  }
+  // Lines first, then the builds, as the other benchmarks group their rows.
+  return [...rows.filter((_, i) => i % 2 === 1), ...rows.filter((_, i) => i % 2 === 0)];
+}
+
 export async function benchStartup(launches = DEFAULT_LAUNCHES): Promise<BenchResult> {
   buildBoth();
-  const all = phones();
-  const results = new Map<string, Launch[]>(all.map((phone) => [phone.name, []]));
   const server = await startReferenceServer({ port: 0, staticDir: BUILD });
+  const all = phones(Number(new URL(server.url).port));
+  const results = new Map<string, Launch[]>();
+  const syncTaps = new Map<string, number[][]>();
   const browser = await chromium.launch(chromiumLaunchOptions());
   let chromiumVersion: string;
   try {
     // Each round launches every phone once, so that drift in the machine's load spreads over all.
     for (let round = 0; round < launches; round++) {
       for (const phone of all) {
-        results.get(phone.name)?.push(await launch(browser, `${server.url}/index.html`, phone));
+        const figures = await launch(browser, `${server.url}/index.html`, phone);
+        if (Array.isArray(figures))
+          syncTaps.set(phone.name, [...(syncTaps.get(phone.name) ?? []), figures]);
+        else results.set(phone.name, [...(results.get(phone.name) ?? []), figures]);
       }
     }
     chromiumVersion = browser.version();
@@ -326,65 +448,108 @@ export async function benchStartup(launches = DEFAULT_LAUNCHES): Promise<BenchRe
   }
 
   const of = (phone: Phone) => results.get(phone.name) ?? [];
-  const [shortPhone, localPhone] = all;
+  const launched = all.filter((phone) => !phone.syncing);
+  const syncing = all.filter((phone) => phone.syncing);
+  const [shortPhone, localPhone] = launched;
   const rows: Row[] = [];
   /** One row per phone of one measure, each also given against the base phone's. */
   const add = (
     benchmark: string,
     what: string,
     among: readonly Phone[],
-    samples: (launch: Launch) => number[],
+    samples: (phone: Phone) => number[],
     unit: string,
     digits: number,
     base: Phone | undefined,
   ) => {
-    const measured = among.map((phone) => {
-      const row = sampled(
-        benchmark,
-        `${phone.name}: ${what}`,
-        of(phone).flatMap(samples),
-        unit,
-        digits,
-      );
-      return { phone, row };
-    });
+    const measured = among.map((phone) => ({
+      phone,
+      row: sampled(benchmark, `${phone.name}: ${what}`, samples(phone), unit, digits),
+    }));
     const baseRow = measured.find(({ phone }) => phone === base)?.row;
     for (const { row } of measured) rows.push(relativeTo(row, baseRow, base?.label ?? ""));
   };
+  const each = (measure: (launch: Launch) => number[]) => (phone: Phone) =>
+    of(phone).flatMap(measure);
 
-  const fromLoadEvent = (at: number, { start }: Launch) => [at - start.loadEvent];
-  const startUnit = "ms from load event";
+  const timerEnd = (launch: Launch) => launch.start.loadEvent + UI_LAUNCH_DELAY_MS;
   add(
     "start-up",
-    "first code painted",
-    all,
-    (launch) => fromLoadEvent(launch.start.codePainted, launch),
-    startUnit,
+    "work after the launch timer, to the first code painted",
+    launched,
+    each((launch) => [launch.start.codePainted - timerEnd(launch)]),
+    "ms from the timer's end",
     1,
     shortPhone,
   );
   add(
     "start-up",
     "first code visible, splash gone",
-    all,
-    (launch) =>
-      fromLoadEvent(Math.max(launch.start.codePainted, launch.start.splashGonePainted), launch),
-    startUnit,
+    launched,
+    each((launch) => [
+      Math.max(launch.start.codePainted, launch.start.splashGonePainted) - launch.start.loadEvent,
+    ]),
+    "ms from load event",
     1,
     shortPhone,
   );
 
-  const tapped = all.filter((phone) => phone.taps > 0);
+  add(
+    "start-up",
+    "first code on top (hit-tested)",
+    launched,
+    each((launch) => [launch.start.codeOnTop]),
+    "ms from navigation",
+    1,
+    shortPhone,
+  );
+
+  const tapped = launched.filter((phone) => phone.taps > 0);
   const tapUnit = "ms, tap to code text";
-  add("Next tap", "first tap", tapped, ({ taps }) => taps.slice(0, 1), tapUnit, 2, localPhone);
-  add("Next tap", `taps 2-${TAPS}`, tapped, ({ taps }) => taps.slice(1), tapUnit, 2, localPhone);
+  add(
+    "Next tap",
+    "first tap",
+    tapped,
+    each(({ taps }) => taps.slice(0, 1)),
+    tapUnit,
+    2,
+    localPhone,
+  );
+  add(
+    "Next tap",
+    `taps 2-${TAPS}`,
+    tapped,
+    each(({ taps }) => taps.slice(1)),
+    tapUnit,
+    2,
+    localPhone,
+  );
+  const syncSamples = (phone: Phone) => syncTaps.get(phone.name) ?? [];
+  add(
+    "Next tap",
+    "first tap",
+    syncing,
+    (phone) => syncSamples(phone).flatMap((taps) => taps.slice(0, 1)),
+    tapUnit,
+    2,
+    syncing[0],
+  );
+  add(
+    "Next tap",
+    `taps 2-${TAPS}`,
+    syncing,
+    (phone) => syncSamples(phone).flatMap((taps) => taps.slice(1)),
+    tapUnit,
+    2,
+    syncing[0],
+  );
 
   const mb = (bytes: number) => [bytes / 1e6];
   add(
     "JS heap",
     "V8 heap after start-up and GC",
-    all,
-    ({ heapBytes }) => mb(heapBytes),
+    launched,
+    each(({ heapBytes }) => mb(heapBytes)),
     "MB",
     2,
     shortPhone,
@@ -392,12 +557,37 @@ export async function benchStartup(launches = DEFAULT_LAUNCHES): Promise<BenchRe
   add(
     "JS heap",
     "array buffers and external strings",
-    all,
-    ({ backingBytes }) => mb(backingBytes),
+    launched,
+    each(({ backingBytes }) => mb(backingBytes)),
     "MB",
     2,
     shortPhone,
   );
+  // What each character of a long stored list costs, over the 3-code phone.
+  const medianOf = (phone: Phone | undefined, measure: (launch: Launch) => number) =>
+    median(phone ? of(phone).map(measure) : []);
+  for (const phone of launched.filter(
+    ({ name }) => name.includes(",0") || name.includes("99,999"),
+  )) {
+    const characters = phone.seed.SecurityStrings?.length ?? 0;
+    for (const [what, measure] of [
+      ["V8 heap", (launch: Launch) => launch.heapBytes],
+      [
+        "V8 heap, array buffers and external strings",
+        (launch: Launch) => launch.heapBytes + launch.backingBytes,
+      ],
+    ] as const) {
+      rows.push({
+        benchmark: "JS heap",
+        case: `${phone.name}: ${what} above the 3-code phone, per character of the list`,
+        figure: (medianOf(phone, measure) - medianOf(shortPhone, measure)) / characters,
+        unit: "bytes",
+        digits: 2,
+      });
+    }
+  }
+
+  rows.push(...logLineFigures());
 
   const sizes = gzipSizes();
   const size = (name: string, bytes: number): Row => ({
@@ -415,8 +605,10 @@ export async function benchStartup(launches = DEFAULT_LAUNCHES): Promise<BenchRe
     notes: [
       `Start-up: Chromium ${chromiumVersion}, relaunches per phone: ${launches}, 390x844. The ` +
         "load event fired at a median " +
-        `${median(loadEvents).toFixed(1)} ms after navigation; the app's ` +
-        "launch timer runs from it, and the splash screen is timed from navigation.",
+        `${median(loadEvents).toFixed(1)} ms after navigation; the app's ${UI_LAUNCH_DELAY_MS} ms ` +
+        "launch timer runs from it, the splash screen gives way to the app's first screen, and the code on top is timed from navigation. Syncing " +
+        "phones: their first launch, the index query answered with an error. Log line: in Node, " +
+        `median of ${LOG_ROUNDS} rounds of ${LINES_PER_ROUND} lines.`,
     ],
   };
 }

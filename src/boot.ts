@@ -1,12 +1,13 @@
 import type { StoredSeed } from "./kernel/keys.ts";
 import { CATALOGUE } from "./kernel/screens.ts";
 import { createBrowserPlatform } from "./platform/browser/index.ts";
+import { listenForLinks } from "./platform/browser/link-messages.ts";
 import { showNotice } from "./platform/browser/notice-screen.ts";
 import type { NoticeKind } from "./platform/browser/notice-texts.ts";
 import type { BrowserShell } from "./platform/browser/shell.ts";
 import { localStorageReachable } from "./platform/browser/storage-check.ts";
 import { profileFromAddress } from "./platform/simulated/device-profiles.ts";
-import { handOverStartLink } from "./platform/simulated/start-link.ts";
+import { handOverLink, handOverStartLink } from "./platform/simulated/start-link.ts";
 import { appRoot, startOnPlatform } from "./start-on-platform.ts";
 import { chooseLocale } from "./ui/localization.ts";
 
@@ -51,10 +52,8 @@ export function boot(shell: BrowserShell): void {
     },
   });
 
-  const withoutLink = handOverStartLink(
-    window.location.href,
-    profileFromAddress(window.location.href),
-    app.entries,
-  );
+  const profile = profileFromAddress(window.location.href);
+  const withoutLink = handOverStartLink(window.location.href, profile, app.entries);
   if (withoutLink !== undefined) window.history.replaceState(window.history.state, "", withoutLink);
+  listenForLinks((link) => handOverLink(link, profile, app.entries));
 }

@@ -48,7 +48,7 @@ export function createIndexSync(
     // An index past the end of the stored list names no code the phone has: the server and
     // the phone disagree, which is a failed query rather than a position to move to.
     const index =
-      answered !== undefined && list.total > 0 && Number(answered) >= list.total
+      answered !== undefined && list.holdsMoreThan(0) && !list.holdsMoreThan(Number(answered))
         ? undefined
         : answered;
     if (index === undefined) {

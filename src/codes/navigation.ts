@@ -1,3 +1,4 @@
+import type { CodeList } from "../kernel/account-settings.ts";
 import type { AppContext } from "../kernel/app-context.ts";
 import type { RequestFlags } from "../kernel/request-flags.ts";
 import { autoExtractOTC } from "./extraction.ts";
@@ -25,45 +26,45 @@ export interface Navigation {
 
 /** Browsing the security-string list: the index, the codes left and the refill. */
 export function createNavigation(
-  ctx: Pick<AppContext, "account" | "ui" | "userscreen">,
+  ctx: Pick<AppContext, "account" | "ui" | "userscreen" | "persistence">,
   deps: NavigationDeps,
 ): Navigation {
   const { account, ui } = ctx;
 
-  function updateOTCAndIndexValue(index: number, elements: readonly string[], pin?: string): void {
+  function updateOTCAndIndexValue(index: number, list: CodeList, pin?: string): void {
     ui.setText("otcIndex", index < 10 ? `0${index}` : String(index));
     deps.updateKeysLeftBadge();
     // An index with no entry behind it (a failed download, a list cut short) shows no code
     // rather than a stale one.
-    const entry = elements[index] ?? "";
+    const entry = list.at(index);
     ui.setText("otcNumber", pin ? autoExtractOTC(entry, pin) : entry);
   }
 
   async function updateSecurityStringsWithRequest(pin?: string): Promise<boolean> {
     const mode = account.mode();
     if (mode === "local") {
-      // Each local batch is seeded from the last code of the one before.
-      const seed = account
-        .codes()
-        .entries.filter((entry) => entry !== "")
-        .at(-1);
+      // Each local batch is seeded from the last code of the one before; the seed, the batch
+      // and its counters are kept together, or the phone goes on with the old ones.
+      const change = ctx.persistence.begin();
+      const seed = account.codes().lastCode();
       if (seed !== undefined) account.setProvisionCode(seed);
       deps.generateString();
       account.resetIndex();
+      await change.commit();
     } else if (mode === "timeBased") {
       deps.generateOathString();
     } else {
       await deps.sendUpdateKeysRequest({ isAsync: false });
     }
     const list = account.codes();
-    updateOTCAndIndexValue(account.index(), list.entries, pin);
+    updateOTCAndIndexValue(account.index(), list, pin);
     return list.text === "";
   }
 
   /** True when the list has no code after the one at the index, so the next step refills it. */
   const exhausted = (index: number) => {
     const list = account.codes();
-    return list.text === "" || index >= list.total - 1;
+    return list.text === "" || !list.holdsMoreThan(index + 1);
   };
 
   async function nextSecurityString(pin?: string): Promise<boolean> {
@@ -83,14 +84,14 @@ export function createNavigation(
       account.setCodesLeft(account.codesLeft() - 1);
     }
     const shown = syncing ? account.serverIndex() : index;
-    updateOTCAndIndexValue(shown, account.codes().entries, pin);
+    updateOTCAndIndexValue(shown, account.codes(), pin);
     return false;
   }
 
   async function currentSecurityString(pin?: string): Promise<boolean> {
     const index = account.index();
     if (exhausted(index)) return updateSecurityStringsWithRequest(pin);
-    updateOTCAndIndexValue(index, account.codes().entries, pin);
+    updateOTCAndIndexValue(index, account.codes(), pin);
     return false;
   }
 
@@ -102,7 +103,7 @@ export function createNavigation(
     } else {
       ctx.userscreen.notify("NoPreviousSecStrings");
     }
-    updateOTCAndIndexValue(index, account.codes().entries, pin);
+    updateOTCAndIndexValue(index, account.codes(), pin);
   }
 
   function checkPreviousButtonPolicy(): void {

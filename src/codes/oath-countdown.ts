@@ -1,3 +1,4 @@
+import type { CodeList } from "../kernel/account-settings.ts";
 import type { AppContext } from "../kernel/app-context.ts";
 
 /** The fill runs a little longer than the minute, so it is restarted before it completes. */
@@ -26,8 +27,8 @@ export function createOathCountdown(
     ui.restartRingFill(RING_FILL_MS);
   }
 
-  function updateOTCOath(elements: readonly string[]): void {
-    ui.setText("otcNumberOath", elements[0] ?? "");
+  function updateOTCOath(list: CodeList): void {
+    ui.setText("otcNumberOath", list.at(0));
   }
 
   function updateOathString(): void {
@@ -59,7 +60,7 @@ export function createOathCountdown(
     },
     restartCycle,
     currentSecurityStringOath() {
-      updateOTCOath(ctx.account.codes().entries);
+      updateOTCOath(ctx.account.codes());
       return false;
     },
   };

@@ -40,7 +40,7 @@ export function createPinPrompt(
   const { account, ui } = ctx;
   const { navigation } = deps;
 
-  const firstEntry = () => account.codes().entries[0] ?? "";
+  const firstEntry = () => account.codes().at(0);
 
   function isPinlessUser(): boolean {
     return account.isProvisioned() && account.hasCodes() && firstEntry().length < 10;

@@ -14,6 +14,7 @@ import { createManualForm } from "../provisioning/manual-form.ts";
 import { createQrScan } from "../provisioning/qr-scan.ts";
 import { createPush } from "../push/index.ts";
 import { createSideMenu } from "../ui/side-menu.ts";
+import { createStatusPage } from "../ui/status-page.ts";
 import { createHomeRouting } from "./home-routing.ts";
 
 /**
@@ -43,6 +44,7 @@ export function createModules(ctx: AppContext, hmac: HmacSha1) {
     currentSecurityStringOath: countdown.currentSecurityStringOath,
   });
   const menu = createSideMenu(ctx, formLocks);
+  const statusPage = createStatusPage(ctx);
   const homeRouting = createHomeRouting(ctx, {
     navigation,
     pinPrompt,
@@ -81,6 +83,7 @@ export function createModules(ctx: AppContext, hmac: HmacSha1) {
     formLocks,
     manualForm,
     menu,
+    statusPage,
     homeRouting,
     push,
     launchActions,

@@ -1,4 +1,5 @@
 import type { AppContext } from "../kernel/app-context.ts";
+import { opensOutside } from "../kernel/outside-address.ts";
 import { CATALOGUE, type ControlId, type ScreenId } from "../kernel/screens.ts";
 import { CHOICE_CONTROLS } from "../push/index.ts";
 import type { Modules } from "./app.ts";
@@ -17,11 +18,20 @@ export function bindControls(
   ctx: Pick<AppContext, "ui" | "thread" | "opener">,
   modules: Pick<
     Modules,
-    "menu" | "pinPrompt" | "homeRouting" | "manualForm" | "qrScan" | "push" | "indexSync"
+    | "menu"
+    | "pinPrompt"
+    | "homeRouting"
+    | "manualForm"
+    | "qrScan"
+    | "push"
+    | "indexSync"
+    | "launchActions"
+    | "statusPage"
   >,
 ): void {
   const { ui, thread } = ctx;
-  const { menu, pinPrompt, homeRouting, manualForm, qrScan, push, indexSync } = modules;
+  const { menu, pinPrompt, homeRouting, manualForm, qrScan, push, indexSync, launchActions } =
+    modules;
   const bind = (id: ControlId, handler: () => void | Promise<void>) => {
     const screen = SCREEN_OF.get(id);
     ui.onTap(
@@ -39,7 +49,10 @@ export function bindControls(
     indexSync.setRequestingNextSecurityString();
   });
   bind("previousOTCButton", pinPrompt.previousSecurityStringAskForPinIfNeeded);
-  bind("vpnButton", () => ctx.opener.open(ui.link("vpnButton")));
+  bind("vpnButton", () => {
+    const address = ui.link("vpnButton");
+    if (opensOutside(address)) ctx.opener.open(address);
+  });
 
   for (const digit of ["0", "1", "2", "3", "4", "5", "6", "7", "8", "9"] as const) {
     bind(`pinKey${digit}`, () => pinPrompt.number_write(digit));
@@ -50,6 +63,7 @@ export function bindControls(
 
   bind("qrBtn", qrScan.checkUserAgent);
   bind("manualSettingsButton", () => manualForm.updateSettings());
+  bind("pasteLinkButton", launchActions.openPastedLink);
   bind("cancelButton", manualForm.clearManualSettings);
   bind("submitButton", manualForm.submit);
   bind("returnButton", () => homeRouting.checkProvision(false));
@@ -64,6 +78,7 @@ export function bindControls(
   bind("manualConfMenu", () => manualForm.updateSettings(true));
   bind("navInfo", menu.openInfoPage);
   bind("navAbout", menu.openAboutPage);
+  bind("statusButton", modules.statusPage.openStatusPage);
   bind("email", menu.showInfoEmail);
   bind("call", menu.callSupport);
   bind("updateKeysButton", homeRouting.showPopupKeys);

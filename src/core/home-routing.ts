@@ -87,6 +87,7 @@ export function createHomeRouting(
     menu.updateVPNUrl();
     navigation.checkPreviousButtonPolicy();
     menu.showUserName();
+    menu.showAccount();
     menu.showMenuAttributes();
     await showHomePage(current);
   }

@@ -4,6 +4,7 @@ import { createHarness, type Harness } from "../testing/harness.ts";
 import {
   directoryFound,
   endpointOf,
+  fakeServer,
   phoneWith,
   provisionPass,
   securityStringsPass,
@@ -85,16 +86,34 @@ describe("launch buffer", () => {
     expect(h.store.getItem(KEYS.IndexSecString)).toBe("0");
   });
 
-  it.each([
-    ["a provisioned phone, on its current code", provisioned, "otcPage"],
-    ["an empty phone, on the not-provisioned screen", {}, "noProvisionPage"],
-  ])("after a link that shows nothing leaves %s", async (_case, stored, shown) => {
-    const h = await createHarness({ stored });
+  it("after a link that shows nothing leaves an empty phone on the not-provisioned screen", async () => {
+    const h = await createHarness({ stored: {} });
     h.app.entries.onInvoked({ uri: "keldra://getsettings/wrong-spelling" });
     await h.startUp();
-    expect(h.ui.currentScreen()).toBe(shown);
-    expect(h.store.getItem(KEYS.IndexSecString)).toBe(stored === provisioned ? "0" : "");
+    expect(h.ui.currentScreen()).toBe("noProvisionPage");
+    expect(h.store.getItem(KEYS.IndexSecString)).toBe("");
   });
+
+  // The question is asked over the blank start screen, never over a code screen without its
+  // code; either answer then leaves the phone on its current code.
+  it.each([
+    ["No", 0],
+    ["Reprovision", 1],
+  ])(
+    "after a link that shows nothing, %s leaves a provisioned phone on its current code",
+    async (_answer, button) => {
+      const h = await createHarness({ stored: provisioned });
+      h.app.entries.onInvoked({ uri: "keldra://getsettings/wrong-spelling" });
+      await h.startUp();
+      expect(h.ui.topPopup()?.title).toBe("Reprovision");
+      expect(h.ui.currentScreen()).toBe("empty");
+      h.ui.pressPopupButton(button);
+      await h.settle();
+      expect(h.ui.currentScreen()).toBe("otcPage");
+      expect(h.ui.text("otcNumber")).toBe("1");
+      expect(h.store.getItem(KEYS.IndexSecString)).toBe("0");
+    },
+  );
 
   it("handles a Windows Phone provision code at UI ready and still routes home", async () => {
     const h = await createHarness({ stored: provisioned });
@@ -111,6 +130,8 @@ describe("launch buffer", () => {
 
   it("keeps the last of several Windows Phone launches and marks the quick-provisioning launch", async () => {
     const h = await createHarness();
+    // A directory that knows the server, so that the account handled is kept.
+    h.platform.http.serve(fakeServer({ directory: directoryFound({ oath: "YES" }) }));
     h.app.entries.autoconfig("1", "first", "c1");
     h.app.entries.autoconfig("2", "second", "c2");
     await h.settle();

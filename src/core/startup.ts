@@ -61,6 +61,7 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
     const persistence = await loadPersistence(platform.store, platform.secureStore, log);
     secrets = () => persistence.protectedValues();
     writeSeed(persistence, options.seed ?? {});
+    log.prepare();
 
     const localizer = new Localizer();
     for (const [name, table] of Object.entries(LOCALE_TABLES)) {
@@ -179,13 +180,19 @@ async function onUiReady(ctx: AppContext, modules: Modules) {
   modules.pinPrompt.showPinPageDependingOfPlatform();
   if (await modules.push.showNotificationPageIfNeeded(true)) state.needsInit = false;
   if (state.needsInit) await modules.homeRouting.init(false);
-  else if (ctx.ui.currentScreen() === "empty") {
-    // A launch that showed no screen (settings only, a link the phone does not take, or a
-    // question still open) would leave the blank start screen up: show the screen that fits
-    // the stored state, touching no code.
+  else if (ctx.ui.currentScreen() === "empty" && !questionOpen(ctx)) {
+    // A launch that showed no screen (settings only, a link the phone does not take) would
+    // leave the blank start screen up: show the screen that fits the stored state, touching
+    // no code. A question still open keeps the blank screen behind it, rather than a code
+    // screen without its code; its answer shows the finished screen that follows.
     modules.homeRouting.checkProvision(false);
   }
   await modules.push.registerPushNotifIfNeeded();
+}
+
+/** A popup that asks (two buttons) rather than tells (one). */
+function questionOpen(ctx: AppContext): boolean {
+  return (ctx.ui.topPopup()?.buttons.length ?? 0) > 1;
 }
 
 async function onResume(ctx: AppContext, modules: Modules) {
@@ -194,4 +201,5 @@ async function onResume(ctx: AppContext, modules: Modules) {
   if (account.isProvisioned() && !account.syncIndexOn() && !account.onPush()) {
     await modules.pinPrompt.nextSecurityStringAskForPinIfNeeded();
   }
+  await modules.push.retryPushIdUpdate();
 }

@@ -40,7 +40,7 @@ describe("account settings", () => {
       user: account.displayUserName(),
       server: account.serverSettings(),
       push: [account.pushSupported(), account.pushId()],
-      codes: [account.codes().total, account.codes().entries[1]],
+      codes: [account.codes().total(), account.codes().at(1)],
       counters: [account.index(), account.lastIndexUsed(), account.codesLeft()],
       sync: [account.syncIndexOn(), account.syncFailing(), account.requestingNext()],
       serverIndex: account.serverIndex(),
@@ -117,14 +117,61 @@ describe("account settings", () => {
     ]);
   });
 
-  it("split the stored list once for each text it holds", () => {
+  it("read the stored list with one reader for each text it holds", () => {
     const store = storeOf({ SecurityStrings: "1;2;" });
     const account = createAccountSettings(store);
     const first = account.codes();
     expect(account.codes()).toBe(first);
     store.saveItem(KEYS.SecurityStrings, "7;8;9;");
-    expect(account.codes()).toEqual({ text: "7;8;9;", entries: ["7", "8", "9", ""], total: 3 });
+    const list = account.codes();
+    expect([list.text, list.total(), [0, 1, 2, 3].map((i) => list.at(i))]).toEqual([
+      "7;8;9;",
+      3,
+      ["7", "8", "9", ""],
+    ]);
     store.removeItem(KEYS.SecurityStrings);
-    expect(account.codes()).toMatchObject({ text: "", total: 0 });
+    expect([account.codes().text, account.codes().total()]).toEqual(["", 0]);
+  });
+
+  // Each list read as splitting it at every ";" would: the elements, the count, the last code.
+  it.each([
+    ["a terminated list", "111;222;333;", ["111", "222", "333", ""], "333"],
+    ["the time-based code, without ';'", "123456", ["123456"], "123456"],
+    ["an empty list", "", [""], undefined],
+    ["a list cut short", "111;222", ["111", "222"], "222"],
+    ["empty elements", ";;5;;", ["", "", "5", "", ""], "5"],
+    ["separators alone", ";;", ["", "", ""], undefined],
+  ])("read %s where it is stored", (_case, text, elements, last) => {
+    const list = createAccountSettings(storeOf({ SecurityStrings: text })).codes();
+    const total = elements.length - 1;
+    // Forward, backward and by jumps, so that the remembered position is left in every state.
+    const order = [...elements.keys(), ...[...elements.keys()].reverse(), elements.length - 1, 0];
+    expect(order.map((i) => list.at(i))).toEqual(order.map((i) => elements[i]));
+    expect([list.at(elements.length), list.at(-1), list.at(1.5)]).toEqual(["", "", ""]);
+    expect(list.total()).toBe(total);
+    expect([0, 1, 2, 3, 4, 5].map((count) => list.holdsMoreThan(count))).toEqual(
+      [0, 1, 2, 3, 4, 5].map((count) => total > count),
+    );
+    expect(list.lastCode()).toBe(last);
+  });
+
+  it("step through a list of a million codes from where it stands", () => {
+    const codes = Array.from({ length: 1_000_000 }, (_, i) => String(i).padStart(7, "0"));
+    const list = createAccountSettings(storeOf({ SecurityStrings: `${codes.join(";")};` })).codes();
+    expect([list.at(999_998), list.at(999_999), list.at(1_000_000)]).toEqual([
+      "0999998",
+      "0999999",
+      "",
+    ]);
+    expect([list.at(500_000), list.at(3), list.holdsMoreThan(999_999)]).toEqual([
+      "0500000",
+      "0000003",
+      true,
+    ]);
+    expect([list.holdsMoreThan(1_000_000), list.total(), list.lastCode()]).toEqual([
+      false,
+      1_000_000,
+      "0999999",
+    ]);
   });
 });

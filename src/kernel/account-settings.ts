@@ -13,13 +13,21 @@ export interface ServerSettings {
 }
 
 /**
- * The security-string list split at every ";". `entries` keeps the empty element after the final
- * ";", as the list's readers expect it; `total` is the count of codes, without it.
+ * The security-string list read where it is stored, as if split at every ";": a list can hold a
+ * million codes, and splitting it whole to show one of them would cost time and memory in
+ * proportion. Element i is the text after the i-th ";" up to the next; the element after the
+ * final ";" is the empty one, and the count of codes is the number of ";".
  */
 export interface CodeList {
   readonly text: string;
-  readonly entries: readonly string[];
-  readonly total: number;
+  /** The element at the index, "" where the list has none. */
+  at(index: number): string;
+  /** Whether the list holds more than `count` (a whole number) codes; reads no further than it must. */
+  holdsMoreThan(count: number): boolean;
+  /** The count of codes, read over the whole list. */
+  total(): number;
+  /** The last element that is not empty, if any. */
+  lastCode(): string | undefined;
 }
 
 /**
@@ -61,7 +69,7 @@ export interface AccountSettings {
   pushSupported(): boolean;
   pushId(): string;
 
-  /** The stored list, split once for each text it holds. */
+  /** The stored list, the same reader for as long as the stored text is the same. */
   codes(): CodeList;
   hasCodes(): boolean;
   setCodes(list: string): void;
@@ -84,6 +92,8 @@ export interface AccountSettings {
   syncIndexOn(): boolean;
   syncFailing(): boolean;
   setSyncFailing(failing: boolean): void;
+  /** True once an index query has succeeded or failed, whichever it last did. */
+  syncTried(): boolean;
   /** The index the server's query last returned, as returned. */
   serverIndexText(): string;
   /** That index as a list position, never below 0. */
@@ -101,6 +111,10 @@ export interface AccountSettings {
   supportEmail(): string;
   supportPhone(): string;
   vpnAddress(): string;
+
+  /** When a server call last had its answer read (clock time), if one ever had. */
+  lastServerContact(): number | undefined;
+  setLastServerContact(at: number): void;
 
   /** An authentication request has arrived and not been approved in time. */
   onPush(): boolean;
@@ -125,23 +139,73 @@ function countOf(text: string): number {
   return WHOLE_NUMBER.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
-/** Splits a list text the way its readers count it. */
-function splitCodes(text: string): CodeList {
-  const entries = text.split(";");
-  return { text, entries, total: entries.length - 1 };
+const SEPARATOR = ";";
+
+/**
+ * A reader of one list text. It remembers where the element it found last starts, so stepping
+ * to the next or previous code reads only the characters between them.
+ */
+function readCodes(text: string): CodeList {
+  let known = 0;
+  let knownStart = 0;
+
+  /** Where element `index` starts, or -1 when the list has fewer than `index` separators. */
+  const startOf = (index: number): number => {
+    if (index < known / 2) {
+      known = 0;
+      knownStart = 0;
+    }
+    while (known < index) {
+      const separator = text.indexOf(SEPARATOR, knownStart);
+      if (separator < 0) return -1;
+      known += 1;
+      knownStart = separator + 1;
+    }
+    while (known > index) {
+      known -= 1;
+      knownStart = known === 0 ? 0 : text.lastIndexOf(SEPARATOR, knownStart - 2) + 1;
+    }
+    return knownStart;
+  };
+
+  return {
+    text,
+    at(index) {
+      const start = Number.isInteger(index) && index >= 0 ? startOf(index) : -1;
+      if (start < 0) return "";
+      const end = text.indexOf(SEPARATOR, start);
+      return text.slice(start, end < 0 ? text.length : end);
+    },
+    holdsMoreThan: (count) => startOf(count + 1) >= 0,
+    total() {
+      let count = 0;
+      for (let at = text.indexOf(SEPARATOR); at >= 0; at = text.indexOf(SEPARATOR, at + 1)) {
+        count += 1;
+      }
+      return count;
+    },
+    lastCode() {
+      for (let end = text.length; end > 0; ) {
+        const start = text.lastIndexOf(SEPARATOR, end - 1) + 1;
+        if (start < end) return text.slice(start, end);
+        end = start - 1;
+      }
+      return undefined;
+    },
+  };
 }
 
 export function createAccountSettings(store: Persistence): AccountSettings {
   const is = <Word extends string>(key: StoredKey & WordKey<Word>, word: NoInfer<Word>) =>
     store.getItem(key) === word;
   const position = (key: StoredKey) => Math.max(0, countOf(store.getItem(key)));
-  let split: CodeList = splitCodes("");
+  let list: CodeList = readCodes("");
 
   const codes = (): CodeList => {
     const text = store.getItem(KEYS.SecurityStrings);
     // The stored text is the same string until the list changes, so this compares by identity.
-    if (text !== split.text) split = splitCodes(text);
-    return split;
+    if (text !== list.text) list = readCodes(text);
+    return list;
   };
 
   return {
@@ -201,13 +265,14 @@ export function createAccountSettings(store: Persistence): AccountSettings {
     setCodesLeft: (count) => store.saveItem(KEYS.StringRemained, count),
     resetIndex() {
       store.saveItem(KEYS.IndexSecString, 0);
-      store.saveItem(KEYS.StringRemained, codes().total);
+      store.saveItem(KEYS.StringRemained, codes().total());
       store.saveItem(KEYS.LastIndexUsed, 0);
     },
 
     syncIndexOn: () => is(KEYS.syncIndex, "ON"),
     syncFailing: () => is(KEYS.isSyncConnFail, "ON"),
     setSyncFailing: (failing) => store.saveItem(KEYS.isSyncConnFail, failing ? "ON" : "OFF"),
+    syncTried: () => store.getItem(KEYS.isSyncConnFail) !== "",
     serverIndexText: () => store.getItem(KEYS.nextIndexFromCore),
     serverIndex: () => position(KEYS.nextIndexFromCore),
     setServerIndexText: (index) => store.saveItem(KEYS.nextIndexFromCore, index),
@@ -223,6 +288,12 @@ export function createAccountSettings(store: Persistence): AccountSettings {
     supportEmail: () => store.getItem(KEYS.supportEmailAddress),
     supportPhone: () => store.getItem(KEYS.supportPhoneNumber),
     vpnAddress: () => store.getItem(KEYS.vpnUrlScheme),
+
+    lastServerContact() {
+      const text = store.getItem(KEYS.lastServerContact);
+      return WHOLE_NUMBER.test(text) ? countOf(text) : undefined;
+    },
+    setLastServerContact: (at) => store.saveItem(KEYS.lastServerContact, at),
 
     onPush: () => is(KEYS.onPush, "YES"),
     badgeCleared: () => is(KEYS.firstTime, "NO"),

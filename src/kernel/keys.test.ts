@@ -48,7 +48,9 @@ const STORED_BY_EARLIER_BUILDS: readonly (readonly [name: string, words: string]
   ["notifApp", ""],
   ["onPush", "YES NO"],
   ["firstTime", "NO"],
+  ["lastServerContact", ""],
   ["storedFormatVersion", ""],
+  ["orvaneJournal", ""],
   ["protectedKeysStored", ""],
   ["serverTimeOffset", ""],
   ["syncIndex", "ON OFF"],
@@ -104,7 +106,7 @@ describe("stored keys", () => {
     expect(declared).toEqual(STORED_BY_EARLIER_BUILDS);
   });
 
-  it("protect the six secrets, and leave the server's policies out of the phone's state", () => {
+  it("protect the six secrets and the journal that carries them, and leave the server's policies out of the phone's state", () => {
     expect([...PROTECTED_KEYS]).toEqual([
       "provisionCode",
       "SecurityStrings",
@@ -112,6 +114,7 @@ describe("stored keys", () => {
       "notifConfKey",
       "isAutoConfigProvisionCode",
       "provisionCodeParam",
+      "orvaneJournal",
     ]);
     const policies = [...Object.values(KEYS)].filter((key) => !PHONE_STATE_KEYS.has(key.name));
     expect(policies.map((key) => key.name)).toEqual([

@@ -100,7 +100,14 @@ export const KEYS = declareKeys({
 
   /** "NO" once the app icon's badge has been cleared. */
   firstTime: words("NO"),
+  /** When a server's answer was last read (clock time, in milliseconds); missing until one is. */
+  lastServerContact: count,
   storedFormatVersion: text,
+  /**
+   * The settings store's own record of a change of several keys being written, read only by
+   * the store at start-up. Protected: it carries the new values, secrets among them.
+   */
+  orvaneJournal: secret,
   /**
    * The protected keys that protected storage should hold, kept in plain storage beside it: it
    * tells a phone whose protected data was lost from one that was never set up.

@@ -122,6 +122,141 @@ describe("persistence", () => {
   });
 });
 
+describe("a change of several keys", () => {
+  it("reads its values at once and writes none until it is committed, then all", async () => {
+    const { store, plain, secure } = await setUp(
+      { IndexSecString: "5" },
+      { SecurityStrings: "1;2;" },
+    );
+    const change = store.begin();
+    store.saveItem(KEYS.SecurityStrings, "7;8;9;");
+    store.saveItem(KEYS.IndexSecString, 0);
+    expect([store.getItem(KEYS.SecurityStrings), store.getItem(KEYS.IndexSecString)]).toEqual([
+      "7;8;9;",
+      "0",
+    ]);
+    await store.flushed();
+    expect([plain.snapshot().IndexSecString, secure.snapshot().SecurityStrings]).toEqual([
+      "5",
+      "1;2;",
+    ]);
+    expect(await change.commit()).toBe(true);
+    expect(plain.snapshot().IndexSecString).toBe("0");
+    expect(secure.snapshot()).toEqual({ SecurityStrings: "7;8;9;" });
+  });
+
+  it("discarded, reads as before it began, removals included", async () => {
+    const { store } = await setUp({ username: "ann" }, { provisionId: "p1" });
+    const change = store.begin();
+    store.saveItem(KEYS.username, "bob");
+    store.removeItem(KEYS.provisionId);
+    store.saveItem(KEYS.oath, "YES");
+    change.discard();
+    expect([KEYS.username, KEYS.provisionId, KEYS.oath].map(store.getItem)).toEqual([
+      "ann",
+      "p1",
+      "",
+    ]);
+  });
+
+  it("that cannot be kept reads as before, tells the failure, and keeps nothing", async () => {
+    const { store, plain, secure } = await setUp(
+      { IndexSecString: "5" },
+      { SecurityStrings: "1;2;" },
+    );
+    let told = 0;
+    store.onWriteFailure(() => told++);
+    secure.failWrites();
+    const change = store.begin();
+    store.saveItem(KEYS.SecurityStrings, "7;8;");
+    store.saveItem(KEYS.IndexSecString, 0);
+    expect(await change.commit()).toBe(false);
+    expect([store.getItem(KEYS.SecurityStrings), store.getItem(KEYS.IndexSecString)]).toEqual([
+      "1;2;",
+      "5",
+    ]);
+    expect([plain.snapshot().IndexSecString, secure.snapshot().SecurityStrings, told]).toEqual([
+      "5",
+      "1;2;",
+      1,
+    ]);
+  });
+
+  it("begun inside another joins it: the outer one decides", async () => {
+    const { store, plain } = await setUp();
+    const outer = store.begin();
+    const inner = store.begin();
+    store.saveItem(KEYS.username, "bob");
+    expect(await inner.commit()).toBe(true);
+    await store.flushed();
+    expect(plain.snapshot().username).toBeUndefined();
+    outer.discard();
+    expect(store.getItem(KEYS.username)).toBe("");
+  });
+
+  it("whose values do not all reach their backends is undone, now and after a restart", async () => {
+    const { store, plain, secure } = await setUp(
+      { IndexSecString: "5" },
+      { SecurityStrings: "1;2;" },
+    );
+    // The list reaches its backend, and then the plain backend refuses the index.
+    plain.failWrites();
+    const change = store.begin();
+    store.saveItem(KEYS.SecurityStrings, "7;8;9;");
+    store.saveItem(KEYS.IndexSecString, 0);
+    expect(await change.commit()).toBe(false);
+    expect([store.getItem(KEYS.SecurityStrings), store.getItem(KEYS.IndexSecString)]).toEqual([
+      "1;2;",
+      "5",
+    ]);
+    plain.failWrites(false);
+    const again = await loadPersistence(plain, secure, new MemoryLog());
+    expect([again.getItem(KEYS.SecurityStrings), again.getItem(KEYS.IndexSecString)]).toEqual([
+      "1;2;",
+      "5",
+    ]);
+  });
+
+  it("cut short after its journal is finished at the next start, and later writes still hold", async () => {
+    const journal = JSON.stringify([
+      ["SecurityStrings", "7;8;9;"],
+      ["IndexSecString", "0"],
+      ["oath", null],
+    ]);
+    const plain = new MemoryKeyValueStore({ IndexSecString: "5", oath: "YES" });
+    const secure = new MemorySecureKeyValueStore({
+      SecurityStrings: "1;2;",
+      orvaneJournal: journal,
+    });
+    plain.failWrites();
+    const store = await loadPersistence(plain, secure, new MemoryLog());
+    expect([KEYS.SecurityStrings, KEYS.IndexSecString, KEYS.oath].map(store.getItem)).toEqual([
+      "7;8;9;",
+      "0",
+      "",
+    ]);
+    // The plain backend still refuses: a later write goes through the journal, which the next
+    // start writes again, so that it does not put the index back to 0.
+    store.saveItem(KEYS.IndexSecString, 1);
+    await store.flushed();
+    plain.failWrites(false);
+    const again = await loadPersistence(plain, secure, new MemoryLog());
+    expect([KEYS.SecurityStrings, KEYS.IndexSecString, KEYS.oath].map(again.getItem)).toEqual([
+      "7;8;9;",
+      "1",
+      "",
+    ]);
+    await again.flushed();
+    expect(plain.snapshot()).toMatchObject({ IndexSecString: "1" });
+    expect(secure.snapshot()).toEqual({ SecurityStrings: "7;8;9;" });
+  });
+
+  it("a journal that is no journal is left alone", async () => {
+    const { store } = await setUp({ username: "ann" }, { orvaneJournal: "[[1,2]" });
+    expect(store.getItem(KEYS.username)).toBe("ann");
+  });
+});
+
 describe("the record of the protected keys held", () => {
   it("follows every write and removal of a protected key, and only those", async () => {
     const { store, plain } = await setUp();
@@ -142,6 +277,26 @@ describe("the record of the protected keys held", () => {
       "SecurityStrings",
     ]);
     expect(store.protectedKeysLost()).toBe(false);
+  });
+
+  it("is one more value of a change of several keys, kept or dropped with it", async () => {
+    const { store, plain, secure } = await setUp();
+    const change = store.begin();
+    store.saveItem(KEYS.provisionId, "pid-1");
+    store.saveItem(KEYS.username, "alice");
+    await store.flushed();
+    expect(plain.snapshot()).not.toHaveProperty("protectedKeysStored");
+    expect(await change.commit()).toBe(true);
+    expect(plain.snapshot()).toMatchObject({
+      protectedKeysStored: "provisionId",
+      username: "alice",
+    });
+    // The journal, gone once the change is written, is never listed as a key the phone holds.
+    expect(secure.snapshot()).toEqual({ provisionId: "pid-1" });
+    const dropped = store.begin();
+    store.saveItem(KEYS.SecurityStrings, "1;2;");
+    dropped.discard();
+    expect(store.getItem(KEYS.protectedKeysStored)).toBe("provisionId");
   });
 
   it.each([

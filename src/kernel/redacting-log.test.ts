@@ -17,4 +17,54 @@ describe("the log", () => {
     createRedactingLog(sink, () => []).line("index query failed: unreachable");
     expect(sink.lines).toEqual(["index query failed: unreachable"]);
   });
+
+  it.each([
+    ["a code inside a word", ["555666;"], "id555666x", "id[redacted]x"],
+    ["overlapping secrets, as one stretch", ["123456;345678;"], "a 12345678 b", "a [redacted] b"],
+    ["a code twice", ["777888;"], "777888/777888", "[redacted]/[redacted]"],
+    [
+      "a whole list whose codes are too short",
+      ["12;34;"],
+      "list 12;34; and 12",
+      "list [redacted] and 12",
+    ],
+    ["the time-based code, stored without ';'", ["246810"], "code 246810", "code [redacted]"],
+    ["a code that differs in letter case", ["AbCdEf;"], "abcdef", "abcdef"],
+    ["a stretch that spans two codes", ["111;222;"], "111;222", "[redacted];[redacted]"],
+  ])("redacts %s", (_case, values, line, logged) => {
+    const sink = new MemoryLog();
+    createRedactingLog(sink, () => values).line(line);
+    expect(sink.lines).toEqual([logged]);
+  });
+
+  it("follows the stored values as they change", () => {
+    const sink = new MemoryLog();
+    let values = ["100200;300400;"];
+    const log = createRedactingLog(sink, () => values);
+    log.prepare();
+    log.line("300400 500600");
+    values = ["500600;"];
+    log.line("300400 500600");
+    values = [];
+    log.line("300400 500600");
+    expect(sink.lines).toEqual(["[redacted] 500600", "300400 [redacted]", "300400 500600"]);
+  });
+
+  it("finds every code of a list of a million", () => {
+    const codes = Array.from({ length: 1_000_000 }, (_, i) =>
+      String((i * 7_919 + 13) % 10_000_000).padStart(7, "0"),
+    );
+    const held = new Set(codes);
+    const absent = ["0000000", "1234567", "9999998"].filter((code) => !held.has(code));
+    const sink = new MemoryLog();
+    const log = createRedactingLog(sink, () => ["PC-1", `${codes.join(";")};`]);
+    for (const code of [codes[0], codes[499_999], codes[999_999], ...absent]) {
+      log.line(`next code ${code}: shown`);
+    }
+    expect(sink.lines).toEqual([
+      ...[0, 1, 2].map(() => "next code [redacted]: shown"),
+      ...absent.map((code) => `next code ${code}: shown`),
+    ]);
+    expect(absent.length).toBeGreaterThan(0);
+  });
 });

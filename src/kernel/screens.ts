@@ -107,6 +107,33 @@ const SCREEN_LIST = [
         entry: "%wizardTextScreen2",
         area: "focus",
       },
+      {
+        id: "statusButton",
+        kind: "button",
+        text: "Status",
+        entry: "%statusButton",
+        emphasis: "secondary",
+      },
+    ],
+  },
+  {
+    id: "statusPage",
+    header: withMenu,
+    controls: [
+      { id: "statusPageTitle", kind: "title", text: "Status", entry: "%statusPageTitle" },
+      { id: "statusFacts", kind: "group" },
+      ...(
+        [
+          "statusMode",
+          "statusUser",
+          "statusServer",
+          "statusCodesLeft",
+          "statusIndexSync",
+          "statusPush",
+          "statusLastContact",
+          "statusTimeOffset",
+        ] as const
+      ).map((id) => ({ id, kind: "text" as const, text: "", group: "statusFacts" as const })),
     ],
   },
   {
@@ -133,6 +160,22 @@ const SCREEN_LIST = [
         kind: "button",
         text: "Manual Configuration",
         entry: "%manualSettingsButton",
+        emphasis: "secondary",
+      },
+      // A provisioning link handed over by pasting, so that it never enters an address.
+      { id: "pasteLinkForm", kind: "group" },
+      {
+        id: "pasteLink",
+        kind: "field",
+        placeholder: "Provisioning link",
+        entry: "%pasteLink",
+        group: "pasteLinkForm",
+      },
+      {
+        id: "pasteLinkButton",
+        kind: "button",
+        text: "Open Link",
+        entry: "%pasteLinkButton",
         emphasis: "secondary",
       },
       { id: "appContainer", kind: "group", initially: "gone" },
@@ -289,23 +332,8 @@ const SCREEN_LIST = [
     header: withMenu,
     controls: [
       { id: "otcPageTitle", kind: "title", text: "Security Code", entry: "%otcPageTitle" },
-      { id: "keysleft", kind: "badge", text: "0", area: "status", spokenAs: "codesLeft" },
-      {
-        id: "syncingIndex",
-        kind: "indicator",
-        icon: "sync",
-        initially: "gone",
-        area: "status",
-        spokenAs: "syncing",
-      },
-      {
-        id: "syncIndex",
-        kind: "indicator",
-        icon: "checkmark",
-        initially: "gone",
-        area: "status",
-        spokenAs: "synced",
-      },
+      { id: "otcUserName", kind: "text", text: "", area: "account", initially: "gone" },
+      { id: "otcServerName", kind: "text", text: "", area: "account", initially: "gone" },
       {
         id: "otcPageText",
         kind: "text",
@@ -328,7 +356,40 @@ const SCREEN_LIST = [
         area: "focus",
         describedBy: ["otcIndex", "keysleft"],
       },
-      { id: "otcIndex", kind: "text", text: "", area: "focus", spokenAs: "codeIndex" },
+      {
+        id: "otcIndexLabel",
+        kind: "text",
+        text: "Index",
+        entry: "%otcIndexLabel",
+        area: "status",
+        captionOf: "otcIndex",
+      },
+      { id: "otcIndex", kind: "text", text: "", area: "status", spokenAs: "codeIndex" },
+      {
+        id: "keysleftLabel",
+        kind: "text",
+        text: "Codes left",
+        entry: "%keysleftLabel",
+        area: "status",
+        captionOf: "keysleft",
+      },
+      { id: "keysleft", kind: "badge", text: "0", area: "status", spokenAs: "codesLeft" },
+      {
+        id: "syncingIndex",
+        kind: "indicator",
+        icon: "sync",
+        initially: "gone",
+        area: "status",
+        spokenAs: "syncing",
+      },
+      {
+        id: "syncIndex",
+        kind: "indicator",
+        icon: "checkmark",
+        initially: "gone",
+        area: "status",
+        spokenAs: "synced",
+      },
       {
         id: "nextOTCButton",
         kind: "button",
@@ -358,6 +419,8 @@ const SCREEN_LIST = [
     header: withMenu,
     controls: [
       { id: "otcPageTitleOath", kind: "title", text: "Security Code", entry: "%otcPageTitle" },
+      { id: "otcUserNameOath", kind: "text", text: "", area: "account", initially: "gone" },
+      { id: "otcServerNameOath", kind: "text", text: "", area: "account", initially: "gone" },
       {
         id: "otcPageTextOath",
         kind: "text",

@@ -69,19 +69,25 @@ export function createAgentRequests(
     deps.updateKeysLeftBadge();
   }
 
+  /**
+   * The answer to a Provision request, kept whole or not at all: the provision id with the
+   * policies and the earlier account's codes and seed gone, or, refused, the cleared account.
+   */
   async function provisionCallback(
     response: XmlDocument,
     isAutoConfig: boolean | undefined,
   ): Promise<void> {
+    const change = store.begin();
     if (passed(response)) {
       saveParamResponse(store, response, "Id", KEYS.provisionId);
       savePolicyParams(store, response, ctx.log);
       // The next home routing finds the phone provisioned without codes and downloads them.
       account.clearCodes();
-      if (!(await store.saved())) {
-        // A phone that could not keep its provision id is not provisioned, now or after a
-        // restart; the store has told the user, and the form is open to try again.
-        deleteProvisioningInfo();
+      // The seed of an earlier account made locally is no secret this one needs.
+      store.removeItem(KEYS.provisionCode);
+      if (!(await change.commit())) {
+        // Nothing of the answer was kept: the store has told the user, and the form is open
+        // to try again.
         deps.enableSettings();
         return;
       }
@@ -89,6 +95,7 @@ export function createAgentRequests(
       return;
     }
     deleteProvisioningInfo();
+    await change.commit();
     deps.enableSettings();
     if (fieldText(response, "Error") === "AGENT_ERROR_NO_AUTH") {
       userscreen.notify("ErrorUserName", "provisioning");
@@ -97,22 +104,19 @@ export function createAgentRequests(
     }
   }
 
+  /** A new batch, its counters and policies are kept together or not at all. */
   async function updateKeysCallback(response: XmlDocument): Promise<void> {
     if (!passed(response)) {
       userscreen.showMessage("ErrorDataToGetSecurityStrings");
       return;
     }
-    const previous = account.codes().text;
+    const change = store.begin();
     saveParamResponse(store, response, "SecurityStrings", KEYS.SecurityStrings);
     savePolicyParams(store, response, ctx.log);
-    if (!(await store.saved())) {
-      // The phone keeps the list it could keep, with its own counters, so that no used code
-      // comes back after a restart; the store has told the user.
-      account.setCodes(previous);
-      return;
-    }
     account.resetIndex();
-    userscreen.notify("codesUpdated");
+    // Kept or not, the phone never shows a code of one list at the index of another; when
+    // nothing could be kept it goes on with the old list and counters, and the store has said so.
+    if (await change.commit()) userscreen.notify("codesUpdated");
   }
 
   function verifyCallback(response: XmlDocument): void {
@@ -140,6 +144,7 @@ export function createAgentRequests(
         synchronous: isSynchronous(flags),
         onSuccess: verifyCallback,
         onFailure: () => userscreen.notify("unableToVerifySettings", "confirmation"),
+        unrecorded: true,
       }),
     deleteProvisioningInfo,
   };

@@ -88,9 +88,13 @@ export function createDirectory(
       read: xmlAnswer(ctx),
       synchronous: isSynchronous(flags),
       onSuccess: async (response) => {
+        // The cleared account and the new server's settings are kept together or not at all.
+        const change = store.begin();
         found = await getSettingsCallback(response, flags.isAutoConfig);
+        found = (await change.commit()) && found;
       },
       onFailure: () => userscreen.showMessage("ErrorServerConnection"),
+      unrecorded: true,
     });
     return found;
   }
@@ -99,24 +103,41 @@ export function createDirectory(
     async getServerSettingsById(serverId, flags) {
       await lookUp(serverId, flags);
     },
+    /**
+     * Nothing of the new account is kept until it has been found and provisioned (or, in local
+     * and time-based modes, found), so that a refused or failed step leaves the earlier account
+     * whole rather than under the new user name. Waiting for a push identifier keeps what the
+     * lookup stored, the parked code included, as the provisioning then follows at a later event.
+     */
     async autoConfig(serverId, username, provisionCode) {
-      account.setUserName(username);
-      // A failed lookup leaves the settings of whatever server was stored before, which may be
-      // someone else's: the user name and provision code go nowhere, and its message stands.
-      if (!(await lookUp(serverId, { isAsync: false, isAutoConfig: true }))) return true;
-      const pushId = account.pushId();
-      if (account.mode() !== "server") {
-        account.setProvisionCode(provisionCode);
-        return true;
+      const change = store.begin();
+      try {
+        account.setUserName(username);
+        // A failed lookup leaves the settings of whatever server was stored before, which may be
+        // someone else's: the user name and provision code go nowhere, and its message stands.
+        if (!(await lookUp(serverId, { isAsync: false, isAutoConfig: true }))) return true;
+        const pushId = account.pushId();
+        if (account.mode() !== "server") {
+          account.setProvisionCode(provisionCode);
+          await change.commit();
+          return true;
+        }
+        if (!pushRegistrationNeeded() || pushId !== "") {
+          const answered = await requests.sendProvisionRequest(provisionCode, {
+            isAsync: false,
+            isAutoConfig: true,
+          });
+          if (answered && account.isProvisioned()) await change.commit();
+          return true;
+        }
+        // Provisioning waits for the push identifier, which the Provision request must carry.
+        account.parkProvisionCode(provisionCode);
+        if (!(await change.commit())) return true;
+        await push.registerDeviceOnPushServer();
+        return false;
+      } finally {
+        change.discard();
       }
-      if (!pushRegistrationNeeded() || pushId !== "") {
-        await requests.sendProvisionRequest(provisionCode, { isAsync: false, isAutoConfig: true });
-        return true;
-      }
-      // Provisioning waits for the push identifier, which the Provision request must carry.
-      account.parkProvisionCode(provisionCode);
-      await push.registerDeviceOnPushServer();
-      return false;
     },
   };
 }

@@ -28,7 +28,7 @@ export function createProtocol(ctx: ProtocolContext, deps: ProtocolDeps): Protoc
     provisioningDeviceIfAutoConfig: () => provisionParkedCode(ctx, requests.sendProvisionRequest),
     queryTokenIndex: (read) => queryTokenIndex(ctx, read),
     sendAuthenticationPermission: (form) => sendAuthenticationPermission(ctx, form),
-    sendNewPushId: (form, onAnswer) => sendNewPushId(ctx, form, onAnswer),
+    sendNewPushId: (form, onAnswer, onFailure) => sendNewPushId(ctx, form, onAnswer, onFailure),
     isPushDevicePlatformSupported: () => isPushDevicePlatformSupported(ctx),
     isPushRegistrationNeeded: () => isPushRegistrationNeeded(ctx),
   };

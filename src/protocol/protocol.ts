@@ -18,8 +18,15 @@ export interface Protocol {
   provisioningDeviceIfAutoConfig(): Promise<boolean>;
   /** Posts the answer to an authentication request; the server's text, undefined on failure. */
   sendAuthenticationPermission(form: Form): Promise<string | undefined>;
-  /** Posts a push-identifier update; the answer comes later, to `onAnswer`. */
-  sendNewPushId(form: Form, onAnswer: (response: XmlDocument) => void): Promise<void>;
+  /**
+   * Posts a push-identifier update; the answer comes later, to `onAnswer`, or the failure to
+   * `onFailure` when no verdict came.
+   */
+  sendNewPushId(
+    form: Form,
+    onAnswer: (response: XmlDocument) => void,
+    onFailure?: () => void,
+  ): Promise<void>;
   /** The index query, synchronous; `undefined` when it failed. */
   queryTokenIndex(read: (body: string) => string | undefined): Promise<string | undefined>;
   isPushDevicePlatformSupported(): boolean;

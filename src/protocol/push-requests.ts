@@ -1,13 +1,25 @@
 import type { XmlDocument } from "../platform/ports/index.ts";
 import { getUrlServerAuthentication, getUrlServerUpdatePushId } from "./addressing.ts";
-import { type ServerContext, sendServerCall, xmlAnswer } from "./transport.ts";
+import { fieldText, type ServerContext, sendServerCall, xmlAnswer } from "./transport.ts";
 
 /** A form body, its fields in order. */
 export type Form = readonly (readonly [name: string, value: string])[];
 
 /**
- * Posts the user's answer to an authentication request and waits for the server's text;
- * undefined, with "ErrorServerConnection" shown, when it never came.
+ * A verdict is a short run of printable characters without markup: "0", "3", "FAIL". An HTML
+ * page, an empty or cut-off body or junk is no verdict, and must not be taken for a refusal that
+ * deletes a request the server still holds.
+ */
+const VERDICT = /^[!-;=?-~](?:[ -;=?-~]{0,62}[!-;=?-~])?$/;
+
+/** Whether an answer's text is a verdict the server gave, rather than something in its place. */
+export function isVerdict(text: string): boolean {
+  return VERDICT.test(text);
+}
+
+/**
+ * Posts the user's answer to an authentication request and waits for the server's verdict;
+ * undefined, with "ErrorServerConnection" shown, when none came.
  */
 export async function sendAuthenticationPermission(
   ctx: ServerContext,
@@ -19,7 +31,7 @@ export async function sendAuthenticationPermission(
     method: "POST",
     url: getUrlServerAuthentication(ctx.account),
     body: { form },
-    read: (body) => body,
+    read: (body) => (isVerdict(body) ? body : undefined),
     synchronous: true,
     onSuccess: (text) => {
       verdict = text;
@@ -30,22 +42,37 @@ export async function sendAuthenticationPermission(
 }
 
 /**
- * Posts a push-identifier update without waiting; its XML answer is handed on as an event of
- * its own. A failed post, or an answer that is no XML, is dropped without a word.
+ * Reads a push-identifier update's answer: a document with one `Result` that holds a verdict.
+ * A well-formed page of any other kind is no answer to the update.
+ */
+function pushIdAnswer(ctx: ServerContext): (body: string) => XmlDocument | undefined {
+  const parse = xmlAnswer(ctx);
+  return (body) => {
+    const document = parse(body);
+    if (document === undefined || document.elements("Result").length !== 1) return undefined;
+    return isVerdict(fieldText(document, "Result")) ? document : undefined;
+  };
+}
+
+/**
+ * Posts a push-identifier update without waiting; its answer is handed on as an event of its
+ * own. A failed post, or an answer that is no verdict, shows nothing and goes to `onFailure`.
  */
 export async function sendNewPushId(
   ctx: ServerContext,
   form: Form,
   onAnswer: (response: XmlDocument) => void,
+  onFailure: () => void = () => {},
 ): Promise<void> {
   await sendServerCall(ctx, {
     label: "push identifier update",
     method: "POST",
     url: getUrlServerUpdatePushId(ctx.account),
     body: { form },
-    read: xmlAnswer(ctx),
+    timeoutMs: ctx.settings.serverCallTimeoutMs,
+    read: pushIdAnswer(ctx),
     synchronous: false,
     onSuccess: onAnswer,
-    onFailure: () => {},
+    onFailure,
   });
 }

@@ -26,6 +26,11 @@ export interface ServerCall<T> {
   readonly synchronous: boolean;
   readonly onSuccess: (response: T) => void | Promise<void>;
   readonly onFailure: () => void | Promise<void>;
+  /**
+   * Not kept as the server's last contact: the directory's answers say nothing of the server's
+   * own reach, and the ping of settings not yet kept stores nothing.
+   */
+  readonly unrecorded?: true;
 }
 
 /** The rule of every call that takes the flags: only `isAsync: false` makes it synchronous. */
@@ -43,7 +48,10 @@ const BROKEN_CLIENT: HttpOutcome = { kind: "failure", reason: "unreachable" };
  * current handler. Nothing is raised either way.
  */
 export async function sendServerCall<T>(
-  ctx: Pick<AppContext, "http" | "log" | "thread" | "settings" | "ui" | "serverTime">,
+  ctx: Pick<
+    AppContext,
+    "http" | "log" | "thread" | "settings" | "ui" | "account" | "clock" | "serverTime"
+  >,
   call: ServerCall<T>,
 ): Promise<boolean> {
   const request: HttpRequest = {
@@ -64,6 +72,8 @@ export async function sendServerCall<T>(
       await call.onFailure();
       return false;
     }
+    // Kept for the status page: when the server was last reached, answering readably.
+    if (!call.unrecorded) ctx.account.setLastServerContact(ctx.clock.now());
     await call.onSuccess(response);
     return true;
   };
@@ -118,7 +128,16 @@ export type AgentResponseHandler = (
 /** What sending to the server needs: the transport, and the address and message it uses. */
 export type ServerContext = Pick<
   AppContext,
-  "http" | "log" | "thread" | "xml" | "account" | "userscreen" | "settings" | "ui" | "serverTime"
+  | "http"
+  | "log"
+  | "thread"
+  | "xml"
+  | "account"
+  | "userscreen"
+  | "settings"
+  | "ui"
+  | "clock"
+  | "serverTime"
 >;
 
 /**

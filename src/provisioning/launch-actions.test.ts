@@ -245,3 +245,40 @@ describe("waiting for push registration", () => {
     expect([h.ui.currentScreen(), h.ui.toasts]).toEqual(["wizardIntro", []]);
   });
 });
+
+describe("a pasted provisioning link", () => {
+  const PROVISIONING = ["directory", "Provision", "SecurityStrings"];
+  it.each([
+    ["the double-slash spelling", "keldra://complete/S1/ann/PC1", PROVISIONING],
+    ["the single-slash spelling", "keldra:/complete/S1/ann/PC1", PROVISIONING],
+    ["blanks around it", "  keldra://complete/S1/ann/PC1\n", PROVISIONING],
+    ["a settings link", "keldra://getsettings/S1", ["directory"]],
+    ["text that is no link", "hello", []],
+  ])("in %s is handled as a link opened at launch", async (_case, text, requests) => {
+    const h = await runningPhone();
+    expect(h.ui.currentScreen()).toBe("noProvisionPage");
+    h.ui.typeInto("pasteLink", text);
+    await h.tap("pasteLinkButton");
+    await h.advance(LINK_ROUTING_DELAY_MS);
+    expect(sent(h)).toEqual(requests);
+    expect(h.ui.value("pasteLink")).toBe("");
+  });
+
+  it("provisions the phone and shows its first code", async () => {
+    const h = await runningPhone();
+    h.ui.typeInto("pasteLink", "keldra://complete/S1/ann/PC1");
+    await h.tap("pasteLinkButton");
+    await h.advance(LINK_ROUTING_DELAY_MS);
+    expect([h.ui.currentScreen(), h.ui.text("otcNumber"), h.store.getItem(KEYS.username)]).toEqual([
+      "otcPage",
+      "111111",
+      "ann",
+    ]);
+  });
+
+  it("left empty says so and sends nothing", async () => {
+    const h = await runningPhone();
+    await h.tap("pasteLinkButton");
+    expect([h.ui.toasts, sent(h)]).toEqual([["Field Empty"], []]);
+  });
+});

@@ -14,6 +14,11 @@ export interface LaunchActions {
   autoConfigFromUrl(serverId: string, username: string, provisionCode: string): Promise<void>;
   provisionFromUrl(provisionCode: string): Promise<void>;
   getSettingsFromUrl(serverId: string): Promise<void>;
+  /**
+   * A provisioning link the user pasted, in either spelling, handled as a link the phone hands
+   * over at launch; the field is emptied so that the link stays on show no longer than needed.
+   */
+  openPastedLink(): Promise<void>;
   /** Opens the reprovision confirmation, whatever the stored provision id. */
   askToReprovision(choices: ReprovisionChoices): void;
 }
@@ -86,7 +91,12 @@ export function createLaunchActions(
       cancel: { text: "%cancelButton2", action: ctx.thread.listener("keep", choices.cancel) },
       done: {
         text: "%reprovisionButton",
-        action: ctx.thread.listener("reprovision", choices.confirm),
+        action: ctx.thread.listener("reprovision", async () => {
+          await choices.confirm();
+          // Asked at start-up over the blank start screen, a link that then does nothing
+          // would leave it up: the phone's own screen follows instead.
+          if (ui.currentScreen() === "empty") await deps.homeRouting(true);
+        }),
       },
     });
   }
@@ -99,8 +109,8 @@ export function createLaunchActions(
 
   async function autoConfigFromUrl(serverId: string, username: string, provisionCode: string) {
     ui.showScreen("provisioningPage", { fade: true });
+    // Automatic configuration stores the user name, with the rest of the new account or not at all.
     const name = username.replaceAll("%20", " ");
-    account.setUserName(name);
     const provisioned = await deps.autoConfig(serverId, name, provisionCode);
     if (provisioned) {
       routeHomeLater();
@@ -171,6 +181,19 @@ export function createLaunchActions(
           state.appLaunchedByQuickProvUrl = false;
         },
       }),
+    async openPastedLink() {
+      const link = ui.value("pasteLink").trim();
+      ui.setValue("pasteLink", "");
+      if (link === "") {
+        ctx.userscreen.notify("FieldEmpty");
+        return;
+      }
+      const singleSlash = /keldra:\/(?!\/)/.test(link);
+      await confirmReprovisioning({
+        cancel: keepAccount,
+        confirm: () => executeActionsFromUrl(link, singleSlash),
+      });
+    },
     executeActionsFromUrl,
     autoConfigFromUrl,
     provisionFromUrl,

@@ -2,18 +2,13 @@ import { describe, expect, it } from "vitest";
 import { KEYS, type StoredSeed } from "../kernel/keys.ts";
 import { answer, type MemoryReply, refuse } from "../platform/memory/index.ts";
 import { createHarness, type Harness } from "../testing/harness.ts";
-import {
-  deliverPush,
-  PUSH_NOW,
-  PUSH_PROVISIONED,
-  pushRequest,
-  sentFieldNames,
-} from "../testing/push-fixtures.ts";
+import { deliverPush, PUSH_NOW, pushRequest, sentFieldNames } from "../testing/push-fixtures.ts";
+import { PUSH_PHONE } from "../testing/server-fixtures.ts";
 import { DEFAULT_VALIDITY_SECONDS } from "./auth-requests.ts";
 import { getValueParamUrl } from "./records.ts";
 
 const NOW = PUSH_NOW;
-const PROVISIONED = PUSH_PROVISIONED;
+const PROVISIONED = PUSH_PHONE;
 const request = pushRequest;
 
 /** A started iOS phone whose server answers authentication answers as given. */

@@ -19,6 +19,8 @@ export interface Push {
   registerDeviceOnPushServer(): void;
   unRegisterPushIfNeeded(): void;
   sendNewWP8PushIdIfNeeded(): Promise<void>;
+  /** Posts again a push-identifier update that never reached the server. */
+  retryPushIdUpdate(): Promise<void>;
   onNotificationBB10(invocation: Invocation): void;
   acceptAuthentication(): Promise<void>;
   acceptChoice(index: number): Promise<void>;
@@ -76,6 +78,7 @@ export function createPush(ctx: PushContext, deps: PushDeps): Push {
     registerDeviceOnPushServer: registration.registerDeviceOnPushServer,
     unRegisterPushIfNeeded: registration.unRegisterPushIfNeeded,
     sendNewWP8PushIdIfNeeded: identifier.sendNewWP8PushIdIfNeeded,
+    retryPushIdUpdate: identifier.retryPushIdUpdate,
     onNotificationBB10: blackberry.onNotificationBB10,
     acceptAuthentication: requests.acceptAuthentication,
     acceptChoice: requests.acceptChoice,

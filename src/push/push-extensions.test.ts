@@ -2,20 +2,15 @@ import { describe, expect, it } from "vitest";
 import { KEYS, type StoredSeed } from "../kernel/keys.ts";
 import { answer, type MemoryReply } from "../platform/memory/index.ts";
 import { createHarness, type Harness } from "../testing/harness.ts";
-import {
-  deliverPush,
-  PUSH_NOW,
-  PUSH_PROVISIONED,
-  pushRequest,
-  sentFieldNames,
-} from "../testing/push-fixtures.ts";
+import { deliverPush, PUSH_NOW, pushRequest, sentFieldNames } from "../testing/push-fixtures.ts";
+import { PUSH_PHONE } from "../testing/server-fixtures.ts";
 import { BURST_WINDOW_MS } from "./bursts.ts";
 import { ANSWER_GUARD_MS } from "./request-screen.ts";
 
 const NOW = PUSH_NOW;
 const FSI = "\u2068";
 const PDI = "\u2069";
-const PROVISIONED = { ...PUSH_PROVISIONED, username: "alice%20b" } satisfies StoredSeed;
+const PROVISIONED = { ...PUSH_PHONE, username: "alice%20b" } satisfies StoredSeed;
 const request = pushRequest;
 
 /** A started iOS phone whose server takes every answer, and its answers' fields. */

@@ -1,21 +1,7 @@
-import type { StoredSeed } from "../kernel/keys.ts";
 import type { Harness } from "./harness.ts";
-import { STORED_SERVER } from "./server-fixtures.ts";
 
 /** The phone's and the server's time in the push tests, unless a test moves one of them. */
 export const PUSH_NOW = 1_700_000_000_000;
-
-/** A server-mode phone provisioned for push, with a few codes. */
-export const PUSH_PROVISIONED = {
-  ...STORED_SERVER,
-  provisionId: "pid-1",
-  username: "alice",
-  pushId: "tok-1",
-  pushSupport: "YES",
-  SecurityStrings: "111;222;333;444;",
-  IndexSecString: "0",
-  StringRemained: "4",
-} satisfies StoredSeed;
 
 /** The custom data of an authentication request sent now, valid for a minute. */
 export const pushRequest = (fields: Record<string, unknown> = {}) => ({

@@ -98,6 +98,8 @@ export function storeOf(values: StoredSeed = {}): Persistence & {
     },
     removeItem: (key) => map.delete(key.name),
     saved: async () => true,
+    // Writes go straight to the map: these tests change one key at a time.
+    begin: () => ({ commit: async () => true, discard: () => {} }),
     entries: () => Object.fromEntries(map),
   };
 }
@@ -108,6 +110,18 @@ export const STORED_SERVER = {
   serverPort: "8443",
   serverSSL: "YES",
   serverConnectionType: "proxy",
+} as const satisfies StoredSeed;
+
+/** A provisioned server-mode phone with push, its identifier "tok-1" and four codes. */
+export const PUSH_PHONE = {
+  ...STORED_SERVER,
+  provisionId: "pid-1",
+  username: "alice",
+  pushId: "tok-1",
+  pushSupport: "YES",
+  SecurityStrings: "111;222;333;444;",
+  IndexSecString: "0",
+  StringRemained: "4",
 } as const satisfies StoredSeed;
 
 export const AGENT_URL = "https://auth.test:8443/proxy/AgentXML";

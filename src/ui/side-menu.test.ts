@@ -116,6 +116,41 @@ describe("side menu", () => {
     }
   });
 
+  const IPHONE = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X)";
+  it.each([
+    ["a VPN client's scheme", "anyconnect://connect?host=vpn.example", true],
+    ["a VPN scheme in capitals", "F5VPN://connect", true],
+    ["javascript:", "javascript:alert(document.domain)", false],
+    ["javascript: in capitals", "JavaScript:alert(1)", false],
+    ["javascript: split by a tab", "java\tscript:alert(1)", false],
+    ["javascript: after a blank", " javascript:alert(1)", false],
+    ["data:", "data:text/html,<script>alert(1)</script>", false],
+    ["file:", "file:///etc/passwd", false],
+    ["a web page", "https://phish.example/vpn", false],
+    ["the app's own link scheme", "keldra://complete/1/mallory/CODE", false],
+    ["no scheme at all", "vpn.example", false],
+  ])("the VPN address of %s is opened outside: %s", async (_case, vpnUrlScheme, opens) => {
+    const h = await createHarness({
+      device: { userAgent: IPHONE },
+      stored: { ...provisioned, vpnUrlScheme },
+    });
+    await h.startUp();
+    expect(h.ui.control("vpnButton").visibility).toBe(opens ? "visible" : "gone");
+    await h.tap("vpnButton");
+    expect(h.platform.opener.opened).toEqual(opens ? [vpnUrlScheme] : []);
+  });
+
+  it("opens no address that a later policy turned into one that runs in the page", async () => {
+    const h = await createHarness({
+      device: { userAgent: IPHONE },
+      stored: { ...provisioned, vpnUrlScheme: "anyconnect://x" },
+    });
+    await h.startUp();
+    h.ui.setLink("vpnButton", "javascript:alert(1)");
+    await h.tap("vpnButton");
+    expect(h.platform.opener.opened).toEqual([]);
+  });
+
   it("opens Info and About, closing the menu", async () => {
     const h = await createHarness();
     await h.startUp();

@@ -1,4 +1,6 @@
+import type { ServerSettings } from "../kernel/account-settings.ts";
 import type { AppContext } from "../kernel/app-context.ts";
+import { opensOutside } from "../kernel/outside-address.ts";
 
 /** The manual form's locks, which a provisioned phone's settings entry turns on. */
 export interface ManualFormLocks {
@@ -8,6 +10,8 @@ export interface ManualFormLocks {
 
 export interface SideMenu {
   showUserName(): void;
+  /** Names the account and its server above the codes, on both code screens. */
+  showAccount(): void;
   /** Enables the e-mail and call support entries where the server gave their addresses. */
   showMenuAttributes(): void;
   updateVPNUrl(): void;
@@ -53,13 +57,28 @@ export function createSideMenu(
         ui.setText("usernameTag", `Hello ${account.displayUserName()}`);
       }
     },
+    showAccount() {
+      const name = account.displayUserName();
+      const server = serverName(account.serverSettings());
+      const lines = [
+        ["otcUserName", name],
+        ["otcServerName", server],
+        ["otcUserNameOath", name],
+        ["otcServerNameOath", server],
+      ] as const;
+      for (const [id, text] of lines) {
+        ui.setText(id, text);
+        ui.setVisibility(id, text === "" ? "gone" : "visible");
+      }
+    },
     showMenuAttributes() {
       setEntry("email", account.supportEmail() !== "");
       setEntry("call", account.supportPhone() !== "");
     },
     updateVPNUrl() {
       const address = account.vpnAddress();
-      if (ctx.rules.vpnClient && address !== "") {
+      // A policy can name any address; only one of another app's scheme opens the VPN client.
+      if (ctx.rules.vpnClient && opensOutside(address)) {
         ui.setLink("vpnButton", address);
         ui.setVisibility("vpnButton", "visible");
       } else {
@@ -122,6 +141,14 @@ export function createSideMenu(
       ui.setText("version", `${ui.text("version")}_${readBuildNumber(buildRecord)}`);
     },
   };
+}
+
+/** The server as a user knows it: its host, and its port unless it is the scheme's own. */
+function serverName(server: ServerSettings): string {
+  const usual = server.ssl ? "443" : "80";
+  return server.hostname === "" || server.port === "" || server.port === usual
+    ? server.hostname
+    : `${server.hostname}:${server.port}`;
 }
 
 /** The build number from the build record, or the placeholder when it is empty or unreadable. */

@@ -35,6 +35,8 @@ test.describe("the code as screen readers hear it", () => {
     { locale: "es", first: "Índice 01, Quedan 2 códigos", next: "Índice 02, Queda 1 código" },
     { locale: "ru", first: "Номер 01, Осталось кодов: 2", next: "Номер 02, Осталось кодов: 1" },
   ];
+  // Its name is the code as shown, in its groups, which speech input can say; its description
+  // spells it out.
   for (const { locale, first, next } of cases) {
     test(`is spelt out, with its index and the codes left, in ${locale}`, async ({
       openApp,
@@ -45,13 +47,13 @@ test.describe("the code as screen readers hear it", () => {
         path: `${startPath(referenceServer.url, "md")}#${locale}`,
         screen: "otcPage",
       });
-      const code = page.getByRole("button", { name: "2 3 4 5 6 7" });
+      const code = page.getByRole("button", { name: "234 567", exact: true });
       await expect(code).toHaveText("234567");
-      await expect(code).toHaveAccessibleDescription(first);
+      await expect(code).toHaveAccessibleDescription(`2 3 4 5 6 7, ${first}`);
       await page.locator("#nextOTCButton").click();
-      await expect(page.getByRole("button", { name: "3 4 5 6 7 8" })).toHaveAccessibleDescription(
-        next,
-      );
+      await expect(
+        page.getByRole("button", { name: "345 678", exact: true }),
+      ).toHaveAccessibleDescription(`3 4 5 6 7 8, ${next}`);
     });
   }
 

@@ -174,3 +174,45 @@ export function duplicateIds(): string[] {
   }
   return problems;
 }
+
+/**
+ * Every control on the screen on show that a toast on show covers in the next frame painted: a
+ * button, a key, a field, a switch or the code, where it can be seen (inside its scrolling
+ * content's visible box).
+ */
+export async function controlsUnderToasts(): Promise<string[]> {
+  // Measured as the next frame is painted, not halfway through the work that leads up to it.
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const screen = document.querySelector<HTMLElement>(".screen:not([hidden])");
+  if (!screen) return ["no screen on show"];
+  const toasts = [...document.querySelectorAll("ion-toast")]
+    .map((toast) => toast.shadowRoot?.querySelector(".toast-wrapper")?.getBoundingClientRect())
+    .filter((box): box is DOMRect => box !== undefined && box.height > 0);
+  const problems: string[] = [];
+  const controls = screen.querySelectorAll(
+    "ion-button, ion-input, ion-toggle, ion-menu-button, [role=button]",
+  );
+  for (const control of controls) {
+    if (control.getClientRects().length === 0) continue;
+    if (getComputedStyle(control).visibility === "hidden") continue;
+    const box = control.getBoundingClientRect();
+    const scroller = control
+      .closest("ion-content")
+      ?.shadowRoot?.querySelector(".inner-scroll")
+      ?.getBoundingClientRect();
+    const top = Math.max(box.top, scroller?.top ?? box.top);
+    const bottom = Math.min(box.bottom, scroller?.bottom ?? box.bottom);
+    if (bottom - top <= 1) continue;
+    for (const toast of toasts) {
+      const width = Math.min(box.right, toast.right) - Math.max(box.left, toast.left);
+      const height = Math.min(bottom, toast.bottom) - Math.max(top, toast.top);
+      if (width > 1 && height > 1) {
+        const span = (from: number, to: number) => `${Math.round(from)}-${Math.round(to)}`;
+        problems.push(
+          `${control.tagName.toLowerCase()}#${control.id} (${span(top, bottom)}) lies under a toast (${span(toast.top, toast.bottom)})`,
+        );
+      }
+    }
+  }
+  return problems;
+}

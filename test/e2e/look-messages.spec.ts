@@ -1,4 +1,5 @@
-import type { Page } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
+import { controlsUnderToasts } from "./layout-checks.ts";
 import { SERVER_PHONE, startPath } from "./look-screens.ts";
 import { expect, submitManualForm, test } from "./server-helpers.ts";
 
@@ -42,6 +43,32 @@ async function watchToasts(page: Page): Promise<() => Promise<ToastEvent[]>> {
     page.evaluate(() => (window as unknown as { toastEvents: ToastEvent[] }).toastEvents);
 }
 
+/** Opens the seeded server phone's code screen, able to copy, watching its toasts. */
+async function codeScreenWatched({
+  page,
+  context,
+  openApp,
+  referenceServer,
+}: {
+  page: Page;
+  context: BrowserContext;
+  openApp: (options: {
+    seed: Record<string, string>;
+    path: string;
+    screen: string;
+  }) => Promise<Page>;
+  referenceServer: { url: string };
+}): Promise<() => Promise<ToastEvent[]>> {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  const events = await watchToasts(page);
+  await openApp({
+    seed: SERVER_PHONE,
+    path: startPath(referenceServer.url, "md"),
+    screen: "otcPage",
+  });
+  return events;
+}
+
 test("a refused provision code's message is shown in full beside Settings Verified", async ({
   page,
   openManualForm,
@@ -67,31 +94,55 @@ test("a refused provision code's message is shown in full beside Settings Verifi
   ]);
 });
 
-test("messages raised together stand one above another, the earliest lowest", async ({
-  page,
-  context,
-  openApp,
-  referenceServer,
-}) => {
-  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-  const events = await watchToasts(page);
-  await openApp({
-    seed: SERVER_PHONE,
-    path: startPath(referenceServer.url, "md"),
-    screen: "otcPage",
+test.describe("toasts on the code screen", () => {
+  let events: () => Promise<ToastEvent[]>;
+  test.beforeEach(async ({ page, context, openApp, referenceServer }) => {
+    events = await codeScreenWatched({ page, context, openApp, referenceServer });
   });
-  for (let tap = 0; tap < 3; tap++) await page.locator("#otcNumber").click();
-  await expect.poll(async () => (await events()).filter((e) => e.event === "shown").length).toBe(3);
-  const shown = (await events()).filter((e) => e.event === "shown");
-  expect(shown.map((e) => e.overlapping)).toEqual([0, 0, 0]);
-  const tops = await page
-    .locator("ion-toast")
-    .evaluateAll((toasts) =>
-      toasts.map((t) => t.shadowRoot?.querySelector(".toast-wrapper")?.getBoundingClientRect().top),
-    );
-  expect(tops).toHaveLength(3);
-  expect([...tops].sort((a, b) => (b ?? 0) - (a ?? 0))).toEqual(tops);
-  // None covers the buttons at the foot of the screen.
-  const buttons = await page.locator("#previousOTCButton").boundingBox();
-  for (const top of tops) expect(top ?? 0).toBeLessThan((buttons?.y ?? 0) + 1);
+
+  test("messages raised together stand one above another, the earliest lowest", async ({
+    page,
+  }) => {
+    // Start-up stepped on to the second code: two steps back reach "No Previous Strings".
+    for (let tap = 0; tap < 2; tap++) await page.locator("#previousOTCButton").click();
+    await page.locator("#otcNumber").click();
+    await expect
+      .poll(async () => (await events()).filter((e) => e.event === "shown").length)
+      .toBe(2);
+    const shown = (await events()).filter((e) => e.event === "shown");
+    expect(shown.map((e) => [e.message, e.overlapping])).toEqual([
+      ["No Previous Strings", 0],
+      ["Successfully Copied", 0],
+    ]);
+    const tops = await page
+      .locator("ion-toast")
+      .evaluateAll((toasts) =>
+        toasts.map(
+          (t) => t.shadowRoot?.querySelector(".toast-wrapper")?.getBoundingClientRect().top,
+        ),
+      );
+    expect(tops).toHaveLength(2);
+    expect([...tops].sort((a, b) => (b ?? 0) - (a ?? 0))).toEqual(tops);
+    // None covers a control of the screen.
+    expect(await page.evaluate(controlsUnderToasts)).toEqual([]);
+  });
+
+  test("a message raised again while on show replaces its toast rather than standing beside it", async ({
+    page,
+  }) => {
+    for (let tap = 0; tap < 3; tap++) await page.locator("#otcNumber").click();
+    await expect
+      .poll(async () => (await events()).filter((e) => e.event === "shown").length)
+      .toBe(3);
+    await expect(page.locator("ion-toast")).toHaveCount(1);
+    expect(await events()).toEqual([
+      { event: "shown", message: "Successfully Copied", overlapping: 0 },
+      { event: "gone", message: "Successfully Copied", role: "replaced" },
+      { event: "shown", message: "Successfully Copied", overlapping: 0 },
+      { event: "gone", message: "Successfully Copied", role: "replaced" },
+      { event: "shown", message: "Successfully Copied", overlapping: 0 },
+    ]);
+    // The tap copies without selecting the code's text.
+    expect(await page.evaluate(() => String(window.getSelection()))).toBe("");
+  });
 });

@@ -10,6 +10,9 @@ import { openMenu, openPopup, screen } from "./locators.ts";
  */
 export const SHOTS = process.env.LOOK_SHOTS ?? "test-results/look";
 
+/** The locale the screens are opened in ("es", "ru"), or none for the browser's own language. */
+const LOCALE = process.env.LOOK_LOCALE ?? "";
+
 /** Ionic's two looks: Material, the default, and iOS, which the iOS profile shows. */
 export type Look = "md" | "ios";
 export const LOOKS: readonly Look[] = ["md", "ios"];
@@ -78,7 +81,7 @@ export const startPath = (origin: string, look: Look, query = "", materialDevice
   const device = look === "ios" ? "iOS" : materialDevice;
   if (device) params.set("device", device);
   const text = params.toString();
-  return `${origin}/index.html${text ? `?${text}` : ""}`;
+  return `${origin}/index.html${text ? `?${text}` : ""}${LOCALE ? `#${LOCALE}` : ""}`;
 };
 
 async function fromMenu(page: Page, entry: string, id: string): Promise<Page> {
@@ -115,6 +118,16 @@ export const SCREENS: readonly ScreenWay[] = [
     name: "about",
     screen: "aboutPage",
     open: async (way) => fromMenu(await empty(way), "navAbout", "aboutPage"),
+  },
+  {
+    name: "status",
+    screen: "statusPage",
+    open: async (way) => {
+      const page = await fromMenu(await serverPhone(way), "navAbout", "aboutPage");
+      await page.locator("#statusButton").click();
+      await expect(screen(page, "statusPage")).toBeVisible();
+      return page;
+    },
   },
   {
     name: "manual-settings",
@@ -214,7 +227,7 @@ export const SCREENS: readonly ScreenWay[] = [
     name: "push-request-burst",
     screen: "pushAuthPage",
     open: async (way) => {
-      const page = await pushPhone(way);
+      const page = await openPushPhone(way);
       for (const message of ["Log in to the portal?", "Log in again?", "And once more?"]) {
         await way.admin.openPushRequest("demo.push", message, 120);
         await expect(page.locator("#pushNotifMsg")).toHaveText(message);
@@ -255,22 +268,21 @@ export const SCREENS: readonly ScreenWay[] = [
     name: button === "Yes" ? "response-sent" : "response-sent-denied",
     screen: "pushSentPage",
     open: async (way: Way) => {
-      // A request that comes in while the app runs, answered, as a phone with push does.
-      const page = await pushPhone(way);
-      await way.admin.openPushRequest("demo.push", "Approve the log-in to the VPN portal?", 120);
-      await expect(screen(page, "pushAuthPage")).toBeVisible();
-      await page.locator(`#pushAuth${button}`).click();
-      await expect(screen(page, "pushSentPage")).toBeVisible();
+      const page = await openPushPhone(way);
+      await answerPushRequest(way, button);
       return page;
     },
   })),
 ];
 
-/** A phone provisioned for push from the push account's link, its channel open. */
-async function pushPhone({ openApp, look, origin, admin }: Way): Promise<Page> {
+/**
+ * A phone provisioned from the push account's link, its push channel open at the server.
+ * `hash` follows the start address (a locale: "#ru").
+ */
+export async function openPushPhone({ openApp, look, origin, admin }: Way, hash = "") {
   const link = (await admin.account("demo.push")).links.complete ?? "";
   const page = await openApp({
-    path: startPath(origin, look, `link=${link}`, "android"),
+    path: `${startPath(origin, look, `link=${link}`, "android")}${hash}`,
     screen: "otcPage",
   });
   await expect.poll(async () => (await admin.account("demo.push")).pushId).not.toBe("");
@@ -280,6 +292,17 @@ async function pushPhone({ openApp, look, origin, admin }: Way): Promise<Page> {
     .toBe(true);
   return page;
 }
+
+/** A request that comes in while the app runs, answered, as a phone with push does. */
+export async function answerPushRequest({ page, admin }: Way, button: "Yes" | "No"): Promise<void> {
+  await admin.openPushRequest("demo.push", "Approve the log-in to the VPN portal?", 120);
+  await expect(screen(page, "pushAuthPage")).toBeVisible();
+  await page.locator(`#pushAuth${button}`).click();
+  await expect(screen(page, "pushSentPage")).toBeVisible();
+}
+
+/** A request that comes in while the app runs, answered Yes. */
+export const answerPushRequestYes = (way: Way) => answerPushRequest(way, "Yes");
 
 /** What covers a screen: the side menu, a popup, a toast. */
 export const OVERLAYS: readonly ScreenWay[] = [
@@ -313,6 +336,31 @@ export const OVERLAYS: readonly ScreenWay[] = [
       // The phone's server at port 1 refuses the connection.
       await page.locator("#aside_menu #updateKeysButton").click();
       await expect(openPopup(page)).toHaveJSProperty("message", "Error Server Connection");
+      return page;
+    },
+  },
+  {
+    name: "reprovision",
+    screen: "empty",
+    open: async ({ openApp, look, origin, admin }) => {
+      // A provisioned phone opened by a link: it asks before it gives up its account.
+      const link = (await admin.account("demo.plain")).links.complete ?? "";
+      const page = await openApp({
+        seed: SERVER_PHONE,
+        path: startPath(origin, look, `link=${link}`),
+      });
+      await expect(openPopup(page)).toBeVisible();
+      await expect(openPopup(page).locator(".alert-button")).toHaveCount(2);
+      // The question is on top at once, not behind the splash until its fixed time runs out.
+      const onTop = await openPopup(page)
+        .locator(".alert-button")
+        .last()
+        .evaluate((button) => {
+          const box = button.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return hit !== null && button.contains(hit);
+        });
+      expect(onTop).toBe(true);
       return page;
     },
   },

@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import type { StoredSeed } from "../../src/kernel/keys.ts";
 import { expect, test } from "./fixtures.ts";
 import { screen } from "./locators.ts";
@@ -12,6 +13,18 @@ const pinAccount: StoredSeed = {
   StringRemained: "3",
   showPromptForPin: "YES",
 };
+
+/** A time-based phone on a virtual clock, its code screen on show. */
+async function openTimeBasedPhone(
+  page: Page,
+  openApp: (options: { seed: StoredSeed }) => Promise<Page>,
+): Promise<void> {
+  // 2026-01-01T00:00:10Z: the first code is that of minute 29 460 480 since the epoch.
+  await page.clock.install({ time: 1_767_225_610_000 });
+  await openApp({ seed: { oath: "YES", provisionCode: RFC_KEY_HEX } });
+  await page.clock.runFor(5000);
+  await expect(screen(page, "otcPageOath")).toBeVisible();
+}
 
 test("the PIN flow extracts the code, and an empty PIN is refused", async ({ openApp }) => {
   const page = await openApp({ seed: pinAccount, screen: "pinPage" });
@@ -63,11 +76,7 @@ test("the time-based screen counts down and regenerates with the clock", async (
   page,
   openApp,
 }) => {
-  // 2026-01-01T00:00:10Z: the first code is that of minute 29 460 480 since the epoch.
-  await page.clock.install({ time: 1_767_225_610_000 });
-  await openApp({ seed: { oath: "YES", provisionCode: RFC_KEY_HEX } });
-  await page.clock.runFor(5000);
-  await expect(screen(page, "otcPageOath")).toBeVisible();
+  await openTimeBasedPhone(page, openApp);
   const code = page.locator("#otcNumberOath");
   const first = await code.textContent();
   expect(first).toMatch(/^\d{6}$/);
@@ -78,4 +87,28 @@ test("the time-based screen counts down and regenerates with the clock", async (
   await page.clock.runFor(61_000);
   await expect(code).not.toHaveText(first ?? "");
   await expect(code).toHaveText(/^\d{6}$/);
+});
+
+test("the countdown ring empties as the seconds run out, in its warning colour at the end", async ({
+  page,
+  openApp,
+}) => {
+  await openTimeBasedPhone(page, openApp);
+  const ring = page.locator("#oathCountdown");
+  // The share of the ring drawn, from its dash offset: 1 is full, 0 empty.
+  const drawn = () =>
+    ring.locator(".ring-fill").evaluate((fill) => {
+      const length = Number.parseFloat(getComputedStyle(fill).strokeDasharray);
+      return 1 - Number.parseFloat((fill as SVGElement).style.strokeDashoffset) / length;
+    });
+  const count = async () => Number(await ring.locator("text").textContent());
+  const cases: [number, boolean][] = [];
+  for (let tick = 0; tick < 60; tick++) {
+    cases.push([await count(), await ring.evaluate((el) => el.classList.contains("ending"))]);
+    expect(await drawn()).toBeCloseTo((await count()) / 60, 2);
+    await page.clock.runFor(1000);
+  }
+  for (const [shown, ending] of cases) expect([shown, ending]).toEqual([shown, shown <= 10]);
+  expect(cases.map(([shown]) => shown)).toContain(10);
+  expect(cases.map(([shown]) => shown)).toContain(11);
 });

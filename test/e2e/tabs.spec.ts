@@ -134,6 +134,28 @@ for (const { name, withoutLocks } of MECHANISMS) {
       expect(await noticesShown()).toEqual([0, 1]);
     });
 
+    test("a reload waits for the app's lock that the page it replaces lets go of late", async ({
+      page,
+      context,
+    }) => {
+      test.skip(withoutLocks, "only Web Locks are held by a page that is going");
+      await page.goto("/index.html");
+      await expect(codeScreen(page)).toBeVisible();
+      // A page of the origin queues for the lock: it gets it as the running page lets go, and
+      // holds it a moment, as a page busy unloading a very large store still holds it.
+      const holder = await context.newPage();
+      await holder.goto("/admin/api/accounts");
+      await holder.evaluate(() => {
+        void navigator.locks.request(
+          "orvane-app",
+          () => new Promise<void>((release) => window.setTimeout(release, 1500)),
+        );
+      });
+      await page.reload();
+      await expect(codeScreen(page)).toBeVisible({ timeout: 8000 });
+      await expect(notice(page)).toHaveCount(0);
+    });
+
     test("a reload of the tab that runs the app keeps it there", async ({ page, context }) => {
       await page.goto("/index.html");
       await expect(codeScreen(page)).toBeVisible();

@@ -33,7 +33,7 @@ export function createBrowserPlatform<Screen extends string, Control extends str
     secureStore: new BrowserSecureKeyValueStore(),
     clock: time,
     timers: time,
-    ui: new IonicUi(root, catalogue),
+    ui: new IonicUi(root, catalogue, () => shell.removeSplash()),
     device: {
       platformName: profile.platformName,
       userAgent: profile.userAgent ?? navigator.userAgent,

@@ -4,9 +4,40 @@ import { ShellEvents } from "../shell-events.ts";
 const SPLASH_ID = "splash";
 
 /**
+ * How long the page must have been hidden for its return to count as the app's resume. A glance
+ * at another tab is no return to the foreground, and each resume uses a code.
+ */
+export const RESUME_AFTER_HIDDEN_MS = 30_000;
+
+/**
+ * Tells the app's returns to the foreground from the page's glances away: a resume is the page
+ * visible again after at least {@link RESUME_AFTER_HIDDEN_MS} hidden, or the browser resuming a
+ * page it had frozen; a frozen page that comes back counts once.
+ */
+export class ResumeRule {
+  private hiddenSince: number | undefined;
+
+  hidden(now: number): void {
+    this.hiddenSince ??= now;
+  }
+
+  /** True when the page's return is a resume. */
+  visible(now: number): boolean {
+    const since = this.hiddenSince;
+    this.hiddenSince = undefined;
+    return since !== undefined && now - since >= RESUME_AFTER_HIDDEN_MS;
+  }
+
+  /** The browser resumed a frozen page: a resume, whose visibility change is then no second. */
+  unfrozen(): void {
+    this.hiddenSince = undefined;
+  }
+}
+
+/**
  * The browser standing in for the app shell. Page events that have already happened are
  * delivered at once to a late listener, as a shell's ready events are; "resume" is the page
- * becoming visible again; "active" and "invoked" come from {@link BrowserShell.emit} and
+ * coming back after a while away ({@link ResumeRule}); "active" and "invoked" come from {@link BrowserShell.emit} and
  * {@link BrowserShell.invoke}, which the page exposes for demos and tests.
  */
 export class BrowserShell implements AppShell {
@@ -24,8 +55,14 @@ export class BrowserShell implements AppShell {
     else built();
     if (document.readyState === "complete") loaded();
     else window.addEventListener("load", loaded);
+    const rule = new ResumeRule();
     document.addEventListener("visibilitychange", () => {
-      if (document.visibilityState === "visible") this.emit("resume");
+      if (document.visibilityState === "hidden") rule.hidden(Date.now());
+      else if (rule.visible(Date.now())) this.emit("resume");
+    });
+    document.addEventListener("resume", () => {
+      rule.unfrozen();
+      this.emit("resume");
     });
   }
 
@@ -51,11 +88,16 @@ export class BrowserShell implements AppShell {
     for (const listener of this.invokedListeners) listener(invocation);
   }
 
+  /**
+   * The browser keeps no fixed splash: the page's own stays only until the app puts its first
+   * screen or popup on show (see {@link BrowserShell.removeSplash}), right after the launch
+   * timer. The shell's figures, counted from the page's start, only bound it, for a start that
+   * shows neither.
+   */
   showSplash(durationMs: number, fadeMs: number): void {
     const splash = document.getElementById(SPLASH_ID);
     if (!splash) return;
     splash.style.transition = `opacity ${fadeMs}ms`;
-    // The splash has been on show since the page began to load.
     window.setTimeout(
       () => {
         splash.style.opacity = "0";
@@ -63,6 +105,11 @@ export class BrowserShell implements AppShell {
       },
       Math.max(0, durationMs - performance.now()),
     );
+  }
+
+  /** The app has put a screen or popup on show: the splash gives way to it at once. */
+  removeSplash(): void {
+    document.getElementById(SPLASH_ID)?.remove();
   }
 
   fitViewportToDeviceWidth(): void {

@@ -6,8 +6,46 @@ const APP_NAME = "orvane-app";
 /** How long a tab waits for a running tab to answer on the channel before it takes the app. */
 const ANSWER_WAIT_MS = 500;
 
-/** Held until the page goes: the app's lock is never given back while the tab runs it. */
-const FOREVER = new Promise<never>(() => {});
+/**
+ * How long a page that its own tab's previous page held the app in waits for that page to let
+ * go: a page busy with a large store can be slow to unload, and its reload must not find the
+ * app "open in another tab".
+ */
+const RELOAD_WAIT_MS = 5000;
+
+/** Marks, in the tab's own session storage, that the page running the app is going. */
+const LEAVING_KEY = "orvane-app-leaving";
+
+/** Notes that this tab's page running the app is unloading, for the page that follows. */
+function markLeaving(): void {
+  try {
+    sessionStorage.setItem(LEAVING_KEY, String(Date.now()));
+  } catch {
+    // Without session storage the next page shows the notice, as for another tab.
+  }
+}
+
+/** Whether the page before this one in the same tab ran the app and went a moment ago. */
+function followsLeavingPage(): boolean {
+  try {
+    const at = Number(sessionStorage.getItem(LEAVING_KEY) ?? "");
+    sessionStorage.removeItem(LEAVING_KEY);
+    return at > 0 && Date.now() - at < RELOAD_WAIT_MS;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Runs `release` once the page goes, so that the page that replaces it finds the app free; a
+ * page brought back from the back-forward cache then reloads, since it holds the app no more.
+ */
+function onPageGone(release: () => void): void {
+  window.addEventListener("pagehide", release);
+  window.addEventListener("pageshow", (event) => {
+    if (event.persisted) window.location.reload();
+  });
+}
 
 export interface TabClaim {
   /** The locale of the run, for the notice's language. */
@@ -55,6 +93,8 @@ function claimWithLocks(
         onAction: () => request({ steal: true }),
       });
     };
+    /** The tab holds the app's lock, not taken over by another. */
+    let holding = false;
     const request = (options: LockOptions, onUnavailable?: () => void) => {
       let granted = false;
       locks
@@ -64,16 +104,32 @@ function claimWithLocks(
             return undefined;
           }
           granted = true;
+          holding = true;
           run();
-          return FOREVER;
+          // Held until the page goes: never given back while the tab runs the app.
+          return new Promise<void>((release) =>
+            onPageGone(() => {
+              if (holding) markLeaving();
+              release();
+            }),
+          );
         })
-        // A held lock's request fails only when another tab steals the lock.
+        // A held lock's request fails when another tab steals the lock, and a wait for it when
+        // the wait runs out.
         .catch(() => {
-          if (granted) onTakenOver();
+          if (!granted) onUnavailable?.();
+          else {
+            holding = false;
+            onTakenOver();
+          }
         });
     };
 
-    request({ ifAvailable: true }, showOpenElsewhere);
+    request({ ifAvailable: true }, () => {
+      if (followsLeavingPage()) {
+        request({ signal: AbortSignal.timeout(RELOAD_WAIT_MS) }, showOpenElsewhere);
+      } else showOpenElsewhere();
+    });
   });
 }
 
@@ -114,6 +170,10 @@ function claimWithChannel(
       since = Date.now();
       notice?.remove();
       post({ type: "running", from: id, since, took });
+      // A page that goes answers for the app no more, so that its reload is not told it runs.
+      onPageGone(() => {
+        state = "waiting";
+      });
       resolve();
     };
     const onRunningElsewhere = (other: Extract<ChannelMessage, { type: "running" }>) => {

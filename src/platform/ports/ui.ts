@@ -42,8 +42,16 @@ export interface ControlSpec<Control extends string = string> {
   readonly emphasis?: "primary" | "secondary" | "key";
   /** What a button's answer means, told by its colour as well as its words and icon. */
   readonly tone?: "approve" | "deny";
-  /** Where on its screen the control stands: a status row at the top, or the central area. */
-  readonly area?: "status" | "focus";
+  /**
+   * Where on its screen the control stands: the account it serves, the central area, or a
+   * status row.
+   */
+  readonly area?: "account" | "status" | "focus";
+  /**
+   * The control this text names on screen. Screen readers hear the named control in words of
+   * its own (`spokenAs`), so the caption is drawn for the eye only.
+   */
+  readonly captionOf?: Control;
   /** The control whose text names this field or switch. */
   readonly labelledBy?: Control;
   /** The controls whose texts screen readers read after this control's name. */

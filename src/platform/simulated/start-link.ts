@@ -29,11 +29,19 @@ function splitForWindowsPhone(link: string, entries: LinkEntries): void {
   }
 }
 
+/** Hands a provisioning link to the app as the profile's phone hands one over at launch. */
+export function handOverLink(link: string, profile: DeviceProfile, entries: LinkEntries): void {
+  if (profile.launchLink === "whole") entries.handleOpenURL(link);
+  else if (profile.launchLink === "invocation") entries.onInvoked({ uri: link });
+  else splitForWindowsPhone(link, entries);
+}
+
 /**
  * The provisioning link of the start address (`?link=`, percent-encoded), handed over as the
  * profile's phone hands one over at launch. Returns the start address without it, for the page
  * to show instead, so that a reload does not hand the link over twice; undefined when the
- * address holds no link.
+ * address holds no link. The browser has written the whole address to its history by then:
+ * a link handed over by message (the browser build's `listenForLinks`) never does.
  */
 export function handOverStartLink(
   address: string,
@@ -44,8 +52,6 @@ export function handOverStartLink(
   const link = url.searchParams.get("link");
   if (link === null) return undefined;
   url.searchParams.delete("link");
-  if (profile.launchLink === "whole") entries.handleOpenURL(link);
-  else if (profile.launchLink === "invocation") entries.onInvoked({ uri: link });
-  else splitForWindowsPhone(link, entries);
+  handOverLink(link, profile, entries);
   return url.href;
 }

@@ -1,6 +1,6 @@
 import type { ControlSpec } from "../../ports/index.ts";
 import { CountdownRing } from "./ring.ts";
-import { groupSizes, spelledOut, spoken, spokenAround } from "./spoken.ts";
+import { groupSizes, spoken, spokenAround } from "./spoken.ts";
 
 /**
  * A rendered control. `element` is what the logic shows, greys, colours and taps; `frame` is
@@ -38,8 +38,12 @@ export function createControl(spec: ControlSpec, context: ViewContext): Rendered
       title.setAttribute("role", "heading");
       title.setAttribute("aria-level", "1");
       title.tabIndex = -1;
-      title.textContent = text;
-      return plain(spec, title);
+      // The text stands in a block of its own, which wraps where Ionic's own box would cut it
+      // off with an ellipsis (as the iOS look does, in one line).
+      const words = element("span", "title-text");
+      words.textContent = text;
+      title.append(words);
+      return { spec, element: title, frame: title, textTarget: words };
     }
     case "button":
       return button(spec, text);
@@ -173,8 +177,9 @@ function toggle(spec: ControlSpec, context: ViewContext): RenderedControl {
 }
 
 /**
- * The code: large, in a monospace face, its characters drawn in groups. Its text stays the
- * code itself, and screen readers hear it character by character.
+ * The code: large, in a monospace face, its characters drawn in groups. Its name is the code as
+ * shown, so that what is seen can be said to speech input; screen readers hear it character by
+ * character in its description (see the page builder).
  */
 function code(spec: ControlSpec, text: string): RenderedControl {
   const code = element("div", "code");
@@ -188,11 +193,7 @@ function code(spec: ControlSpec, text: string): RenderedControl {
   code.addEventListener("keyup", (event) => {
     if (event.key === " ") code.click();
   });
-  const write = (value: string) => {
-    writeGrouped(code, value);
-    if (value === "") code.removeAttribute("aria-label");
-    else code.setAttribute("aria-label", spelledOut(value));
-  };
+  const write = (value: string) => writeGrouped(code, value);
   write(text);
   return { spec, element: code, frame: code, textTarget: code, write };
 }
@@ -200,6 +201,7 @@ function code(spec: ControlSpec, text: string): RenderedControl {
 /** Draws a text as groups of characters, or as it is when it is words. */
 function writeGrouped(target: HTMLElement, value: string): void {
   target.classList.toggle("words", /\s/.test(value));
+  target.classList.toggle("long", value.length > 8);
   if (/\s/.test(value) || value.length <= 4) {
     target.textContent = value;
     return;
@@ -223,6 +225,7 @@ function paragraph(spec: ControlSpec, text: string): RenderedControl {
     return { ...plain(spec, paragraph), write };
   }
   paragraph.textContent = text;
+  if (spec.captionOf) paragraph.setAttribute("aria-hidden", "true");
   if (spec.spokenAs) return spokenFrame(spec, paragraph, text);
   if (!spec.icon) return plain(spec, paragraph);
   // An illustration above the text, which screen readers pass over.

@@ -10,6 +10,7 @@ import type {
 import { pressButtonsFromKeys } from "./keyboard.ts";
 import { type BuiltPage, buildPage, type RenderedControl } from "./page-builder.ts";
 import { PopupStack } from "./popups.ts";
+import { toastPlacer } from "./toast-room.ts";
 import { ToastStack } from "./toasts.ts";
 
 const TOAST_MS = 2000;
@@ -23,14 +24,28 @@ export class IonicUi<Screen extends string = string, Control extends string = st
 {
   private readonly page: BuiltPage;
   private readonly popups = new PopupStack();
-  private readonly toasts = new ToastStack(TOAST_MS, () => this.footOfScreen());
+  private readonly toasts = new ToastStack(
+    TOAST_MS,
+    toastPlacer(
+      () => this.page.screens.get(this.screen),
+      () => this.page.screens.values(),
+    ),
+  );
   private readonly screenTitles = new Map<Screen, string>();
   private readonly disabled = new Set<string>();
   private readonly links = new Map<string, string>();
   private screen: Screen;
   private locale = "en";
 
-  constructor(root: HTMLElement, catalogue: Catalogue<Screen, Control>) {
+  /**
+   * `onShown` hears of each screen and popup the app puts on show, the first one included: a
+   * question asked over the blank start screen is on show as much as a screen is.
+   */
+  constructor(
+    root: HTMLElement,
+    catalogue: Catalogue<Screen, Control>,
+    private readonly onShown: () => void = () => {},
+  ) {
     this.screen = catalogue.screens[0].id;
     const look = document.documentElement.getAttribute("mode") === "ios" ? "ios" : "md";
     this.page = buildPage(root, catalogue, look);
@@ -60,6 +75,8 @@ export class IonicUi<Screen extends string = string, Control extends string = st
     this.screen = id;
     document.title = this.screenTitles.get(id) ?? APP_TITLE;
     if (changed) this.focusTitle(id);
+    this.toasts.relayout();
+    this.onShown();
   }
 
   currentScreen(): Screen {
@@ -108,6 +125,8 @@ export class IonicUi<Screen extends string = string, Control extends string = st
     const element = this.control(id).element;
     element.style.setProperty("--background", cssColor);
     element.style.backgroundColor = cssColor;
+    // The colour as given, so that the dark theme can draw a form's light states in dark shades.
+    element.dataset.background = cssColor.toLowerCase();
     // The text on it is black or white, whichever stands out more, so that any colour the
     // logic picks stays readable, in the dark theme too.
     const onLight = prefersDarkText(getComputedStyle(element).backgroundColor);
@@ -166,10 +185,12 @@ export class IonicUi<Screen extends string = string, Control extends string = st
 
   openAlert(message: string): void {
     this.popups.show("Alert", message, [{ text: "OK", action: () => {} }]);
+    this.onShown();
   }
 
   openTwoButtonPopup(popup: TwoButtonPopup): void {
     this.popups.show(popup.title, popup.message, [popup.cancel, popup.done]);
+    this.onShown();
   }
 
   topPopup(): OpenPopup | undefined {
@@ -205,37 +226,29 @@ export class IonicUi<Screen extends string = string, Control extends string = st
     this.ring().setText(text);
   }
 
-  restartRingFill(durationMs: number): void {
-    this.ring().restartFill(durationMs);
+  restartRingFill(): void {
+    this.ring().restartFill();
   }
 
   /**
    * Moves the focus to the title of the screen now on show, so that screen readers start there.
    * While the side menu slides shut the screens are hidden from them, so the move waits for it.
+   * The move waits for the frame that shows the screen to be painted: focusing asks for the
+   * page's style and layout, which before that frame would be worked out ahead of it, on the
+   * way to the first code (the whole page, at start-up).
    */
   private focusTitle(id: Screen): void {
     const title = this.page.screens.get(id)?.querySelector<HTMLElement>("ion-title");
     if (!title) return;
-    const focus = () => {
-      if (this.screen === id) title.focus({ preventScroll: true });
-    };
+    const focus = () =>
+      afterNextPaint(() => {
+        if (this.screen === id) title.focus({ preventScroll: true });
+      });
     if (this.page.menu.classList.contains("show-menu")) {
       this.page.menu.addEventListener("ionDidClose", focus, { once: true });
     } else {
       focus();
     }
-  }
-
-  /** The controls at the foot of the screen on show (its actions, a keypad), if it has any. */
-  private footOfScreen(): HTMLElement | undefined {
-    const body = this.page.screens.get(this.screen)?.querySelector(".screen-body");
-    const shown = [...(body?.children ?? [])].filter(
-      (child): child is HTMLElement =>
-        child instanceof HTMLElement && child.getClientRects().length > 0,
-    );
-    // Standing above the foot must leave the toast on the screen, in the lower three quarters.
-    const top = shown.at(-1)?.getBoundingClientRect().top ?? 0;
-    return top > window.innerHeight / 4 && top < window.innerHeight ? shown.at(-1) : undefined;
   }
 
   private control(id: string): RenderedControl {
@@ -269,4 +282,9 @@ function prefersDarkText(cssColor: string): boolean {
   const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
   // Contrast with black is (L + 0.05) / 0.05, with white 1.05 / (L + 0.05).
   return (luminance + 0.05) / 0.05 >= 1.05 / (luminance + 0.05);
+}
+
+/** Runs `then` once the next frame has been painted: the first task after its animation frame. */
+function afterNextPaint(then: () => void): void {
+  requestAnimationFrame(() => window.setTimeout(then, 0));
 }

@@ -1,6 +1,6 @@
 import type { Catalogue, ControlSpec, ScreenSpec } from "../../ports/index.ts";
 import { createControl, type RenderedControl, type ViewContext } from "./control-views.ts";
-import { spoken } from "./spoken.ts";
+import { spelledOut, spoken } from "./spoken.ts";
 
 export type { RenderedControl } from "./control-views.ts";
 
@@ -179,19 +179,22 @@ function renderControl(
 
 /**
  * Gives each control that names others to be read after it a description of its own, kept
- * out of sight: "Index 01, 2 codes left" is read as one phrase, whatever the layout.
+ * out of sight: "Index 01, 2 codes left" is read as one phrase, whatever the layout. A code's
+ * description begins with the code spelt out, character by character, so that "333444" is not
+ * heard as a number in the hundred thousands while its name stays the digits on show.
  */
 function describeControls(
   controls: ReadonlyMap<string, RenderedControl>,
 ): (locale: string) => void {
-  const described: { notes: HTMLElement; ids: readonly string[] }[] = [];
-  for (const { spec, element: el } of controls.values()) {
-    if (!spec.describedBy?.length) continue;
+  const described: { control: RenderedControl; notes: HTMLElement }[] = [];
+  for (const control of controls.values()) {
+    const { spec, element: el } = control;
+    if (!spec.describedBy?.length && spec.kind !== "code") continue;
     const notes = element("span", { id: `${spec.id}-description` });
     notes.hidden = true;
     el.after(notes);
     el.setAttribute("aria-describedby", notes.id);
-    described.push({ notes, ids: spec.describedBy });
+    described.push({ control, notes });
   }
   const said = (locale: string, id: string) => {
     const control = controls.get(id);
@@ -200,8 +203,13 @@ function describeControls(
     return meaning && text !== "" ? spoken(locale, meaning, text) : text;
   };
   return (locale) => {
-    for (const { notes, ids } of described) {
-      const texts = ids.map((id) => said(locale, id)).filter((text) => text !== "");
+    for (const { control, notes } of described) {
+      const own = control.textTarget.textContent ?? "";
+      const spelt = control.spec.kind === "code" ? spelledOut(own) : own;
+      const texts = [
+        spelt === own ? "" : spelt,
+        ...(control.spec.describedBy ?? []).map((id) => said(locale, id)),
+      ].filter((text) => text !== "");
       const description = texts.join(", ");
       if (notes.textContent !== description) notes.textContent = description;
     }

@@ -7,9 +7,14 @@ const SVG = "http://www.w3.org/2000/svg";
 /** The counts at which screen readers are told the time left, rather than at every second. */
 const ANNOUNCED_COUNTS = new Set(["30", "10", "0"]);
 
+/** The last seconds of a cycle, in which the ring takes its warning colour. */
+const ENDING_SECONDS = 10;
+
 /**
- * The circular countdown: an SVG ring with the count in its centre and an animated fill. For
- * screen readers it is a timer that says its unit, and it speaks up at a few counts only.
+ * The circular countdown: an SVG ring with the count in its centre. The ring draws the time
+ * left, as the count in its centre tells it: full at the start of a cycle, empty at 0, in its
+ * warning colour over the last seconds. For screen readers it is a timer that says its unit,
+ * and it speaks up at a few counts only.
  */
 export class CountdownRing {
   readonly element: HTMLElement;
@@ -17,7 +22,8 @@ export class CountdownRing {
   private readonly label: SVGTextElement;
   private readonly timerText: HTMLElement;
   private readonly announcement: HTMLElement;
-  private filling: Animation | undefined;
+  /** The count at the start of the cycle, which a full ring stands for. */
+  private cycleCount = 0;
   private locale = "en";
 
   constructor() {
@@ -28,7 +34,7 @@ export class CountdownRing {
     const track = circle("ring-track");
     this.fill = circle("ring-fill");
     this.fill.style.strokeDasharray = String(CIRCUMFERENCE);
-    this.fill.style.strokeDashoffset = String(CIRCUMFERENCE);
+    this.fill.style.strokeDashoffset = "0";
     this.label = document.createElementNS(SVG, "text");
     this.label.setAttribute("x", "60");
     this.label.setAttribute("y", "60");
@@ -59,6 +65,7 @@ export class CountdownRing {
   setText(text: string): void {
     this.label.textContent = text;
     this.timerText.textContent = this.spokenCount();
+    this.drawTimeLeft();
     // A live region on a hidden screen says nothing: the counts are heard only while the
     // time-based screen is on show.
     if (ANNOUNCED_COUNTS.has(text.trim())) this.announcement.textContent = this.spokenCount();
@@ -68,14 +75,22 @@ export class CountdownRing {
     return this.label.textContent ?? "";
   }
 
-  restartFill(durationMs: number): void {
-    // An animation of its own rather than a transition: it runs on time whether or not the
-    // screen is on show, so the ring is right the moment the screen appears.
-    this.filling?.cancel();
-    this.filling = this.fill.animate(
-      [{ strokeDashoffset: CIRCUMFERENCE }, { strokeDashoffset: 0 }],
-      { duration: durationMs, easing: "ease-in-out", fill: "forwards" },
-    );
+  /**
+   * A new cycle starts at the count now shown: the ring is full again. The logic's fill runs
+   * on the same cycle as the count, which the ring draws instead, so that it empties in step
+   * with the seconds rather than on the fill's own easing and length.
+   */
+  restartFill(): void {
+    this.cycleCount = Number(this.text().trim());
+    this.drawTimeLeft();
+  }
+
+  private drawTimeLeft(): void {
+    const count = Number(this.text().trim());
+    if (!(this.cycleCount > 0) || !Number.isFinite(count)) return;
+    const left = Math.min(1, Math.max(0, count / this.cycleCount));
+    this.fill.style.strokeDashoffset = String(CIRCUMFERENCE * (1 - left));
+    this.element.classList.toggle("ending", count <= ENDING_SECONDS);
   }
 
   private spokenCount(): string {

@@ -1,0 +1,130 @@
+import type { AccountSettings, CodeMode, ServerSettings } from "../kernel/account-settings.ts";
+import type { AppContext } from "../kernel/app-context.ts";
+import { KEYS } from "../kernel/keys.ts";
+import type { MessageKey } from "../kernel/locale-entries.ts";
+import type { Persistence } from "../kernel/persistence.ts";
+import type { PushService } from "../kernel/platform-rules.ts";
+import type { ControlId } from "../kernel/screens.ts";
+import { chooseLocale } from "./localization.ts";
+
+export interface StatusPage {
+  /** Shows what a help desk asks first, as it stands now. */
+  openStatusPage(): void;
+}
+
+/**
+ * The server-time offset the phone keeps, in milliseconds (server time minus phone time), or
+ * undefined while it keeps none. The one place the status page reads it.
+ */
+export function serverTimeOffsetMs(store: Persistence): number | undefined {
+  const text = store.getItem(KEYS.serverTimeOffset).trim();
+  return /^-?\d+$/.test(text) ? Number(text) : undefined;
+}
+
+/** The server's address as the requests use it: scheme, host, port and application. */
+export function serverAddress(server: ServerSettings): string {
+  if (server.hostname === "") return "";
+  const scheme = server.ssl ? "https" : "http";
+  const port = server.port === "" ? "" : `:${server.port}`;
+  const path = server.connectionType === "" ? "" : `/${server.connectionType}`;
+  return `${scheme}://${server.hostname}${port}${path}`;
+}
+
+/** The kind of identifier each push service hands out: a device token or a channel address. */
+const PUSH_IDENTIFIER_KINDS: Readonly<Record<Exclude<PushService, "none">, MessageKey>> = {
+  apns: "statusPushApns",
+  gcm: "statusPushFirebase",
+  mpns: "statusPushChannel",
+  blackberry: "statusPushBlackBerry",
+};
+
+/**
+ * The status page: mode, account, server, codes left, index synchronisation, push, and the
+ * server's reach and clock. Each fact is one line of plain text, "label: value", which reads
+ * the same on screen and aloud.
+ */
+export function createStatusPage(
+  ctx: Pick<AppContext, "account" | "persistence" | "ui" | "userscreen" | "rules" | "device">,
+): StatusPage {
+  const { account, ui, userscreen } = ctx;
+  const t = (key: MessageKey) => userscreen.text(key);
+  const locale = () => chooseLocale(ctx.device.startAddress, ctx.device.language);
+
+  const facts = (): readonly (readonly [ControlId, MessageKey, string])[] => [
+    ["statusMode", "statusMode", modeText(account, t)],
+    ["statusUser", "statusUser", account.displayUserName() || t("statusNone")],
+    ["statusServer", "server", serverAddress(account.serverSettings()) || t("statusNone")],
+    ["statusCodesLeft", "keysleftLabel", codesLeftText(account, t)],
+    ["statusIndexSync", "statusIndexSync", syncText(account, t)],
+    ["statusPush", "statusPush", pushText(account, ctx.rules.push, t)],
+    ["statusLastContact", "statusLastContact", contactText(account, locale(), t)],
+    ["statusTimeOffset", "statusTimeOffset", offsetText(ctx.persistence, locale(), t)],
+  ];
+
+  return {
+    openStatusPage() {
+      for (const [id, label, value] of facts()) ui.setText(id, `${t(label)}: ${value}`);
+      ui.showScreen("statusPage", { fade: true });
+    },
+  };
+}
+
+type Texts = (key: MessageKey) => string;
+
+function modeText(account: AccountSettings, t: Texts): string {
+  if (!account.isProvisioned() && !account.timeBasedMode()) return t("noProvisionPageTitle");
+  const modes: Readonly<Record<CodeMode, MessageKey>> = {
+    server: "statusModeServer",
+    local: "statusModeLocal",
+    timeBased: "statusModeTime",
+  };
+  const mode = t(modes[account.mode()]);
+  return account.pinMode() ? `${mode}, ${t("statusPinMode")}` : mode;
+}
+
+function codesLeftText(account: AccountSettings, t: Texts): string {
+  if (account.timeBasedMode()) return t("statusNotCounted");
+  return account.hasCodesLeftCount() ? String(Math.max(0, account.codesLeft())) : t("statusNone");
+}
+
+function syncText(account: AccountSettings, t: Texts): string {
+  if (!account.syncIndexOn()) return t("statusSyncOff");
+  if (account.syncFailing()) return t("statusSyncFailed");
+  return account.syncTried() ? t("statusSyncWorked") : t("statusSyncUntried");
+}
+
+function pushText(account: AccountSettings, service: PushService, t: Texts): string {
+  if (account.pushId() === "") {
+    return account.pushSupported() ? t("statusPushNotRegistered") : t("statusPushUnused");
+  }
+  if (service === "none") return t("statusPushRegistered");
+  return `${t("statusPushRegistered")} (${t(PUSH_IDENTIFIER_KINDS[service])})`;
+}
+
+function contactText(account: AccountSettings, locale: string, t: Texts): string {
+  const at = account.lastServerContact();
+  if (at === undefined) return t("statusNever");
+  const options = { dateStyle: "medium", timeStyle: "medium" } as const;
+  try {
+    return new Intl.DateTimeFormat(locale, options).format(at);
+  } catch {
+    return new Intl.DateTimeFormat("en", options).format(at);
+  }
+}
+
+function offsetText(store: Persistence, locale: string, t: Texts): string {
+  const offset = serverTimeOffsetMs(store);
+  if (offset === undefined) return t("statusNone");
+  const options = {
+    style: "unit",
+    unit: "second",
+    unitDisplay: "long",
+    signDisplay: "exceptZero",
+    maximumFractionDigits: 1,
+  } as const;
+  try {
+    return new Intl.NumberFormat(locale, options).format(offset / 1000);
+  } catch {
+    return new Intl.NumberFormat("en", options).format(offset / 1000);
+  }
+}
