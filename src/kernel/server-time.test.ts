@@ -35,9 +35,12 @@ async function serverTimeAt(phoneNow: number, stored: Record<string, string> = {
   const store = await loadPersistence(plain, new MemorySecureKeyValueStore(), new MemoryLog());
   let now = phoneNow;
   const clock = { now: () => now };
+  const time = createServerTime(clock, store);
   return {
     store,
-    time: createServerTime(clock, store),
+    time,
+    /** An answer that arrives as soon as it was asked for. */
+    observe: (header: string) => time.observe(header, now),
     setPhoneNow: (ms: number) => {
       now = ms;
     },
@@ -56,8 +59,8 @@ describe("the servers' time", () => {
   ])(
     "with the phone %s, moves now by the header's offset and stores it",
     async (_case, skew, offset) => {
-      const { time, store } = await serverTimeAt(SERVER_NOW + skew);
-      time.observe(AT_SERVER_NOW);
+      const { time, store, observe } = await serverTimeAt(SERVER_NOW + skew);
+      observe(AT_SERVER_NOW);
       expect([time.now() - (SERVER_NOW + skew), store.getItem(KEYS.serverTimeOffset)]).toEqual([
         offset,
         String(offset),
@@ -70,18 +73,30 @@ describe("the servers' time", () => {
     ["a second slow", -1000],
     ["two seconds fast", 2000],
   ])("leaves a phone %s on its own clock", async (_case, skew) => {
-    const { time, store } = await serverTimeAt(SERVER_NOW + skew);
-    time.observe(AT_SERVER_NOW);
+    const { time, store, observe } = await serverTimeAt(SERVER_NOW + skew);
+    observe(AT_SERVER_NOW);
     expect([time.now(), store.getItem(KEYS.serverTimeOffset)]).toEqual([SERVER_NOW + skew, ""]);
   });
 
+  // The header was written at some moment of the round trip: a slow answer is no skew.
+  it.each([
+    ["a phone in step, answered after 5 s", 0, 5000, ""],
+    ["a phone in step, answered after 30 s", 0, 30_000, ""],
+    ["a phone an hour slow, answered after 5 s", -3_600_000, 5000, "3600500"],
+  ])("takes the time the answer took into account: %s", async (_case, skew, took, stored) => {
+    const sentAt = SERVER_NOW + skew - took / 2;
+    const { time, store } = await serverTimeAt(sentAt + took);
+    time.observe(AT_SERVER_NOW, sentAt);
+    expect(store.getItem(KEYS.serverTimeOffset)).toBe(stored);
+  });
+
   it("drops an offset once the clocks agree again, and ignores a header it cannot read", async () => {
-    const { time, store, setPhoneNow } = await serverTimeAt(SERVER_NOW - 60_000);
-    time.observe(AT_SERVER_NOW);
-    time.observe("yesterday");
+    const { time, store, setPhoneNow, observe } = await serverTimeAt(SERVER_NOW - 60_000);
+    observe(AT_SERVER_NOW);
+    observe("yesterday");
     expect(store.getItem(KEYS.serverTimeOffset)).toBe("60500");
     setPhoneNow(SERVER_NOW);
-    time.observe(AT_SERVER_NOW);
+    observe(AT_SERVER_NOW);
     expect([time.now(), store.getItem(KEYS.serverTimeOffset)]).toEqual([SERVER_NOW, "0"]);
   });
 

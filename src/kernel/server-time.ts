@@ -14,8 +14,11 @@ const HALF_SECOND_MS = 500;
  * codes as the server does. The offset is kept in the settings store for the next start.
  */
 export interface ServerTime extends Clock {
-  /** Takes the `Date` header of an answer of the authentication server or the directory. */
-  observe(dateHeader: string): void;
+  /**
+   * Takes the `Date` header of an answer of the authentication server or the directory, to a
+   * request sent at `sentAt` on the phone's clock.
+   */
+  observe(dateHeader: string, sentAt: number): void;
 }
 
 export function createServerTime(clock: Clock, store: Persistence): ServerTime {
@@ -25,11 +28,15 @@ export function createServerTime(clock: Clock, store: Persistence): ServerTime {
   };
   return {
     now: () => clock.now() + offset(),
-    observe(dateHeader) {
+    observe(dateHeader, sentAt) {
       const serverMs = httpDateMs(dateHeader);
       if (serverMs === undefined) return;
-      const measured = Math.round(serverMs + HALF_SECOND_MS - clock.now());
-      const applied = Math.abs(measured) > SERVER_TIME_TOLERANCE_MS ? measured : 0;
+      // The server wrote the header somewhere between the request's sending and the answer's
+      // arrival: a slow answer widens what counts as agreeing clocks by half its round trip.
+      const receivedAt = clock.now();
+      const halfRoundTrip = Math.max(0, receivedAt - sentAt) / 2;
+      const measured = Math.round(serverMs + HALF_SECOND_MS - (receivedAt - halfRoundTrip));
+      const applied = Math.abs(measured) > SERVER_TIME_TOLERANCE_MS + halfRoundTrip ? measured : 0;
       if (applied !== offset()) store.saveItem(KEYS.serverTimeOffset, applied);
     },
   };

@@ -60,10 +60,11 @@ export async function sendServerCall<T>(
     body: call.body,
     timeoutMs: call.timeoutMs ?? (call.synchronous ? ctx.settings.serverCallTimeoutMs : undefined),
   };
+  const sentAt = ctx.clock.now();
   const outcome = ctx.http.request(request).catch(() => BROKEN_CLIENT);
   const handle = async (settled: HttpOutcome): Promise<boolean> => {
     if (settled.kind === "answer" && settled.date !== undefined) {
-      ctx.serverTime.observe(settled.date);
+      ctx.serverTime.observe(settled.date, sentAt);
     }
     const answered = settled.kind === "answer" && settled.status >= 200 && settled.status < 300;
     const response = answered ? call.read(settled.body) : undefined;
