@@ -21,6 +21,7 @@ import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { AdminClient, startReferenceServer } from "../server/index.ts";
 import { chromiumLaunchOptions } from "../test/chromium.ts";
+import { VIRTUAL_PLATFORM_AUTHENTICATOR } from "../test/virtual-authenticator.ts";
 import { type BenchResult, isEntry, printTable, type Row, sampled } from "./table.ts";
 
 const DEFAULT_RUNS = 20;
@@ -211,14 +212,7 @@ async function addAuthenticator(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("WebAuthn.enable");
   await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
+    options: VIRTUAL_PLATFORM_AUTHENTICATOR,
   });
 }
 

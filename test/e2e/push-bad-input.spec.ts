@@ -7,17 +7,12 @@ import {
   MESSAGES,
   NO_STORED_REQUEST,
   provisionForPush,
+  pushRaw,
   storedRequest,
 } from "./push-helpers.ts";
 import { expect, test } from "./server-helpers.ts";
 
 test.use({ locale: "en-US" });
-
-/** Pushes custom data of the test's own making to the phone, as some other server might. */
-async function pushRaw(page: Page, pushBase: string, to: string, data: unknown): Promise<void> {
-  const response = await page.request.post(`${pushBase}/send`, { data: { to, data } });
-  expect(response.status()).toBe(200);
-}
 
 /** Records every text the request screen's message takes, so that a push shown even briefly counts. */
 async function watchShownMessages(page: Page): Promise<() => Promise<string[]>> {

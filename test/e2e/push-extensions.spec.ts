@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { appIdle } from "./fixtures.ts";
 import { closePopup, openPopup, screen } from "./locators.ts";
 import { SHOTS } from "./look-screens.ts";
-import { lastAnswer, linkAddress, MESSAGES, provisionForPush } from "./push-helpers.ts";
+import { lastAnswer, linkAddress, MESSAGES, provisionForPush, pushRaw } from "./push-helpers.ts";
 import { expect, expectToast, test } from "./server-helpers.ts";
 
 test.use({ locale: "en-US" });
@@ -17,11 +17,6 @@ async function secondsLeft(page: Page): Promise<number> {
 }
 
 /** Pushes custom data of the server's making, changed as a hostile server could change it. */
-async function pushData(page: Page, serverUrl: string, to: string, data: Record<string, unknown>) {
-  const response = await page.request.post(`${serverUrl}/pushsim/send`, { data: { to, data } });
-  expect(response.status()).toBe(200);
-}
-
 test.describe("the phone's clock an hour off", () => {
   for (const [skew, name] of [
     [-HOUR_MS, "slow"],
@@ -231,7 +226,7 @@ test.describe("requests that would mislead", () => {
   }) => {
     const { page, pushId } = await provisionForPush(openApp, admin, appUrl, "iOS");
     const sent = await admin.openPushRequest("demo.push", "Log in?", 120, { deliver: false });
-    await pushData(page, referenceServer.url, pushId, {
+    await pushRaw(page, `${referenceServer.url}/pushsim`, pushId, {
       ...(sent.data as Record<string, unknown>),
       timeout: "100000000000000000000",
     });

@@ -81,3 +81,14 @@ export const MESSAGES = {
   connection: "Error Server Connection",
   updateFailed: "Your device needs to be reprovisioned",
 } as const;
+
+/** Pushes custom data of the test's own making to the phone, as some other server might. */
+export async function pushRaw(
+  page: Page,
+  pushBase: string,
+  to: string,
+  data: unknown,
+): Promise<void> {
+  const response = await page.request.post(`${pushBase}/send`, { data: { to, data } });
+  expect(response.status()).toBe(200);
+}

@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from "@playwright/test";
 import { AdminClient, type ReferenceServer, startReferenceServer } from "../../server/index.ts";
+import { VIRTUAL_PLATFORM_AUTHENTICATOR } from "../virtual-authenticator.ts";
 import { appIdle, test as appTest } from "./fixtures.ts";
 import { closePopup, screen } from "./locators.ts";
 import { channelOpen, lastAnswer, linkAddress } from "./push-helpers.ts";
@@ -47,14 +48,7 @@ const test = appTest.extend<
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("WebAuthn.enable");
     const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
-      options: {
-        protocol: "ctap2",
-        transport: "internal",
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
+      options: VIRTUAL_PLATFORM_AUTHENTICATOR,
     });
     await use(new Authenticator(cdp, authenticatorId));
   },
