@@ -2,6 +2,13 @@ import type { AppContext } from "../kernel/app-context.ts";
 
 const BADGE_COLOURS = { plenty: "forestgreen", few: "orange", last: "red" } as const;
 
+/** Exactly 40 left changes nothing: the badge keeps the colour it had. */
+function badgeColour(remained: number): string | undefined {
+  if (remained < 15) return BADGE_COLOURS.last;
+  if (remained < 40) return BADGE_COLOURS.few;
+  return remained > 40 ? BADGE_COLOURS.plenty : undefined;
+}
+
 /**
  * Shows the count of codes left on the code screen's badge, coloured by how few remain, and
  * on the app icon where the platform has one. Nothing is shown before the codes are counted.
@@ -11,9 +18,8 @@ export function createKeysLeftBadge(ctx: Pick<AppContext, "account" | "ui" | "ru
   return function updateKeysLeftBadge(): void {
     if (!account.hasCodesLeftCount()) return;
     const remained = Math.max(0, account.codesLeft());
-    if (remained > 40) ui.setBackground("keysleft", BADGE_COLOURS.plenty);
-    if (remained < 40) ui.setBackground("keysleft", BADGE_COLOURS.few);
-    if (remained < 15) ui.setBackground("keysleft", BADGE_COLOURS.last);
+    const colour = badgeColour(remained);
+    if (colour !== undefined) ui.setBackground("keysleft", colour);
     ui.setText("keysleft", String(remained));
     if (ctx.rules.appBadge) ctx.badge.set(remained);
   };
