@@ -123,10 +123,14 @@ export class IonicUi<Screen extends string = string, Control extends string = st
 
   setBackground(id: Control, cssColor: string): void {
     const element = this.control(id).element;
+    const colour = cssColor.toLowerCase();
+    // Working out the text's contrast asks for the page's style; a colour already set needs none,
+    // and the code a tap steps to would wait on it.
+    if (element.dataset.background === colour) return;
     element.style.setProperty("--background", cssColor);
     element.style.backgroundColor = cssColor;
     // The colour as given, so that the dark theme can draw a form's light states in dark shades.
-    element.dataset.background = cssColor.toLowerCase();
+    element.dataset.background = colour;
     // The text on it is black or white, whichever stands out more, so that any colour the
     // logic picks stays readable, in the dark theme too.
     const onLight = prefersDarkText(getComputedStyle(element).backgroundColor);
