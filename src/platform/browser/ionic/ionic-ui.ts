@@ -36,6 +36,7 @@ export class IonicUi<Screen extends string = string, Control extends string = st
   private readonly links = new Map<string, string>();
   private screen: Screen;
   private locale = "en";
+  private busyBarTimer: number | undefined;
 
   /**
    * `onShown` hears of each screen and popup the app puts on show, the first one included: a
@@ -219,7 +220,13 @@ export class IonicUi<Screen extends string = string, Control extends string = st
 
   setBusy(busy: boolean): void {
     this.page.app.setAttribute("aria-busy", String(busy));
-    this.page.busy.hidden = !busy;
+    window.clearTimeout(this.busyBarTimer);
+    const showBar = () => {
+      this.page.busy.hidden = false;
+    };
+    // A bar that flashes for an answer that comes at once says nothing and costs the tap a frame.
+    if (busy) this.busyBarTimer = window.setTimeout(showBar, BUSY_BAR_DELAY_MS);
+    else this.page.busy.hidden = true;
   }
 
   setMenuSwipe(enabled: boolean): void {
@@ -270,6 +277,9 @@ export class IonicUi<Screen extends string = string, Control extends string = st
     throw new Error("no countdown ring");
   }
 }
+
+/** How long the app works before the busy bar shows. */
+const BUSY_BAR_DELAY_MS = 150;
 
 /** True when black text stands out more than white on the colour (WCAG relative luminance). */
 function prefersDarkText(cssColor: string): boolean {
