@@ -5,17 +5,24 @@ import type { Page } from "@playwright/test";
 export async function axeViolations(page: Page): Promise<string[]> {
   // A screen still fading in would be measured at part of its contrast: let the short
   // transitions come to their end first (not the minute-long countdown fill, nor spinners).
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
+  await page.evaluate(() => {
+    // Ionic animates the insides of its components, which the document does not list.
+    const roots = (root: Document | ShadowRoot): (Document | ShadowRoot)[] => [
+      root,
+      ...[...root.querySelectorAll("*")].flatMap((element) =>
+        element.shadowRoot ? roots(element.shadowRoot) : [],
+      ),
+    ];
+    return Promise.all(
+      roots(document)
+        .flatMap((root) => root.getAnimations())
         .filter((animation) => {
           const timing = animation.effect?.getTiming();
           return timing?.iterations === 1 && Number(timing.duration) <= 2000;
         })
         .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+    );
+  });
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations.map(
     (violation) =>

@@ -234,6 +234,8 @@ export const SCREENS: readonly ScreenWay[] = [
       }
       await expect(page.locator("#pushAuthBurst")).toBeVisible();
       await expect(page.locator("#pushAuthYes")).not.toHaveAttribute("aria-disabled", "true");
+      // The toast that each replacing request raises would fade out while the screen is looked at.
+      await expect(page.locator("ion-toast")).toHaveCount(0);
       return page;
     },
   },
