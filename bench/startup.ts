@@ -13,8 +13,8 @@
  * Each phone is seeded into a fresh browser profile by a first launch (the test build honours
  * `window.orvaneSeed`) that runs until its first code shows; the figures come from the relaunch
  * that follows in the same profile, which starts from what the first launch stored, as a phone
- * does when the app is opened again. The phones that synchronise are timed on their first
- * launch: only their taps are figures.
+ * does when the app is opened again. Of the phones that synchronise only the taps are figures.
+ * Taps are mouse presses sent to the page as input.
  */
 import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
@@ -193,7 +193,11 @@ interface ShownCode {
 interface TapFigures {
   readonly code: string;
   readonly ms: number;
+  /** The same less the index request's time on the network, from its start to its last byte. */
+  readonly appMs: number;
 }
+
+type Tap = Omit<TapFigures, "code">;
 
 /**
  * Page script, plain text so that no build helper leaks into it. It seeds the store when given a
@@ -202,7 +206,8 @@ interface TapFigures {
  * each the next animation frame, then the first task after it, which runs once that frame's
  * paint is done.
  * `benchArmTap` makes `benchTap` resolve with the time from the next click on Next (the event's
- * own time stamp) to the moment the code's text changes.
+ * own time stamp) to the moment the code's text changes, and the same less the time the index
+ * request made meanwhile spent on the network.
  */
 function probe(seed: StoredSeed | undefined): string {
   return `
@@ -264,7 +269,11 @@ function probe(seed: StoredSeed | undefined): string {
           const changedAt = performance.now();
           observer.disconnect();
           window.removeEventListener("click", onClick, { capture: true });
-          resolve({ code: text, ms: changedAt - tappedAt });
+          const onNetwork = performance
+            .getEntriesByType("resource")
+            .filter((entry) => entry.name.includes("/TokenIndex") && entry.startTime >= tappedAt)
+            .reduce((sum, entry) => sum + entry.responseEnd - entry.startTime, 0);
+          resolve({ code: text, ms: changedAt - tappedAt, appMs: changedAt - tappedAt - onNetwork });
         });
         observer.observe(document, watch);
       });
@@ -296,27 +305,37 @@ interface Launch {
   readonly heapBytes: number;
   /** Array buffers and external strings, which live outside the V8 heap. */
   readonly backingBytes: number;
-  readonly taps: number[];
+  readonly taps: Tap[];
+}
+
+/**
+ * A press of the mouse at the control's centre, sent to the page as input. Not a locator's click:
+ * that watches the press with listeners of its own in the page, which would be timed with the app.
+ */
+async function pressAtCentre(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** Taps Next on the code screen, each tap timed to the code's text changing. */
-async function tapNext(page: Page, phone: Phone, shownBefore: number): Promise<number[]> {
+async function tapNext(page: Page, phone: Phone, shownBefore: number): Promise<Tap[]> {
   let shown = shownBefore;
-  const taps: number[] = [];
+  const taps: Tap[] = [];
   for (let tap = 0; tap < phone.taps; tap++) {
     await page.waitForTimeout(100);
     await page.evaluate(() => (window as unknown as { benchArmTap(): void }).benchArmTap());
-    await page.locator("#nextOTCButton").click();
-    const { code, ms } = await inPage<TapFigures>(page, "benchTap");
+    await pressAtCentre(page, "#nextOTCButton");
+    const { code, ...tapped } = await inPage<TapFigures>(page, "benchTap");
     shown += 1;
     expectCode(phone, code, shown, `after Next tap ${tap + 1}`);
-    taps.push(ms);
+    taps.push(tapped);
     await appIdle(page);
   }
   return taps;
 }
 
-async function launch(browser: Browser, url: string, phone: Phone): Promise<Launch | number[]> {
+async function launch(browser: Browser, url: string, phone: Phone): Promise<Launch> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const problems: string[] = [];
   const open = async (seed: Phone["seed"] | undefined) => {
@@ -332,13 +351,8 @@ async function launch(browser: Browser, url: string, phone: Phone): Promise<Laun
   };
   try {
     const first = await open(phone.seed);
-    const firstCode = await inPage<ShownCode>(first, "benchCode");
+    await inPage<ShownCode>(first, "benchCode");
     await appIdle(first);
-    if (phone.syncing) {
-      // The first launch steps once to the next code.
-      expectCode(phone, firstCode.code, 1, "after the first launch");
-      return checked(await tapNext(first, phone, 1));
-    }
     // The protected store writes through to IndexedDB after the logic has moved on.
     await first.waitForTimeout(SETTLE_MS);
     await first.close();
@@ -428,7 +442,6 @@ export async function benchStartup(launches = DEFAULT_LAUNCHES): Promise<BenchRe
   const server = await startReferenceServer({ port: 0, staticDir: BUILD });
   const all = phones(Number(new URL(server.url).port));
   const results = new Map<string, Launch[]>();
-  const syncTaps = new Map<string, number[][]>();
   const browser = await chromium.launch(chromiumLaunchOptions());
   let chromiumVersion: string;
   try {
@@ -436,9 +449,7 @@ export async function benchStartup(launches = DEFAULT_LAUNCHES): Promise<BenchRe
     for (let round = 0; round < launches; round++) {
       for (const phone of all) {
         const figures = await launch(browser, `${server.url}/index.html`, phone);
-        if (Array.isArray(figures))
-          syncTaps.set(phone.name, [...(syncTaps.get(phone.name) ?? []), figures]);
-        else results.set(phone.name, [...(results.get(phone.name) ?? []), figures]);
+        results.set(phone.name, [...(results.get(phone.name) ?? []), figures]);
       }
     }
     chromiumVersion = browser.version();
@@ -450,7 +461,7 @@ export async function benchStartup(launches = DEFAULT_LAUNCHES): Promise<BenchRe
   const of = (phone: Phone) => results.get(phone.name) ?? [];
   const launched = all.filter((phone) => !phone.syncing);
   const syncing = all.filter((phone) => phone.syncing);
-  const [shortPhone, localPhone] = launched;
+  const [shortPhone] = launched;
   const rows: Row[] = [];
   /** One row per phone of one measure, each also given against the base phone's. */
   const add = (
@@ -505,44 +516,20 @@ export async function benchStartup(launches = DEFAULT_LAUNCHES): Promise<BenchRe
   );
 
   const tapped = launched.filter((phone) => phone.taps > 0);
-  const tapUnit = "ms, tap to code text";
-  add(
-    "Next tap",
-    "first tap",
-    tapped,
-    each(({ taps }) => taps.slice(0, 1)),
-    tapUnit,
-    2,
-    localPhone,
-  );
-  add(
-    "Next tap",
-    `taps 2-${TAPS}`,
-    tapped,
-    each(({ taps }) => taps.slice(1)),
-    tapUnit,
-    2,
-    localPhone,
-  );
-  const syncSamples = (phone: Phone) => syncTaps.get(phone.name) ?? [];
-  add(
-    "Next tap",
-    "first tap",
-    syncing,
-    (phone) => syncSamples(phone).flatMap((taps) => taps.slice(0, 1)),
-    tapUnit,
-    2,
-    syncing[0],
-  );
-  add(
-    "Next tap",
-    `taps 2-${TAPS}`,
-    syncing,
-    (phone) => syncSamples(phone).flatMap((taps) => taps.slice(1)),
-    tapUnit,
-    2,
-    syncing[0],
-  );
+  const tapRows = (among: readonly Phone[], what: string, measure: (tap: Tap) => number) => {
+    const first = (taps: Tap[]) => taps.slice(0, 1);
+    const later = (taps: Tap[]) => taps.slice(1);
+    for (const [which, pick] of [
+      ["first tap", first],
+      [`taps 2-${TAPS}`, later],
+    ] as const) {
+      const samples = each(({ taps }) => pick(taps).map(measure));
+      add("Next tap", `${which}${what}`, among, samples, "ms, tap to code text", 2, among[0]);
+    }
+  };
+  tapRows(tapped, "", (tap) => tap.ms);
+  tapRows(syncing, "", (tap) => tap.ms);
+  tapRows(syncing, ", less the index request's time on the network", (tap) => tap.appMs);
 
   const mb = (bytes: number) => [bytes / 1e6];
   add(
@@ -607,7 +594,7 @@ export async function benchStartup(launches = DEFAULT_LAUNCHES): Promise<BenchRe
         "load event fired at a median " +
         `${median(loadEvents).toFixed(1)} ms after navigation; the app's ${UI_LAUNCH_DELAY_MS} ms ` +
         "launch timer runs from it, the splash screen gives way to the app's first screen, and the code on top is timed from navigation. Syncing " +
-        "phones: their first launch, the index query answered with an error. Log line: in Node, " +
+        "phones: the index query answered with an error. Log line: in Node, " +
         `median of ${LOG_ROUNDS} rounds of ${LINES_PER_ROUND} lines.`,
     ],
   };
