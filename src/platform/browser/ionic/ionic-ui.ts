@@ -7,6 +7,7 @@ import type {
   UiPort,
   Visibility,
 } from "../../ports/index.ts";
+import { layOutFontSamples } from "./font-samples.ts";
 import { pressButtonsFromKeys } from "./keyboard.ts";
 import { type BuiltPage, buildPage, type RenderedControl } from "./page-builder.ts";
 import { PopupStack } from "./popups.ts";
@@ -37,6 +38,7 @@ export class IonicUi<Screen extends string = string, Control extends string = st
   private screen: Screen;
   private locale = "en";
   private busyBarTimer: number | undefined;
+  private readonly removeFontSamples: () => void;
 
   /**
    * `onShown` hears of each screen and popup the app puts on show, the first one included: a
@@ -51,10 +53,12 @@ export class IonicUi<Screen extends string = string, Control extends string = st
     const look = document.documentElement.getAttribute("mode") === "ios" ? "ios" : "md";
     this.page = buildPage(root, catalogue, look);
     this.page.app.hidden = true;
+    this.removeFontSamples = layOutFontSamples(root);
     pressButtonsFromKeys(this.page.controls.values());
   }
 
   launch(onReady: () => void): void {
+    this.removeFontSamples();
     this.page.app.hidden = false;
     void customElements.whenDefined("ion-app").then(onReady);
   }
