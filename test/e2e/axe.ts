@@ -18,7 +18,9 @@ export async function axeViolations(page: Page): Promise<string[]> {
         .flatMap((root) => root.getAnimations())
         .filter((animation) => {
           const timing = animation.effect?.getTiming();
-          return timing?.iterations === 1 && Number(timing.duration) <= 2000;
+          // One held paused or not yet played, as Ionic keeps some, would never finish.
+          const moving = animation.pending || animation.playState === "running";
+          return moving && timing?.iterations === 1 && Number(timing.duration) <= 2000;
         })
         .map((animation) => animation.finished.catch(() => undefined)),
     );
