@@ -221,6 +221,26 @@ test.describe("the keys-left badge keeps its colours, in shades that can be read
   }
 });
 
+test("the form's text follows the system's theme while the app runs", async ({
+  page,
+  openApp,
+  referenceServer,
+  admin,
+}) => {
+  const way = SCREENS.find(({ name }) => name === "server-settings-locked");
+  if (!way) throw new Error("no server-settings-locked screen");
+  await page.emulateMedia({ colorScheme: "light" });
+  await way.open({ page, openApp, look: "md", origin: referenceServer.url, admin });
+  const form = page.locator("#manualSettingForm");
+  await expect(form).toHaveClass(/\bon-light\b/);
+  // Drawn in a dark shade in the dark theme, the locked form's grey then carries white text.
+  await page.emulateMedia({ colorScheme: "dark" });
+  await expect(form).toHaveClass(/\bon-dark\b/);
+  expect(await axeViolations(page)).toEqual([]);
+  await page.emulateMedia({ colorScheme: "light" });
+  await expect(form).toHaveClass(/\bon-light\b/);
+});
+
 test.describe("every control on show is reached with Tab", () => {
   const cases = [
     { name: "code", controls: ["menubadge", "otcNumber", "nextOTCButton", "previousOTCButton"] },

@@ -39,6 +39,8 @@ export class IonicUi<Screen extends string = string, Control extends string = st
   private locale = "en";
   private busyBarTimer: number | undefined;
   private readonly removeFontSamples: () => void;
+  /** The elements the logic has given a background colour. */
+  private readonly coloured = new Set<HTMLElement>();
 
   /**
    * `onShown` hears of each screen and popup the app puts on show, the first one included: a
@@ -55,6 +57,11 @@ export class IonicUi<Screen extends string = string, Control extends string = st
     this.page.app.hidden = true;
     this.removeFontSamples = layOutFontSamples(root);
     pressButtonsFromKeys(this.page.controls.values());
+    // The dark theme draws some of the logic's colours in dark shades: the text on them changes
+    // with the system's theme.
+    matchMedia("(prefers-color-scheme: dark)").addEventListener("change", () => {
+      for (const element of this.coloured) pickTextColour(element);
+    });
   }
 
   launch(onReady: () => void): void {
@@ -136,11 +143,8 @@ export class IonicUi<Screen extends string = string, Control extends string = st
     element.style.backgroundColor = cssColor;
     // The colour as given, so that the dark theme can draw a form's light states in dark shades.
     element.dataset.background = colour;
-    // The text on it is black or white, whichever stands out more, so that any colour the
-    // logic picks stays readable, in the dark theme too.
-    const onLight = prefersDarkText(getComputedStyle(element).backgroundColor);
-    element.classList.toggle("on-light", onLight);
-    element.classList.toggle("on-dark", !onLight);
+    this.coloured.add(element);
+    pickTextColour(element);
   }
 
   setStyleClass(id: Control, className: string, on: boolean): void {
@@ -284,6 +288,16 @@ export class IonicUi<Screen extends string = string, Control extends string = st
 
 /** How long the app works before the busy bar shows. */
 const BUSY_BAR_DELAY_MS = 150;
+
+/**
+ * Makes the text on the element black or white, whichever stands out more on its background as
+ * drawn, so that any colour the logic picks stays readable, in the dark theme too.
+ */
+function pickTextColour(element: HTMLElement): void {
+  const onLight = prefersDarkText(getComputedStyle(element).backgroundColor);
+  element.classList.toggle("on-light", onLight);
+  element.classList.toggle("on-dark", !onLight);
+}
 
 /** True when black text stands out more than white on the colour (WCAG relative luminance). */
 function prefersDarkText(cssColor: string): boolean {
