@@ -99,31 +99,14 @@ class ElementTable {
   constructor(private readonly value: string) {
     const lengths = new Set<number>();
     let count = 0;
-    for (let start = 0; start <= value.length; ) {
-      const end = elementEnd(value, start);
-      if (end - start >= SHORTEST_REDACTED) {
-        count += 1;
-        lengths.add(end - start);
-      }
-      start = end + 1;
-    }
+    forEachElement(value, (start, end) => {
+      count += 1;
+      lengths.add(end - start);
+    });
     this.lengths = [...lengths];
     this.size = count === 0 ? 0 : Math.ceil(count * SLOTS_PER_ELEMENT) + 1;
     this.slots = new Int32Array(this.size);
-    // One pass over the characters, hashing each element as it goes: this runs over the whole
-    // list each time it changes.
-    let start = 0;
-    let hash = FNV_OFFSET;
-    for (let at = 0; at <= value.length; at++) {
-      const code = at === value.length ? SEPARATOR_CODE : value.charCodeAt(at);
-      if (code !== SEPARATOR_CODE) {
-        hash = Math.imul(hash ^ code, FNV_PRIME);
-        continue;
-      }
-      if (at - start >= SHORTEST_REDACTED) this.insert(hash >>> 0, start);
-      start = at + 1;
-      hash = FNV_OFFSET;
-    }
+    forEachElement(value, (start, end) => this.insert(hashOf(value, start, end), start));
   }
 
   private insert(hash: number, start: number): void {
@@ -153,16 +136,20 @@ class ElementTable {
   }
 }
 
-/** Where the element that starts at `start` ends: at the next ";" or the end of the value. */
-function elementEnd(value: string, start: number): number {
-  const separator = value.indexOf(SEPARATOR, start);
-  return separator < 0 ? value.length : separator;
+/** Calls `each` with where every element of the value long enough to redact starts and ends. */
+function forEachElement(value: string, each: (start: number, end: number) => void): void {
+  for (let start = 0; start <= value.length; ) {
+    const separator = value.indexOf(SEPARATOR, start);
+    const end = separator < 0 ? value.length : separator;
+    if (end - start >= SHORTEST_REDACTED) each(start, end);
+    start = end + 1;
+  }
 }
 
 const FNV_OFFSET = 0x811c9dc5;
 const FNV_PRIME = 0x01000193;
 
-/** FNV-1a over the characters from `start` to `end`, as the table's pass over a value makes it. */
+/** FNV-1a over the characters from `start` to `end`. */
 function hashOf(text: string, start: number, end: number): number {
   let hash = FNV_OFFSET;
   for (let i = start; i < end; i++) hash = Math.imul(hash ^ text.charCodeAt(i), FNV_PRIME);
