@@ -200,13 +200,7 @@ export async function loadPersistence(
   if (interrupted) {
     for (const [key, value] of interrupted) setValue(key, value);
     unapplied = new Map(interrupted);
-    pending = apply(unapplied).then(async (applied) => {
-      if (applied)
-        await secure.remove(JOURNAL_KEY).then(
-          () => (unapplied = new Map()),
-          () => {},
-        );
-    });
+    pending = finishJournal().then(() => {});
   }
 
   /** The open change: each key's new value (null: removed), and its value before the change. */
