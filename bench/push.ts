@@ -21,7 +21,7 @@ import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { AdminClient, startReferenceServer } from "../server/index.ts";
 import { chromiumLaunchOptions } from "../test/chromium.ts";
-import { VIRTUAL_PLATFORM_AUTHENTICATOR } from "../test/virtual-authenticator.ts";
+import { addVirtualAuthenticator } from "../test/virtual-authenticator.ts";
 import { type BenchResult, isEntry, printTable, type Row, sampled } from "./table.ts";
 
 const DEFAULT_RUNS = 20;
@@ -188,7 +188,7 @@ async function profileRuns(
   try {
     const page = await context.newPage();
     page.on("pageerror", (error) => problems.push(error.message));
-    if (authenticator) await addAuthenticator(page);
+    if (authenticator) await addVirtualAuthenticator(page);
     await page.addInitScript(PROBE);
     await page.goto(`${url}?device=${device}&link=${encodeURIComponent(handed)}`);
     await page.locator('[data-screen="otcPage"]').waitFor({ timeout: WAIT_MS });
@@ -206,14 +206,6 @@ async function profileRuns(
   } finally {
     await context.close();
   }
-}
-
-async function addAuthenticator(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("WebAuthn.enable");
-  await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: VIRTUAL_PLATFORM_AUTHENTICATOR,
-  });
 }
 
 const PROFILES = [

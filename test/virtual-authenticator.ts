@@ -1,3 +1,5 @@
+import type { CDPSession, Page } from "playwright-core";
+
 /**
  * Chromium's virtual platform authenticator (a fingerprint reader built into the device), as
  * the browser tests and the benchmarks add it over CDP's `WebAuthn.addVirtualAuthenticator`.
@@ -10,3 +12,15 @@ export const VIRTUAL_PLATFORM_AUTHENTICATOR = {
   isUserVerified: true,
   automaticPresenceSimulation: true,
 } as const;
+
+/** Adds that authenticator to the page's browser context, with the session that speaks to it. */
+export async function addVirtualAuthenticator(
+  page: Page,
+): Promise<{ cdp: CDPSession; authenticatorId: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("WebAuthn.enable");
+  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: VIRTUAL_PLATFORM_AUTHENTICATOR,
+  });
+  return { cdp, authenticatorId };
+}
