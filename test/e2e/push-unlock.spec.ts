@@ -1,9 +1,9 @@
-import type { CDPSession, Page } from "@playwright/test";
+import type { CDPSession } from "@playwright/test";
 import { AdminClient, type ReferenceServer, startReferenceServer } from "../../server/index.ts";
-import { VIRTUAL_PLATFORM_AUTHENTICATOR } from "../virtual-authenticator.ts";
-import { appIdle, test as appTest } from "./fixtures.ts";
+import { addVirtualAuthenticator } from "../virtual-authenticator.ts";
+import { test as appTest } from "./fixtures.ts";
 import { closePopup, screen } from "./locators.ts";
-import { channelOpen, lastAnswer, linkAddress } from "./push-helpers.ts";
+import { lastAnswer, provisionForPush } from "./push-helpers.ts";
 import { expect } from "./server-helpers.ts";
 
 /**
@@ -45,11 +45,7 @@ const test = appTest.extend<
     await use(`${localServer.url}/index.html`);
   },
   authenticator: async ({ page }, use) => {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("WebAuthn.enable");
-    const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
-      options: VIRTUAL_PLATFORM_AUTHENTICATOR,
-    });
+    const { cdp, authenticatorId } = await addVirtualAuthenticator(page);
     await use(new Authenticator(cdp, authenticatorId));
   },
 });
@@ -78,22 +74,14 @@ class Authenticator {
 
 test.use({ locale: "en-US" });
 
-async function provisionUnlockAccount(page: Page, admin: AdminClient, appUrl: string) {
-  const account = await admin.account("demo.unlock");
-  await page.goto(linkAddress(appUrl, "iOS", account));
-  await expect(screen(page, "otcPage")).toBeVisible();
-  await expect.poll(async () => (await admin.account("demo.unlock")).pushId).not.toBe("");
-  await channelOpen(admin, (await admin.account("demo.unlock")).pushId, "iOS");
-  await appIdle(page);
-}
-
 test("Yes asks for the device's unlock, made on first need, and sends once it is verified", async ({
   page,
+  openApp,
   admin,
   appUrl,
   authenticator,
 }) => {
-  await provisionUnlockAccount(page, admin, appUrl);
+  await provisionForPush(openApp, admin, appUrl, "iOS", "demo.unlock");
   for (const [round, message] of ["Log in to the VPN?", "And to the wiki?"].entries()) {
     await admin.openPushRequest("demo.unlock", message, 120);
     await expect(page.locator("#pushNotifMsg")).toHaveText(message);
@@ -114,11 +102,12 @@ test("Yes asks for the device's unlock, made on first need, and sends once it is
 for (const when of ["first need", "later prompt"] as const) {
   test(`a refused unlock at the ${when} sends nothing and leaves the request on screen`, async ({
     page,
+    openApp,
     admin,
     appUrl,
     authenticator,
   }) => {
-    await provisionUnlockAccount(page, admin, appUrl);
+    await provisionForPush(openApp, admin, appUrl, "iOS", "demo.unlock");
     if (when === "later prompt") {
       await admin.openPushRequest("demo.unlock", "First?", 120);
       await page.locator("#pushAuthYes").click();
@@ -140,8 +129,8 @@ for (const when of ["first need", "later prompt"] as const) {
   });
 }
 
-test("No needs no unlock", async ({ page, admin, appUrl, authenticator }) => {
-  await provisionUnlockAccount(page, admin, appUrl);
+test("No needs no unlock", async ({ page, openApp, admin, appUrl, authenticator }) => {
+  await provisionForPush(openApp, admin, appUrl, "iOS", "demo.unlock");
   await authenticator.verifies(false);
   await admin.openPushRequest("demo.unlock", "Log in?", 120);
   await page.locator("#pushAuthNo").click();
