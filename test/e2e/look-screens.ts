@@ -3,6 +3,7 @@ import type { AdminClient } from "../../server/admin-client.ts";
 import type { StoredSeed } from "../../src/kernel/keys.ts";
 import { expect } from "./fixtures.ts";
 import { openMenu, openPopup, screen } from "./locators.ts";
+import { channelOpen } from "./push-helpers.ts";
 
 /**
  * Where the screenshots go: test-results/look, among the run's other artefacts, unless
@@ -288,10 +289,7 @@ export async function openPushPhone({ openApp, look, origin, admin }: Way, hash 
     screen: "otcPage",
   });
   await expect.poll(async () => (await admin.account("demo.push")).pushId).not.toBe("");
-  const { pushId } = await admin.account("demo.push");
-  await expect
-    .poll(async () => (await admin.pushChannels()).some((c) => c.identifier === pushId))
-    .toBe(true);
+  await channelOpen(admin, (await admin.account("demo.push")).pushId, "android");
   return page;
 }
 
@@ -302,9 +300,6 @@ export async function answerPushRequest({ page, admin }: Way, button: "Yes" | "N
   await page.locator(`#pushAuth${button}`).click();
   await expect(screen(page, "pushSentPage")).toBeVisible();
 }
-
-/** A request that comes in while the app runs, answered Yes. */
-export const answerPushRequestYes = (way: Way) => answerPushRequest(way, "Yes");
 
 /** What covers a screen: the side menu, a popup, a toast. */
 export const OVERLAYS: readonly ScreenWay[] = [

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { controlsUnderToasts } from "./layout-checks.ts";
 import { screen } from "./locators.ts";
-import { answerPushRequestYes, LOOKS, openPushPhone, SCREENS, SHOTS } from "./look-screens.ts";
+import { answerPushRequest, LOOKS, openPushPhone, SCREENS, SHOTS } from "./look-screens.ts";
 import { expect, submitManualForm, test } from "./server-helpers.ts";
 
 // Toasts stand where they cover no button, key or field, on the screens where that is hardest:
@@ -91,7 +91,7 @@ for (const viewport of SIZES) {
           const way = { page, openApp, look, origin: referenceServer.url, admin };
           await openPushPhone(way, "#ru");
           await enlarge(page);
-          await answerPushRequestYes(way);
+          await answerPushRequest(way, "Yes");
           expect(await coveredWhileShown(page, `${folder}/push-sent-${look}.png`)).toEqual([]);
           expect(warnings).toEqual([]);
         });
