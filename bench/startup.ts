@@ -553,9 +553,7 @@ export async function benchStartup(launches = DEFAULT_LAUNCHES): Promise<BenchRe
   // What each character of a long stored list costs, over the 3-code phone.
   const medianOf = (phone: Phone | undefined, measure: (launch: Launch) => number) =>
     median(phone ? of(phone).map(measure) : []);
-  for (const phone of launched.filter(
-    ({ name }) => name.includes(",0") || name.includes("99,999"),
-  )) {
+  for (const phone of launched.filter(({ entries }) => entries.length >= LONG_LIST_ENTRIES)) {
     const characters = phone.seed.SecurityStrings?.length ?? 0;
     for (const [what, measure] of [
       ["V8 heap", (launch: Launch) => launch.heapBytes],
