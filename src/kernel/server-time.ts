@@ -3,7 +3,7 @@ import { KEYS } from "./keys.ts";
 import type { Persistence } from "./persistence.ts";
 
 /** A difference between the clocks this small is left alone: it is within the header's rounding. */
-export const SERVER_TIME_TOLERANCE_MS = 2000;
+const SERVER_TIME_TOLERANCE_MS = 2000;
 
 /** A `Date` header counts whole seconds: the server's time lies somewhere in the second it names. */
 const HALF_SECOND_MS = 500;

@@ -24,7 +24,7 @@ const SUCCESS = "0";
 export const DEFAULT_VALIDITY_SECONDS = 300;
 
 /** A request with choices is dead this long after it was sent, whatever the server said. */
-export const MATCHING_VALIDITY_SECONDS = 600;
+const MATCHING_VALIDITY_SECONDS = 600;
 
 const TICK_MS = 1000;
 /** The countdown is announced when it appears, and once more when this little time is left. */

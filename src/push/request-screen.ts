@@ -7,13 +7,14 @@ import { clockText, isolated, MESSAGE_FOLD_CHARS, plainLine, sentText } from "./
 /** After a request replaces the one on screen, its answers take no tap for this long. */
 export const ANSWER_GUARD_MS = 1000;
 
-const CHOICE_IDS = [
+/** The controls that offer the choices, in their order. */
+export const CHOICE_CONTROLS = [
   "pushAuthChoice1",
   "pushAuthChoice2",
   "pushAuthChoice3",
   "pushAuthChoice4",
 ] as const satisfies readonly ControlId[];
-const ANSWER_IDS: readonly ControlId[] = ["pushAuthNo", "pushAuthYes", ...CHOICE_IDS];
+const ANSWER_IDS: readonly ControlId[] = ["pushAuthNo", "pushAuthYes", ...CHOICE_CONTROLS];
 
 /** A request as its screen shows it, every text as the server sent it. */
 export interface RequestView {
@@ -26,8 +27,6 @@ export interface RequestView {
   /** How many requests came within the burst window, this one included. */
   readonly burst: number;
 }
-
-export type RequestScreen = ReturnType<typeof createRequestScreen>;
 
 /**
  * Fills the authentication request screen: who asks and when, the message as plain text on one
@@ -61,6 +60,18 @@ export function createRequestScreen(
     ui.setText("pushMsgMore", userscreen.text(fold ? "pushMsgMore" : "pushMsgLess"));
   };
 
+  const showChoices = (choices: readonly string[]) => {
+    CHOICE_CONTROLS.forEach((id, index) => {
+      const choice = choices[index];
+      ui.setText(id, choice ?? "");
+      ui.setVisibility(id, choice === undefined ? "gone" : "visible");
+    });
+    const matching = choices.length > 0;
+    ui.setVisibility("pushAuthChoices", matching ? "visible" : "gone");
+    ui.setVisibility("pushAuthChoiceHint", matching ? "visible" : "gone");
+    ui.setVisibility("pushAuthYes", matching ? "gone" : "visible");
+  };
+
   return {
     /** Shows the request; what screen readers are to be told of it besides its time left. */
     show(view: RequestView, replaced: boolean): string {
@@ -83,7 +94,7 @@ export function createRequestScreen(
       );
       showText("pushAuthOrigin", view.origin === "" ? "" : labelled("pushAuthOrigin", view.origin));
       showText("pushAuthApp", view.app === "" ? "" : labelled("pushAuthApp", view.app));
-      this.showChoices(view.choices);
+      showChoices(view.choices);
       const warning =
         view.burst >= BURST_FROM
           ? userscreen.text("pushAuthBurst").replace("{count}", String(view.burst))
@@ -105,18 +116,6 @@ export function createRequestScreen(
       return [replaced ? userscreen.text("pushAuthNew") : "", warning]
         .filter((text) => text !== "")
         .join(" ");
-    },
-
-    showChoices(choices: readonly string[]): void {
-      CHOICE_IDS.forEach((id, index) => {
-        const choice = choices[index];
-        ui.setText(id, choice ?? "");
-        ui.setVisibility(id, choice === undefined ? "gone" : "visible");
-      });
-      const matching = choices.length > 0;
-      ui.setVisibility("pushAuthChoices", matching ? "visible" : "gone");
-      ui.setVisibility("pushAuthChoiceHint", matching ? "visible" : "gone");
-      ui.setVisibility("pushAuthYes", matching ? "gone" : "visible");
     },
 
     /** The time left, in words from a day on; hidden for a request that never expires. */
@@ -142,6 +141,3 @@ export function createRequestScreen(
     },
   };
 }
-
-/** The controls that offer the choices, in their order. */
-export const CHOICE_CONTROLS = CHOICE_IDS;

@@ -6,7 +6,7 @@ import { safeLocalStorage } from "./storage-check.ts";
  * id is no secret (it only names a key that never leaves the authenticator), and it belongs to
  * this browser profile as the credential itself does.
  */
-export const UNLOCK_CREDENTIAL_PREFIX = "orvane-unlock-credential:";
+const UNLOCK_CREDENTIAL_PREFIX = "orvane-unlock-credential:";
 
 const PROMPT_TIMEOUT_MS = 60_000;
 /** The user-verified bit of the authenticator data's flags byte, which follows the RP id hash. */
