@@ -19,15 +19,19 @@ export interface ServerTime extends Clock {
    * request sent at `sentAt` on the phone's clock.
    */
   observe(dateHeader: string, sentAt: number): void;
+  /** The offset kept, in milliseconds (server time minus phone time); undefined while none is. */
+  offsetMs(): number | undefined;
 }
 
 export function createServerTime(clock: Clock, store: Persistence): ServerTime {
-  const offset = () => {
-    const stored = Number(store.getItem(KEYS.serverTimeOffset));
-    return Number.isFinite(stored) ? stored : 0;
+  const offsetMs = () => {
+    const text = store.getItem(KEYS.serverTimeOffset).trim();
+    return /^-?\d+$/.test(text) ? Number(text) : undefined;
   };
+  const offset = () => offsetMs() ?? 0;
   return {
     now: () => clock.now() + offset(),
+    offsetMs,
     observe(dateHeader, sentAt) {
       const serverMs = httpDateMs(dateHeader);
       if (serverMs === undefined) return;

@@ -1,24 +1,14 @@
 import type { AccountSettings, CodeMode, ServerSettings } from "../kernel/account-settings.ts";
 import type { AppContext } from "../kernel/app-context.ts";
-import { KEYS } from "../kernel/keys.ts";
 import type { MessageKey } from "../kernel/locale-entries.ts";
-import type { Persistence } from "../kernel/persistence.ts";
 import type { PushService } from "../kernel/platform-rules.ts";
 import type { ControlId } from "../kernel/screens.ts";
+import type { ServerTime } from "../kernel/server-time.ts";
 import { chooseLocale } from "./localization.ts";
 
 export interface StatusPage {
   /** Shows what a help desk asks first, as it stands now. */
   openStatusPage(): void;
-}
-
-/**
- * The server-time offset the phone keeps, in milliseconds (server time minus phone time), or
- * undefined while it keeps none. The one place the status page reads it.
- */
-export function serverTimeOffsetMs(store: Persistence): number | undefined {
-  const text = store.getItem(KEYS.serverTimeOffset).trim();
-  return /^-?\d+$/.test(text) ? Number(text) : undefined;
 }
 
 /** The server's address as the requests use it: scheme, host, port and application. */
@@ -44,7 +34,7 @@ const PUSH_IDENTIFIER_KINDS: Readonly<Record<Exclude<PushService, "none">, Messa
  * the same on screen and aloud.
  */
 export function createStatusPage(
-  ctx: Pick<AppContext, "account" | "persistence" | "ui" | "userscreen" | "rules" | "device">,
+  ctx: Pick<AppContext, "account" | "ui" | "userscreen" | "rules" | "device" | "serverTime">,
 ): StatusPage {
   const { account, ui, userscreen } = ctx;
   const t = (key: MessageKey) => userscreen.text(key);
@@ -58,7 +48,7 @@ export function createStatusPage(
     ["statusIndexSync", "statusIndexSync", syncText(account, t)],
     ["statusPush", "statusPush", pushText(account, ctx.rules.push, t)],
     ["statusLastContact", "statusLastContact", contactText(account, locale(), t)],
-    ["statusTimeOffset", "statusTimeOffset", offsetText(ctx.persistence, locale(), t)],
+    ["statusTimeOffset", "statusTimeOffset", offsetText(ctx.serverTime, locale(), t)],
   ];
 
   return {
@@ -112,8 +102,8 @@ function contactText(account: AccountSettings, locale: string, t: Texts): string
   }
 }
 
-function offsetText(store: Persistence, locale: string, t: Texts): string {
-  const offset = serverTimeOffsetMs(store);
+function offsetText(serverTime: ServerTime, locale: string, t: Texts): string {
+  const offset = serverTime.offsetMs();
   if (offset === undefined) return t("statusNone");
   const options = {
     style: "unit",
