@@ -159,16 +159,16 @@ export function createLaunchActions(
     if (provisionCode !== undefined) await provisionFromUrl(provisionCode);
   }
 
-  const keepAccount = () => deps.homeRouting(true);
+  /** Asks before a link replaces the account; on a yes, carries out the link's actions. */
+  const confirmLink = (link: string, singleSlash: boolean) =>
+    confirmReprovisioning({
+      cancel: () => deps.homeRouting(true),
+      confirm: () => executeActionsFromUrl(link, singleSlash),
+    });
 
   return {
-    showPopupKeysForAndroidIphone: (link) =>
-      confirmReprovisioning({ cancel: keepAccount, confirm: () => executeActionsFromUrl(link) }),
-    showPopupKeysForBlackberry: (link) =>
-      confirmReprovisioning({
-        cancel: keepAccount,
-        confirm: () => executeActionsFromUrl(link, true),
-      }),
+    showPopupKeysForAndroidIphone: (link) => confirmLink(link, false),
+    showPopupKeysForBlackberry: (link) => confirmLink(link, true),
     showPopupKeysForWP8: (serverId, username, provisionCode) =>
       confirmReprovisioning({
         async cancel() {
@@ -188,11 +188,7 @@ export function createLaunchActions(
         ctx.userscreen.notify("FieldEmpty");
         return;
       }
-      const singleSlash = /keldra:\/(?!\/)/.test(link);
-      await confirmReprovisioning({
-        cancel: keepAccount,
-        confirm: () => executeActionsFromUrl(link, singleSlash),
-      });
+      await confirmLink(link, /keldra:\/(?!\/)/.test(link));
     },
     executeActionsFromUrl,
     autoConfigFromUrl,
