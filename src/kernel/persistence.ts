@@ -99,7 +99,11 @@ export async function loadPersistence(
   for (const [key, value] of secureEntries) {
     if (PROTECTED_VALUE_KEYS.includes(key)) values.set(key, value);
   }
-  const backendOf = (key: string) => (PROTECTED_KEYS.has(key) ? secure : plain);
+  /** Writes the value to its key's backend; null removes the key. */
+  const writeTo = (key: string, value: string | null) => {
+    const backend = PROTECTED_KEYS.has(key) ? secure : plain;
+    return value === null ? backend.remove(key) : backend.set(key, value);
+  };
 
   let pending: Promise<void> = Promise.resolve();
   let failedSinceSaved = false;
@@ -120,8 +124,7 @@ export async function loadPersistence(
   const apply = async (journal: ReadonlyMap<string, string | null>) => {
     let applied = true;
     for (const [key, value] of journal) {
-      const backend = backendOf(key);
-      await (value === null ? backend.remove(key) : backend.set(key, value)).catch((error) => {
+      await writeTo(key, value).catch((error) => {
         log.line(
           `settings store: write of ${key} failed, kept for the next start: ${describe(error)}`,
         );
@@ -184,10 +187,7 @@ export async function loadPersistence(
         await writeJournal(new Map([[key, value]]));
         return;
       }
-      const backend = backendOf(key);
-      await (value === null ? backend.remove(key) : backend.set(key, value)).catch((error) =>
-        failed(key, error),
-      );
+      await writeTo(key, value).catch((error) => failed(key, error));
     });
   };
 
