@@ -39,8 +39,6 @@ export class IonicUi<Screen extends string = string, Control extends string = st
   private locale = "en";
   private busyBarTimer: number | undefined;
   private readonly removeFontSamples: () => void;
-  /** The elements the logic has given a background colour. */
-  private readonly coloured = new Set<HTMLElement>();
 
   /**
    * `onShown` hears of each screen and popup the app puts on show, the first one included: a
@@ -60,7 +58,8 @@ export class IonicUi<Screen extends string = string, Control extends string = st
     // The dark theme draws some of the logic's colours in dark shades: the text on them changes
     // with the system's theme.
     matchMedia("(prefers-color-scheme: dark)").addEventListener("change", () => {
-      for (const element of this.coloured) pickTextColour(element);
+      const coloured = this.page.app.querySelectorAll<HTMLElement>("[data-background]");
+      for (const element of coloured) pickTextColour(element);
     });
   }
 
@@ -143,7 +142,6 @@ export class IonicUi<Screen extends string = string, Control extends string = st
     element.style.backgroundColor = cssColor;
     // The colour as given, so that the dark theme can draw a form's light states in dark shades.
     element.dataset.background = colour;
-    this.coloured.add(element);
     pickTextColour(element);
   }
 
