@@ -161,6 +161,9 @@ export interface UiPort<Screen extends string = string, Control extends string =
   announce(text: string): void;
 
   setRingText(text: string): void;
-  /** Empties the circular indicator and animates it to full, ease-in-out, over `durationMs`. */
+  /**
+   * Empties the circular indicator and animates it to full, ease-in-out, over `durationMs`. The
+   * browser's ring draws the time left from its count instead, full again at each restart.
+   */
   restartRingFill(durationMs: number): void;
 }
