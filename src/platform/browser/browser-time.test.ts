@@ -1,10 +1,21 @@
-import { describe, it } from "vitest";
+import { afterEach, beforeEach, describe, it, vi } from "vitest";
 import { TIME_CONTRACT } from "../time.contract.ts";
 import { BrowserTime } from "./facilities.ts";
 
-/** Real time passes; a timer of the same or a longer delay set later fires after the earlier ones. */
-const elapse = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+// Real timers set in one breath can start a millisecond apart on a loaded machine, which reorders
+// timers due together; the fake host timers keep the host's rules without that jitter.
+describe("the browser's clock and timers keep the contract, on the host's timer rules", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
-describe("the browser's clock and timers keep the contract, on Node's timers", () => {
-  it.each(TIME_CONTRACT)("$name", (check) => check.run({ time: new BrowserTime(), elapse }));
+  it.each(TIME_CONTRACT)("$name", (check) =>
+    check.run({
+      time: new BrowserTime(),
+      elapse: (ms) => vi.advanceTimersByTimeAsync(ms).then(() => {}),
+    }),
+  );
 });
