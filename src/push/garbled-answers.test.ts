@@ -145,6 +145,22 @@ describe("the push-identifier update", () => {
     expect(h.store.getItem(KEYS.pushId)).toBe("tok-2");
   });
 
+  it("posted again after a failure, is not posted a third time while that post is under way", async () => {
+    const h = await phone(UPDATE_URL, [refuse, hang, updateAnswer("PASS")]);
+    h.platform.push.register("tok-2");
+    await h.settle();
+    for (let resume = 0; resume < 2; resume++) {
+      h.platform.shell.emit("resume");
+      await h.settle();
+    }
+    expect(calls(h, UPDATE_URL)).toHaveLength(2);
+    await h.advance(TEST_SETTINGS.serverCallTimeoutMs);
+    h.platform.shell.emit("resume");
+    await h.settle();
+    expect(calls(h, UPDATE_URL)).toHaveLength(3);
+    expect(h.store.getItem(KEYS.pushId)).toBe("tok-2");
+  });
+
   it("keeps being posted on every resume until the server has it, and then no more", async () => {
     const h = await phone(UPDATE_URL, [refuse, refuse, updateAnswer("PASS")]);
     h.platform.push.register("tok-2");

@@ -46,12 +46,10 @@ export function createPushIdentifier(
   let wp8PushIdChanged = false;
   /** The identifier that the server is to learn, which its confirmation may not name. */
   let unconfirmed = "";
-  /** The last post got no verdict: no answer, or something else in its place. */
+  /** The last post ended with no verdict: no answer, or something else in its place. */
   let postFailed = false;
-  let posting = false;
 
   function sendNewPushIdCallback(response: XmlDocument): void {
-    posting = false;
     postFailed = false;
     if (fieldText(response, "Result") === "PASS") {
       // A confirmation that names no identifier keeps the one that was posted.
@@ -64,7 +62,6 @@ export function createPushIdentifier(
   }
 
   function sendNewPushIdFailed(): void {
-    posting = false;
     postFailed = true;
   }
 
@@ -76,7 +73,8 @@ export function createPushIdentifier(
     ];
     // Until the server confirms, the stored identifier is the one the server had before.
     store.saveItem(KEYS.pushId, store.getItem(KEYS.lastPushIdSent));
-    posting = true;
+    // A post under way has no verdict yet, and is not posted again meanwhile.
+    postFailed = false;
     await deps.sendNewPushId(form, sendNewPushIdCallback, sendNewPushIdFailed);
   }
 
@@ -102,7 +100,7 @@ export function createPushIdentifier(
       if (wp8PushIdChanged) await createAndSendMessagePushId();
     },
     async retryPushIdUpdate() {
-      if (wp8PushIdChanged && postFailed && !posting && account.isProvisioned()) {
+      if (wp8PushIdChanged && postFailed && account.isProvisioned()) {
         await createAndSendMessagePushId();
       }
     },
