@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { KEYS, type StoredSeed } from "../kernel/keys.ts";
 import { answer, type MemoryReply } from "../platform/memory/index.ts";
+import type { DeviceFacts } from "../platform/ports/index.ts";
 import { createHarness, type Harness } from "../testing/harness.ts";
 import { deliverPush, PUSH_NOW, pushRequest, sentFieldNames } from "../testing/push-fixtures.ts";
 import { PUSH_PHONE } from "../testing/server-fixtures.ts";
@@ -14,10 +15,14 @@ const PROVISIONED = { ...PUSH_PHONE, username: "alice%20b" } satisfies StoredSee
 const request = pushRequest;
 
 /** A started iOS phone whose server takes every answer, and its answers' fields. */
-async function phone(stored: StoredSeed = {}, reply: MemoryReply = answer(200, "0")) {
+async function phone(
+  stored: StoredSeed = {},
+  reply: MemoryReply = answer(200, "0"),
+  device: Partial<DeviceFacts> = {},
+) {
   const h = await createHarness({
     stored: { ...PROVISIONED, ...stored },
-    device: { platformName: "iOS" },
+    device: { platformName: "iOS", ...device },
   });
   h.platform.clock.setNow(NOW);
   h.platform.http.serve((r) => (r.url.endsWith("/inboundclient") ? reply : answer(404, "")));
@@ -49,6 +54,16 @@ describe("who asks and when", () => {
     const sent = new Intl.DateTimeFormat("en", { timeStyle: "medium" }).format(NOW);
     expect([h.ui.text("pushAuthAccount"), h.ui.text("pushAuthSent")]).toEqual([
       `Account: ${FSI}alice b${PDI} · ${FSI}auth.test${PDI}`,
+      `Sent: ${FSI}${sent}${PDI}`,
+    ]);
+  });
+
+  it("gives the sending time in English where the phone's language is no language tag", async () => {
+    const h = await phone({}, answer(200, "0"), { startAddress: "http://x/index.html#abcd" });
+    await push(h, request());
+    const sent = new Intl.DateTimeFormat("en", { timeStyle: "medium" }).format(NOW);
+    expect([h.ui.currentScreen(), h.ui.text("pushAuthSent")]).toEqual([
+      "pushAuthPage",
       `Sent: ${FSI}${sent}${PDI}`,
     ]);
   });

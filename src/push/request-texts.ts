@@ -1,3 +1,5 @@
+import { formattingLocale } from "../kernel/formatting-locale.ts";
+
 /**
  * Line breaks, tabs and every other control character: drawn as they are they would let a
  * message lay out a screen of its own (a fake title, timer and buttons) above the real one.
@@ -44,7 +46,8 @@ export function clockText(seconds: number): string | undefined {
  * When a request was sent, in the phone's language and time zone: the time of day, with the
  * date in front when it was not sent today.
  */
-export function sentText(sentMs: number, nowMs: number, locale: string): string {
+export function sentText(sentMs: number, nowMs: number, language: string): string {
+  const locale = formattingLocale(language);
   const day = new Intl.DateTimeFormat(locale, { dateStyle: "medium" });
   const sameDay = day.format(sentMs) === day.format(nowMs);
   const format = new Intl.DateTimeFormat(locale, {

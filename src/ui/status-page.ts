@@ -1,5 +1,6 @@
 import type { AccountSettings, CodeMode, ServerSettings } from "../kernel/account-settings.ts";
 import type { AppContext } from "../kernel/app-context.ts";
+import { formattingLocale } from "../kernel/formatting-locale.ts";
 import type { MessageKey } from "../kernel/locale-entries.ts";
 import type { PushService } from "../kernel/platform-rules.ts";
 import type { ControlId } from "../kernel/screens.ts";
@@ -38,22 +39,22 @@ export function createStatusPage(
 ): StatusPage {
   const { account, ui, userscreen } = ctx;
   const t = (key: MessageKey) => userscreen.text(key);
-  const locale = () => chooseLocale(ctx.device.startAddress, ctx.device.language);
 
-  const facts = (): readonly (readonly [ControlId, MessageKey, string])[] => [
+  const facts = (locale: string): readonly (readonly [ControlId, MessageKey, string])[] => [
     ["statusMode", "statusMode", modeText(account, t)],
     ["statusUser", "statusUser", account.displayUserName() || t("statusNone")],
     ["statusServer", "server", serverAddress(account.serverSettings()) || t("statusNone")],
     ["statusCodesLeft", "keysleftLabel", codesLeftText(account, t)],
     ["statusIndexSync", "statusIndexSync", syncText(account, t)],
     ["statusPush", "statusPush", pushText(account, ctx.rules.push, t)],
-    ["statusLastContact", "statusLastContact", contactText(account, locale(), t)],
-    ["statusTimeOffset", "statusTimeOffset", offsetText(ctx.serverTime, locale(), t)],
+    ["statusLastContact", "statusLastContact", contactText(account, locale, t)],
+    ["statusTimeOffset", "statusTimeOffset", offsetText(ctx.serverTime, locale, t)],
   ];
 
   return {
     openStatusPage() {
-      for (const [id, label, value] of facts()) ui.setText(id, `${t(label)}: ${value}`);
+      const locale = formattingLocale(chooseLocale(ctx.device.startAddress, ctx.device.language));
+      for (const [id, label, value] of facts(locale)) ui.setText(id, `${t(label)}: ${value}`);
       ui.showScreen("statusPage", { fade: true });
     },
   };
@@ -94,27 +95,17 @@ function pushText(account: AccountSettings, service: PushService, t: Texts): str
 function contactText(account: AccountSettings, locale: string, t: Texts): string {
   const at = account.lastServerContact();
   if (at === undefined) return t("statusNever");
-  const options = { dateStyle: "medium", timeStyle: "medium" } as const;
-  try {
-    return new Intl.DateTimeFormat(locale, options).format(at);
-  } catch {
-    return new Intl.DateTimeFormat("en", options).format(at);
-  }
+  return new Intl.DateTimeFormat(locale, { dateStyle: "medium", timeStyle: "medium" }).format(at);
 }
 
 function offsetText(serverTime: ServerTime, locale: string, t: Texts): string {
   const offset = serverTime.offsetMs();
   if (offset === undefined) return t("statusNone");
-  const options = {
+  return new Intl.NumberFormat(locale, {
     style: "unit",
     unit: "second",
     unitDisplay: "long",
     signDisplay: "exceptZero",
     maximumFractionDigits: 1,
-  } as const;
-  try {
-    return new Intl.NumberFormat(locale, options).format(offset / 1000);
-  } catch {
-    return new Intl.NumberFormat("en", options).format(offset / 1000);
-  }
+  }).format(offset / 1000);
 }
