@@ -13,8 +13,8 @@ export const WARM_ROUNDS = 60;
 export const BATCHES_PER_ROUND = 10;
 const WARM_UP_BATCHES = 300;
 
-export type Generate = (pinMode: boolean) => string;
-export type GenerateAsync = (pinMode: boolean) => Promise<string>;
+type Generate = (pinMode: boolean) => string;
+type GenerateAsync = (pinMode: boolean) => Promise<string>;
 type HotpCode = (counter: number, digits: number) => string;
 
 /** One generator of the app's local batch text; an async one answers later, as WebCrypto does. */
@@ -31,42 +31,42 @@ export function batchOf(code: HotpCode, pinMode: boolean): string {
   return batch;
 }
 
-/** Median time of one batch in ms, over rounds of several batches after a warm-up. */
-export function warmMs(generate: Generate, pinMode: boolean): number {
-  for (let i = 0; i < WARM_UP_BATCHES; i++) generate(pinMode);
-  const rounds: number[] = [];
-  for (let round = 0; round < WARM_ROUNDS; round++) {
-    const start = performance.now();
-    for (let i = 0; i < BATCHES_PER_ROUND; i++) generate(pinMode);
-    rounds.push((performance.now() - start) / BATCHES_PER_ROUND);
+/**
+ * Runs the candidate's batch `count` times, one after another, timed as a whole: a sync
+ * candidate's runs with no await between them, an async one's each awaited before the next.
+ */
+function timedRuns(
+  candidate: Candidate,
+  pinMode: boolean,
+  count: number,
+): Promise<{ ms: number; batch: string }> {
+  const start = performance.now();
+  let batch = "";
+  if (candidate.kind === "sync") {
+    for (let i = 0; i < count; i++) batch = candidate.generate(pinMode);
+    return Promise.resolve({ ms: performance.now() - start, batch });
   }
-  return middle(rounds);
-}
-
-/** {@link warmMs} for a generator that answers later: each batch is awaited before the next. */
-export async function warmMsAsync(generate: GenerateAsync, pinMode: boolean): Promise<number> {
-  for (let i = 0; i < WARM_UP_BATCHES; i++) await generate(pinMode);
-  const rounds: number[] = [];
-  for (let round = 0; round < WARM_ROUNDS; round++) {
-    const start = performance.now();
-    for (let i = 0; i < BATCHES_PER_ROUND; i++) await generate(pinMode);
-    rounds.push((performance.now() - start) / BATCHES_PER_ROUND);
-  }
-  return middle(rounds);
+  const generate = candidate.generate;
+  return (async () => {
+    for (let i = 0; i < count; i++) batch = await generate(pinMode);
+    return { ms: performance.now() - start, batch };
+  })();
 }
 
 /** The candidate's batch, however it answers. */
-export function run(candidate: Candidate, pinMode: boolean): Promise<string> {
-  return candidate.kind === "sync"
-    ? Promise.resolve(candidate.generate(pinMode))
-    : candidate.generate(pinMode);
+export async function run(candidate: Candidate, pinMode: boolean): Promise<string> {
+  return (await timedRuns(candidate, pinMode, 1)).batch;
 }
 
-/** Median batch time of the candidate, warm. */
-export function warmOf(candidate: Candidate, pinMode: boolean): Promise<number> {
-  return candidate.kind === "sync"
-    ? Promise.resolve(warmMs(candidate.generate, pinMode))
-    : warmMsAsync(candidate.generate, pinMode);
+/** Median time of one batch of the candidate in ms, over rounds of several after a warm-up. */
+export async function warmOf(candidate: Candidate, pinMode: boolean): Promise<number> {
+  await timedRuns(candidate, pinMode, WARM_UP_BATCHES);
+  const rounds: number[] = [];
+  for (let round = 0; round < WARM_ROUNDS; round++) {
+    const { ms } = await timedRuns(candidate, pinMode, BATCHES_PER_ROUND);
+    rounds.push(ms / BATCHES_PER_ROUND);
+  }
+  return middle(rounds);
 }
 
 function middle(values: number[]): number {
@@ -88,17 +88,7 @@ export function exposeInPage(candidates: readonly Candidate[]): void {
     return candidate;
   };
   const page: BenchPage = {
-    async first(name, pinMode) {
-      const candidate = find(name);
-      if (candidate.kind === "sync") {
-        const start = performance.now();
-        const batch = candidate.generate(pinMode);
-        return { ms: performance.now() - start, batch };
-      }
-      const start = performance.now();
-      const batch = await candidate.generate(pinMode);
-      return { ms: performance.now() - start, batch };
-    },
+    first: (name, pinMode) => timedRuns(find(name), pinMode, 1),
     warm: (name, pinMode) => warmOf(find(name), pinMode),
   };
   Object.assign(window, { codesBench: page });

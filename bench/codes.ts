@@ -23,11 +23,10 @@ import {
   BATCHES_PER_ROUND,
   type BenchPage,
   batchOf,
-  type Generate,
+  type Candidate,
   KEY,
   run,
   WARM_ROUNDS,
-  warmMs,
   warmOf,
 } from "./codes-page.ts";
 import { type BenchResult, isEntry, printTable, type Row, relativeTo, sampled } from "./table.ts";
@@ -41,15 +40,19 @@ const REFERENCE = "Node createHmac";
 const MODES = [false, true] as const;
 const candidateNames = allCandidates.map(({ name }) => name);
 
-const nodeReference: Generate = (pinMode) =>
-  batchOf((counter, digits) => {
-    const message = new Uint8Array(8);
-    new DataView(message.buffer).setUint32(4, counter);
-    const digest = createHmac("sha1", KEY).update(message).digest();
-    const offset = (digest[19] ?? 0) & 0x0f;
-    const value = digest.readUInt32BE(offset) & 0x7fffffff;
-    return String(value % 10 ** digits).padStart(digits, "0");
-  }, pinMode);
+const nodeReference: Candidate = {
+  name: REFERENCE,
+  kind: "sync",
+  generate: (pinMode) =>
+    batchOf((counter, digits) => {
+      const message = new Uint8Array(8);
+      new DataView(message.buffer).setUint32(4, counter);
+      const digest = createHmac("sha1", KEY).update(message).digest();
+      const offset = (digest[19] ?? 0) & 0x0f;
+      const value = digest.readUInt32BE(offset) & 0x7fffffff;
+      return String(value % 10 ** digits).padStart(digits, "0");
+    }, pinMode),
+};
 
 function key(name: string, pinMode: boolean): string {
   return `${name}|${pinMode}`;
@@ -98,7 +101,7 @@ export async function benchCodes(): Promise<BenchResult> {
   const expected = new Map<boolean, string>();
   for (const pinMode of MODES) {
     const app = await run(candidate(APP), pinMode);
-    if (app !== nodeReference(pinMode)) {
+    if (app !== (await run(nodeReference, pinMode))) {
       throw new Error(`the app (PIN mode ${pinMode}) made other codes than createHmac`);
     }
     expected.set(pinMode, app);
@@ -115,13 +118,9 @@ export async function benchCodes(): Promise<BenchResult> {
   }
 
   const warmNode = new Map<string, number>();
-  for (const name of [REFERENCE, ...candidateNames]) {
+  for (const timed of [nodeReference, ...allCandidates]) {
     for (const pinMode of MODES) {
-      const figure =
-        name === REFERENCE
-          ? warmMs(nodeReference, pinMode)
-          : await warmOf(candidate(name), pinMode);
-      warmNode.set(key(name, pinMode), figure);
+      warmNode.set(key(timed.name, pinMode), await warmOf(timed, pinMode));
     }
   }
 
