@@ -20,7 +20,7 @@ export const test = base.extend<AppFixtures>({
     page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
     await page.route("**/*", (route) => {
       const url = new URL(route.request().url());
-      if (url.hostname === "127.0.0.1") return route.continue();
+      if (url.hostname === "127.0.0.1" || url.hostname === "localhost") return route.continue();
       problems.push(`request left the machine: ${url.href}`);
       return route.abort();
     });

@@ -1,54 +1,19 @@
 import type { CDPSession } from "@playwright/test";
-import { AdminClient, type ReferenceServer, startReferenceServer } from "../../server/index.ts";
 import { addVirtualAuthenticator } from "../virtual-authenticator.ts";
-import { test as appTest } from "./fixtures.ts";
 import { closePopup, screen } from "./locators.ts";
 import { lastAnswer, provisionForPush } from "./push-helpers.ts";
-import { expect } from "./server-helpers.ts";
+import { expect, test as serverTest } from "./server-helpers.ts";
 
-/**
- * WebAuthn takes no IP address for a relying party, so these tests run the app and the
- * reference server at "localhost", which a browser holds to be as safe as 127.0.0.1.
- */
-const test = appTest.extend<
-  { admin: AdminClient; appUrl: string; authenticator: Authenticator },
-  { localServer: ReferenceServer }
->({
-  localServer: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern.
-    async ({}, use) => {
-      const staticDir = process.env.E2E_STATIC_DIR ?? "dist-test";
-      const server = await startReferenceServer({ host: "localhost", port: 0, staticDir });
-      await use(server);
-      await server.close();
-    },
-    { scope: "worker" },
-  ],
-  page: async ({ page }, use) => {
-    const left: string[] = [];
-    await page.unroute("**/*");
-    await page.route("**/*", (route) => {
-      const url = new URL(route.request().url());
-      if (url.hostname === "localhost" || url.hostname === "127.0.0.1") return route.continue();
-      left.push(url.href);
-      return route.abort();
-    });
-    await use(page);
-    expect(left).toEqual([]);
-  },
-  admin: async ({ localServer }, use) => {
-    const admin = new AdminClient(localServer.url);
-    await admin.reset();
-    await use(admin);
-  },
-  appUrl: async ({ localServer }, use) => {
-    await use(`${localServer.url}/index.html`);
-  },
+const test = serverTest.extend<{ authenticator: Authenticator }>({
   authenticator: async ({ page }, use) => {
     const { cdp, authenticatorId } = await addVirtualAuthenticator(page);
     await use(new Authenticator(cdp, authenticatorId));
   },
 });
+
+// WebAuthn takes no IP address for a relying party: the app and its server run at "localhost",
+// which a browser holds to be as safe as 127.0.0.1.
+test.use({ serverHost: "localhost" });
 
 /** Chromium's virtual platform authenticator: the fingerprint the user gives, or refuses. */
 class Authenticator {

@@ -36,6 +36,8 @@ export interface DownloadedBatches {
 }
 
 interface WorkerFixtures {
+  /** The name the worker's server is reached by; "127.0.0.1" unless a file asks for another. */
+  serverHost: string;
   referenceServer: ReferenceServer;
 }
 
@@ -44,11 +46,11 @@ interface WorkerFixtures {
  * test of every file, which would delete the accounts a test here creates halfway through.
  */
 export const test = appTest.extend<ServerFlowFixtures, WorkerFixtures>({
+  serverHost: ["127.0.0.1", { scope: "worker", option: true }],
   referenceServer: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern.
-    async ({}, use) => {
+    async ({ serverHost }, use) => {
       const staticDir = process.env.E2E_STATIC_DIR ?? "dist-test";
-      const server = await startReferenceServer({ port: 0, staticDir });
+      const server = await startReferenceServer({ host: serverHost, port: 0, staticDir });
       await use(server);
       await server.close();
     },
