@@ -32,28 +32,33 @@ const provisionedScreen = (page: Page) =>
     .or(screen(page, "pinPage"))
     .filter({ visible: true });
 
-/** A browser with a profile of its own on disk, as a person's browser keeps one. */
+/**
+ * Runs a browser with a profile of its own on disk, as a person's browser keeps one, then hands
+ * the closed profile's folder to `inspect`; the folder is removed afterwards, whatever happened.
+ */
 async function withProfile(
   baseURL: string,
   run: (context: BrowserContext) => Promise<void>,
-): Promise<string> {
+  inspect: (dir: string) => void = () => {},
+): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "orvane-profile-"));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    baseURL,
-    viewport: { width: 390, height: 844 },
-  });
   try {
-    await run(context);
-  } catch (error) {
-    await context.close();
+    const context = await chromium.launchPersistentContext(dir, {
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
+      baseURL,
+      viewport: { width: 390, height: 844 },
+    });
+    try {
+      await run(context);
+    } finally {
+      // Closing the browser writes its history databases out.
+      await context.close();
+    }
+    inspect(dir);
+  } finally {
     rmSync(dir, { recursive: true, force: true });
-    throw error;
   }
-  // Closing the browser writes its history databases out.
-  await context.close();
-  return dir;
 }
 
 /** Opens the app from another page of its origin and hands it the link by message. */
@@ -107,17 +112,18 @@ test.describe("a provisioning link handed over without the address", () => {
       const account = await admin.account(username);
       const code = account.provisionCode ?? "";
       expect(code.length).toBeGreaterThan(5);
-      const dir = await withProfile(new URL(appUrl).origin, async (context) => {
-        const app = await open(context, device, account.links.complete ?? "");
-        await expect(provisionedScreen(app)).toHaveCount(1);
-        expect(app.url()).not.toContain(code);
-      });
-      try {
-        expect(profileHolds(dir, "index.html").length).toBeGreaterThan(0);
-        expect(profileHolds(dir, code)).toEqual([]);
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
+      await withProfile(
+        new URL(appUrl).origin,
+        async (context) => {
+          const app = await open(context, device, account.links.complete ?? "");
+          await expect(provisionedScreen(app)).toHaveCount(1);
+          expect(app.url()).not.toContain(code);
+        },
+        (dir) => {
+          expect(profileHolds(dir, "index.html").length).toBeGreaterThan(0);
+          expect(profileHolds(dir, code)).toEqual([]);
+        },
+      );
     });
   }
 
@@ -127,22 +133,23 @@ test.describe("a provisioning link handed over without the address", () => {
   }) => {
     const account = await admin.account("demo.oath");
     const code = account.provisionCode ?? "";
-    const dir = await withProfile(new URL(appUrl).origin, async (context) => {
-      const app = await context.newPage();
-      await app.goto(`/index.html?link=${encodeURIComponent(account.links.complete ?? "")}`);
-      await expect(provisionedScreen(app)).toHaveCount(1);
-    });
-    try {
-      expect(profileHolds(dir, code).some((file) => file.endsWith("History"))).toBe(true);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    await withProfile(
+      new URL(appUrl).origin,
+      async (context) => {
+        const app = await context.newPage();
+        await app.goto(`/index.html?link=${encodeURIComponent(account.links.complete ?? "")}`);
+        await expect(provisionedScreen(app)).toHaveCount(1);
+      },
+      (dir) => {
+        expect(profileHolds(dir, code).some((file) => file.endsWith("History"))).toBe(true);
+      },
+    );
   });
 
   test("a link posted from another origin is not taken", async ({ admin, appUrl }) => {
     const account = await admin.account("demo.plain");
     const origin = new URL(appUrl).origin;
-    const dir = await withProfile(origin, async (context) => {
+    await withProfile(origin, async (context) => {
       // "localhost" names the same server under another origin than "127.0.0.1".
       const opener = await context.newPage();
       await opener.goto(`${origin.replace("127.0.0.1", "localhost")}/admin/api/accounts`);
@@ -165,6 +172,5 @@ test.describe("a provisioning link handed over without the address", () => {
       await expect(screen(app as Page, "noProvisionPage")).toBeVisible();
       expect((await admin.account("demo.plain")).enrolled).toBe(false);
     });
-    rmSync(dir, { recursive: true, force: true });
   });
 });
