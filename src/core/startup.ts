@@ -75,6 +75,7 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
       ui: platform.ui,
       userscreen: createUserscreen(platform.ui, localize, rules, log),
       language: () => localizer.language(),
+      locale: () => localizer.currentLocale(),
       rules,
       device: platform.device,
       clock: platform.clock,

@@ -81,6 +81,8 @@ export interface AppContext {
   readonly userscreen: Userscreen;
   /** The language the texts are shown in ("es" for "es-MX"), "en" until the page is localised. */
   language(): string;
+  /** The locale chosen for this run ("es-MX"), "en" until the page is localised. */
+  locale(): string;
   readonly rules: PlatformRules;
   readonly device: DeviceFacts;
   readonly clock: Clock;

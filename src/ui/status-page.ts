@@ -5,7 +5,6 @@ import type { MessageKey } from "../kernel/locale-entries.ts";
 import type { PushService } from "../kernel/platform-rules.ts";
 import type { ControlId } from "../kernel/screens.ts";
 import type { ServerTime } from "../kernel/server-time.ts";
-import { chooseLocale } from "./localization.ts";
 
 export interface StatusPage {
   /** Shows what a help desk asks first, as it stands now. */
@@ -35,7 +34,7 @@ const PUSH_IDENTIFIER_KINDS: Readonly<Record<Exclude<PushService, "none">, Messa
  * the same on screen and aloud.
  */
 export function createStatusPage(
-  ctx: Pick<AppContext, "account" | "ui" | "userscreen" | "rules" | "device" | "serverTime">,
+  ctx: Pick<AppContext, "account" | "ui" | "userscreen" | "rules" | "locale" | "serverTime">,
 ): StatusPage {
   const { account, ui, userscreen } = ctx;
   const t = (key: MessageKey) => userscreen.text(key);
@@ -53,7 +52,7 @@ export function createStatusPage(
 
   return {
     openStatusPage() {
-      const locale = formattingLocale(chooseLocale(ctx.device.startAddress, ctx.device.language));
+      const locale = formattingLocale(ctx.locale());
       for (const [id, label, value] of facts(locale)) ui.setText(id, `${t(label)}: ${value}`);
       ui.showScreen("statusPage", { fade: true });
     },
