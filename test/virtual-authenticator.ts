@@ -4,7 +4,7 @@ import type { CDPSession, Page } from "playwright-core";
  * Chromium's virtual platform authenticator (a fingerprint reader built into the device), as
  * the browser tests and the benchmarks add it over CDP's `WebAuthn.addVirtualAuthenticator`.
  */
-export const VIRTUAL_PLATFORM_AUTHENTICATOR = {
+const VIRTUAL_PLATFORM_AUTHENTICATOR = {
   protocol: "ctap2",
   transport: "internal",
   hasResidentKey: true,

@@ -16,7 +16,6 @@ async function secondsLeft(page: Page): Promise<number> {
   return Number(minutes) * 60 + Number(seconds);
 }
 
-/** Pushes custom data of the server's making, changed as a hostile server could change it. */
 test.describe("the phone's clock an hour off", () => {
   for (const [skew, name] of [
     [-HOUR_MS, "slow"],
