@@ -1,6 +1,11 @@
-import { autoExtractOTC } from "../src/codes/extraction.ts";
 import { type Account, phoneIndex, useBatchCode, usesPinStrings } from "./accounts.ts";
-import { LOCAL_BATCH_SIZE, localEntries, minuteOf, timeBasedEntry } from "./phone-codes.ts";
+import {
+  LOCAL_BATCH_SIZE,
+  localEntries,
+  minuteOf,
+  pickedByPin,
+  timeBasedEntry,
+} from "./phone-codes.ts";
 
 /** The outcome of a log-in elsewhere with a one-time code. */
 export interface LoginOutcome {
@@ -162,7 +167,7 @@ function timeCandidates(account: Account, nowMs: number): Candidate[] {
 
 /** The code a user types for an entry: the entry itself, or the characters the PIN picks. */
 function typedFrom(account: Account, entry: string): string {
-  return usesPinStrings(account) ? autoExtractOTC(entry, account.userPin) : entry;
+  return usesPinStrings(account) ? pickedByPin(entry, account.userPin) : entry;
 }
 
 function refused(account: Account, reason: string): LoginOutcome {
