@@ -1,12 +1,12 @@
 import { type Account, phoneIndex } from "./accounts.ts";
+import { remainingSeconds } from "./authentication-requests.ts";
 import {
   enrollingCode,
   linksWithCode,
   type ProvisioningLinks,
   provisioningLinks,
   qrPayload,
-} from "./links.ts";
-import { remainingSeconds } from "./push.ts";
+} from "./provisioning-links.ts";
 import { type ManualSettings, manualSettings, type ServerAddress } from "./server-address.ts";
 
 /** An account as the admin API and page show it: what a person or a test needs to enrol a phone. */

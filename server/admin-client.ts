@@ -5,7 +5,7 @@ import type { ServerTime } from "./admin-api.ts";
 import type { FaultEndpoint, FaultKind } from "./faults.ts";
 import type { LoginOutcome } from "./login-check.ts";
 import type { SentPushRequest } from "./push-delivery.ts";
-import type { ChannelView } from "./push-service.ts";
+import type { ChannelView } from "./push-simulator.ts";
 import type { LoggedRequest } from "./request-log.ts";
 
 /**

@@ -1,4 +1,4 @@
-import { escapeXml as escapeHtml } from "./xml.ts";
+import { escapeXml as escapeHtml } from "./xml-documents.ts";
 
 /**
  * The element id of an account's section on the admin page, which its forms lead back to:

@@ -7,7 +7,7 @@ import { ADMIN_STYLE } from "./admin-style.ts";
 import { FAULT_ENDPOINTS, FAULT_KINDS, type FaultEndpoint, type FaultKind } from "./faults.ts";
 import { pinPositionsText } from "./login-check.ts";
 import type { ReferenceState } from "./reference-state.ts";
-import { escapeXml as escapeHtml } from "./xml.ts";
+import { escapeXml as escapeHtml } from "./xml-documents.ts";
 
 /** Where the page's script is served; the page's policy lets scripts in from its origin only. */
 export const ADMIN_SCRIPT_PATH = "/admin/admin.js";

@@ -4,7 +4,7 @@ import { code, timeText } from "./admin-markup.ts";
 import { MATCHING_TIMEOUT_CAP_SECONDS } from "./number-matching.ts";
 import { deliveryText, readPushRequest, sendPushRequest } from "./push-delivery.ts";
 import type { ReferenceState } from "./reference-state.ts";
-import { escapeXml as escapeHtml } from "./xml.ts";
+import { escapeXml as escapeHtml } from "./xml-documents.ts";
 
 /**
  * An account's push part: the phone's push identifier, the pending request with how long it

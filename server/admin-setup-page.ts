@@ -1,6 +1,6 @@
 import type { AccountView } from "./account-view.ts";
 import { code, sectionId } from "./admin-markup.ts";
-import { escapeXml as escapeHtml } from "./xml.ts";
+import { escapeXml as escapeHtml } from "./xml-documents.ts";
 
 /**
  * The phones a link can be opened as. The admin page opens the app in a window of its own and

@@ -3,7 +3,7 @@ import type { AccountStore } from "./account-store.ts";
 import { type Account, AGENT_ERRORS, issueBatch, provision } from "./accounts.ts";
 import type { FaultEndpoint } from "./faults.ts";
 import { type Reply, xmlReply } from "./replies.ts";
-import { fieldText, parseXml, xmlDocument, xmlElement } from "./xml.ts";
+import { fieldText, parseXml, xmlDocument, xmlElement } from "./xml-documents.ts";
 
 /** An agent request read far enough to know which endpoint's fault applies to it. */
 export interface AgentRequest {

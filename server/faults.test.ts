@@ -12,7 +12,7 @@ import {
   securityStringsRequest,
   useReferenceServer,
 } from "./test-support.ts";
-import { parseXml } from "./xml.ts";
+import { parseXml } from "./xml-documents.ts";
 
 const server = useReferenceServer();
 

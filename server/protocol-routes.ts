@@ -1,12 +1,12 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { readAgentRequest } from "./agent.ts";
-import { directoryAnswer } from "./directory.ts";
+import { authenticationAnswer, pushIdUpdateAnswer } from "./authentication-requests.ts";
+import { directoryAnswer } from "./directory-service.ts";
 import type { FaultEndpoint } from "./faults.ts";
-import { authenticationAnswer, pushIdUpdateAnswer } from "./push.ts";
+import { tokenIndexAnswer } from "./index-query.ts";
 import type { ReferenceState } from "./reference-state.ts";
 import { type Reply, readBody, sendReply, textReply } from "./replies.ts";
 import { CONNECTION_TYPE } from "./server-address.ts";
-import { tokenIndexAnswer } from "./token-index.ts";
 
 /** A received request, resolved to the endpoint whose fault applies and the work it asks for. */
 interface Dispatch {

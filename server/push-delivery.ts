@@ -1,6 +1,10 @@
 import type { Account, PushContext } from "./accounts.ts";
-import { EXTENSION_MEMBERS, type NotificationRecord, openPushRequest } from "./push.ts";
-import { type PushKind, type PushSimulator, pushKindOf } from "./push-service.ts";
+import {
+  EXTENSION_MEMBERS,
+  type NotificationRecord,
+  openPushRequest,
+} from "./authentication-requests.ts";
+import { type PushKind, type PushSimulator, pushKindOf } from "./push-simulator.ts";
 import { InvalidRequest } from "./request-errors.ts";
 
 /** The body text of BlackBerry 10's local notification for a request. */

@@ -2,7 +2,7 @@ import { AccountStore } from "./account-store.ts";
 import type { Account, PushAnswer } from "./accounts.ts";
 import { DEMO_ACCOUNTS } from "./demo-accounts.ts";
 import { FaultBoard } from "./faults.ts";
-import { PushSimulator } from "./push-service.ts";
+import { PushSimulator } from "./push-simulator.ts";
 import { UnknownAccount } from "./request-errors.ts";
 import { RequestLog } from "./request-log.ts";
 import type { ServerAddress } from "./server-address.ts";

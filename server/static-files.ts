@@ -3,7 +3,7 @@ import type { ServerResponse } from "node:http";
 import { extname, isAbsolute, relative, resolve } from "node:path";
 import { newNonce, withFreshNonce } from "../build/content-security-policy.ts";
 import { htmlReply, sendBytes, sendReply, textReply } from "./replies.ts";
-import { escapeXml } from "./xml.ts";
+import { escapeXml } from "./xml-documents.ts";
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { AdminClient } from "./admin-client.ts";
 import { CONNECTION_TYPE, type ReferenceServer, startReferenceServer } from "./index.ts";
-import { escapeXml, fieldText, parseXml } from "./xml.ts";
+import { escapeXml, fieldText, parseXml } from "./xml-documents.ts";
 
 /** A running server for one test file, reset to the demo data before each test. */
 export interface ServerUnderTest {

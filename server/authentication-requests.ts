@@ -10,7 +10,7 @@ import type {
 import { choicesText, matchingTimeout, newNumberMatch } from "./number-matching.ts";
 import { randomHex } from "./random.ts";
 import { type Reply, textReply, xmlReply } from "./replies.ts";
-import { xmlDocument, xmlElement } from "./xml.ts";
+import { xmlDocument, xmlElement } from "./xml-documents.ts";
 
 /**
  * The push record the phone receives: the fields of an authentication request, as texts. The

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { useReferenceServer } from "./test-support.ts";
-import { fieldText, parseXml } from "./xml.ts";
+import { fieldText, parseXml } from "./xml-documents.ts";
 
 const server = useReferenceServer();
 

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { AccountStore } from "./account-store.ts";
+import { authenticationAnswer, openPushRequest } from "./authentication-requests.ts";
 import {
   MATCHING_TIMEOUT_CAP_SECONDS,
   matchingTimeout,
   newNumberMatch,
 } from "./number-matching.ts";
-import { authenticationAnswer, openPushRequest } from "./push.ts";
 import { customData } from "./push-delivery.ts";
-import type { PushKind } from "./push-service.ts";
+import type { PushKind } from "./push-simulator.ts";
 import { enrol, useReferenceServer } from "./test-support.ts";
 
 const server = useReferenceServer();

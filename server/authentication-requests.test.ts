@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { AccountStore } from "./account-store.ts";
-import { authenticationAnswer, openPushRequest } from "./push.ts";
+import { authenticationAnswer, openPushRequest } from "./authentication-requests.ts";
 import { enrol, type ServerUnderTest, useReferenceServer } from "./test-support.ts";
-import { fieldText, parseXml } from "./xml.ts";
+import { fieldText, parseXml } from "./xml-documents.ts";
 
 const server = useReferenceServer();
 

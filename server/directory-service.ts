@@ -1,7 +1,7 @@
 import type { AccountStore } from "./account-store.ts";
 import { type Reply, xmlReply } from "./replies.ts";
 import { CONNECTION_TYPE, type ServerAddress } from "./server-address.ts";
-import { xmlDocument, xmlElement } from "./xml.ts";
+import { xmlDocument, xmlElement } from "./xml-documents.ts";
 
 /**
  * The directory's answer for a server id: this server's address and the account's modes. The

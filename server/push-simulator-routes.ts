@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { isDeviceKey } from "./push-service.ts";
+import { isDeviceKey } from "./push-simulator.ts";
 import type { ReferenceState } from "./reference-state.ts";
 import { jsonReply, readBody, sendReply } from "./replies.ts";
 
