@@ -140,14 +140,14 @@ describe("both sides against oathtool", () => {
    * them from its last entry (6 or 10 digits). All are hex digits, so the seed text is the key.
    */
   const seeds = [
-    randomBytes(20).toString("hex"),
-    String(randomInt(1_000_000)).padStart(6, "0"),
-    String(randomInt(10_000_000_000)).padStart(10, "0"),
-  ];
+    ["20 random bytes as hex", randomBytes(20).toString("hex")],
+    ["a random 6-digit entry", String(randomInt(1_000_000)).padStart(6, "0")],
+    ["a random 10-digit entry", String(randomInt(10_000_000_000)).padStart(10, "0")],
+  ] as const;
   const keyHexOf = (seed: string) => seed.repeat(7).slice(0, 40);
 
   describe.each(SIDES)("%s", (_side, maker) => {
-    it.each(seeds)("makes oathtool's HOTP codes as a local batch of seed %s", (seed) => {
+    it.each(seeds)("makes oathtool's HOTP codes as the local batch of %s", (_kind, seed) => {
       const codes = oathtool(
         "--hotp",
         "-c",
@@ -156,17 +156,19 @@ describe("both sides against oathtool", () => {
         String(2 * LOCAL_BATCH_SIZE - 1),
         keyHexOf(seed),
       );
-      expect(maker.localEntries(seed, false)).toEqual(codes.slice(0, LOCAL_BATCH_SIZE));
+      expect(maker.localEntries(seed, false), `seed ${seed}`).toEqual(
+        codes.slice(0, LOCAL_BATCH_SIZE),
+      );
       const pairs = Array.from(
         { length: LOCAL_BATCH_SIZE },
         (_, k) => fiveDigits(codes[2 * k] ?? "") + fiveDigits(codes[2 * k + 1] ?? ""),
       );
-      expect(maker.localEntries(seed, true)).toEqual(pairs);
+      expect(maker.localEntries(seed, true), `seed ${seed}`).toEqual(pairs);
     });
 
     it.each(seeds)(
-      "makes oathtool's TOTP code (60 s step) of now and of a random time, seed %s",
-      (seed) => {
+      "makes oathtool's TOTP code (60 s step) of now and of a random time from %s",
+      (_kind, seed) => {
         const times = [Math.floor(Date.now() / 1000), randomInt(2 ** 31)];
         for (const seconds of times) {
           const [code = ""] = oathtool(
@@ -180,9 +182,11 @@ describe("both sides against oathtool", () => {
             keyHexOf(seed),
           );
           const minute = Math.floor(seconds / 60);
-          expect(maker.timeBased(seed, false, minute), `at ${seconds} s`).toBe(code);
+          expect(maker.timeBased(seed, false, minute), `seed ${seed} at ${seconds} s`).toBe(code);
           const half = fiveDigits(code);
-          expect(maker.timeBased(seed, true, minute), `at ${seconds} s`).toBe(half + half);
+          expect(maker.timeBased(seed, true, minute), `seed ${seed} at ${seconds} s`).toBe(
+            half + half,
+          );
         }
       },
     );
