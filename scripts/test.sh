@@ -5,9 +5,8 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 bash scripts/install-deps.sh --with-browser
-npx tsc --noEmit -p .
-npx biome check .
-npx vitest run
+# Types (every project), lint, and the unit and integration tests.
+npm run check
 # The phone shell: cap sync offline, then the native projects' shell settings.
 npx tsx scripts/check-native-projects.ts
 npx vite build --mode test --outDir dist-test --emptyOutDir --logLevel warn

@@ -89,7 +89,7 @@ export class AdminClient {
       headers: this.token === null ? {} : { [ADMIN_TOKEN_HEADER]: this.token },
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
-    const result = await response.json();
+    const result = (await response.json()) as Result & { error?: string };
     if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${result.error}`);
     return result as Result;
   }

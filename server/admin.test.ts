@@ -127,7 +127,7 @@ describe("creating accounts", () => {
       body: JSON.stringify(spec),
     });
     expect(response.status).toBe(status);
-    expect((await response.json()).error).toEqual(expect.any(String));
+    expect(((await response.json()) as { error?: unknown }).error).toEqual(expect.any(String));
   });
 
   it("makes what a test asks for, and a reset removes it", async () => {

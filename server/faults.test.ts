@@ -132,7 +132,8 @@ describe("faults per endpoint", () => {
 });
 
 async function fetchFaults(): Promise<Record<string, string | null>> {
-  return (await fetch(`${server.url}/admin/api/faults`)).json();
+  const response = await fetch(`${server.url}/admin/api/faults`);
+  return (await response.json()) as Record<string, string | null>;
 }
 
 describe("closing the server", () => {

@@ -78,7 +78,7 @@ describe("the phone's channel", () => {
   ])("refuses a channel with %s", async (_case, query) => {
     const response = await fetch(`${pushBase()}/channel?${query}`);
     expect(response.status).toBe(400);
-    expect((await response.json()).error).toEqual(expect.any(String));
+    expect(((await response.json()) as { error?: unknown }).error).toEqual(expect.any(String));
   });
 
   it("answers other requests as the contract does", async () => {

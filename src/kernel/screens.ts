@@ -1,3 +1,4 @@
+import { version as APP_VERSION } from "../../package.json";
 import type {
   Catalogue,
   ControlSpec,
@@ -99,7 +100,7 @@ const SCREEN_LIST = [
         text: "Keldra Secure Orvane Mobile Client",
         area: "focus",
       },
-      { id: "version", kind: "text", text: `${NBSP}4.1.0`, area: "focus" },
+      { id: "version", kind: "text", text: `${NBSP}${APP_VERSION}`, area: "focus" },
       {
         id: "wizardTextScreen2",
         kind: "text",
