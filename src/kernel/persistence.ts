@@ -3,6 +3,8 @@ import {
   KEYS,
   PHONE_STATE_KEYS,
   PROTECTED_KEYS,
+  type ReadValue,
+  readValue,
   type StoredKey,
   type StoredSeed,
   type StoredValue,
@@ -24,7 +26,14 @@ export interface Persistence {
    * id names the phone's own state.
    */
   savePolicy(id: string, text: string): boolean;
-  /** The stored text, or "" when the key is missing or holds "". */
+  /** The key's value as its declaration reads it: the read every flow makes. */
+  read<Key extends StoredKey>(key: Key): ReadValue<Key>;
+  /** Whether the key holds a text: false when it is missing or holds "", which read the same. */
+  has(key: StoredKey): boolean;
+  /**
+   * The stored text, or "" when the key is missing or holds "": the form earlier builds wrote,
+   * which a check of what is stored compares.
+   */
   getItem(key: StoredKey): string;
   removeItem(key: StoredKey): void;
   /**
@@ -239,9 +248,7 @@ export async function loadPersistence(
       save(id, text);
       return true;
     },
-    getItem(key) {
-      return values.get(key.name) ?? "";
-    },
+    ...readsOver((key) => values.get(key.name) ?? ""),
     removeItem({ name }) {
       if (!values.has(name)) return;
       const held = hold(name, null);
@@ -306,6 +313,27 @@ export async function loadPersistence(
     store.saveItem(KEYS.storedFormatVersion, STORED_FORMAT_VERSION);
   }
   return store;
+}
+
+/** The reads of a store, over its stored texts. */
+export function readsOver(
+  text: (key: StoredKey) => string,
+): Pick<Persistence, "read" | "has" | "getItem"> {
+  return {
+    read: (key) => readValue(key, text(key)),
+    has: (key) => text(key) !== "",
+    getItem: text,
+  };
+}
+
+/**
+ * Makes the writes that `write` issues one change, kept whole or not at all; inside a change
+ * already open they join it. Resolves as {@link StoredChange.commit} does.
+ */
+export function writeAsOne(store: Persistence, write: () => void): Promise<boolean> {
+  const change = store.begin();
+  write();
+  return change.commit();
 }
 
 /** Writes a seed into the store, each value verbatim; a name no key declares is passed over. */
