@@ -66,18 +66,7 @@ export function createRequestAnswers(
     ui.setMenuSwipe(true);
   }
 
-  /** Posts the answer and shows the server's verdict. */
-  async function sendAnswer(form: AnswerForm): Promise<Verdict> {
-    const text = await deps.sendAuthenticationPermission(form);
-    if (text === undefined) return "failed";
-    deps.forget();
-    if (text === SUCCESS) {
-      userscreen.notify("DataSentSuccessfully", "confirmation");
-      return "accepted";
-    }
-    userscreen.showMessage("ReprovisionDevice");
-    return "refused";
-  }
+  const sendAnswer = (form: AnswerForm) => postAnswer(userscreen, deps, form);
 
   /**
    * Yes, or a choice: in a burst only after the user confirms it, and under the device-lock
@@ -106,20 +95,10 @@ export function createRequestAnswers(
   }
 
   /** Whether the device's own unlock, where the policy asks for it, lets the approval go on. */
-  async function unlocked(): Promise<boolean> {
-    if (expired() || ctx.persistence.read(KEYS.confirmPushWithDeviceLock) !== "ON") return true;
-    screen.setUnlocking(true);
-    const outcome = await ctx.deviceUnlock.confirm({
-      account: `${account.userName()}@${account.serverSettings().hostname}`,
-      reason: userscreen.text("pushAuthUnlockReason"),
-    });
-    screen.setUnlocking(false);
-    if (outcome === "verified") return true;
-    userscreen.showMessage(
-      outcome === "unavailable" ? "pushAuthUnlockUnavailable" : "pushAuthUnlockRefused",
-    );
-    return false;
-  }
+  const unlocked = async () =>
+    expired() ||
+    ctx.persistence.read(KEYS.confirmPushWithDeviceLock) !== "ON" ||
+    (await deviceUnlockConfirms(ctx, screen));
 
   async function approveAfterUnlock(choice: string | undefined): Promise<void> {
     if (!(await unlocked())) return;
@@ -167,4 +146,40 @@ export function createRequestAnswers(
       callInitMethod = flag;
     },
   };
+}
+
+/** Asks the device's own unlock for the account; false, and the user told, when it is not given. */
+async function deviceUnlockConfirms(
+  ctx: Pick<AppContext, "account" | "userscreen" | "deviceUnlock">,
+  screen: RequestScreen,
+): Promise<boolean> {
+  const { account, userscreen } = ctx;
+  screen.setUnlocking(true);
+  const outcome = await ctx.deviceUnlock.confirm({
+    account: `${account.userName()}@${account.serverSettings().hostname}`,
+    reason: userscreen.text("pushAuthUnlockReason"),
+  });
+  screen.setUnlocking(false);
+  if (outcome === "verified") return true;
+  userscreen.showMessage(
+    outcome === "unavailable" ? "pushAuthUnlockUnavailable" : "pushAuthUnlockRefused",
+  );
+  return false;
+}
+
+/** Posts the answer and shows the server's verdict; a verdict forgets the request. */
+async function postAnswer(
+  userscreen: AppContext["userscreen"],
+  deps: Pick<RequestAnswerDeps, "sendAuthenticationPermission" | "forget">,
+  form: AnswerForm,
+): Promise<Verdict> {
+  const text = await deps.sendAuthenticationPermission(form);
+  if (text === undefined) return "failed";
+  deps.forget();
+  if (text === SUCCESS) {
+    userscreen.notify("DataSentSuccessfully", "confirmation");
+    return "accepted";
+  }
+  userscreen.showMessage("ReprovisionDevice");
+  return "refused";
 }
