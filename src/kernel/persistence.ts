@@ -11,7 +11,7 @@ import {
 } from "./keys.ts";
 import { PROTECTED_INDEX_KEY, protectedIndex, protectedKeysLost } from "./protected-index.ts";
 import { createChanges, type HeldValues, type StoredChange } from "./store-change.ts";
-import { createJournal, readJournal } from "./store-journal.ts";
+import { createJournal, JOURNAL_KEY, readJournal } from "./store-journal.ts";
 import { createWriteQueue } from "./store-write-queue.ts";
 import { STORED_FORMAT_VERSION } from "./stored-format.ts";
 
@@ -73,8 +73,6 @@ export interface LoadedPersistence extends Persistence {
    */
   forgetProtectedKeys(): void;
 }
-
-const JOURNAL_KEY = KEYS.orvaneJournal.name;
 
 /**
  * The protected keys that hold the app's values: all but the journal, which is the store's own

@@ -2,7 +2,8 @@ import type { Log, SecureKeyValueStore } from "../platform/ports/index.ts";
 import { KEYS } from "./keys.ts";
 import { describeFailure } from "./store-write-queue.ts";
 
-const JOURNAL_KEY = KEYS.orvaneJournal.name;
+/** The key the journal is kept under, in the protected backend. */
+export const JOURNAL_KEY = KEYS.orvaneJournal.name;
 
 /** Each changed key with its new value, or null where the key is removed. */
 export type Journal = [key: string, value: string | null][];
