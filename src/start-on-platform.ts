@@ -54,12 +54,20 @@ export function startOnPlatform(
   );
 }
 
-/** The store, telling `onUnavailable` when it cannot be loaded; start-up still sees the failure. */
+/**
+ * The store, telling `onUnavailable` when it cannot be loaded; start-up still sees the failure.
+ * A protected store stays one, and a plain one stays plain.
+ */
+function reportingLoadFailure(
+  store: SecureKeyValueStore,
+  onUnavailable: () => void,
+): SecureKeyValueStore;
+function reportingLoadFailure(store: KeyValueStore, onUnavailable: () => void): KeyValueStore;
 function reportingLoadFailure(
   store: KeyValueStore | SecureKeyValueStore,
   onUnavailable: () => void,
-): KeyValueStore & SecureKeyValueStore {
-  return {
+): KeyValueStore | SecureKeyValueStore {
+  const reporting: KeyValueStore = {
     loadAll: () =>
       store.loadAll().catch((error: unknown) => {
         onUnavailable();
@@ -68,4 +76,7 @@ function reportingLoadFailure(
     set: (key: string, value: string) => store.set(key, value),
     remove: (key: string) => store.remove(key),
   };
+  return "protectsValues" in store
+    ? { ...reporting, protectsValues: store.protectsValues }
+    : reporting;
 }

@@ -36,11 +36,11 @@ describe("countdown", () => {
       oath: "YES",
       provisionCode: "3132333435363738393031323334353637383930",
     });
-    h.ctx.state.countForOath = 0;
+    h.ctx.state.endOathCount();
     await h.advance(1000);
     const first = h.ui.text("otcNumberOath");
     h.platform.clock.setNow(h.platform.clock.now() + 5 * MINUTE);
-    h.ctx.state.countForOath = 0;
+    h.ctx.state.endOathCount();
     await h.advance(1000);
     expect(h.ui.text("otcNumberOath")).not.toBe(first);
   });

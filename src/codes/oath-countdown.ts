@@ -22,7 +22,7 @@ export function createOathCountdown(
   const { ui, state } = ctx;
 
   function restartCycle(): void {
-    state.countForOath = CYCLE_SECONDS;
+    state.restartOathCount(CYCLE_SECONDS);
     ui.setRingText(String(CYCLE_SECONDS));
     ui.restartRingFill(RING_FILL_MS);
   }
@@ -39,7 +39,7 @@ export function createOathCountdown(
 
   function tick(): void {
     if (state.countForOath > 0) {
-      state.countForOath -= 1;
+      state.countOathDown();
       ui.setRingText(String(state.countForOath));
     } else {
       if (returnIfOath()) updateOathString();

@@ -36,7 +36,7 @@ describe("start-up routing", () => {
       stored: { oath: "YES", provisionCode: "3132333435", provisionId: "from-server" },
     });
     await h.startUp();
-    h.ctx.state.countForOath = 12;
+    h.ctx.state.countOathDown();
     await h.run(() => h.modules.homeRouting.init(false));
     expect(h.store.getItem(KEYS.provisionId)).toBe(LOCAL_PROVISION_ID);
     expect(h.ui.currentScreen()).toBe("otcPageOath");
@@ -91,7 +91,7 @@ describe("resume", () => {
     const h = await createHarness({ stored });
     await h.startUp();
     h.store.saveItem(KEYS.IndexSecString, "1");
-    h.ctx.state.countForOath = 30;
+    h.ctx.state.countOathDown();
     h.platform.shell.emit("resume");
     await h.settle();
     expect(h.store.getItem(KEYS.IndexSecString)).toBe(index);

@@ -83,7 +83,7 @@ async function arrive(
 ): Promise<void> {
   const { state } = app.ctx;
   if (!state.uiIsReady) {
-    state.pendingLaunches[way] = waitingAs(launch);
+    state.holdLaunch(way, waitingAs(launch));
     return;
   }
   await handOver(app, launch);
@@ -100,8 +100,8 @@ export async function handlePendingLaunches(app: LaunchApp): Promise<void> {
     const launch = state.pendingLaunches[way];
     if (launch === undefined) continue;
     await handOver(app, launch);
-    state.pendingLaunches[way] = undefined;
-    if (launch.kind !== "provision" && launch.kind !== "getsettings") state.needsInit = false;
+    state.launchHandled(way);
+    if (launch.kind !== "provision" && launch.kind !== "getsettings") state.skipInit();
   }
 }
 
@@ -132,7 +132,7 @@ export function createLaunchEntries(thread: LogicThread, app: () => LaunchApp): 
     },
     autoconfig(serverId, username, provisionCode) {
       run("autoconfig", (app) => {
-        app.ctx.state.appLaunchedByQuickProvUrl = true;
+        app.ctx.state.setLaunchedByQuickProvUrl(true);
         return arrive(app, "launchCall", { kind: "complete", serverId, username, provisionCode });
       });
     },
@@ -153,7 +153,7 @@ export function createLaunchEntries(thread: LogicThread, app: () => LaunchApp): 
     showWP8Notification(type, confKey, msg, time, timeout) {
       run("push notification", ({ ctx, modules }) => {
         modules.push.showScreenRelatedWithNotif({ type, confKey, msg, time, timeout });
-        ctx.state.needsInit = false;
+        ctx.state.skipInit();
       });
     },
   };

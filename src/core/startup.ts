@@ -175,11 +175,11 @@ function listenToShell(
 
 async function onUiReady(ctx: AppContext, modules: Modules) {
   const { state } = ctx;
-  state.uiIsReady = true;
+  state.markUiReady();
   await handlePendingLaunches({ ctx, modules });
   modules.menu.setBuildNumber(ctx.settings.buildRecord);
   modules.pinPrompt.showPinPageDependingOfPlatform();
-  if (await modules.push.showNotificationPageIfNeeded(true)) state.needsInit = false;
+  if (await modules.push.showNotificationPageIfNeeded(true)) state.skipInit();
   if (state.needsInit) await modules.homeRouting.init(false);
   else if (ctx.ui.currentScreen() === "empty" && !questionOpen(ctx)) {
     // A launch that showed no screen (settings only, a link the phone does not take) would
@@ -198,7 +198,7 @@ function questionOpen(ctx: AppContext): boolean {
 
 async function onResume(ctx: AppContext, modules: Modules) {
   const { account } = ctx;
-  ctx.state.countForOath = 0;
+  ctx.state.endOathCount();
   if (account.isProvisioned() && !account.syncIndexOn() && !account.onPush()) {
     await modules.pinPrompt.nextSecurityStringAskForPinIfNeeded();
   }

@@ -1,5 +1,8 @@
-import { KEYS, type StoredKey, type WordKey } from "./keys.ts";
-import type { Persistence } from "./persistence.ts";
+import { type CodeList, readCodes } from "./code-list.ts";
+import { KEYS, wholeNumber } from "./keys.ts";
+import { type Persistence, writeAsOne } from "./persistence.ts";
+
+export type { CodeList } from "./code-list.ts";
 
 /** Where the codes come from: downloaded from the server, made on the phone, or one per minute. */
 export type CodeMode = "server" | "local" | "timeBased";
@@ -10,24 +13,6 @@ export interface ServerSettings {
   readonly port: string;
   readonly ssl: boolean;
   readonly connectionType: string;
-}
-
-/**
- * The security-string list read where it is stored, as if split at every ";": a list can hold a
- * million codes, and splitting it whole to show one of them would cost time and memory in
- * proportion. Element i is the text after the i-th ";" up to the next; the element after the
- * final ";" is the empty one, and the count of codes is the number of ";".
- */
-export interface CodeList {
-  readonly text: string;
-  /** The element at the index, "" where the list has none. */
-  at(index: number): string;
-  /** Whether the list holds more than `count` (a whole number) codes; reads no further than it must. */
-  holdsMoreThan(count: number): boolean;
-  /** The count of codes, read over the whole list. */
-  total(): number;
-  /** The last element that is not empty, if any. */
-  lastCode(): string | undefined;
 }
 
 /**
@@ -65,7 +50,8 @@ export interface AccountSettings {
   setUserName(name: string): void;
 
   serverSettings(): ServerSettings;
-  saveServerSettings(settings: ServerSettings): void;
+  /** Writes the address as one change; resolves true once it is kept. */
+  saveServerSettings(settings: ServerSettings): Promise<boolean>;
   pushSupported(): boolean;
   pushId(): string;
 
@@ -86,8 +72,8 @@ export interface AccountSettings {
   /** False before anything has counted the codes. */
   hasCodesLeftCount(): boolean;
   setCodesLeft(count: number): void;
-  /** Back to the first code, with every code of the list left. */
-  resetIndex(): void;
+  /** Back to the first code, with every code of the list left, as one change. */
+  resetIndex(): Promise<boolean>;
 
   syncIndexOn(): boolean;
   syncFailing(): boolean;
@@ -129,80 +115,17 @@ export const LOCAL_PROVISION_ID = "1234567890";
 /** Entries in a batch that local mode generates on the phone. */
 export const LOCAL_BATCH_SIZE = 99;
 
-const WHOLE_NUMBER = /^\s*-?\d+\s*$/;
-
 /**
- * A stored count as a number. The empty text counts as 0; so does a value that is not a whole
- * number (a store written by something else), so that no handler is thrown off by it.
+ * The account settings over the store. Each reader tests a flag for its one word, by the key's
+ * own words, and reads a count as the whole number stored (0 where there is none).
  */
-function countOf(text: string): number {
-  return WHOLE_NUMBER.test(text) ? Number.parseInt(text, 10) : 0;
-}
-
-const SEPARATOR = ";";
-
-/**
- * A reader of one list text. It remembers where the element it found last starts, so stepping
- * to the next or previous code reads only the characters between them.
- */
-function readCodes(text: string): CodeList {
-  let known = 0;
-  let knownStart = 0;
-
-  /** Where element `index` starts, or -1 when the list has fewer than `index` separators. */
-  const startOf = (index: number): number => {
-    if (index < known / 2) {
-      known = 0;
-      knownStart = 0;
-    }
-    while (known < index) {
-      const separator = text.indexOf(SEPARATOR, knownStart);
-      if (separator < 0) return -1;
-      known += 1;
-      knownStart = separator + 1;
-    }
-    while (known > index) {
-      known -= 1;
-      knownStart = known === 0 ? 0 : text.lastIndexOf(SEPARATOR, knownStart - 2) + 1;
-    }
-    return knownStart;
-  };
-
-  return {
-    text,
-    at(index) {
-      const start = Number.isInteger(index) && index >= 0 ? startOf(index) : -1;
-      if (start < 0) return "";
-      const end = text.indexOf(SEPARATOR, start);
-      return text.slice(start, end < 0 ? text.length : end);
-    },
-    holdsMoreThan: (count) => startOf(count + 1) >= 0,
-    total() {
-      let count = 0;
-      for (let at = text.indexOf(SEPARATOR); at >= 0; at = text.indexOf(SEPARATOR, at + 1)) {
-        count += 1;
-      }
-      return count;
-    },
-    lastCode() {
-      for (let end = text.length; end > 0; ) {
-        const start = text.lastIndexOf(SEPARATOR, end - 1) + 1;
-        if (start < end) return text.slice(start, end);
-        end = start - 1;
-      }
-      return undefined;
-    },
-  };
-}
-
 export function createAccountSettings(store: Persistence): AccountSettings {
-  const is = <Word extends string>(key: StoredKey & WordKey<Word>, word: NoInfer<Word>) =>
-    store.getItem(key) === word;
-  const position = (key: StoredKey) => Math.max(0, countOf(store.getItem(key)));
+  const count = (key: typeof KEYS.LastIndexUsed | typeof KEYS.StringRemained) =>
+    store.read(key) ?? 0;
   let list: CodeList = readCodes("");
 
   const codes = (): CodeList => {
-    const text = store.getItem(KEYS.SecurityStrings);
+    const text = store.read(KEYS.SecurityStrings);
     // The stored text is the same string until the list changes, so this compares by identity.
     if (text !== list.text) list = readCodes(text);
     return list;
@@ -210,93 +133,92 @@ export function createAccountSettings(store: Persistence): AccountSettings {
 
   return {
     mode() {
-      if (is(KEYS.local, "YES")) return "local";
-      if (is(KEYS.oath, "YES")) return "timeBased";
+      if (store.read(KEYS.local) === "YES") return "local";
+      if (store.read(KEYS.oath) === "YES") return "timeBased";
       return "server";
     },
-    localMode: () => is(KEYS.local, "YES"),
-    timeBasedMode: () => is(KEYS.oath, "YES"),
-    pinMode: () => is(KEYS.pin, "YES"),
+    localMode: () => store.read(KEYS.local) === "YES",
+    timeBasedMode: () => store.read(KEYS.oath) === "YES",
+    pinMode: () => store.read(KEYS.pin) === "YES",
 
-    provisionId: () => store.getItem(KEYS.provisionId),
-    isProvisioned: () => store.getItem(KEYS.provisionId) !== "",
+    provisionId: () => store.read(KEYS.provisionId),
+    isProvisioned: () => store.has(KEYS.provisionId),
     setProvisionId: (id) => store.saveItem(KEYS.provisionId, id),
-    provisionCode: () => store.getItem(KEYS.provisionCode),
+    provisionCode: () => store.read(KEYS.provisionCode),
     setProvisionCode: (code) => store.saveItem(KEYS.provisionCode, code),
-    parkedProvisionCode: () => store.getItem(KEYS.isAutoConfigProvisionCode),
+    parkedProvisionCode: () => store.read(KEYS.isAutoConfigProvisionCode),
     parkProvisionCode: (code) => store.saveItem(KEYS.isAutoConfigProvisionCode, code),
     clearParkedProvisionCode: () => store.removeItem(KEYS.isAutoConfigProvisionCode),
 
-    userName: () => store.getItem(KEYS.username),
+    userName: () => store.read(KEYS.username),
     displayUserName: () =>
       store
-        .getItem(KEYS.username)
+        .read(KEYS.username)
         .replaceAll("%2F", "/")
         .replaceAll("%5C", "\\")
         .replaceAll("%20", " "),
     setUserName: (name) => store.saveItem(KEYS.username, name),
 
     serverSettings: () => ({
-      hostname: store.getItem(KEYS.serverHostname),
-      port: store.getItem(KEYS.serverPort),
-      ssl: is(KEYS.serverSSL, "YES"),
-      connectionType: store.getItem(KEYS.serverConnectionType),
+      hostname: store.read(KEYS.serverHostname),
+      port: store.read(KEYS.serverPort),
+      ssl: store.read(KEYS.serverSSL) === "YES",
+      connectionType: store.read(KEYS.serverConnectionType),
     }),
-    saveServerSettings(settings) {
-      store.saveItem(KEYS.serverHostname, settings.hostname);
-      store.saveItem(KEYS.serverConnectionType, settings.connectionType);
-      store.saveItem(KEYS.serverPort, settings.port);
-      store.saveItem(KEYS.serverSSL, settings.ssl ? "YES" : "NO");
-    },
-    pushSupported: () => is(KEYS.pushSupport, "YES"),
-    pushId: () => store.getItem(KEYS.pushId),
+    saveServerSettings: (settings) =>
+      writeAsOne(store, () => {
+        store.saveItem(KEYS.serverHostname, settings.hostname);
+        store.saveItem(KEYS.serverConnectionType, settings.connectionType);
+        store.saveItem(KEYS.serverPort, settings.port);
+        store.saveItem(KEYS.serverSSL, settings.ssl ? "YES" : "NO");
+      }),
+    pushSupported: () => store.read(KEYS.pushSupport) === "YES",
+    pushId: () => store.read(KEYS.pushId),
 
     codes,
-    hasCodes: () => store.getItem(KEYS.SecurityStrings) !== "",
+    hasCodes: () => store.has(KEYS.SecurityStrings),
     setCodes: (list) => store.saveItem(KEYS.SecurityStrings, list),
     clearCodes: () => store.removeItem(KEYS.SecurityStrings),
 
-    index: () => position(KEYS.IndexSecString),
+    index: () => Math.max(0, store.read(KEYS.IndexSecString) ?? 0),
     setIndex: (index) => store.saveItem(KEYS.IndexSecString, index),
-    lastIndexUsed: () => countOf(store.getItem(KEYS.LastIndexUsed)),
+    lastIndexUsed: () => count(KEYS.LastIndexUsed),
     setLastIndexUsed: (index) => store.saveItem(KEYS.LastIndexUsed, index),
-    codesLeft: () => countOf(store.getItem(KEYS.StringRemained)),
-    hasCodesLeftCount: () => store.getItem(KEYS.StringRemained) !== "",
+    codesLeft: () => count(KEYS.StringRemained),
+    hasCodesLeftCount: () => store.has(KEYS.StringRemained),
     setCodesLeft: (count) => store.saveItem(KEYS.StringRemained, count),
-    resetIndex() {
-      store.saveItem(KEYS.IndexSecString, 0);
-      store.saveItem(KEYS.StringRemained, codes().total());
-      store.saveItem(KEYS.LastIndexUsed, 0);
-    },
+    resetIndex: () =>
+      writeAsOne(store, () => {
+        store.saveItem(KEYS.IndexSecString, 0);
+        store.saveItem(KEYS.StringRemained, codes().total());
+        store.saveItem(KEYS.LastIndexUsed, 0);
+      }),
 
-    syncIndexOn: () => is(KEYS.syncIndex, "ON"),
-    syncFailing: () => is(KEYS.isSyncConnFail, "ON"),
+    syncIndexOn: () => store.read(KEYS.syncIndex) === "ON",
+    syncFailing: () => store.read(KEYS.isSyncConnFail) === "ON",
     setSyncFailing: (failing) => store.saveItem(KEYS.isSyncConnFail, failing ? "ON" : "OFF"),
-    syncTried: () => store.getItem(KEYS.isSyncConnFail) !== "",
-    serverIndexText: () => store.getItem(KEYS.nextIndexFromCore),
-    serverIndex: () => position(KEYS.nextIndexFromCore),
+    syncTried: () => store.has(KEYS.isSyncConnFail),
+    serverIndexText: () => store.read(KEYS.nextIndexFromCore),
+    serverIndex: () => Math.max(0, wholeNumber(store.read(KEYS.nextIndexFromCore)) ?? 0),
     setServerIndexText: (index) => store.saveItem(KEYS.nextIndexFromCore, index),
-    requestingNext: () => is(KEYS.requestingNextSecurityString, "TRUE"),
+    requestingNext: () => store.read(KEYS.requestingNextSecurityString) === "TRUE",
     setRequestingNext: (requesting) =>
       store.saveItem(KEYS.requestingNextSecurityString, requesting ? "TRUE" : "FALSE"),
 
-    pinPromptOn: () => is(KEYS.showPromptForPin, "YES"),
+    pinPromptOn: () => store.read(KEYS.showPromptForPin) === "YES",
     turnPinPromptOn: () => store.saveItem(KEYS.showPromptForPin, "YES"),
 
-    browsingAllowed: () => !is(KEYS.allowUserToBrowseStrings, "OFF"),
-    settingsMenuAllowed: () => !is(KEYS.showSettings, "OFF"),
-    supportEmail: () => store.getItem(KEYS.supportEmailAddress),
-    supportPhone: () => store.getItem(KEYS.supportPhoneNumber),
-    vpnAddress: () => store.getItem(KEYS.vpnUrlScheme),
+    browsingAllowed: () => store.read(KEYS.allowUserToBrowseStrings) !== "OFF",
+    settingsMenuAllowed: () => store.read(KEYS.showSettings) !== "OFF",
+    supportEmail: () => store.read(KEYS.supportEmailAddress),
+    supportPhone: () => store.read(KEYS.supportPhoneNumber),
+    vpnAddress: () => store.read(KEYS.vpnUrlScheme),
 
-    lastServerContact() {
-      const text = store.getItem(KEYS.lastServerContact);
-      return WHOLE_NUMBER.test(text) ? countOf(text) : undefined;
-    },
+    lastServerContact: () => store.read(KEYS.lastServerContact),
     setLastServerContact: (at) => store.saveItem(KEYS.lastServerContact, at),
 
-    onPush: () => is(KEYS.onPush, "YES"),
-    badgeCleared: () => is(KEYS.firstTime, "NO"),
+    onPush: () => store.read(KEYS.onPush) === "YES",
+    badgeCleared: () => store.read(KEYS.firstTime) === "NO",
     markBadgeCleared: () => store.saveItem(KEYS.firstTime, "NO"),
   };
 }

@@ -49,24 +49,75 @@ export type PendingLaunch =
 export const LAUNCH_WAYS = ["invoked", "opened", "launchCall"] as const;
 export type LaunchWay = (typeof LAUNCH_WAYS)[number];
 
-/** The run-time flags that live in memory only, for the run of the app. */
+/**
+ * The run-time flags that live in memory only, for the run of the app. They are read anywhere
+ * and changed only through the operations below, each named for what has happened.
+ */
 export interface RunState {
-  uiIsReady: boolean;
-  needsInit: boolean;
+  readonly uiIsReady: boolean;
+  /** Start-up still has to run home routing once the UI is ready. */
+  readonly needsInit: boolean;
   /** The launches waiting for the UI, by the way they came. */
-  readonly pendingLaunches: Partial<Record<LaunchWay, PendingLaunch>>;
-  appLaunchedByQuickProvUrl: boolean;
-  countForOath: number;
+  readonly pendingLaunches: Readonly<Partial<Record<LaunchWay, PendingLaunch>>>;
+  readonly appLaunchedByQuickProvUrl: boolean;
+  /** Seconds left in the time-based code's minute. */
+  readonly countForOath: number;
+  /** The UI has reported ready: launches are handed over at once from here on. */
+  markUiReady(): void;
+  /** A launch or a request has shown its own screen in place of start-up's home routing. */
+  skipInit(): void;
+  /**
+   * Holds a launch until the UI is ready, in place of the one waiting from the same way; a
+   * launch that holds nothing clears that one.
+   */
+  holdLaunch(way: LaunchWay, launch: PendingLaunch | undefined): void;
+  /** The launch that waited from this way has been handed over. */
+  launchHandled(way: LaunchWay): void;
+  /** A quick-provisioning launch (`autoconfig`) has begun, or has been dealt with. */
+  setLaunchedByQuickProvUrl(launched: boolean): void;
+  /** The time-based code's minute starts again, this many seconds long. */
+  restartOathCount(seconds: number): void;
+  /** One second of the time-based code's minute has passed. */
+  countOathDown(): void;
+  /** The minute is over: the next tick renews the time-based code. */
+  endOathCount(): void;
+}
+
+class AppRunState implements RunState {
+  uiIsReady = false;
+  needsInit = true;
+  readonly pendingLaunches: Partial<Record<LaunchWay, PendingLaunch>> = {};
+  appLaunchedByQuickProvUrl = false;
+  countForOath = 60;
+
+  markUiReady(): void {
+    this.uiIsReady = true;
+  }
+  skipInit(): void {
+    this.needsInit = false;
+  }
+  holdLaunch(way: LaunchWay, launch: PendingLaunch | undefined): void {
+    this.pendingLaunches[way] = launch;
+  }
+  launchHandled(way: LaunchWay): void {
+    this.pendingLaunches[way] = undefined;
+  }
+  setLaunchedByQuickProvUrl(launched: boolean): void {
+    this.appLaunchedByQuickProvUrl = launched;
+  }
+  restartOathCount(seconds: number): void {
+    this.countForOath = seconds;
+  }
+  countOathDown(): void {
+    this.countForOath -= 1;
+  }
+  endOathCount(): void {
+    this.countForOath = 0;
+  }
 }
 
 export function initialRunState(): RunState {
-  return {
-    uiIsReady: false,
-    needsInit: true,
-    pendingLaunches: {},
-    appLaunchedByQuickProvUrl: false,
-    countForOath: 60,
-  };
+  return new AppRunState();
 }
 
 /**

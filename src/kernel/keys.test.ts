@@ -6,7 +6,7 @@ import {
 } from "../platform/memory/index.ts";
 import { STORED_SERVER } from "../testing/server-fixtures.ts";
 import { createAccountSettings } from "./account-settings.ts";
-import { KEYS, PHONE_STATE_KEYS, PROTECTED_KEYS } from "./keys.ts";
+import { KEYS, PHONE_STATE_KEYS, PROTECTED_KEYS, readValue, type StoredKey } from "./keys.ts";
 import { loadPersistence } from "./persistence.ts";
 
 /**
@@ -182,5 +182,38 @@ describe("stored keys", () => {
     });
     expect(secure.snapshot()).toMatchObject({ provisionCode: "pc-2" });
     expect(plain.snapshot()).not.toHaveProperty("provisionCode");
+  });
+});
+
+describe("a stored text read by its key's declaration", () => {
+  // Rows hold what phones and servers have been seen to store: words in another letter case,
+  // blanks around a count, a directory's field as it came.
+  it.each<[string, StoredKey, string, unknown]>([
+    ["a word of the key", KEYS.serverSSL, "YES", "YES"],
+    ["its other word", KEYS.serverSSL, "NO", "NO"],
+    ["a word in another letter case", KEYS.local, "yes", undefined],
+    ["a directory's field that is no word", KEYS.serverSSL, "true", undefined],
+    ["a missing word", KEYS.isSyncConnFail, "", undefined],
+    ["the policy's word that turns it off", KEYS.allowUserToBrowseStrings, "OFF", "OFF"],
+    ["a count", KEYS.StringRemained, "99", 99],
+    ["a count below 0", KEYS.StringRemained, "-3", -3],
+    ["a count with blanks around it", KEYS.IndexSecString, " 7 ", 7],
+    ["a fraction", KEYS.IndexSecString, "2.5", undefined],
+    ["a word where a count belongs", KEYS.LastIndexUsed, "many", undefined],
+    ["a missing count", KEYS.serverTimeOffset, "", undefined],
+    ["a time in milliseconds", KEYS.lastServerContact, "1700000000123", 1_700_000_000_123],
+    ["a text, blanks kept", KEYS.username, " alice%20smith ", " alice%20smith "],
+    ["the server's index, as it sent it", KEYS.nextIndexFromCore, "007", "007"],
+  ])("%s", (_case, key, text, value) => {
+    expect(readValue(key, text)).toBe(value);
+  });
+
+  it("names only the key's own words where one is tested", async () => {
+    const { store } = await phoneOfEarlierBuild();
+    expect(store.read(KEYS.local) === "YES").toBe(false);
+    // @ts-expect-error: "yes" is none of the words of `local`, so the test could never be true.
+    expect(store.read(KEYS.local) === "yes").toBe(false);
+    // @ts-expect-error: a count reads as a number, never as its text.
+    expect(store.read(KEYS.IndexSecString) === "2").toBe(false);
   });
 });

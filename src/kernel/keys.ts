@@ -13,7 +13,7 @@ export interface TextKey extends KeyTraits {
   readonly holds: "text";
 }
 
-/** A key that holds a whole number as its decimal text, or an index as the server sent it. */
+/** A key that holds a whole number as its decimal text. */
 export interface CountKey extends KeyTraits {
   readonly holds: "count";
 }
@@ -78,7 +78,8 @@ export const KEYS = declareKeys({
   IndexSecString: count,
   LastIndexUsed: count,
   StringRemained: count,
-  nextIndexFromCore: count,
+  /** The index the server's query last returned, as returned: compared and copied as text. */
+  nextIndexFromCore: text,
   isSyncConnFail: words("ON", "OFF"),
   requestingNextSecurityString: words("TRUE", "FALSE"),
   showPromptForPin: words("YES", "OFF"),
@@ -139,6 +140,39 @@ export type StoredKey = (typeof KEYS)[StoredKeyName];
 /** What a key's value is written as: one of its words, a number or its text, or any text. */
 export type StoredValue<Key extends StoredKey> =
   Key extends WordKey<infer Word> ? Word : Key extends CountKey ? number | string : string;
+
+/**
+ * What reading a key gives: a text key its text ("" when missing); a key of words the word it
+ * holds, undefined for any other text or none; a count the whole number it holds, undefined
+ * for none. Every test of a word thus names one of the key's own words.
+ */
+export type ReadValue<Key extends StoredKey> =
+  Key extends WordKey<infer Word>
+    ? Word | undefined
+    : Key extends CountKey
+      ? number | undefined
+      : string;
+
+const WHOLE_NUMBER = /^\s*-?\d+\s*$/;
+
+/**
+ * The whole number a text holds, blanks around it and a minus sign allowed; undefined for any
+ * other text (a fraction, a word, ""), which a store written by something else may hold.
+ */
+export function wholeNumber(text: string): number | undefined {
+  return WHOLE_NUMBER.test(text) ? Number.parseInt(text, 10) : undefined;
+}
+
+/** A stored text as its key's declaration reads it. */
+export function readValue<Key extends StoredKey>(key: Key, text: string): ReadValue<Key> {
+  const value =
+    key.holds === "count"
+      ? wholeNumber(text)
+      : key.holds === "words"
+        ? key.words.find((word) => word === text)
+        : text;
+  return value as ReadValue<Key>;
+}
 
 /** Stored keys and their text values, written first at start-up by development and test builds. */
 export type StoredSeed = { readonly [Name in StoredKeyName]?: string };

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, expectTypeOf, it } from "vitest";
 import {
   MemoryKeyValueStore,
   MemoryLog,
@@ -322,6 +322,7 @@ describe("forgetting the protected keys", () => {
     const backend = new MemorySecureKeyValueStore({ provisionId: "pid-1", SecurityStrings: "1;" });
     // A backend that holds the codes sealed under a key that is gone: it loads without them.
     const unreadable: SecureKeyValueStore = {
+      protectsValues: true,
       loadAll: async () => new Map([["provisionId", "pid-1"]]),
       set: (key, value) => backend.set(key, value),
       remove: (key) => backend.remove(key),
@@ -334,5 +335,19 @@ describe("forgetting the protected keys", () => {
     expect(backend.snapshot()).toEqual({});
     expect([store.getItem(KEYS.provisionId), store.protectedKeysLost()]).toEqual(["", false]);
     expect(plain.snapshot()).toEqual({ protectedKeysStored: "", storedFormatVersion: "1" });
+  });
+});
+
+describe("the protected backend", () => {
+  it("takes no plain store in its place: that does not type-check", async () => {
+    const plain = new MemoryKeyValueStore();
+    expectTypeOf<MemoryKeyValueStore>().not.toExtend<SecureKeyValueStore>();
+    expectTypeOf<MemorySecureKeyValueStore>().toExtend<SecureKeyValueStore>();
+    // @ts-expect-error: a plain store lacks the mark of protected storage.
+    const store = await loadPersistence(plain, plain, new MemoryLog());
+    // Forced past the compiler, it would keep the secrets in plain storage.
+    store.saveItem(KEYS.provisionId, "pid-1");
+    await store.flushed();
+    expect(plain.snapshot()).toMatchObject({ provisionId: "pid-1" });
   });
 });

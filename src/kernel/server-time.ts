@@ -24,10 +24,7 @@ export interface ServerTime extends Clock {
 }
 
 export function createServerTime(clock: Clock, store: Persistence): ServerTime {
-  const offsetMs = () => {
-    const text = store.getItem(KEYS.serverTimeOffset).trim();
-    return /^-?\d+$/.test(text) ? Number(text) : undefined;
-  };
+  const offsetMs = () => store.read(KEYS.serverTimeOffset);
   const offset = () => offsetMs() ?? 0;
   return {
     now: () => clock.now() + offset(),

@@ -26,10 +26,10 @@ export function savePolicyParams(store: Persistence, document: XmlDocument, log:
  * both turns it off.
  */
 function applyPinPromptRule(store: Persistence): void {
-  const extraction = store.getItem(KEYS.promptForPinOTCExtraction);
-  const userMayChoose = store.getItem(KEYS.allowToSetPromptForPin) !== "OFF";
+  const extraction = store.read(KEYS.promptForPinOTCExtraction);
+  const userMayChoose = store.read(KEYS.allowToSetPromptForPin) !== "OFF";
   if (extraction === "ON") {
-    if (!userMayChoose || store.getItem(KEYS.showPromptForPin) === "") {
+    if (!userMayChoose || !store.has(KEYS.showPromptForPin)) {
       store.saveItem(KEYS.showPromptForPin, "YES");
     }
   } else if (extraction === "OFF" && !userMayChoose) {

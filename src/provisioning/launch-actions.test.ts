@@ -167,7 +167,7 @@ describe("the reprovision confirmation", () => {
   it("the Windows Phone triple asks too and clears the launch mark on either button", async () => {
     for (const button of [0, 1]) {
       const h = await runningPhone({ stored: PROVISIONED, platformName: "Win32NT" });
-      h.ctx.state.appLaunchedByQuickProvUrl = true;
+      h.ctx.state.setLaunchedByQuickProvUrl(true);
       await h.run(() => h.modules.launchActions.showPopupKeysForWP8("S1", "ann", "PC1"));
       h.ui.pressPopupButton(button);
       await h.settle();

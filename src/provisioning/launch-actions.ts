@@ -126,7 +126,7 @@ export function createLaunchActions(
         }),
       );
     }
-    state.appLaunchedByQuickProvUrl = false;
+    state.setLaunchedByQuickProvUrl(false);
   }
 
   async function provisionFromUrl(provisionCode: string) {
@@ -173,12 +173,12 @@ export function createLaunchActions(
       confirmReprovisioning({
         async cancel() {
           await deps.homeRouting(true);
-          state.appLaunchedByQuickProvUrl = false;
+          state.setLaunchedByQuickProvUrl(false);
           await deps.sendNewWP8PushIdIfNeeded();
         },
         async confirm() {
           await autoConfigFromUrl(serverId, username, provisionCode);
-          state.appLaunchedByQuickProvUrl = false;
+          state.setLaunchedByQuickProvUrl(false);
         },
       }),
     async openPastedLink() {

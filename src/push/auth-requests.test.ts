@@ -4,8 +4,8 @@ import { answer, type MemoryReply, refuse } from "../platform/memory/index.ts";
 import { createHarness, type Harness } from "../testing/harness.ts";
 import { deliverPush, PUSH_NOW, pushRequest, sentFieldNames } from "../testing/push-fixtures.ts";
 import { PUSH_PHONE } from "../testing/server-fixtures.ts";
-import { DEFAULT_VALIDITY_SECONDS } from "./auth-requests.ts";
 import { getValueParamUrl } from "./records.ts";
+import { DEFAULT_VALIDITY_SECONDS } from "./stored-request.ts";
 
 const NOW = PUSH_NOW;
 const PROVISIONED = PUSH_PHONE;

@@ -28,27 +28,28 @@ export interface RequestView {
   readonly burst: number;
 }
 
+type ScreenContext = Pick<
+  AppContext,
+  "ui" | "userscreen" | "account" | "language" | "serverTime" | "timers" | "thread"
+>;
+
+/** A mark of one showing of a request, stale once another is shown or the request goes. */
+export type ShowingMark = number;
+
 /**
  * Fills the authentication request screen: who asks and when, the message as plain text on one
  * line of words, folded when long, the choices in place of Yes, and a warning in a burst. A
- * request that replaces the one on screen says so, and takes no answer for a moment.
+ * request that replaces the one on screen says so, and takes no answer for a moment. It marks
+ * each showing, so that what was started for one request (its countdown, a confirmation) does
+ * nothing once another has taken its place.
  */
-export function createRequestScreen(
-  ctx: Pick<
-    AppContext,
-    "ui" | "userscreen" | "account" | "language" | "serverTime" | "timers" | "thread"
-  >,
-) {
+export function createRequestScreen(ctx: ScreenContext) {
   const { ui, userscreen } = ctx;
+  let showing: ShowingMark = 0;
   let guard = 0;
   let folded = false;
   let long = false;
-  const labelled = (key: MessageKey, value: string) =>
-    `${userscreen.text(key)}: ${isolated(value)}`;
-  const showText = (id: ControlId, text: string) => {
-    ui.setText(id, text);
-    ui.setVisibility(id, text === "" ? "gone" : "visible");
-  };
+  const showText = (id: ControlId, text: string) => showTextIn(ctx, id, text);
   const setAnswersEnabled = (enabled: boolean) => {
     for (const id of ANSWER_IDS) ui.setDisabled(id, !enabled);
   };
@@ -60,16 +61,18 @@ export function createRequestScreen(
     ui.setText("pushMsgMore", userscreen.text(fold ? "pushMsgMore" : "pushMsgLess"));
   };
 
-  const showChoices = (choices: readonly string[]) => {
-    CHOICE_CONTROLS.forEach((id, index) => {
-      const choice = choices[index];
-      ui.setText(id, choice ?? "");
-      ui.setVisibility(id, choice === undefined ? "gone" : "visible");
-    });
-    const matching = choices.length > 0;
-    ui.setVisibility("pushAuthChoices", matching ? "visible" : "gone");
-    ui.setVisibility("pushAuthChoiceHint", matching ? "visible" : "gone");
-    ui.setVisibility("pushAuthYes", matching ? "gone" : "visible");
+  /** Holds the answers back for a moment, so that a tap meant for the earlier request misses. */
+  const guardAnswers = (replaced: boolean) => {
+    guard += 1;
+    setAnswersEnabled(!replaced);
+    if (!replaced) return;
+    const shown = guard;
+    ctx.timers.after(
+      ANSWER_GUARD_MS,
+      ctx.thread.listener("answers open", () => {
+        if (shown === guard) setAnswersEnabled(true);
+      }),
+    );
   };
 
   return {
@@ -80,21 +83,8 @@ export function createRequestScreen(
       long = message.length > MESSAGE_FOLD_CHARS;
       ui.setVisibility("pushMsgFold", long ? "visible" : "gone");
       setFolded(long);
-      const server = ctx.account.serverSettings().hostname;
-      ui.setText(
-        "pushAuthAccount",
-        `${labelled("pushAuthAccount", ctx.account.displayUserName())} · ${isolated(server)}`,
-      );
-      const sent = view.sentMs;
-      showText(
-        "pushAuthSent",
-        sent === undefined
-          ? ""
-          : labelled("pushAuthSent", sentText(sent, ctx.serverTime.now(), ctx.language())),
-      );
-      showText("pushAuthOrigin", view.origin === "" ? "" : labelled("pushAuthOrigin", view.origin));
-      showText("pushAuthApp", view.app === "" ? "" : labelled("pushAuthApp", view.app));
-      showChoices(view.choices);
+      showContext(ctx, view);
+      showChoices(ctx, view.choices);
       const warning =
         view.burst >= BURST_FROM
           ? userscreen.text("pushAuthBurst").replace("{count}", String(view.burst))
@@ -102,21 +92,25 @@ export function createRequestScreen(
       showText("pushAuthBurst", warning);
       showText("pushAuthNew", replaced ? userscreen.text("pushAuthNew") : "");
       ui.setVisibility("pushAuthUnlock", "gone");
-      guard += 1;
-      setAnswersEnabled(!replaced);
-      if (replaced) {
-        const shown = guard;
-        ctx.timers.after(
-          ANSWER_GUARD_MS,
-          ctx.thread.listener("answers open", () => {
-            if (shown === guard) setAnswersEnabled(true);
-          }),
-        );
-      }
+      guardAnswers(replaced);
       return [replaced ? userscreen.text("pushAuthNew") : "", warning]
         .filter((text) => text !== "")
         .join(" ");
     },
+
+    /** The request is now on screen: marks this showing and makes earlier marks stale. */
+    shown(): ShowingMark {
+      showing += 1;
+      return showing;
+    },
+    /** The mark of the showing now on screen, or of the last one. */
+    current: (): ShowingMark => showing,
+    /** The request has gone (answered, dropped or forgotten): every mark is stale. */
+    gone(): void {
+      showing += 1;
+    },
+    /** Whether the mark's showing is still the one on screen. */
+    stillShowing: (mark: ShowingMark) => mark === showing && ui.currentScreen() === "pushAuthPage",
 
     /** The time left, in words from a day on; hidden for a request that never expires. */
     showTimeLeft(seconds: number | undefined): string | undefined {
@@ -140,4 +134,50 @@ export function createRequestScreen(
       setFolded(!folded);
     },
   };
+}
+
+export type RequestScreen = ReturnType<typeof createRequestScreen>;
+
+/** Sets a text that is shown only while it is not empty. */
+function showTextIn({ ui }: Pick<AppContext, "ui">, id: ControlId, text: string): void {
+  ui.setText(id, text);
+  ui.setVisibility(id, text === "" ? "gone" : "visible");
+}
+
+/** Who asks, when the server sent it, and where from and for what, where the server said. */
+function showContext(ctx: ScreenContext, view: RequestView): void {
+  const labelled = (key: MessageKey, value: string) =>
+    `${ctx.userscreen.text(key)}: ${isolated(value)}`;
+  const server = ctx.account.serverSettings().hostname;
+  ctx.ui.setText(
+    "pushAuthAccount",
+    `${labelled("pushAuthAccount", ctx.account.displayUserName())} · ${isolated(server)}`,
+  );
+  const sent = view.sentMs;
+  showTextIn(
+    ctx,
+    "pushAuthSent",
+    sent === undefined
+      ? ""
+      : labelled("pushAuthSent", sentText(sent, ctx.serverTime.now(), ctx.language())),
+  );
+  showTextIn(
+    ctx,
+    "pushAuthOrigin",
+    view.origin === "" ? "" : labelled("pushAuthOrigin", view.origin),
+  );
+  showTextIn(ctx, "pushAuthApp", view.app === "" ? "" : labelled("pushAuthApp", view.app));
+}
+
+/** The choices in their controls, in place of Yes; none hides them and shows Yes. */
+function showChoices({ ui }: Pick<AppContext, "ui">, choices: readonly string[]): void {
+  CHOICE_CONTROLS.forEach((id, index) => {
+    const choice = choices[index];
+    ui.setText(id, choice ?? "");
+    ui.setVisibility(id, choice === undefined ? "gone" : "visible");
+  });
+  const matching = choices.length > 0;
+  ui.setVisibility("pushAuthChoices", matching ? "visible" : "gone");
+  ui.setVisibility("pushAuthChoiceHint", matching ? "visible" : "gone");
+  ui.setVisibility("pushAuthYes", matching ? "gone" : "visible");
 }

@@ -1,5 +1,5 @@
 import { PHONE_STATE_KEYS, type StoredSeed } from "../kernel/keys.ts";
-import type { Persistence } from "../kernel/persistence.ts";
+import { type Persistence, readsOver } from "../kernel/persistence.ts";
 import { answer, type MemoryReply, type MemoryRoute } from "../platform/memory/index.ts";
 import type { HttpRequest } from "../platform/ports/index.ts";
 import { createHarness, type Harness } from "./harness.ts";
@@ -88,7 +88,7 @@ export function storeOf(values: StoredSeed = {}): Persistence & {
 } {
   const map = new Map<string, string>(Object.entries(values));
   return {
-    getItem: (key) => map.get(key.name) ?? "",
+    ...readsOver((key) => map.get(key.name) ?? ""),
     saveItem: (key, value) => map.set(key.name, String(value)),
     saveReceived: (key, text) => map.set(key.name, text),
     savePolicy(id, text) {

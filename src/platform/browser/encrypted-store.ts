@@ -16,6 +16,7 @@ interface SealedValue {
  * and the key itself can never be read out by script.
  */
 export class BrowserSecureKeyValueStore implements SecureKeyValueStore {
+  readonly protectsValues = true;
   private opened: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
   private last: Promise<unknown> = Promise.resolve();
 

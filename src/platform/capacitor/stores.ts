@@ -52,6 +52,7 @@ export class CapacitorKeyValueStore implements KeyValueStore {
  * keychain (locked, unavailable) rejects: nothing here ever falls back to plain storage.
  */
 export class CapacitorSecureKeyValueStore implements SecureKeyValueStore {
+  readonly protectsValues = true;
   private readonly turns = new InTurn();
   private readonly prepared: () => Promise<void>;
 

@@ -39,4 +39,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 }
 
-export class MemorySecureKeyValueStore extends MemoryKeyValueStore implements SecureKeyValueStore {}
+/** The protected storage's fake: the same rules, and the mark that lets it stand for the real one. */
+export class MemorySecureKeyValueStore extends MemoryKeyValueStore implements SecureKeyValueStore {
+  readonly protectsValues = true;
+}

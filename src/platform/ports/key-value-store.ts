@@ -10,11 +10,13 @@ export interface KeyValueStore {
 }
 
 /**
- * The platform's protected storage for credentials. Same shape as {@link KeyValueStore}, kept as a
- * port of its own so that no implementation can quietly fall back to plain storage.
+ * The platform's protected storage for credentials: the operations of {@link KeyValueStore},
+ * kept as a port of its own so that no implementation can quietly fall back to plain storage.
  */
-export interface SecureKeyValueStore {
-  loadAll(): Promise<Map<string, string>>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
+export interface SecureKeyValueStore extends KeyValueStore {
+  /**
+   * Says that the values are kept encrypted or access-controlled by the platform. A plain store
+   * lacks it, so that one never type-checks where the account's secrets are to be kept.
+   */
+  readonly protectsValues: true;
 }

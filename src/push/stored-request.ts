@@ -1,0 +1,138 @@
+import { KEYS } from "../kernel/keys.ts";
+import { type Persistence, writeAsOne } from "../kernel/persistence.ts";
+import type { NotificationRecord } from "./records.ts";
+import { parseChoices } from "./request-texts.ts";
+
+/** The type of an authentication request; pushes of any other type are ignored. */
+export const PUSH_NOTIF_TYPE = "0";
+
+/**
+ * How long a request that names no validity of its own stays approvable. Only the server's "0"
+ * makes a request never expire: an old login must not be approvable days later.
+ */
+export const DEFAULT_VALIDITY_SECONDS = 300;
+
+/** A request with choices is dead this long after it was sent, whatever the server said. */
+const MATCHING_VALIDITY_SECONDS = 600;
+
+const NUMBER = /^\s*-?(\d+\.?\d*|\.\d+)\s*$/;
+
+/** The latest authentication request as stored, read whole. */
+export interface StoredRequest {
+  /** "0" for an authentication request; "" when none is stored. */
+  readonly type: string;
+  readonly confKey: string;
+  readonly message: string;
+  /**
+   * When the server sent it, in milliseconds by its clock: "missing" when it named no time,
+   * "unreadable" when the time it named is no number.
+   */
+  readonly sentMs: number | "missing" | "unreadable";
+  /** How many seconds it stays approvable after it was sent; undefined when it never expires. */
+  readonly validitySeconds: number | undefined;
+  readonly choices: readonly string[];
+  readonly origin: string;
+  readonly app: string;
+}
+
+/** The keys of the stored request, all removed together when it is forgotten. */
+const REQUEST_KEYS = [
+  KEYS.notifType,
+  KEYS.notifConfKey,
+  KEYS.notifMsg,
+  KEYS.notifTimestamp,
+  KEYS.notifTimeout,
+  KEYS.notifChoices,
+  KEYS.notifOrigin,
+  KEYS.notifApp,
+] as const;
+
+/**
+ * The stored authentication request: read in one read, written and forgotten each as one change
+ * of the store, together with `onPush`, which holds the code screen back on a resume while a
+ * request waits.
+ */
+export function createStoredRequest(store: Persistence) {
+  return {
+    read(): StoredRequest {
+      const sent = store.read(KEYS.notifTimestamp);
+      const validity = Number(store.read(KEYS.notifTimeout) || DEFAULT_VALIDITY_SECONDS);
+      return {
+        type: store.read(KEYS.notifType),
+        confKey: store.read(KEYS.notifConfKey),
+        message: store.read(KEYS.notifMsg),
+        // An empty sending time counts as 0 for expiry, and shows as none.
+        sentMs: sent === "" ? "missing" : NUMBER.test(sent) ? Number(sent) : "unreadable",
+        validitySeconds: Number.isFinite(validity) && validity !== 0 ? validity : undefined,
+        choices: parseChoices(store.read(KEYS.notifChoices)),
+        origin: store.read(KEYS.notifOrigin),
+        app: store.read(KEYS.notifApp),
+      };
+    },
+
+    /** Whether an authentication request is stored. */
+    exists: () => store.read(KEYS.notifType) === PUSH_NOTIF_TYPE,
+
+    /** Stores an arriving record over any earlier one, with its validity as it will be held. */
+    save(record: NotificationRecord): Promise<boolean> {
+      const timeout = NUMBER.test(record.timeout) ? record.timeout.trim() : "";
+      const validity = timeout === "" ? String(DEFAULT_VALIDITY_SECONDS) : timeout;
+      const choices = parseChoices(record.choices ?? "");
+      return writeAsOne(store, () => {
+        store.saveItem(KEYS.notifType, record.type);
+        store.saveItem(KEYS.notifConfKey, record.confKey);
+        store.saveItem(KEYS.notifMsg, record.msg);
+        store.saveItem(KEYS.notifTimestamp, record.time);
+        store.saveItem(KEYS.notifChoices, choices.join(","));
+        store.saveItem(KEYS.notifOrigin, record.origin ?? "");
+        store.saveItem(KEYS.notifApp, record.app ?? "");
+        store.saveItem(
+          KEYS.notifTimeout,
+          choices.length > 0 ? matchingValidity(validity) : validity,
+        );
+        store.saveItem(KEYS.onPush, "YES");
+      });
+    },
+
+    /** Forgets the request; with none left, nothing holds the code screen back on a resume. */
+    clear(): Promise<boolean> {
+      return writeAsOne(store, () => {
+        for (const key of REQUEST_KEYS) store.removeItem(key);
+        store.saveItem(KEYS.onPush, "NO");
+      });
+    },
+
+    /** The request is being approved: a resume may step the codes on again. */
+    markApproving(): void {
+      store.saveItem(KEYS.onPush, "NO");
+    },
+  };
+}
+
+export type StoredRequests = ReturnType<typeof createStoredRequest>;
+
+/**
+ * Seconds left to answer the request at `nowMs` by the server's clock; undefined when it never
+ * expires. A sending time that is no number never expires, unless the request offers choices:
+ * those always do, and one whose sending time is unknown already has.
+ */
+export function secondsLeft(request: StoredRequest, nowMs: number): number | undefined {
+  if (request.validitySeconds === undefined) return undefined;
+  if (request.sentMs === "unreadable") return request.choices.length > 0 ? -1 : undefined;
+  const sentMs = request.sentMs === "missing" ? 0 : request.sentMs;
+  return request.validitySeconds - (nowMs - sentMs) / 1000;
+}
+
+/** Whether the request can no longer be approved at `nowMs`. */
+export function isExpired(request: StoredRequest, nowMs: number): boolean {
+  const left = secondsLeft(request, nowMs);
+  return left !== undefined && left < 0;
+}
+
+/** The validity of a request with choices: the server's, but never past the bound, nor none. */
+function matchingValidity(validity: string): string {
+  const seconds = Number(validity);
+  return seconds === 0 || !(seconds <= MATCHING_VALIDITY_SECONDS)
+    ? String(MATCHING_VALIDITY_SECONDS)
+    : validity;
+}
