@@ -1,5 +1,5 @@
 /**
- * Every text the app shows, one table per locale, and the lookup that reads them.
+ * The app's texts, one table per locale, and the lookup that reads them.
  *
  * The folder sits below every other one and imports nothing of the app, so that each floor can
  * read its texts from here: the screen catalogue in `kernel/`, the messages and screens in
