@@ -210,7 +210,7 @@ export const en = [
   ["%pushOutcomeApproved", "Approved"],
   ["%pushOutcomeDenied", "Denied"],
   ["%serverSettingsButton", "Server Settings"],
-  // Notices shown in place of the app when it cannot run, in the browser and on phones.
+  // Notices of the browser build and the phone shell, told before or outside the app itself.
   ["%openElsewhereTitle", "Open in another tab"],
   [
     "%openElsewhereText",
