@@ -1,5 +1,5 @@
+import type { LocaleEntry, MessageKey } from "../locales/index.ts";
 import type { Log } from "../platform/ports/index.ts";
-import type { LocaleEntry, MessageKey } from "./locale-entries.ts";
 import type { NoticeKind, PlatformRules } from "./platform-rules.ts";
 import type { AppUi } from "./screens.ts";
 

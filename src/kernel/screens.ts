@@ -1,4 +1,5 @@
 import { version as APP_VERSION } from "../../package.json";
+import { english, type LocaleEntry } from "../locales/index.ts";
 import type {
   Catalogue,
   ControlSpec,
@@ -7,12 +8,13 @@ import type {
   UiPort,
 } from "../platform/ports/index.ts";
 
+/** A control localised by its entry and built with the entry's English text. */
+const fromTable = (entry: LocaleEntry) => ({ text: english(entry), entry });
+
+/** A field localised by its entry and built with the entry's English placeholder. */
+const placeholderFromTable = (entry: LocaleEntry) => ({ placeholder: english(entry), entry });
+
 const NBSP = "\u00a0";
-const SECRETS_LOST_TEXT =
-  "This phone's settings say it is set up for your account, but the account's protected " +
-  "data (its codes and keys) cannot be read on this phone, as happens after a restore from a " +
-  "backup that leaves that data out. Nothing has been deleted. To get codes again, set the " +
-  "phone up again for your account.";
 const withMenu = { logo: true, menuButton: true } as const;
 
 const pinKeys = (["1", "2", "3", "4", "5", "6", "7", "8", "9"] as const).map((digit) => ({
@@ -44,8 +46,7 @@ const SCREEN_LIST = [
       {
         id: "waitingText",
         kind: "text",
-        text: "Your device is being provisioned please wait a few seconds",
-        entry: "%waitingText",
+        ...fromTable("%waitingText"),
         area: "focus",
         icon: "spinner",
       },
@@ -55,44 +56,19 @@ const SCREEN_LIST = [
     id: "wizardIntro",
     header: withMenu,
     controls: [
-      { id: "Introduction1", kind: "title", text: "Help", entry: "%Introduction1" },
-      {
-        id: "wizardTextScreen3",
-        kind: "text",
-        text: "Before you can use the Orvane Mobile App you need to go through the provision process. You will be sent a provision message by your System          Administrator.",
-        entry: "%wizardTextScreen3",
-      },
-      {
-        id: "wizardTextScreen4",
-        kind: "text",
-        text: "There are three ways to be authorised:",
-        entry: "%wizardTextScreen4",
-      },
-      {
-        id: "wizardTextScreen5",
-        kind: "text",
-        text: "1. You will receive an email with an authorise button on your phone. Pressing the button will authorise your phone.",
-        entry: "%wizardTextScreen5",
-      },
-      {
-        id: "wizardTextScreen6",
-        kind: "text",
-        text: "2. You will receive an email on your desktop, or webpage showing a QR code. Scanning the QR code will authorise your phone.",
-        entry: "%wizardTextScreen6",
-      },
-      {
-        id: "wizardTextScreen7",
-        kind: "text",
-        text: "3. You will receive an email with manual configuration settings. Enter those directly into the phone, to authorise it.",
-        entry: "%wizardTextScreen7",
-      },
+      { id: "Introduction1", kind: "title", ...fromTable("%Introduction1") },
+      { id: "wizardTextScreen3", kind: "text", ...fromTable("%wizardTextScreen3") },
+      { id: "wizardTextScreen4", kind: "text", ...fromTable("%wizardTextScreen4") },
+      { id: "wizardTextScreen5", kind: "text", ...fromTable("%wizardTextScreen5") },
+      { id: "wizardTextScreen6", kind: "text", ...fromTable("%wizardTextScreen6") },
+      { id: "wizardTextScreen7", kind: "text", ...fromTable("%wizardTextScreen7") },
     ],
   },
   {
     id: "aboutPage",
     header: withMenu,
     controls: [
-      { id: "introText", kind: "title", text: "About", entry: "%introText" },
+      { id: "introText", kind: "title", ...fromTable("%introText") },
       { id: "aboutLogo", kind: "logo", area: "focus" },
       {
         id: "productLine",
@@ -101,27 +77,15 @@ const SCREEN_LIST = [
         area: "focus",
       },
       { id: "version", kind: "text", text: `${NBSP}${APP_VERSION}`, area: "focus" },
-      {
-        id: "wizardTextScreen2",
-        kind: "text",
-        text: "Thank you for downloading the Keldra Secure Orvane Mobile App",
-        entry: "%wizardTextScreen2",
-        area: "focus",
-      },
-      {
-        id: "statusButton",
-        kind: "button",
-        text: "Status",
-        entry: "%statusButton",
-        emphasis: "secondary",
-      },
+      { id: "wizardTextScreen2", kind: "text", ...fromTable("%wizardTextScreen2"), area: "focus" },
+      { id: "statusButton", kind: "button", ...fromTable("%statusButton"), emphasis: "secondary" },
     ],
   },
   {
     id: "statusPage",
     header: withMenu,
     controls: [
-      { id: "statusPageTitle", kind: "title", text: "Status", entry: "%statusPageTitle" },
+      { id: "statusPageTitle", kind: "title", ...fromTable("%statusPageTitle") },
       { id: "statusFacts", kind: "group" },
       ...(
         [
@@ -141,26 +105,19 @@ const SCREEN_LIST = [
     id: "noProvisionPage",
     header: withMenu,
     controls: [
-      {
-        id: "noProvisionPageTitle",
-        kind: "title",
-        text: "Not Provisioned",
-        entry: "%noProvisionPageTitle",
-      },
+      { id: "noProvisionPageTitle", kind: "title", ...fromTable("%noProvisionPageTitle") },
       {
         id: "info",
         kind: "text",
-        text: "Your device has not yet been authorised. Please refer to the Info screen for details on how to authorise your device.",
-        entry: "%info",
+        ...fromTable("%info"),
         area: "focus",
         icon: "phone-portrait-outline",
       },
-      { id: "qrBtn", kind: "button", text: "Scan QR Code", entry: "%qrBtn", emphasis: "primary" },
+      { id: "qrBtn", kind: "button", ...fromTable("%qrBtn"), emphasis: "primary" },
       {
         id: "manualSettingsButton",
         kind: "button",
-        text: "Manual Configuration",
-        entry: "%manualSettingsButton",
+        ...fromTable("%manualSettingsButton"),
         emphasis: "secondary",
       },
       // A provisioning link handed over by pasting, so that it never enters an address.
@@ -168,15 +125,13 @@ const SCREEN_LIST = [
       {
         id: "pasteLink",
         kind: "field",
-        placeholder: "Provisioning link",
-        entry: "%pasteLink",
+        ...placeholderFromTable("%pasteLink"),
         group: "pasteLinkForm",
       },
       {
         id: "pasteLinkButton",
         kind: "button",
-        text: "Open Link",
-        entry: "%pasteLinkButton",
+        ...fromTable("%pasteLinkButton"),
         emphasis: "secondary",
       },
       { id: "appContainer", kind: "group", initially: "gone" },
@@ -194,17 +149,11 @@ const SCREEN_LIST = [
     id: "pushSentPage",
     header: withMenu,
     controls: [
-      {
-        id: "responseSentPageTitle",
-        kind: "title",
-        text: "Response Sent",
-        entry: "%responseSentPageTitle",
-      },
+      { id: "responseSentPageTitle", kind: "title", ...fromTable("%responseSentPageTitle") },
       {
         id: "pushOutcomeApproved",
         kind: "text",
-        text: "Approved",
-        entry: "%pushOutcomeApproved",
+        ...fromTable("%pushOutcomeApproved"),
         initially: "gone",
         area: "focus",
         icon: "checkmark-circle",
@@ -212,33 +161,20 @@ const SCREEN_LIST = [
       {
         id: "pushOutcomeDenied",
         kind: "text",
-        text: "Denied",
-        entry: "%pushOutcomeDenied",
+        ...fromTable("%pushOutcomeDenied"),
         initially: "gone",
         area: "focus",
         icon: "close-circle",
       },
-      {
-        id: "responseSentInfo",
-        kind: "text",
-        text: "Your Push Notification response was sent. Please click on the Return button to return to the Security Codes Page",
-        entry: "%responseSentInfo",
-        area: "focus",
-      },
-      {
-        id: "returnButton",
-        kind: "button",
-        text: "Return",
-        entry: "%returnButton",
-        emphasis: "primary",
-      },
+      { id: "responseSentInfo", kind: "text", ...fromTable("%responseSentInfo"), area: "focus" },
+      { id: "returnButton", kind: "button", ...fromTable("%returnButton"), emphasis: "primary" },
     ],
   },
   {
     id: "pushAuthPage",
     header: { logo: true, menuButton: false },
     controls: [
-      { id: "pushAuthTitle", kind: "title", text: "Authentication", entry: "%pushAuthTitle" },
+      { id: "pushAuthTitle", kind: "title", ...fromTable("%pushAuthTitle") },
       { id: "pushAuthNew", kind: "text", text: "", initially: "gone", icon: "alert-circle" },
       { id: "pushAuthBurst", kind: "text", text: "", initially: "gone", icon: "warning" },
       {
@@ -252,8 +188,7 @@ const SCREEN_LIST = [
       {
         id: "pushMsgMore",
         kind: "button",
-        text: "Show the whole message",
-        entry: "%pushMsgMore",
+        ...fromTable("%pushMsgMore"),
         group: "pushMsgFold",
         emphasis: "secondary",
       },
@@ -265,16 +200,14 @@ const SCREEN_LIST = [
       {
         id: "pushAuthUnlock",
         kind: "text",
-        text: "Unlock your device to approve",
-        entry: "%pushAuthUnlock",
+        ...fromTable("%pushAuthUnlock"),
         initially: "gone",
         icon: "finger-print",
       },
       {
         id: "pushAuthChoiceHint",
         kind: "text",
-        text: "Tap the number shown where you are logging in",
-        entry: "%pushAuthChoiceHint",
+        ...fromTable("%pushAuthChoiceHint"),
         initially: "gone",
       },
       { id: "pushAuthChoices", kind: "group", initially: "gone" },
@@ -282,8 +215,7 @@ const SCREEN_LIST = [
       {
         id: "pushAuthNo",
         kind: "button",
-        text: "No",
-        entry: "%pushAuthNo",
+        ...fromTable("%pushAuthNo"),
         emphasis: "secondary",
         tone: "deny",
         icon: "close-circle",
@@ -291,8 +223,7 @@ const SCREEN_LIST = [
       {
         id: "pushAuthYes",
         kind: "button",
-        text: "Yes",
-        entry: "%pushAuthYes",
+        ...fromTable("%pushAuthYes"),
         emphasis: "primary",
         tone: "approve",
         icon: "checkmark-circle",
@@ -305,25 +236,18 @@ const SCREEN_LIST = [
     id: "secretsLostPage",
     header: { logo: true, menuButton: false },
     controls: [
-      {
-        id: "secretsLostPageTitle",
-        kind: "title",
-        text: "Data Lost",
-        entry: "%secretsLostPageTitle",
-      },
+      { id: "secretsLostPageTitle", kind: "title", ...fromTable("%secretsLostPageTitle") },
       {
         id: "secretsLostText",
         kind: "text",
-        text: SECRETS_LOST_TEXT,
-        entry: "%secretsLostText",
+        ...fromTable("%secretsLostText"),
         area: "focus",
         icon: "key-outline",
       },
       {
         id: "setUpAgainButton",
         kind: "button",
-        text: "Set up again",
-        entry: "%setUpAgainButton",
+        ...fromTable("%setUpAgainButton"),
         emphasis: "primary",
       },
     ],
@@ -332,21 +256,14 @@ const SCREEN_LIST = [
     id: "otcPage",
     header: withMenu,
     controls: [
-      { id: "otcPageTitle", kind: "title", text: "Security Code", entry: "%otcPageTitle" },
+      { id: "otcPageTitle", kind: "title", ...fromTable("%otcPageTitle") },
       { id: "otcUserName", kind: "text", text: "", area: "account", initially: "gone" },
       { id: "otcServerName", kind: "text", text: "", area: "account", initially: "gone" },
-      {
-        id: "otcPageText",
-        kind: "text",
-        text: "This is your One Time Code (OTC).",
-        entry: "%otcPageText",
-        area: "focus",
-      },
+      { id: "otcPageText", kind: "text", ...fromTable("%otcPageText"), area: "focus" },
       {
         id: "otcPageTextIf10digits",
         kind: "text",
-        text: "This is the token that you can use to extract your One Time Code.",
-        entry: "%otcPageTextIf10digits",
+        ...fromTable("%otcPageTextIf10digits"),
         area: "focus",
       },
       { id: "otcGuide", kind: "text", text: "1234567890", area: "focus", grouped: true },
@@ -360,8 +277,7 @@ const SCREEN_LIST = [
       {
         id: "otcIndexLabel",
         kind: "text",
-        text: "Index",
-        entry: "%otcIndexLabel",
+        ...fromTable("%otcIndexLabel"),
         area: "status",
         captionOf: "otcIndex",
       },
@@ -369,8 +285,7 @@ const SCREEN_LIST = [
       {
         id: "keysleftLabel",
         kind: "text",
-        text: "Codes left",
-        entry: "%keysleftLabel",
+        ...fromTable("%keysleftLabel"),
         area: "status",
         captionOf: "keysleft",
       },
@@ -391,18 +306,11 @@ const SCREEN_LIST = [
         area: "status",
         spokenAs: "synced",
       },
-      {
-        id: "nextOTCButton",
-        kind: "button",
-        text: "Next Code",
-        entry: "%nextOTCButton",
-        emphasis: "primary",
-      },
+      { id: "nextOTCButton", kind: "button", ...fromTable("%nextOTCButton"), emphasis: "primary" },
       {
         id: "previousOTCButton",
         kind: "button",
-        text: "Previous Code",
-        entry: "%previousOTCButton",
+        ...fromTable("%previousOTCButton"),
         emphasis: "secondary",
       },
       {
@@ -419,16 +327,10 @@ const SCREEN_LIST = [
     id: "otcPageOath",
     header: withMenu,
     controls: [
-      { id: "otcPageTitleOath", kind: "title", text: "Security Code", entry: "%otcPageTitle" },
+      { id: "otcPageTitleOath", kind: "title", ...fromTable("%otcPageTitle") },
       { id: "otcUserNameOath", kind: "text", text: "", area: "account", initially: "gone" },
       { id: "otcServerNameOath", kind: "text", text: "", area: "account", initially: "gone" },
-      {
-        id: "otcPageTextOath",
-        kind: "text",
-        text: "This is your One Time Code (OTC).",
-        entry: "%otcPageText",
-        area: "focus",
-      },
+      { id: "otcPageTextOath", kind: "text", ...fromTable("%otcPageText"), area: "focus" },
       { id: "otcNumberOath", kind: "code", text: "", area: "focus" },
       { id: "oathCountdown", kind: "ring", text: "60", area: "focus" },
     ],
@@ -436,15 +338,10 @@ const SCREEN_LIST = [
   {
     id: "pinPage",
     header: withMenu,
-    screenTitle: { text: "PIN Page", entry: "%pinPage" },
+    screenTitle: fromTable("%pinPage"),
     controls: [
-      { id: "pinPageTitle", kind: "title", text: "Enter PIN", entry: "%pinPageTitle" },
-      {
-        id: "pinPageText",
-        kind: "text",
-        text: `${NBSP} ${NBSP} Please enter your PIN`,
-        entry: "%pinPageText",
-      },
+      { id: "pinPageTitle", kind: "title", ...fromTable("%pinPageTitle") },
+      { id: "pinPageText", kind: "text", ...fromTable("%pinPageText") },
       // The PIN takes digits only, typed or from the keypad, up to 15 of them.
       {
         id: "pin",
@@ -468,8 +365,7 @@ const SCREEN_LIST = [
       {
         id: "clearButton",
         kind: "button",
-        text: "Clear",
-        entry: "%clearButton",
+        ...fromTable("%clearButton"),
         group: "pinnobb10kbd",
         emphasis: "secondary",
         keys: ["Backspace", "Delete"],
@@ -485,8 +381,7 @@ const SCREEN_LIST = [
       {
         id: "submitButtonPin",
         kind: "button",
-        text: "Submit",
-        entry: "%submitButtonPin",
+        ...fromTable("%submitButtonPin"),
         group: "pinnobb10kbd",
         emphasis: "primary",
         keys: ["Enter"],
@@ -498,65 +393,48 @@ const SCREEN_LIST = [
     header: withMenu,
     screenTitle: { text: "Settings Page", entry: "%manualSetting" },
     controls: [
-      {
-        id: "serverSettingsTitle",
-        kind: "title",
-        text: `${NBSP} Settings`,
-        entry: "%serverSettingsTitle",
-      },
+      { id: "serverSettingsTitle", kind: "title", ...fromTable("%serverSettingsTitle") },
       { id: "manualSettingForm", kind: "group" },
       {
         id: "server",
         kind: "field",
-        placeholder: "Server",
-        entry: "%server",
+        ...placeholderFromTable("%server"),
         group: "manualSettingForm",
       },
       {
         id: "context",
         kind: "field",
-        placeholder: "Application",
-        entry: "%context",
+        ...placeholderFromTable("%context"),
         group: "manualSettingForm",
       },
       {
         id: "port",
         kind: "field",
-        placeholder: "Port",
-        entry: "%port",
+        ...placeholderFromTable("%port"),
         inputMode: "tel",
         group: "manualSettingForm",
       },
-      { id: "sslText", kind: "text", text: "SSL", entry: "%sslText", group: "manualSettingForm" },
+      { id: "sslText", kind: "text", ...fromTable("%sslText"), group: "manualSettingForm" },
       { id: "sliderSSL", kind: "toggle", group: "manualSettingForm", labelledBy: "sslText" },
       { id: "provisionInput", kind: "group" },
       {
         id: "username",
         kind: "field",
-        placeholder: "Username",
-        entry: "%username",
+        ...placeholderFromTable("%username"),
         group: "provisionInput",
       },
       {
         id: "provisioncode",
         kind: "field",
-        placeholder: "Provision Code",
-        entry: "%provisioncode",
+        ...placeholderFromTable("%provisioncode"),
         inputMode: "text",
         group: "provisionInput",
       },
-      {
-        id: "cancelButton",
-        kind: "button",
-        text: "Clear",
-        entry: "%cancelButton",
-        emphasis: "secondary",
-      },
+      { id: "cancelButton", kind: "button", ...fromTable("%cancelButton"), emphasis: "secondary" },
       {
         id: "submitButton",
         kind: "button",
-        text: "Submit",
-        entry: "%submitButtonPin",
+        ...fromTable("%submitButtonPin"),
         emphasis: "primary",
       },
     ],
@@ -565,41 +443,26 @@ const SCREEN_LIST = [
 
 const SIDE_MENU_LIST = [
   { id: "usernameTag", kind: "text", text: "User" },
-  {
-    id: "navbar_upload",
-    kind: "menuEntry",
-    text: "Security Code",
-    entry: "%otcPageTitle",
-    icon: "key-outline",
-  },
+  { id: "navbar_upload", kind: "menuEntry", ...fromTable("%otcPageTitle"), icon: "key-outline" },
   {
     id: "manualConfMenu",
     kind: "menuEntry",
-    text: "Manual Configuration",
-    entry: "%manualSettingsButton",
+    ...fromTable("%manualSettingsButton"),
     icon: "settings-outline",
   },
-  {
-    id: "navInfo",
-    kind: "menuEntry",
-    text: "Info",
-    entry: "%navInfo",
-    icon: "help-circle-outline",
-  },
+  { id: "navInfo", kind: "menuEntry", ...fromTable("%navInfo"), icon: "help-circle-outline" },
   {
     id: "navAbout",
     kind: "menuEntry",
-    text: "About",
-    entry: "%introText",
+    ...fromTable("%introText"),
     icon: "information-circle-outline",
   },
-  { id: "email", kind: "menuEntry", text: "Email", entry: "%emailButton", icon: "mail-outline" },
-  { id: "call", kind: "menuEntry", text: "Direct Call", entry: "%phoneText", icon: "call-outline" },
+  { id: "email", kind: "menuEntry", ...fromTable("%emailButton"), icon: "mail-outline" },
+  { id: "call", kind: "menuEntry", ...fromTable("%phoneText"), icon: "call-outline" },
   {
     id: "updateKeysButton",
     kind: "menuEntry",
-    text: "Update Codes",
-    entry: "%updateKeysButton",
+    ...fromTable("%updateKeysButton"),
     icon: "refresh",
   },
 ] as const satisfies readonly ControlSpec[];

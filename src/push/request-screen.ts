@@ -1,6 +1,6 @@
 import type { AppContext } from "../kernel/app-context.ts";
-import type { MessageKey } from "../kernel/locale-entries.ts";
 import type { ControlId } from "../kernel/screens.ts";
+import type { MessageKey } from "../locales/index.ts";
 import { BURST_FROM } from "./bursts.ts";
 import { clockText, isolated, MESSAGE_FOLD_CHARS, plainLine, sentText } from "./request-texts.ts";
 

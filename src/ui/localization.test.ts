@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LOCALE_TABLES, tableToMap } from "./locales/index.ts";
+import { LOCALE_TABLES, tableToMap } from "../locales/index.ts";
 import { chooseLocale, Localizer } from "./localization.ts";
 
 function localizer(locale: string): Localizer {

@@ -1,10 +1,8 @@
-const DEFAULT_LOCALE = "en";
+import { DEFAULT_LOCALE, localeChain, normaliseLocale } from "../locales/index.ts";
 
 /**
  * The localisation facility: registered tables, one current locale, and lookup that falls back
- * entry by entry from the locale's own table to its language's table and then to "en".
- * Locale names are matched without regard to letter case, "_" standing for "-", so that "en_us"
- * and "EN-us" find the "en-US" table as a user would expect.
+ * entry by entry along the locale's chain of tables: its own, its language's, then "en".
  */
 export class Localizer {
   private readonly tables = new Map<string, ReadonlyMap<string, string>>();
@@ -12,15 +10,13 @@ export class Localizer {
   private locale = DEFAULT_LOCALE;
 
   register(name: string, table: ReadonlyMap<string, string>): void {
-    this.tables.set(normalise(name), table);
+    this.tables.set(normaliseLocale(name), table);
     this.setLocale(this.locale);
   }
 
   setLocale(locale: string): void {
     this.locale = locale;
-    const name = normalise(locale);
-    const names = [name, name.split("-")[0] ?? "", DEFAULT_LOCALE];
-    this.chain = [...new Set(names)].flatMap((n) => this.tables.get(n) ?? []);
+    this.chain = localeChain(locale).flatMap((name) => this.tables.get(name) ?? []);
   }
 
   currentLocale(): string {
@@ -29,7 +25,7 @@ export class Localizer {
 
   /** The language of the current locale, without its region: "es" for "es-MX". */
   language(): string {
-    return normalise(this.locale).split("-")[0] ?? DEFAULT_LOCALE;
+    return normaliseLocale(this.locale).split("-")[0] ?? DEFAULT_LOCALE;
   }
 
   /** The entry's text in the current locale, or undefined when no table of the chain holds it. */
@@ -46,10 +42,6 @@ export class Localizer {
     const text = this.lookup(entry);
     return text === undefined || text === entry ? fallback : text;
   }
-}
-
-function normalise(locale: string): string {
-  return locale.trim().replaceAll("_", "-").toLowerCase();
 }
 
 /** A locale name that is safe to mark the page with; anything else marks it as the default. */

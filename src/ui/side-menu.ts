@@ -25,25 +25,11 @@ export interface SideMenu {
   setBuildNumber(buildRecord: string): void;
 }
 
-/** The settings entry's caption on a provisioned phone, by language; English for any other. */
-const SETTINGS_CAPTIONS: ReadonlyMap<string, string> = new Map([
-  ["es", "Servidor Ajustes"],
-  ["ru", "Настройки Сервера"],
-]);
-
 /** The side menu's entries, the support contacts, the VPN button and copying a code. */
 export function createSideMenu(
   ctx: Pick<
     AppContext,
-    | "account"
-    | "ui"
-    | "userscreen"
-    | "language"
-    | "rules"
-    | "badge"
-    | "clipboard"
-    | "opener"
-    | "thread"
+    "account" | "ui" | "userscreen" | "rules" | "badge" | "clipboard" | "opener" | "thread"
   >,
   form: ManualFormLocks,
 ): SideMenu {
@@ -91,7 +77,7 @@ export function createSideMenu(
         setEntry("manualConfMenu", false);
       } else {
         setEntry("manualConfMenu", true);
-        ui.setText("manualConfMenu", SETTINGS_CAPTIONS.get(ctx.language()) ?? "Server Settings");
+        ui.setText("manualConfMenu", ctx.userscreen.text("serverSettingsButton"));
         form.disableSettings();
         form.disableProvisionForm();
       }

@@ -1,10 +1,10 @@
 import type { AccountSettings, CodeMode, ServerSettings } from "../kernel/account-settings.ts";
 import type { AppContext } from "../kernel/app-context.ts";
 import { formattingLocale } from "../kernel/formatting-locale.ts";
-import type { MessageKey } from "../kernel/locale-entries.ts";
 import type { PushService } from "../kernel/platform-rules.ts";
 import type { ControlId } from "../kernel/screens.ts";
 import type { ServerTime } from "../kernel/server-time.ts";
+import type { MessageKey } from "../locales/index.ts";
 
 export interface StatusPage {
   /** Shows what a help desk asks first, as it stands now. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { ALL_CONTROLS, CATALOGUE, type ControlId, type ScreenId } from "../../kernel/screens.ts";
+import { LOCALE_TABLES, tableToMap } from "../../locales/index.ts";
 import { MemoryUi } from "../../platform/memory/memory-ui.ts";
 import { createHarness } from "../../testing/harness.ts";
-import { LOCALE_TABLES, tableToMap } from "../locales/index.ts";
 import { Localizer } from "../localization.ts";
 import { localizePageTexts } from "./text-wiring.ts";
 
@@ -77,6 +77,19 @@ describe("page text wiring", () => {
         "%vpnButton",
         "%manualSetting",
       ]);
+    }
+  });
+
+  it("builds each control with its entry's English text, shown until the page is localised", () => {
+    const english = tableToMap(LOCALE_TABLES.en ?? []);
+    const built = [
+      ...ALL_CONTROLS.map((control) => [control.entry, control.text ?? control.placeholder]),
+      ...CATALOGUE.screens.flatMap((screen) =>
+        screen.screenTitle ? [[screen.screenTitle.entry, screen.screenTitle.text]] : [],
+      ),
+    ];
+    for (const [entry, text] of built) {
+      if (entry && english.has(entry)) expect(text, entry).toBe(english.get(entry));
     }
   });
 });

@@ -1,39 +1,18 @@
+import { type LocaleEntry, textIn } from "../../../locales/index.ts";
 import type { SpokenMeaning } from "../../ports/index.ts";
 
 /**
- * The words said around a text; `{}` stands where the text itself is said. A count has one
- * phrase for one and another for any other number.
+ * The words said around a text, for screen readers only; in the tables, `{}` stands where the
+ * text itself is said. A count has one phrase for one and another for any other number.
  */
-type Phrase = string | { readonly one: string; readonly other: string };
-type Phrases = Readonly<Record<SpokenMeaning | "seconds", Phrase>>;
+type Phrase = LocaleEntry | { readonly one: LocaleEntry; readonly other: LocaleEntry };
 
-// Words for screen readers only, in the languages the app has screens in. They are no part of
-// the screens' own texts, which the app localises itself and which stay as they are.
-const ENGLISH: Phrases = {
-  codeIndex: "Index {}",
-  codesLeft: { one: "{} code left", other: "{} codes left" },
-  seconds: { one: "{} second", other: "{} seconds" },
-  syncing: "Synchronising with the server",
-  synced: "In step with the server",
-};
-
-const PHRASES: Readonly<Record<string, Phrases>> = {
-  en: ENGLISH,
-  es: {
-    codeIndex: "Índice {}",
-    codesLeft: { one: "Queda {} código", other: "Quedan {} códigos" },
-    seconds: { one: "{} segundo", other: "{} segundos" },
-    syncing: "Sincronizando con el servidor",
-    synced: "Sincronizado con el servidor",
-  },
-  ru: {
-    // A count after a colon needs no agreement with the noun.
-    codeIndex: "Номер {}",
-    codesLeft: "Осталось кодов: {}",
-    seconds: "Осталось секунд: {}",
-    syncing: "Синхронизация с сервером",
-    synced: "Синхронизировано с сервером",
-  },
+const PHRASES: Readonly<Record<SpokenMeaning | "seconds", Phrase>> = {
+  codeIndex: "%spokenCodeIndex",
+  codesLeft: { one: "%spokenCodesLeftOne", other: "%spokenCodesLeftOther" },
+  seconds: { one: "%spokenSecondsOne", other: "%spokenSecondsOther" },
+  syncing: "%spokenSyncing",
+  synced: "%spokenSynced",
 };
 
 /** The words said before and after a text of the given meaning, in the locale's language. */
@@ -42,11 +21,10 @@ export function spokenAround(
   meaning: SpokenMeaning | "seconds",
   text = "",
 ): { readonly before: string; readonly after: string } {
-  const language = locale.split("-")[0]?.toLowerCase() ?? "";
-  const phrase = (PHRASES[language] ?? ENGLISH)[meaning];
-  const words =
+  const phrase = PHRASES[meaning];
+  const entry =
     typeof phrase === "string" ? phrase : Number(text) === 1 ? phrase.one : phrase.other;
-  const [before = "", after = ""] = words.split("{}");
+  const [before = "", after = ""] = textIn(locale, entry).split("{}");
   return { before, after };
 }
 

@@ -1,3 +1,5 @@
+import { english, type LocaleEntry } from "../../../locales/index.ts";
+
 /** Why the camera gave no preview, with what the user is told and what the scan reports. */
 export interface CameraProblem {
   readonly reason: string;
@@ -5,25 +7,32 @@ export interface CameraProblem {
   readonly message: string;
 }
 
-const IMAGE_HINT = "You can choose an image of the QR code instead.";
+/** A problem with the camera alone, whose message ends by pointing to the image instead. */
+function cameraProblem(reason: string, title: LocaleEntry, message: LocaleEntry): CameraProblem {
+  return {
+    reason,
+    title: english(title),
+    message: `${english(message)} ${english("%scannerImageHint")}`,
+  };
+}
 
-export const NO_CAMERA: CameraProblem = {
-  reason: "no camera",
-  title: "No camera was found",
-  message: `This device has no camera the app can use. ${IMAGE_HINT}`,
-};
+export const NO_CAMERA = cameraProblem(
+  "no camera",
+  "%scannerNoCameraTitle",
+  "%scannerNoCameraText",
+);
 
-export const CAMERA_DENIED: CameraProblem = {
-  reason: "camera access denied",
-  title: "Camera access is off",
-  message: `Allow the camera in the browser's settings to scan with it. ${IMAGE_HINT}`,
-};
+export const CAMERA_DENIED = cameraProblem(
+  "camera access denied",
+  "%scannerDeniedTitle",
+  "%scannerDeniedText",
+);
 
-export const CAMERA_FAILED: CameraProblem = {
-  reason: "camera could not start",
-  title: "The camera could not start",
-  message: `Another app may be using it. ${IMAGE_HINT}`,
-};
+export const CAMERA_FAILED = cameraProblem(
+  "camera could not start",
+  "%scannerFailedTitle",
+  "%scannerFailedText",
+);
 
 /** What a failed `getUserMedia` means, by the error's name (older names included). */
 export function cameraProblemOf(error: unknown): CameraProblem {

@@ -1,9 +1,8 @@
 import "./scanner.css";
+import { english } from "../../../locales/index.ts";
 import type { CameraProblem } from "./camera.ts";
 
-const TITLE = "Scan QR Code";
-const STARTING = "Starting the camera…";
-const AIM = "Point the camera at the QR code.";
+// The scanner has no translations yet: it says everything in English, whatever the locale.
 
 /** The scanner's full-screen dialog: camera preview, a status line and the two actions. */
 export interface ScanOverlay {
@@ -51,7 +50,11 @@ function noCameraIcon(): SVGSVGElement {
 }
 
 export function createScanOverlay(host: HTMLElement): ScanOverlay {
-  const title = element("h2", { id: "scanTitle", className: "qr-scanner-title" }, TITLE);
+  const title = element(
+    "h2",
+    { id: "scanTitle", className: "qr-scanner-title" },
+    english("%scannerTitle"),
+  );
   const video = element("video", { className: "qr-scanner-video", muted: true, autoplay: true });
   video.playsInline = true;
   video.setAttribute("aria-hidden", "true");
@@ -67,7 +70,11 @@ export function createScanOverlay(host: HTMLElement): ScanOverlay {
   const problem = element("div", { className: "qr-scanner-problem" }, noCameraIcon(), problemTitle);
   problem.hidden = true;
   const view = element("div", { className: "qr-scanner-view" }, video, frame, problem);
-  const status = element("p", { id: "scanStatus", className: "qr-scanner-status" }, STARTING);
+  const status = element(
+    "p",
+    { id: "scanStatus", className: "qr-scanner-status" },
+    english("%scannerStarting"),
+  );
   status.setAttribute("role", "status");
 
   const imageInput = element("input", {
@@ -79,12 +86,12 @@ export function createScanOverlay(host: HTMLElement): ScanOverlay {
   const imageLabel = element(
     "label",
     { htmlFor: "scanImage", className: "qr-scanner-button qr-scanner-secondary" },
-    "Choose an image",
+    english("%scannerChooseImage"),
   );
   const cancelButton = element(
     "button",
     { id: "scanCancel", type: "button", className: "qr-scanner-button qr-scanner-plain" },
-    "Cancel",
+    english("%scannerCancel"),
   );
   const actions = element(
     "div",
@@ -106,7 +113,7 @@ export function createScanOverlay(host: HTMLElement): ScanOverlay {
     showPreview() {
       dialog.classList.remove("has-problem");
       problem.hidden = true;
-      status.textContent = AIM;
+      status.textContent = english("%scannerAim");
     },
     showProblem({ title: heading, message }) {
       dialog.classList.add("has-problem");
@@ -114,7 +121,7 @@ export function createScanOverlay(host: HTMLElement): ScanOverlay {
       problemTitle.textContent = heading;
       status.textContent = message;
       imageLabel.classList.replace("qr-scanner-secondary", "qr-scanner-primary");
-      cancelButton.textContent = "Close";
+      cancelButton.textContent = english("%scannerClose");
     },
     setStatus(text) {
       status.textContent = text;

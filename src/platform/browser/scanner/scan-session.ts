@@ -1,3 +1,4 @@
+import { english } from "../../../locales/index.ts";
 import type { ScanOutcome } from "../../ports/index.ts";
 import { type CameraProblem, cameraProblemOf, openCamera, stopCamera } from "./camera.ts";
 import { loadQrReader, type QrReader } from "./detector.ts";
@@ -5,8 +6,8 @@ import { createScanOverlay } from "./overlay.ts";
 
 const READER_FAILED: CameraProblem = {
   reason: "QR reader could not load",
-  title: "The QR reader could not load",
-  message: "Close the scanner and try again.",
+  title: english("%scannerReaderFailedTitle"),
+  message: english("%scannerReaderFailedText"),
 };
 
 const CANCELLED: ScanOutcome = { kind: "result", text: "", cancelled: true };
@@ -84,14 +85,14 @@ export function runScan(host: HTMLElement): Promise<ScanOutcome> {
     // Cleared so that choosing the same file again is a change too.
     overlay.imageInput.value = "";
     if (!file || done) return;
-    overlay.setStatus("Reading the image…");
+    overlay.setStatus(english("%scannerReadingImage"));
     try {
       const text = await (await reader).read(file);
       if (text !== undefined) return found(text);
-      overlay.setStatus("No QR code was found in that image. Choose another image.");
+      overlay.setStatus(english("%scannerNoCodeInImage"));
     } catch {
       if (problem !== READER_FAILED) {
-        overlay.setStatus("That file could not be read as an image. Choose another image.");
+        overlay.setStatus(english("%scannerNotAnImage"));
       }
     }
   });

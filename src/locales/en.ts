@@ -1,7 +1,8 @@
-import type { LocaleTable } from "./table.ts";
-
-/** The default locale's texts, in the order every other table follows. */
-export const en: LocaleTable = [
+/**
+ * The default locale's texts, in the order every other table follows. Its entries are the app's
+ * entries: the other tables are typed on them, so that a misspelt entry does not compile.
+ */
+export const en = [
   [
     "%popupAlertMessage",
     "You have cancelled the QR scan, your device has not been provisioned, please try again or contact your systems admin.",
@@ -208,4 +209,68 @@ export const en: LocaleTable = [
   ["%pushMsgLess", "Show less"],
   ["%pushOutcomeApproved", "Approved"],
   ["%pushOutcomeDenied", "Denied"],
-];
+  ["%serverSettingsButton", "Server Settings"],
+  // Notices of the browser build and the phone shell, told before or outside the app itself.
+  ["%openElsewhereTitle", "Open in another tab"],
+  [
+    "%openElsewhereText",
+    "Orvane Mobile is open in another tab or window of this browser. It runs in one place at a time, so that both cannot show or use the same code. Use it here to close it there.",
+  ],
+  ["%openElsewhereButton", "Use it here"],
+  ["%storageUnavailableTitle", "Storage unavailable"],
+  [
+    "%storageUnavailableText",
+    "Orvane Mobile cannot keep its settings: this browser's storage is turned off or unavailable, as in private browsing or when a site may not store data. Allow this site to store data, or leave private browsing, then try again.",
+  ],
+  ["%noticeTryAgainButton", "Try again"],
+  ["%newerStoredFormatTitle", "Settings from a newer version"],
+  [
+    "%newerStoredFormatText",
+    "The settings in this browser were saved by a newer version of Orvane Mobile than this one, which cannot read them. Nothing has been changed. Reload to get the newer version; if it does not come, ask whoever looks after the app.",
+  ],
+  ["%newerStoredFormatButton", "Reload"],
+  [
+    "%phoneCameraRefused",
+    "Orvane Mobile may not use the camera. To scan a QR code, allow camera access for Orvane Mobile in the phone's Settings.",
+  ],
+  [
+    "%phoneNotificationsOff",
+    "Notifications are turned off for Orvane Mobile, so sign-in requests cannot reach this phone. Turn them on for Orvane Mobile in the phone's Settings.",
+  ],
+  ["%phoneStorageUnavailableTitle", "Secure storage unavailable"],
+  [
+    "%phoneStorageUnavailableText",
+    "Orvane Mobile keeps your account in the phone's secure storage, which could not be opened. Unlock the phone, then try again.",
+  ],
+  [
+    "%phoneNewerStoredFormatText",
+    "The settings on this phone were saved by a newer version of Orvane Mobile than this one, which cannot read them. Nothing has been changed. Update Orvane Mobile, then try again.",
+  ],
+  // Words for screen readers only, said around a text; "{}" stands where the text is said.
+  ["%spokenCodeIndex", "Index {}"],
+  ["%spokenCodesLeftOne", "{} code left"],
+  ["%spokenCodesLeftOther", "{} codes left"],
+  ["%spokenSecondsOne", "{} second"],
+  ["%spokenSecondsOther", "{} seconds"],
+  ["%spokenSyncing", "Synchronising with the server"],
+  ["%spokenSynced", "In step with the server"],
+  // The browser's QR scanner, in English in every locale until it is translated.
+  ["%scannerTitle", "Scan QR Code"],
+  ["%scannerStarting", "Starting the camera…"],
+  ["%scannerAim", "Point the camera at the QR code."],
+  ["%scannerChooseImage", "Choose an image"],
+  ["%scannerCancel", "Cancel"],
+  ["%scannerClose", "Close"],
+  ["%scannerReadingImage", "Reading the image…"],
+  ["%scannerNoCodeInImage", "No QR code was found in that image. Choose another image."],
+  ["%scannerNotAnImage", "That file could not be read as an image. Choose another image."],
+  ["%scannerImageHint", "You can choose an image of the QR code instead."],
+  ["%scannerNoCameraTitle", "No camera was found"],
+  ["%scannerNoCameraText", "This device has no camera the app can use."],
+  ["%scannerDeniedTitle", "Camera access is off"],
+  ["%scannerDeniedText", "Allow the camera in the browser's settings to scan with it."],
+  ["%scannerFailedTitle", "The camera could not start"],
+  ["%scannerFailedText", "Another app may be using it."],
+  ["%scannerReaderFailedTitle", "The QR reader could not load"],
+  ["%scannerReaderFailedText", "Close the scanner and try again."],
+] as const satisfies readonly (readonly [`%${string}`, string])[];

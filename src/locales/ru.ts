@@ -214,4 +214,48 @@ export const ru: LocaleTable = [
   ["%pushMsgLess", "Свернуть"],
   ["%pushOutcomeApproved", "Одобрено"],
   ["%pushOutcomeDenied", "Отклонено"],
+  ["%serverSettingsButton", "Настройки Сервера"],
+  ["%openElsewhereTitle", "Открыто в другой вкладке"],
+  [
+    "%openElsewhereText",
+    "Orvane Mobile открыто в другой вкладке или окне этого браузера. Приложение работает только в одном месте, чтобы два экземпляра не показывали и не использовали один и тот же код. Откройте его здесь, чтобы закрыть там.",
+  ],
+  ["%openElsewhereButton", "Открыть здесь"],
+  ["%storageUnavailableTitle", "Хранилище недоступно"],
+  [
+    "%storageUnavailableText",
+    "Orvane Mobile не может сохранить настройки: хранилище этого браузера отключено или недоступно, как в режиме инкогнито или когда сайту запрещено хранить данные. Разрешите этому сайту хранить данные или выйдите из режима инкогнито и повторите попытку.",
+  ],
+  ["%noticeTryAgainButton", "Повторить"],
+  ["%newerStoredFormatTitle", "Настройки более новой версии"],
+  [
+    "%newerStoredFormatText",
+    "Настройки в этом браузере сохранены более новой версией Orvane Mobile, чем эта, и она не может их прочитать. Ничего не изменено. Перезагрузите страницу, чтобы получить новую версию; если она не появится, обратитесь к тому, кто обслуживает приложение.",
+  ],
+  ["%newerStoredFormatButton", "Перезагрузить"],
+  [
+    "%phoneCameraRefused",
+    "Orvane Mobile не может использовать камеру. Чтобы сканировать QR-код, разрешите Orvane Mobile доступ к камере в настройках телефона.",
+  ],
+  [
+    "%phoneNotificationsOff",
+    "Уведомления для Orvane Mobile отключены, поэтому запросы на вход не могут дойти до этого телефона. Включите их для Orvane Mobile в настройках телефона.",
+  ],
+  ["%phoneStorageUnavailableTitle", "Защищённое хранилище недоступно"],
+  [
+    "%phoneStorageUnavailableText",
+    "Orvane Mobile хранит вашу учётную запись в защищённом хранилище телефона, которое не удалось открыть. Разблокируйте телефон и повторите попытку.",
+  ],
+  [
+    "%phoneNewerStoredFormatText",
+    "Настройки на этом телефоне сохранены более новой версией Orvane Mobile, чем эта, и она не может их прочитать. Ничего не изменено. Обновите Orvane Mobile и повторите попытку.",
+  ],
+  ["%spokenCodeIndex", "Номер {}"],
+  // A count after a colon needs no agreement with the noun, so one and many read alike.
+  ["%spokenCodesLeftOne", "Осталось кодов: {}"],
+  ["%spokenCodesLeftOther", "Осталось кодов: {}"],
+  ["%spokenSecondsOne", "Осталось секунд: {}"],
+  ["%spokenSecondsOther", "Осталось секунд: {}"],
+  ["%spokenSyncing", "Синхронизация с сервером"],
+  ["%spokenSynced", "Синхронизировано с сервером"],
 ];

@@ -217,4 +217,47 @@ export const es: LocaleTable = [
   ["%pushMsgLess", "Ver menos"],
   ["%pushOutcomeApproved", "Aprobado"],
   ["%pushOutcomeDenied", "Denegado"],
+  ["%serverSettingsButton", "Servidor Ajustes"],
+  ["%openElsewhereTitle", "Abierta en otra pestaña"],
+  [
+    "%openElsewhereText",
+    "Orvane Mobile está abierta en otra pestaña o ventana de este navegador. Funciona en un solo lugar a la vez, para que ambas no muestren ni usen el mismo código. Úsela aquí para cerrarla allí.",
+  ],
+  ["%openElsewhereButton", "Usar aquí"],
+  ["%storageUnavailableTitle", "Almacenamiento no disponible"],
+  [
+    "%storageUnavailableText",
+    "Orvane Mobile no puede guardar su configuración: el almacenamiento de este navegador está desactivado o no disponible, como en la navegación privada o cuando un sitio no puede guardar datos. Permita que este sitio guarde datos, o salga de la navegación privada, y vuelva a intentarlo.",
+  ],
+  ["%noticeTryAgainButton", "Reintentar"],
+  ["%newerStoredFormatTitle", "Configuración de una versión más reciente"],
+  [
+    "%newerStoredFormatText",
+    "La configuración de este navegador la guardó una versión de Orvane Mobile más reciente que esta, que no puede leerla. No se ha cambiado nada. Vuelva a cargar para obtener la versión más reciente; si no llega, consulte a quien administra la aplicación.",
+  ],
+  ["%newerStoredFormatButton", "Volver a cargar"],
+  [
+    "%phoneCameraRefused",
+    "Orvane Mobile no puede usar la cámara. Para escanear un código QR, permita el acceso a la cámara para Orvane Mobile en los Ajustes del teléfono.",
+  ],
+  [
+    "%phoneNotificationsOff",
+    "Las notificaciones de Orvane Mobile están desactivadas, así que las solicitudes de inicio de sesión no pueden llegar a este teléfono. Actívelas para Orvane Mobile en los Ajustes del teléfono.",
+  ],
+  ["%phoneStorageUnavailableTitle", "Almacenamiento seguro no disponible"],
+  [
+    "%phoneStorageUnavailableText",
+    "Orvane Mobile guarda su cuenta en el almacenamiento seguro del teléfono, que no se pudo abrir. Desbloquee el teléfono y vuelva a intentarlo.",
+  ],
+  [
+    "%phoneNewerStoredFormatText",
+    "La configuración de este teléfono la guardó una versión de Orvane Mobile más reciente que esta, que no puede leerla. No se ha cambiado nada. Actualice Orvane Mobile y vuelva a intentarlo.",
+  ],
+  ["%spokenCodeIndex", "Índice {}"],
+  ["%spokenCodesLeftOne", "Queda {} código"],
+  ["%spokenCodesLeftOther", "Quedan {} códigos"],
+  ["%spokenSecondsOne", "{} segundo"],
+  ["%spokenSecondsOther", "{} segundos"],
+  ["%spokenSyncing", "Sincronizando con el servidor"],
+  ["%spokenSynced", "Sincronizado con el servidor"],
 ];

@@ -1,4 +1,12 @@
-import type { LocaleEntry } from "../../kernel/locale-entries.ts";
+import type { en } from "./en.ts";
+
+/** Every entry that the locale tables give a text for: the English table's entries. */
+export type LocaleEntry = (typeof en)[number][0];
+
+type WithoutPercent<Entry> = Entry extends `%${infer Key}` ? Key : never;
+
+/** A message key: the name of a locale entry without its leading "%" ("ErrorUserName"). */
+export type MessageKey = WithoutPercent<LocaleEntry>;
 
 /**
  * A locale's texts as ordered pairs of entry name and text. A list rather than a map, because a
