@@ -1,12 +1,7 @@
 import type { AppContext } from "../kernel/app-context.ts";
 import { KEYS } from "../kernel/keys.ts";
 import { BURST_FROM, createBurstWatch } from "./bursts.ts";
-import type { HeldNotification } from "./held-notification.ts";
-import {
-  EXTENSION_FIELDS,
-  type NotificationRecord,
-  recordFromWindowsPhoneToast,
-} from "./records.ts";
+import { EXTENSION_FIELDS, type NotificationRecord } from "./records.ts";
 import { createRequestScreen } from "./request-screen.ts";
 import { parseChoices } from "./request-texts.ts";
 
@@ -31,9 +26,6 @@ const TICK_MS = 1000;
 const LAST_CALL_SECONDS = 10;
 
 export interface AuthRequests {
-  onNotificationAPN(data: unknown): void;
-  onNotificationGCM(data: unknown): void;
-  onNotificationWP8(data: unknown): void;
   showScreenRelatedWithNotif(record: NotificationRecord): void;
   existsAuthNotification(): boolean;
   /** Shows a stored request at start-up; true when something was shown. */
@@ -49,7 +41,8 @@ export interface AuthRequests {
 }
 
 export interface AuthRequestDeps {
-  readonly held: HeldNotification;
+  /** Takes away the local notification raised for the request, if one was. */
+  removeRequestNotification(): void;
   /** Posts the answer; the server's text, or undefined when it never came. */
   sendAuthenticationPermission(
     form: readonly (readonly [string, string])[],
@@ -66,7 +59,7 @@ function fieldOf(data: unknown, name: string): string {
   return typeof value === "number" && Number.isFinite(value) ? String(value) : "";
 }
 
-/** The record the custom data of an iOS or Android push carries. */
+/** The record a push's custom data carries. */
 export function recordFromPushData(data: unknown): NotificationRecord {
   // A numeric 0 as the validity is a missing one; only the text "0" means no limit.
   const timeout = fieldOf(data, "timeout");
@@ -168,7 +161,7 @@ export function createAuthRequests(
     shownRequest += 1;
   }
 
-  const enableMenuButtonsAndDeleteNotification = () => deps.held.removeHeld();
+  const enableMenuButtonsAndDeleteNotification = () => deps.removeRequestNotification();
 
   /**
    * Leaves the request screen: to the response-sent screen only when the server took the
@@ -347,12 +340,6 @@ export function createAuthRequests(
   }
 
   return {
-    onNotificationAPN: (data) => showScreenRelatedWithNotif(recordFromPushData(data)),
-    onNotificationGCM: (data) => showScreenRelatedWithNotif(recordFromPushData(data)),
-    onNotificationWP8(data) {
-      const record = recordFromWindowsPhoneToast(data);
-      if (record) showScreenRelatedWithNotif(record);
-    },
     showScreenRelatedWithNotif,
     existsAuthNotification,
     deletePushNotificationInfo,
