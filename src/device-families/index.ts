@@ -49,7 +49,7 @@ import type {
   FamilyPush,
   PushArrivals,
 } from "./device-family.ts";
-import { tokenPush, tokenPushOptions } from "./generic/token-push.ts";
+import { TOKEN_IDENTIFIERS, tokenPush, tokenPushOptions } from "./generic/token-push.ts";
 import { NO_PUSH, type PushWay } from "./push-layer.ts";
 import {
   CHANNEL_IDENTIFIER,
@@ -77,8 +77,7 @@ export const familySettings = (env: Readonly<Record<string, string | undefined>>
 /** What each push service is called on the status page. */
 const IDENTIFIER_KINDS: Readonly<Record<PushService, MessageKey | undefined>> = {
   none: undefined,
-  apns: "statusPushApns",
-  gcm: "statusPushFirebase",
+  ...TOKEN_IDENTIFIERS,
   mpns: CHANNEL_IDENTIFIER,
   blackberry: CHANNEL_TOKEN_IDENTIFIER,
 };

@@ -1,6 +1,13 @@
+import type { MessageKey } from "../../kernel/locale-entries.ts";
 import type { PushOptions } from "../../platform/ports/index.ts";
 import type { FamilyContext, PushArrivals } from "../device-family.ts";
 import { onPushData, type PushWay, unregisterFromLayer } from "../push-layer.ts";
+
+/** Apple's and Google's push services hand out a device token, each named its own way. */
+export const TOKEN_IDENTIFIERS = {
+  apns: "statusPushApns",
+  gcm: "statusPushFirebase",
+} as const satisfies Record<string, MessageKey>;
 
 /** What iOS and Android give the generic push layer's initialisation. */
 export function tokenPushOptions(
