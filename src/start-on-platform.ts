@@ -1,17 +1,19 @@
-import { type RunningApp, startApp } from "./core/startup.ts";
-import type { BuildSettings } from "./kernel/build-settings.ts";
+import { type RunningApp, type StartOptions, startApp } from "./core/startup.ts";
+import { familySettings } from "./device-families/index.ts";
 import type { StoredSeed } from "./kernel/keys.ts";
 import type { AppPlatform } from "./kernel/screens.ts";
 import { refusingNewerStoredFormat } from "./kernel/stored-format.ts";
 import { portableHmacSha1 } from "./platform/portable/hmac-sha1.ts";
 import type { KeyValueStore, SecureKeyValueStore } from "./platform/ports/index.ts";
 
-/** The build settings, from the build's environment: the same in a page and in the phone shell. */
-export const settings: BuildSettings = {
+/**
+ * The build settings, the app's and its device families', from the build's environment: the
+ * same in a page and in the phone shell.
+ */
+export const settings: StartOptions["settings"] = {
+  ...familySettings(import.meta.env),
   directoryBaseUrl: import.meta.env.VITE_DIRECTORY_BASE_URL ?? "https://directory.orvane.example",
   androidPushSenderId: import.meta.env.VITE_ANDROID_PUSH_SENDER_ID ?? "",
-  bb10PushAppId: import.meta.env.VITE_BB10_PUSH_APP_ID ?? "",
-  bb10PushGatewayUrl: import.meta.env.VITE_BB10_PUSH_GATEWAY_URL ?? "",
   serverCallTimeoutMs: Number(import.meta.env.VITE_SERVER_CALL_TIMEOUT_MS ?? "") || 30_000,
   buildRecord: JSON.stringify([{ buildnumber: import.meta.env.VITE_BUILD_NUMBER ?? "" }]),
 };

@@ -1,7 +1,8 @@
+import type { DeviceFamily } from "../device-families/index.ts";
 import type { AppContext } from "../kernel/app-context.ts";
 import type { Navigation } from "./navigation.ts";
 
-export interface PinPromptDeps {
+export interface PinPromptDeps extends Pick<DeviceFamily, "layOutPinEntry"> {
   readonly navigation: Navigation;
   /** Shows the stored time-based code on its own screen. */
   currentSecurityStringOath(): boolean;
@@ -19,7 +20,7 @@ export interface PinPrompt {
   number_write(digit: string): void;
   /** The clear key of the PIN keypad. */
   number_clear(): void;
-  /** Lays out the PIN screen for an on-screen keypad or a hardware keyboard. */
+  /** Lays out the PIN screen for the way a PIN is typed on this device. */
   showPinPageDependingOfPlatform(): void;
   showOTCGuideIfNeeded(): void;
 }
@@ -34,7 +35,7 @@ const PIN_MAX_LENGTH = 15;
  * the field and the field emptied at once: it is never stored and never logged.
  */
 export function createPinPrompt(
-  ctx: Pick<AppContext, "account" | "ui" | "userscreen" | "rules">,
+  ctx: Pick<AppContext, "account" | "ui" | "userscreen">,
   deps: PinPromptDeps,
 ): PinPrompt {
   const { account, ui } = ctx;
@@ -77,15 +78,6 @@ export function createPinPrompt(
     if (/^\d$/.test(digit) && pin.length < PIN_MAX_LENGTH) ui.setValue("pin", pin + digit);
   }
 
-  function showPinPageDependingOfPlatform(): void {
-    const { hardwareKeyboard } = ctx.rules;
-    ui.setVisibility("pinnobb10kbd", hardwareKeyboard ? "gone" : "visible");
-    ui.setVisibility("pinbb10kbd", hardwareKeyboard ? "visible" : "gone");
-    ui.setReadOnly("pin", !hardwareKeyboard);
-    ui.setMasked("pin", !hardwareKeyboard);
-    ui.setInputMode("pin", hardwareKeyboard ? "tel" : "numeric");
-  }
-
   function showOTCGuideIfNeeded(): void {
     const showGuide = (guide: boolean) => {
       ui.setVisibility("otcGuide", guide ? "visible" : "gone");
@@ -124,7 +116,7 @@ export function createPinPrompt(
     setPin,
     number_write,
     number_clear: () => ui.setValue("pin", ""),
-    showPinPageDependingOfPlatform,
+    showPinPageDependingOfPlatform: deps.layOutPinEntry,
     showOTCGuideIfNeeded,
   };
 }

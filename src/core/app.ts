@@ -4,10 +4,10 @@ import { createKeysLeftBadge } from "../codes/keys-left-badge.ts";
 import { createNavigation } from "../codes/navigation.ts";
 import { createOathCountdown } from "../codes/oath-countdown.ts";
 import { createPinPrompt } from "../codes/pin-prompt.ts";
+import { createLaunchHandOvers, type DeviceFamily } from "../device-families/index.ts";
 import type { AppContext } from "../kernel/app-context.ts";
 import type { HmacSha1 } from "../platform/ports/hmac.ts";
 import { createDirectory, createProtocol } from "../protocol/index.ts";
-import { createBb10Scan } from "../provisioning/bb10-scan.ts";
 import { createFormLocks } from "../provisioning/form-locks.ts";
 import { createLaunchActions } from "../provisioning/launch-actions.ts";
 import { createManualForm } from "../provisioning/manual-form.ts";
@@ -18,10 +18,11 @@ import { createStatusPage } from "../ui/status-page.ts";
 import { createHomeRouting } from "./home-routing.ts";
 
 /**
- * Builds every module of the app on one context. Each is built after everything it calls, so
- * the order below is the order they depend on each other, and no module calls one not yet built.
+ * Builds every module of the app on one context and the device's family. Each is built after
+ * everything it calls, so the order below is the order they depend on each other, and no module
+ * calls one not yet built.
  */
-export function createModules(ctx: AppContext, hmac: HmacSha1) {
+export function createModules(ctx: AppContext, hmac: HmacSha1, family: DeviceFamily) {
   const generators = createGenerators({ account: ctx.account, clock: ctx.serverTime, hmac });
   const updateKeysLeftBadge = createKeysLeftBadge(ctx);
   const formLocks = createFormLocks(ctx);
@@ -42,9 +43,10 @@ export function createModules(ctx: AppContext, hmac: HmacSha1) {
   const pinPrompt = createPinPrompt(ctx, {
     navigation,
     currentSecurityStringOath: countdown.currentSecurityStringOath,
+    layOutPinEntry: family.layOutPinEntry,
   });
   const menu = createSideMenu(ctx, formLocks);
-  const statusPage = createStatusPage(ctx);
+  const statusPage = createStatusPage(ctx, family.push);
   const homeRouting = createHomeRouting(ctx, {
     navigation,
     pinPrompt,
@@ -54,7 +56,7 @@ export function createModules(ctx: AppContext, hmac: HmacSha1) {
     sendUpdateKeysRequest: protocol.sendUpdateKeysRequest,
     updateStateSyncIndexPolicy: indexSync.updateStateSyncIndexPolicy,
   });
-  const push = createPush(ctx, { ...protocol, homeRouting: homeRouting.init });
+  const push = createPush(ctx, { ...protocol, homeRouting: homeRouting.init, family });
   const directory = createDirectory(ctx, protocol, push);
   const manualForm = createManualForm(ctx, {
     locks: formLocks,
@@ -67,10 +69,16 @@ export function createModules(ctx: AppContext, hmac: HmacSha1) {
     sendProvisionRequest: protocol.sendProvisionRequest,
     getServerSettingsById: directory.getServerSettingsById,
     homeRouting: homeRouting.init,
-    sendNewWP8PushIdIfNeeded: push.sendNewWP8PushIdIfNeeded,
   });
-  const qrScan = createQrScan(ctx, launchActions);
-  const bb10Scan = createBb10Scan(ctx);
+  const launches = createLaunchHandOvers(
+    {
+      ...launchActions,
+      homeRouting: homeRouting.init,
+      sendNewWP8PushIdIfNeeded: push.sendNewWP8PushIdIfNeeded,
+    },
+    ctx.state,
+  );
+  const qrScan = createQrScan(ctx, { ...launchActions, scanPath: family.scanPath });
   return {
     generators,
     updateKeysLeftBadge,
@@ -87,8 +95,9 @@ export function createModules(ctx: AppContext, hmac: HmacSha1) {
     homeRouting,
     push,
     launchActions,
+    launches,
     qrScan,
-    bb10Scan,
+    family,
   };
 }
 

@@ -1,3 +1,4 @@
+import { createDeviceFamily, type FamilySettings } from "../device-families/index.ts";
 import { createAccountSettings } from "../kernel/account-settings.ts";
 import { type AppContext, initialRunState } from "../kernel/app-context.ts";
 import type { BuildSettings } from "../kernel/build-settings.ts";
@@ -17,7 +18,6 @@ import { createModules, type Modules } from "./app.ts";
 import { bindControls } from "./controls.ts";
 import {
   createLaunchEntries,
-  handleInvocation,
   handlePendingLaunches,
   type LaunchEntries,
 } from "./launch-entries.ts";
@@ -29,7 +29,7 @@ export const SPLASH_FADE_MS = 750;
 export const UI_LAUNCH_DELAY_MS = 1500;
 
 export interface StartOptions {
-  readonly settings: BuildSettings;
+  readonly settings: BuildSettings & FamilySettings;
   readonly hmac: HmacSha1;
   /** Stored keys written before anything reads the store (development and test builds only). */
   readonly seed?: StoredSeed;
@@ -55,6 +55,8 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
     if (!built) throw new Error("start-up did not complete");
     return built;
   };
+
+  const entries = createLaunchEntries(thread, app);
 
   platform.shell.showSplash(SPLASH_MS, SPLASH_FADE_MS);
   thread.post("start-up", async () => {
@@ -88,9 +90,6 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
       opener: platform.opener,
       scanner: platform.scanner,
       push: platform.push,
-      blackberryPush: platform.blackberryPush,
-      windowState: platform.windowState,
-      notifications: platform.notifications,
       deviceUnlock: platform.deviceUnlock,
       log,
       thread,
@@ -104,7 +103,8 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
         if (platform.ui.topPopup()?.message !== text) ctx.userscreen.showMessage("ErrorSavingData");
       }),
     );
-    const modules = createModules(ctx, options.hmac);
+    const family = createDeviceFamily(ctx, platform, options.settings);
+    const modules = createModules(ctx, options.hmac, family);
     built = { ctx, modules, persistence };
     bindControls(ctx, modules);
     if (rules.fitViewportToDeviceWidth) platform.shell.fitViewportToDeviceWidth();
@@ -117,13 +117,13 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
       deleteProvisioningInfo: modules.protocol.deleteProvisioningInfo,
       deletePushNotificationInfo: modules.push.deletePushNotificationInfo,
     });
-    listenToShell(platform, ctx, modules, localisePage, lostSecrets);
+    listenToShell(platform, ctx, modules, entries, localisePage, lostSecrets);
     offerUpdates(ctx, platform.updates);
   });
 
   return {
     thread,
-    entries: createLaunchEntries(thread, app),
+    entries,
     started: async () => {
       await thread.idle();
       return app();
@@ -135,6 +135,7 @@ function listenToShell(
   platform: AppPlatform,
   ctx: AppContext,
   modules: Modules,
+  entries: LaunchEntries,
   localisePage: () => void,
   secrets: LostSecretsGate,
 ): void {
@@ -162,11 +163,9 @@ function listenToShell(
   platform.shell.on(
     "deviceReady",
     thread.listener("device ready", () => {
-      modules.bb10Scan.onDeviceReady();
+      modules.family.onDeviceReady();
       const resume = thread.listener("resume", () => onResume(ctx, modules));
-      platform.shell.onInvoked((invocation) =>
-        thread.post("invoked", () => handleInvocation({ ctx, modules }, invocation)),
-      );
+      platform.shell.onInvoked(entries.onInvoked);
       platform.shell.on("resume", resume);
       platform.shell.on("active", resume);
     }),

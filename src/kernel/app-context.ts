@@ -1,7 +1,6 @@
 import type {
   AppBadge,
   BarcodeScanner,
-  BlackBerryPushService,
   Clipboard,
   Clock,
   DeviceFacts,
@@ -9,10 +8,8 @@ import type {
   ExternalOpener,
   HttpClient,
   Log,
-  NotificationList,
   PushService,
   Timers,
-  WindowState,
   XmlReader,
 } from "../platform/ports/index.ts";
 import type { AccountSettings } from "./account-settings.ts";
@@ -147,9 +144,6 @@ export interface AppContext {
   readonly opener: ExternalOpener;
   readonly scanner: BarcodeScanner;
   readonly push: PushService;
-  readonly blackberryPush: BlackBerryPushService;
-  readonly windowState: WindowState;
-  readonly notifications: NotificationList;
   readonly deviceUnlock: DeviceUnlock;
   /** The log, with protected values redacted. */
   readonly log: Log;

@@ -1,10 +1,11 @@
-/** Settings supplied with each build rather than fixed in the logic. */
+/**
+ * Settings supplied with each build rather than fixed in the logic. A device family's own
+ * settings are its own (`FamilySettings` of `device-families/`).
+ */
 export interface BuildSettings {
   /** Base address of the directory service, "https://" and its host in production. */
   readonly directoryBaseUrl: string;
   readonly androidPushSenderId: string;
-  readonly bb10PushAppId: string;
-  readonly bb10PushGatewayUrl: string;
   /**
    * How long a call that the app waits for may take before it counts as failed, as a refused
    * connection does, so that a server which never answers cannot freeze the app.

@@ -20,7 +20,11 @@ export type PushService = "none" | "apns" | "gcm" | "mpns" | "blackberry";
  */
 export type ScanPath = "generic" | "bb10Keyboard" | "windowsPhone";
 
-/** What differs from one platform to another, decided once from the device's facts. */
+/**
+ * What differs from one platform to another, decided once from the device's facts. Where a
+ * family of devices does a thing its own way (push, scan path, PIN entry), `device-families/`
+ * builds the device's part from the rule here.
+ */
 export interface PlatformRules {
   /** True where this kind of message is a popup; a toast elsewhere. */
   showsAsPopup(kind: NoticeKind): boolean;

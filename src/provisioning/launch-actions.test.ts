@@ -160,7 +160,7 @@ describe("the reprovision confirmation", () => {
 
   it("a new phone goes ahead without asking", async () => {
     const h = await runningPhone({ platformName: "blackberry10" });
-    await h.run(() => h.modules.launchActions.showPopupKeysForBlackberry("keldra:/getsettings/S1"));
+    await h.run(() => h.modules.launches.showPopupKeysForBlackberry("keldra:/getsettings/S1"));
     expect([h.ui.popups, sent(h)]).toEqual([[], ["directory"]]);
   });
 
@@ -168,7 +168,7 @@ describe("the reprovision confirmation", () => {
     for (const button of [0, 1]) {
       const h = await runningPhone({ stored: PROVISIONED, platformName: "Win32NT" });
       h.ctx.state.setLaunchedByQuickProvUrl(true);
-      await h.run(() => h.modules.launchActions.showPopupKeysForWP8("S1", "ann", "PC1"));
+      await h.run(() => h.modules.launches.showPopupKeysForWP8("S1", "ann", "PC1"));
       h.ui.pressPopupButton(button);
       await h.settle();
       expect(h.ctx.state.appLaunchedByQuickProvUrl).toBe(false);

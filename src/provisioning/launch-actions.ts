@@ -1,15 +1,14 @@
+import type { LaunchFlows, ReprovisionChoices } from "../device-families/index.ts";
 import type { AppContext } from "../kernel/app-context.ts";
 import type { RequestFlags } from "../kernel/request-flags.ts";
 
-/** What a provisioning link or a Windows Phone launch does once the UI is ready. */
-export interface LaunchActions {
+export type { ReprovisionChoices } from "../device-families/index.ts";
+
+/** What a provisioning link or launch does once the UI is ready. */
+export interface LaunchActions extends Pick<LaunchFlows, "confirmLink" | "confirmReprovisioning"> {
   /** Asks whether to provision a provisioned phone again, then follows an Android or iOS link. */
   showPopupKeysForAndroidIphone(link: string): Promise<void>;
-  /** Asks whether to provision a provisioned phone again, then follows a BlackBerry 10 link. */
-  showPopupKeysForBlackberry(link: string): Promise<void>;
-  /** Asks whether to provision a provisioned phone again, then runs Windows Phone's autoconfig. */
-  showPopupKeysForWP8(serverId: string, username: string, provisionCode: string): Promise<void>;
-  /** Runs the link's action; `singleSlash` true reads the spelling of BlackBerry 10's links. */
+  /** Runs the link's action; `singleSlash` true reads the single-slash spelling. */
   executeActionsFromUrl(link: string, singleSlash?: boolean): Promise<void>;
   autoConfigFromUrl(serverId: string, username: string, provisionCode: string): Promise<void>;
   provisionFromUrl(provisionCode: string): Promise<void>;
@@ -23,12 +22,6 @@ export interface LaunchActions {
   askToReprovision(choices: ReprovisionChoices): void;
 }
 
-/** What the two buttons of the reprovision confirmation run. */
-export interface ReprovisionChoices {
-  cancel(): Promise<void>;
-  confirm(): Promise<void>;
-}
-
 /** The server calls and the routing that launch actions set off. */
 export interface LaunchActionDeps {
   autoConfig(serverId: string, username: string, provisionCode: string): Promise<boolean>;
@@ -36,8 +29,6 @@ export interface LaunchActionDeps {
   getServerSettingsById(serverId: string, flags: RequestFlags): Promise<void>;
   /** Home routing (`init`). */
   homeRouting(current: boolean): Promise<void>;
-  /** Sends a Windows Phone push identifier that changed while a launch was pending. */
-  sendNewWP8PushIdIfNeeded(): Promise<void>;
 }
 
 /** Between a link's provisioning and home routing, so that its message can be read. */
@@ -70,8 +61,8 @@ function after(link: string, prefix: string): string | undefined {
 }
 
 /**
- * Provisioning from links and from the Windows Phone launch calls: the reprovision confirmation,
- * the link's grammar and its three actions.
+ * Provisioning from links and from launches that bring the link's values already separated: the
+ * reprovision confirmation, the link's grammar and its three actions.
  */
 export function createLaunchActions(
   ctx: Pick<AppContext, "account" | "ui" | "userscreen" | "state" | "timers" | "thread">,
@@ -168,19 +159,8 @@ export function createLaunchActions(
 
   return {
     showPopupKeysForAndroidIphone: (link) => confirmLink(link, false),
-    showPopupKeysForBlackberry: (link) => confirmLink(link, true),
-    showPopupKeysForWP8: (serverId, username, provisionCode) =>
-      confirmReprovisioning({
-        async cancel() {
-          await deps.homeRouting(true);
-          state.setLaunchedByQuickProvUrl(false);
-          await deps.sendNewWP8PushIdIfNeeded();
-        },
-        async confirm() {
-          await autoConfigFromUrl(serverId, username, provisionCode);
-          state.setLaunchedByQuickProvUrl(false);
-        },
-      }),
+    confirmLink,
+    confirmReprovisioning,
     async openPastedLink() {
       const link = ui.value("pasteLink").trim();
       ui.setValue("pasteLink", "");

@@ -1,17 +1,19 @@
+import type { ReprovisionChoices, ScanSteps } from "../device-families/index.ts";
 import type { AppContext } from "../kernel/app-context.ts";
 import { KEYS } from "../kernel/keys.ts";
 import type { ScanOutcome } from "../platform/ports/index.ts";
-import type { ReprovisionChoices } from "./launch-actions.ts";
 import { type QrPayload, readQrPayload } from "./qr-payload.ts";
 
-/** The provisioning steps a scan hands over to. */
+/** The provisioning steps a scan hands over to, and the device's way to scan. */
 export interface QrScanDeps {
   autoConfigFromUrl(serverId: string, username: string, provisionCode: string): Promise<void>;
   /** Opens the reprovision confirmation, whatever the stored provision id. */
   askToReprovision(choices: ReprovisionChoices): void;
+  /** The Scan QR Code button's path on this device, made of the generic steps. */
+  scanPath(steps: ScanSteps): () => void;
 }
 
-/** The Scan QR Code button, which chooses between the scan paths. */
+/** The Scan QR Code button, which scans on the device's path. */
 export interface QrScan {
   /** The Scan QR Code button: scans on the platform's path and provisions from the code. */
   checkUserAgent(): void;
@@ -41,6 +43,14 @@ export function createQrScan(
     userscreen.showAlert("ScanFailed");
   }
 
+  function scanText(label: string, onText: (text: string) => void | Promise<void>): void {
+    scan(label, (outcome) => {
+      if (outcome.kind === "error") return scanFailed(outcome);
+      if (outcome.cancelled || outcome.text === "") return;
+      return onText(outcome.text);
+    });
+  }
+
   /** The payload of a scanned text, or undefined (and the user told) when it carries none. */
   function payloadOf(text: string): QrPayload | undefined {
     const payload = readQrPayload(text);
@@ -54,6 +64,11 @@ export function createQrScan(
     await deps.autoConfigFromUrl(payload.serverId, payload.username, payload.provisionCode);
   }
 
+  async function provisionFrom(text: string): Promise<void> {
+    const payload = payloadOf(text);
+    if (payload !== undefined) await provision(payload);
+  }
+
   /** Asks before provisioning again; "No" shows the Info screen and keeps the account. */
   function askToReprovision(payload: QrPayload): void {
     deps.askToReprovision({
@@ -63,10 +78,8 @@ export function createQrScan(
   }
 
   function reprovisionScan(announce: () => void): void {
-    scan("QR scan", (outcome) => {
-      if (outcome.kind === "error") return scanFailed(outcome);
-      if (outcome.cancelled || outcome.text === "") return;
-      const payload = payloadOf(outcome.text);
+    scanText("QR scan", (text) => {
+      const payload = payloadOf(text);
       if (payload === undefined) return;
       announce();
       askToReprovision(payload);
@@ -77,25 +90,8 @@ export function createQrScan(
     reprovisionScan(() => {
       if (rules.announcesScans) userscreen.notify("ScanSuccessful");
     });
-  const showWin8QrPopUp = () => reprovisionScan(() => userscreen.showToast("ScanSuccessful"));
-
-  function startScanWin8(): void {
-    const hadCodes = account.hasCodes();
-    scan("QR scan", async (outcome) => {
-      if (outcome.kind === "error") return scanFailed(outcome);
-      if (outcome.cancelled || outcome.text === "") return;
-      // A provisioned Windows Phone scans again for the code it provisions from.
-      if (hadCodes) return showWin8QrPopUp();
-      const payload = payloadOf(outcome.text);
-      if (payload !== undefined) await provision(payload);
-    });
-  }
 
   function startScan(): void {
-    if (rules.windowsPhoneScanner) {
-      startScanWin8();
-      return;
-    }
     if (account.hasCodes()) {
       showQrPopUp();
       return;
@@ -107,19 +103,11 @@ export function createQrScan(
         ui.showScreen("noProvisionPage", { fade: true });
         return;
       }
-      const payload = payloadOf(outcome.text);
-      if (payload !== undefined) await provision(payload);
+      await provisionFrom(outcome.text);
     });
   }
 
   return {
-    checkUserAgent() {
-      if (rules.scanPath === "windowsPhone") return startScanWin8();
-      if (rules.scanPath === "bb10Keyboard") {
-        ui.showScreen("noProvisionPage", { fade: true });
-        ui.setText("noProvisionPageTitle", "Scan QR Code");
-      }
-      startScan();
-    },
+    checkUserAgent: deps.scanPath({ startScan, scanText, provisionFrom, reprovisionScan }),
   };
 }

@@ -4,7 +4,6 @@ import { answer, type MemoryReply, refuse } from "../platform/memory/index.ts";
 import { createHarness, type Harness } from "../testing/harness.ts";
 import { deliverPush, PUSH_NOW, pushRequest, sentFieldNames } from "../testing/push-fixtures.ts";
 import { PUSH_PHONE } from "../testing/server-fixtures.ts";
-import { getValueParamUrl } from "./records.ts";
 import { DEFAULT_VALIDITY_SECONDS } from "./stored-request.ts";
 
 const NOW = PUSH_NOW;
@@ -35,20 +34,6 @@ const storedRequest = (h: Harness) =>
   );
 const sentForm = sentFieldNames;
 const messages = (h: Harness) => [...h.ui.toasts, ...h.ui.popups.map((p) => p.message)];
-
-describe("toast parameters", () => {
-  it.each([
-    ["?type=0&msg=Hello&timeout=30", "type", "0"],
-    ["?type=0&msg=Hello&timeout=30", "timeout", "30"],
-    ["?msg=a=b&time=5", "msg", "a=b"],
-    ["?xtype=5&type=0", "type", "5"],
-    ["?msg=Hello%20you", "msg", "Hello%20you"],
-    ["?timeout=30&time=7", "time", "7"],
-    ["?type=0", "msg", ""],
-  ])("in %s, %s reads %j", (text, name, value) => {
-    expect(getValueParamUrl(text, name)).toBe(value);
-  });
-});
 
 describe("an arriving request", () => {
   it("is stored and shown as plain text, with the menu's swipe off", async () => {
@@ -273,23 +258,5 @@ describe("a request waiting at start-up", () => {
     h.platform.clock.setNow(NOW);
     await h.startUp();
     expect(h.ui.currentScreen()).toBe("otcPage");
-  });
-});
-
-describe("Windows Phone pushes", () => {
-  it("reads a toast's parameter text; other notifications are dropped", async () => {
-    const h = await createHarness({ stored: PROVISIONED, device: { platformName: "Win32NT" } });
-    h.platform.clock.setNow(NOW);
-    await h.startUp();
-    h.platform.push.push({ type: "raw", jsonContent: { "wp:Param": "?type=0&msg=x" } });
-    h.platform.push.push({
-      type: "toast",
-      jsonContent: { "wp:Param": `?type=0&confKey=K&msg=Hi&time=${NOW}&timeout=30` },
-    });
-    await h.settle();
-    expect(storedRequest(h)).toEqual(["0", "K", "Hi", String(NOW), "YES"]);
-    h.app.entries.showWP8Notification("0", "K2", "From the shell", String(NOW), "30");
-    await h.settle();
-    expect(h.ui.text("pushNotifMsg")).toBe("From the shell");
   });
 });

@@ -1,20 +1,12 @@
 import type { AppContext } from "../kernel/app-context.ts";
 import { createBurstWatch } from "./bursts.ts";
-import type { HeldNotification } from "./held-notification.ts";
-import {
-  EXTENSION_FIELDS,
-  type NotificationRecord,
-  recordFromWindowsPhoneToast,
-} from "./records.ts";
+import { EXTENSION_FIELDS, type NotificationRecord } from "./records.ts";
 import { createRequestAnswers, type RequestAnswerDeps } from "./request-answers.ts";
 import { createRequestCountdown } from "./request-countdown.ts";
 import { createRequestScreen } from "./request-screen.ts";
 import { createStoredRequest, isExpired, PUSH_NOTIF_TYPE } from "./stored-request.ts";
 
 export interface AuthRequests {
-  onNotificationAPN(data: unknown): void;
-  onNotificationGCM(data: unknown): void;
-  onNotificationWP8(data: unknown): void;
   showScreenRelatedWithNotif(record: NotificationRecord): void;
   existsAuthNotification(): boolean;
   /** Shows a stored request at start-up; true when something was shown. */
@@ -31,7 +23,8 @@ export interface AuthRequests {
 
 export interface AuthRequestDeps
   extends Pick<RequestAnswerDeps, "sendAuthenticationPermission" | "homeRouting"> {
-  readonly held: HeldNotification;
+  /** Takes away the local notification raised for the request, if one was. */
+  removeRequestNotification(): void;
 }
 
 /** A record field as text: numbers as their decimal text, anything else missing. */
@@ -42,7 +35,7 @@ function fieldOf(data: unknown, name: string): string {
   return typeof value === "number" && Number.isFinite(value) ? String(value) : "";
 }
 
-/** The record the custom data of an iOS or Android push carries. */
+/** The record a push's custom data carries. */
 export function recordFromPushData(data: unknown): NotificationRecord {
   // A numeric 0 as the validity is a missing one; only the text "0" means no limit.
   const timeout = fieldOf(data, "timeout");
@@ -84,8 +77,7 @@ export function createAuthRequests(
   const requests = createStoredRequest(ctx.persistence);
   const screen = createRequestScreen(ctx);
   const bursts = createBurstWatch(ctx.clock);
-  /** Removes the BlackBerry 10 local notification of the request, if one is held. */
-  const enableMenuButtonsAndDeleteNotification = () => deps.held.removeHeld();
+  const enableMenuButtonsAndDeleteNotification = () => deps.removeRequestNotification();
 
   function deletePushNotificationInfo(): void {
     void requests.clear();
@@ -153,9 +145,6 @@ export function createAuthRequests(
   }
 
   return {
-    onNotificationAPN: (data) => showScreenRelatedWithNotif(recordFromPushData(data)),
-    onNotificationGCM: (data) => showScreenRelatedWithNotif(recordFromPushData(data)),
-    onNotificationWP8: windowsPhoneEntry(showScreenRelatedWithNotif),
     showScreenRelatedWithNotif,
     existsAuthNotification: requests.exists,
     deletePushNotificationInfo,
@@ -169,15 +158,5 @@ export function createAuthRequests(
     acceptChoice: answers.acceptChoice,
     rejectAuthentication: answers.rejectAuthentication,
     toggleWholeMessage: () => screen.toggleFold(),
-  };
-}
-
-/** Windows Phone's push: only a toast carrying its parameter text holds a request. */
-function windowsPhoneEntry(
-  showScreenRelatedWithNotif: (record: NotificationRecord) => void,
-): (data: unknown) => void {
-  return (data) => {
-    const record = recordFromWindowsPhoneToast(data);
-    if (record) showScreenRelatedWithNotif(record);
   };
 }

@@ -1,8 +1,6 @@
-import type { AppContext } from "../kernel/app-context.ts";
+import type { DeviceFamily } from "../device-families/index.ts";
 import type { Invocation } from "../platform/ports/index.ts";
-import { type AuthRequestDeps, createAuthRequests } from "./auth-requests.ts";
-import { createPushNotificationBB10 } from "./bb10-push.ts";
-import { createHeldNotification } from "./held-notification.ts";
+import { type AuthRequestDeps, createAuthRequests, recordFromPushData } from "./auth-requests.ts";
 import { createPushIdentifier, type PushIdentifierDeps } from "./push-identifier.ts";
 import type { NotificationRecord } from "./records.ts";
 import { createPushRegistration, type PushRegistrationDeps } from "./registration.ts";
@@ -21,7 +19,8 @@ export interface Push {
   sendNewWP8PushIdIfNeeded(): Promise<void>;
   /** Posts again a push-identifier update that never reached the server. */
   retryPushIdUpdate(): Promise<void>;
-  onNotificationBB10(invocation: Invocation): void;
+  /** A push that reached the app as an invocation. */
+  invocationArrived(invocation: Invocation): void;
   acceptAuthentication(): Promise<void>;
   acceptChoice(index: number): Promise<void>;
   rejectAuthentication(): Promise<void>;
@@ -30,45 +29,37 @@ export interface Push {
   toggleWholeMessage(): void;
 }
 
-/** The server calls push makes, as the protocol sends them, and home routing. */
+/** The server calls push makes, as the protocol sends them, home routing, and the device. */
 export interface PushDeps
   extends Pick<AuthRequestDeps, "sendAuthenticationPermission">,
     Pick<PushIdentifierDeps, "provisioningDeviceIfAutoConfig" | "sendNewPushId">,
     Pick<PushRegistrationDeps, "isPushRegistrationNeeded"> {
   homeRouting(current: boolean): Promise<void>;
+  /** How pushes reach this device, and its local notification of a request. */
+  readonly family: Pick<DeviceFamily, "push" | "removeRequestNotification">;
 }
 
 export type PushContext = Parameters<typeof createAuthRequests>[0] &
   Parameters<typeof createPushRegistration>[0] &
-  Parameters<typeof createPushNotificationBB10>[0] &
-  Parameters<typeof createPushIdentifier>[0] &
-  Pick<AppContext, "notifications">;
+  Parameters<typeof createPushIdentifier>[0];
 
-/** Registration, authentication requests and the BlackBerry 10 client, wired to each other. */
+/** Registration, authentication requests and the device's push transport, wired to each other. */
 export function createPush(ctx: PushContext, deps: PushDeps): Push {
-  const held = createHeldNotification(ctx);
   const requests = createAuthRequests(ctx, {
-    held,
+    removeRequestNotification: deps.family.removeRequestNotification,
     homeRouting: deps.homeRouting,
     sendAuthenticationPermission: deps.sendAuthenticationPermission,
   });
   const identifier = createPushIdentifier(ctx, deps);
-  const blackberry = createPushNotificationBB10(ctx, {
-    held,
+  const transport = deps.family.push.connect({
+    pushDataArrived: (data) => requests.showScreenRelatedWithNotif(recordFromPushData(data)),
     identifierArrived: identifier.identifierArrived,
     existsAuthNotification: requests.existsAuthNotification,
-    showScreenRelatedWithNotif: requests.showScreenRelatedWithNotif,
     homeRouting: deps.homeRouting,
   });
   const registration = createPushRegistration(ctx, {
     isPushRegistrationNeeded: deps.isPushRegistrationNeeded,
-    identifier,
-    existsAuthNotification: requests.existsAuthNotification,
-    homeRouting: deps.homeRouting,
-    onNotificationAPN: requests.onNotificationAPN,
-    onNotificationGCM: requests.onNotificationGCM,
-    onNotificationWP8: requests.onNotificationWP8,
-    blackberry,
+    transport,
   });
   return {
     showScreenRelatedWithNotif: requests.showScreenRelatedWithNotif,
@@ -79,7 +70,7 @@ export function createPush(ctx: PushContext, deps: PushDeps): Push {
     unRegisterPushIfNeeded: registration.unRegisterPushIfNeeded,
     sendNewWP8PushIdIfNeeded: identifier.sendNewWP8PushIdIfNeeded,
     retryPushIdUpdate: identifier.retryPushIdUpdate,
-    onNotificationBB10: blackberry.onNotificationBB10,
+    invocationArrived: transport.invoked,
     acceptAuthentication: requests.acceptAuthentication,
     acceptChoice: requests.acceptChoice,
     rejectAuthentication: requests.rejectAuthentication,

@@ -1,5 +1,5 @@
-import { startApp, UI_LAUNCH_DELAY_MS } from "../core/startup.ts";
-import type { BuildSettings } from "../kernel/build-settings.ts";
+import { type StartOptions, startApp, UI_LAUNCH_DELAY_MS } from "../core/startup.ts";
+import { familySettings } from "../device-families/index.ts";
 import type { StoredSeed } from "../kernel/keys.ts";
 import { CATALOGUE, type ControlId, type ScreenId } from "../kernel/screens.ts";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory/index.ts";
@@ -7,11 +7,10 @@ import { portableHmacSha1 } from "../platform/portable/hmac-sha1.ts";
 import type { DeviceFacts, HttpClient } from "../platform/ports/index.ts";
 import { nextTurn, OpenRequests } from "./open-requests.ts";
 
-export const TEST_SETTINGS: BuildSettings = {
+export const TEST_SETTINGS: StartOptions["settings"] = {
+  ...familySettings({}),
   directoryBaseUrl: "https://directory.test",
   androidPushSenderId: "",
-  bb10PushAppId: "",
-  bb10PushGatewayUrl: "",
   serverCallTimeoutMs: 30_000,
   buildRecord: '[{"buildnumber":""}]',
 };
@@ -20,7 +19,7 @@ export interface HarnessOptions {
   readonly device?: Partial<DeviceFacts>;
   /** Stored keys, protected ones included: each goes to the backend its key belongs in. */
   readonly stored?: StoredSeed;
-  readonly settings?: Partial<BuildSettings>;
+  readonly settings?: Partial<StartOptions["settings"]>;
   readonly platform?: (
     platform: MemoryPlatform<ScreenId, ControlId>,
   ) => MemoryPlatform<ScreenId, ControlId>;

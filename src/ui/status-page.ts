@@ -1,7 +1,7 @@
+import type { FamilyPush } from "../device-families/index.ts";
 import type { AccountSettings, CodeMode, ServerSettings } from "../kernel/account-settings.ts";
 import type { AppContext } from "../kernel/app-context.ts";
 import { formattingLocale } from "../kernel/formatting-locale.ts";
-import type { PushService } from "../kernel/platform-rules.ts";
 import type { ControlId } from "../kernel/screens.ts";
 import type { ServerTime } from "../kernel/server-time.ts";
 import type { MessageKey } from "../locales/index.ts";
@@ -20,21 +20,14 @@ export function serverAddress(server: ServerSettings): string {
   return `${scheme}://${server.hostname}${port}${path}`;
 }
 
-/** The kind of identifier each push service hands out: a device token or a channel address. */
-const PUSH_IDENTIFIER_KINDS: Readonly<Record<Exclude<PushService, "none">, MessageKey>> = {
-  apns: "statusPushApns",
-  gcm: "statusPushFirebase",
-  mpns: "statusPushChannel",
-  blackberry: "statusPushBlackBerry",
-};
-
 /**
  * The status page: mode, account, server, codes left, index synchronisation, push, and the
  * server's reach and clock. Each fact is one line of plain text, "label: value", which reads
  * the same on screen and aloud.
  */
 export function createStatusPage(
-  ctx: Pick<AppContext, "account" | "ui" | "userscreen" | "rules" | "locale" | "serverTime">,
+  ctx: Pick<AppContext, "account" | "ui" | "userscreen" | "locale" | "serverTime">,
+  push: Pick<FamilyPush, "identifierKind">,
 ): StatusPage {
   const { account, ui, userscreen } = ctx;
   const t = (key: MessageKey) => userscreen.text(key);
@@ -45,7 +38,7 @@ export function createStatusPage(
     ["statusServer", "server", serverAddress(account.serverSettings()) || t("statusNone")],
     ["statusCodesLeft", "keysleftLabel", codesLeftText(account, t)],
     ["statusIndexSync", "statusIndexSync", syncText(account, t)],
-    ["statusPush", "statusPush", pushText(account, ctx.rules.push, t)],
+    ["statusPush", "statusPush", pushText(account, push.identifierKind, t)],
     ["statusLastContact", "statusLastContact", contactText(account, locale, t)],
     ["statusTimeOffset", "statusTimeOffset", offsetText(ctx.serverTime, locale, t)],
   ];
@@ -83,12 +76,13 @@ function syncText(account: AccountSettings, t: Texts): string {
   return account.syncTried() ? t("statusSyncWorked") : t("statusSyncUntried");
 }
 
-function pushText(account: AccountSettings, service: PushService, t: Texts): string {
+/** Registered or not, and with which kind of identifier (a device token, a channel address). */
+function pushText(account: AccountSettings, kind: MessageKey | undefined, t: Texts): string {
   if (account.pushId() === "") {
     return account.pushSupported() ? t("statusPushNotRegistered") : t("statusPushUnused");
   }
-  if (service === "none") return t("statusPushRegistered");
-  return `${t("statusPushRegistered")} (${t(PUSH_IDENTIFIER_KINDS[service])})`;
+  if (kind === undefined) return t("statusPushRegistered");
+  return `${t("statusPushRegistered")} (${t(kind)})`;
 }
 
 function contactText(account: AccountSettings, locale: string, t: Texts): string {

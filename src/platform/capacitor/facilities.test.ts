@@ -8,13 +8,7 @@ import {
 import { MemoryLog } from "../memory/memory-facilities.ts";
 import { nativeShellPlatform } from "./detect.ts";
 import { deviceFacts, phoneSystem } from "./device.ts";
-import {
-  CapacitorBadge,
-  CapacitorClipboard,
-  CapacitorOpener,
-  NOT_ON_THIS_PLATFORM,
-  noBlackBerryPush,
-} from "./facilities.ts";
+import { CapacitorBadge, CapacitorClipboard, CapacitorOpener } from "./facilities.ts";
 import { phoneNotice, storageNotice } from "./notices.ts";
 
 const turns = async () => {
@@ -54,14 +48,6 @@ describe("facilities", () => {
       ["tel:1122334455"],
       ["no app on this phone opened mailto: addresses"],
     ]);
-  });
-
-  it("fails to create BlackBerry 10's push service, which these phones do not have", async () => {
-    const created = await noBlackBerryPush.create(
-      { invokeTargetId: "t", appId: "a", ppgUrl: "p" },
-      { simChange: () => {}, transportReady: () => {} },
-    );
-    expect(created).toEqual({ ok: false, result: NOT_ON_THIS_PLATFORM });
   });
 });
 

@@ -1,13 +1,4 @@
-import type {
-  AppBadge,
-  BlackBerryPushService,
-  Clipboard,
-  ExternalOpener,
-  LocalNotification,
-  Log,
-  NotificationList,
-  WindowState,
-} from "../ports/index.ts";
+import type { AppBadge, Clipboard, ExternalOpener, Log } from "../ports/index.ts";
 import type { AppLauncherPlugin, BadgePlugin, ClipboardPlugin } from "./plugins.ts";
 
 export class CapacitorClipboard implements Clipboard {
@@ -51,27 +42,3 @@ export class CapacitorOpener implements ExternalOpener {
       .catch(() => this.log.line(`no app on this phone opened ${scheme} addresses`));
   }
 }
-
-/**
- * BlackBerry 10's push service has no counterpart on iOS or Android: creating it fails at once
- * with this result, so a flow that asked for it ends as on a phone whose push service is down.
- */
-export const NOT_ON_THIS_PLATFORM = -1;
-
-export const noBlackBerryPush: BlackBerryPushService = {
-  create: () => Promise.resolve({ ok: false, result: NOT_ON_THIS_PLATFORM }),
-};
-
-/** BlackBerry 10's window states do not exist here; the state names none of them. */
-export const noWindowState: WindowState = {
-  state: () => "notOnThisPlatform",
-};
-
-/**
- * BlackBerry 10's notification list, which the app fills itself, does not exist here: the push
- * service's own notification shows an authentication request while the app is away.
- */
-export const noNotificationList: NotificationList = {
-  show: (_notification: LocalNotification) => {},
-  remove: (_tag: string) => {},
-};

@@ -2,14 +2,7 @@ import type { KeychainAccess } from "@aparajita/capacitor-secure-storage";
 import type { Clock, DeviceFacts, Log, Platform, Timers } from "../ports/index.ts";
 import type { PhoneSystem } from "./device.ts";
 import { CapacitorDeviceUnlock } from "./device-unlock.ts";
-import {
-  CapacitorBadge,
-  CapacitorClipboard,
-  CapacitorOpener,
-  noBlackBerryPush,
-  noNotificationList,
-  noWindowState,
-} from "./facilities.ts";
+import { CapacitorBadge, CapacitorClipboard, CapacitorOpener } from "./facilities.ts";
 import { CapacitorHttpClient } from "./native-http.ts";
 import { phoneNotice } from "./notices.ts";
 import type { CapacitorPlugins } from "./plugins.ts";
@@ -31,7 +24,10 @@ export interface PhoneDeps {
   readonly tell: { alert(text: string): void; note(text: string): void };
 }
 
-/** Every port but the UI toolkit and the XML reader, which the web view provides as it does in a browser. */
+/**
+ * Every port but the UI toolkit and the XML reader, which the web view provides as it does in a
+ * browser, and the facilities of device families these phones do not belong to.
+ */
 export type PhonePorts = Omit<Platform, "ui" | "xml">;
 
 /** The phone shell's ports over the Capacitor plugins. */
@@ -61,9 +57,6 @@ export function capacitorPorts(plugins: CapacitorPlugins, deps: PhoneDeps): Phon
         deps.tell.note(phoneNotice("notificationsOff", device.language));
       },
     }),
-    blackberryPush: noBlackBerryPush,
-    windowState: noWindowState,
-    notifications: noNotificationList,
     deviceUnlock: new CapacitorDeviceUnlock(plugins.deviceAuth),
   };
 }

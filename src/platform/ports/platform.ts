@@ -28,9 +28,14 @@ export interface Platform<Screen extends string = string, Control extends string
   readonly xml: XmlReader;
   readonly scanner: BarcodeScanner;
   readonly push: PushService;
-  readonly blackberryPush: BlackBerryPushService;
-  readonly windowState: WindowState;
-  readonly notifications: NotificationList;
+  /**
+   * Facilities of one family of devices only (BlackBerry 10's push service, its window state and
+   * its notification list): a platform without them leaves them out, and the family that uses
+   * them does without.
+   */
+  readonly blackberryPush?: BlackBerryPushService;
+  readonly windowState?: WindowState;
+  readonly notifications?: NotificationList;
   /** Only where the platform updates the app under a running page: the browser build. */
   readonly updates?: AppUpdates;
   readonly deviceUnlock: DeviceUnlock;

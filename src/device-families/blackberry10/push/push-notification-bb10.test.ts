@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { KEYS, type StoredSeed } from "../kernel/keys.ts";
-import { answer, pushInvocation } from "../platform/memory/index.ts";
-import { createHarness, type Harness } from "../testing/harness.ts";
-import { fakeServer, provisionPass, STORED_SERVER } from "../testing/server-fixtures.ts";
-import { SERVICE_POLL_MS } from "./bb10-push.ts";
+import { KEYS, type StoredSeed } from "../../../kernel/keys.ts";
+import { answer, pushInvocation } from "../../../platform/memory/index.ts";
+import { createHarness, type Harness } from "../../../testing/harness.ts";
+import { fakeServer, provisionPass, STORED_SERVER } from "../../../testing/server-fixtures.ts";
+import { SERVICE_POLL_MS } from "./invocation-queue.ts";
 
 const NOW = 1_700_000_000_000;
 const DAY = 86_400_000;

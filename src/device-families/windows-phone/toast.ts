@@ -1,0 +1,50 @@
+/**
+ * The value of a toast parameter: the text after the first place where the name is followed
+ * directly by "=", up to the next "&". The search runs over the whole text, so it may match
+ * inside a longer name or an earlier value; nothing is decoded. A name the text lacks gives "".
+ */
+export function getValueParamUrl(text: string, name: string): string {
+  const at = text.indexOf(`${name}=`);
+  if (at === -1) return "";
+  const start = at + name.length + 1;
+  const end = text.indexOf("&", start);
+  return text.slice(start, end === -1 ? undefined : end);
+}
+
+/** The request's members beyond the five, which a toast carries as parameters of their own. */
+const EXTENSION_PARAMS = ["choices", "origin", "app"] as const;
+
+/**
+ * The request a Windows Phone push carries, as a push's custom data: only a toast counts, read
+ * from its "wp:Param" text. Undefined for any other notification.
+ */
+export function requestOfToast(data: unknown): Readonly<Record<string, string>> | undefined {
+  if (typeof data !== "object" || data === null) return undefined;
+  const { type, jsonContent } = data as { type?: unknown; jsonContent?: unknown };
+  if (type !== "toast" || typeof jsonContent !== "object" || jsonContent === null) return undefined;
+  const param = (jsonContent as Record<string, unknown>)["wp:Param"];
+  if (typeof param !== "string") return undefined;
+  return {
+    type: getValueParamUrl(param, "type"),
+    confKey: getValueParamUrl(param, "confKey"),
+    msg: getValueParamUrl(param, "msg"),
+    time: getValueParamUrl(param, "time"),
+    timeout: getValueParamUrl(param, "timeout"),
+    ...Object.fromEntries(EXTENSION_PARAMS.map((name) => [name, extensionParam(param, name)])),
+  };
+}
+
+/**
+ * A parameter beyond the five, found only as a whole parameter ("&choices=…"), never inside a
+ * longer name or an earlier value, so that a message cannot smuggle one in; its value is
+ * percent-decoded where it can be, and taken as it is where it cannot.
+ */
+function extensionParam(text: string, name: string): string {
+  const match = new RegExp(`[?&]${name}=([^&]*)`).exec(text);
+  const value = match?.[1] ?? "";
+  try {
+    return decodeURIComponent(value.replaceAll("+", " "));
+  } catch {
+    return value;
+  }
+}
