@@ -87,7 +87,7 @@ export const KEYS = declareKeys({
   // Push: the identifier and the latest authentication request.
   pushId: text,
   lastPushIdSent: text,
-  /** When the BlackBerry 10 push channel was last active, in milliseconds; "0" once destroyed. */
+  /** When a family's own push client last had its channel active, in ms; "0" once destroyed. */
   lastActivity: count,
   notifType: text,
   notifMsg: text,
