@@ -7,7 +7,7 @@ export default defineConfig({
       "server/**/*.test.ts",
       "build/**/*.test.ts",
       "scripts/**/*.test.ts",
-      "test/integration/**/*.test.ts",
+      "test/**/*.test.ts",
     ],
     environment: "node",
   },

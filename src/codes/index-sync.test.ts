@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { createHarness } from "../../test/app-harness/harness.ts";
+import { STORED_SERVER } from "../../test/app-harness/server-fixtures.ts";
+import { answer, hang, type MemoryReply, refuse } from "../../test/memory-platform/index.ts";
 import { KEYS, type StoredSeed } from "../kernel/keys.ts";
-import { answer, hang, type MemoryReply, refuse } from "../platform/memory/index.ts";
-import { createHarness } from "../testing/harness.ts";
-import { STORED_SERVER } from "../testing/server-fixtures.ts";
 
 const LIST = "c0;c1;c2;c3;c4;c5;c6;c7;";
 const SYNCING = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { createHarness } from "../../test/app-harness/harness.ts";
 import { KEYS, type StoredSeed } from "../kernel/keys.ts";
-import { createHarness } from "../testing/harness.ts";
 
 const provisioned = (list: string, index: string, extra: StoredSeed = {}) => ({
   provisionId: "server-id-1",

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { createHarness } from "../../test/app-harness/harness.ts";
 import { KEYS, type StoredSeed } from "../kernel/keys.ts";
 import type { ControlId } from "../kernel/screens.ts";
-import { createHarness } from "../testing/harness.ts";
 
 const tenDigit = "1234567890;abcdefghij;ABCDEFGHIJ;";
 

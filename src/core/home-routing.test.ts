@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { createHarness } from "../../test/app-harness/harness.ts";
 import { LOCAL_PROVISION_ID } from "../kernel/account-settings.ts";
 import { KEYS, type StoredSeed } from "../kernel/keys.ts";
-import { createHarness } from "../testing/harness.ts";
 
 const serverMode = {
   provisionId: "server-id-1",

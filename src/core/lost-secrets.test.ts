@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { MemoryKeyValueStore, MemorySecureKeyValueStore } from "../platform/memory/index.ts";
-import { createHarness } from "../testing/harness.ts";
-import { STORED_SERVER } from "../testing/server-fixtures.ts";
+import { createHarness } from "../../test/app-harness/harness.ts";
+import { STORED_SERVER } from "../../test/app-harness/server-fixtures.ts";
+import {
+  MemoryKeyValueStore,
+  MemorySecureKeyValueStore,
+} from "../../test/memory-platform/index.ts";
 
 /** The plain half of a set-up phone, as the store keeps it beside its protected keys. */
 const PLAIN = {

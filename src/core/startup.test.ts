@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { KEYS } from "../kernel/keys.ts";
-import { createHarness, type Harness } from "../testing/harness.ts";
+import { createHarness, type Harness } from "../../test/app-harness/harness.ts";
 import {
   directoryFound,
   endpointOf,
@@ -8,7 +7,8 @@ import {
   phoneWith,
   provisionPass,
   securityStringsPass,
-} from "../testing/server-fixtures.ts";
+} from "../../test/app-harness/server-fixtures.ts";
+import { KEYS } from "../kernel/keys.ts";
 import { SPLASH_FADE_MS, SPLASH_MS, UI_LAUNCH_DELAY_MS } from "./startup.ts";
 
 describe("start-up", () => {

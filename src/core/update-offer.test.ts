@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { MemoryAppUpdates } from "../platform/memory/index.ts";
-import { createHarness, type Harness } from "../testing/harness.ts";
-import { STORED_SERVER } from "../testing/server-fixtures.ts";
+import { createHarness, type Harness } from "../../test/app-harness/harness.ts";
+import { STORED_SERVER } from "../../test/app-harness/server-fixtures.ts";
+import { MemoryAppUpdates } from "../../test/memory-platform/index.ts";
 import { UPDATE_OFFER_RETRY_MS } from "./update-offer.ts";
 
 const PROVISIONED = { ...STORED_SERVER, provisionId: "pid-1", SecurityStrings: "111;222;333;" };

@@ -20,8 +20,8 @@ function floorOf(folder: string): number {
 function sourceFiles(folder = SRC): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
     const path = join(folder, entry.name);
-    if (entry.isDirectory()) return entry.name === "testing" ? [] : sourceFiles(path);
-    const isSource = entry.name.endsWith(".ts") && !/\.(test|contract)\.ts$/.test(entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    const isSource = entry.name.endsWith(".ts") && !entry.name.endsWith(".test.ts");
     return isSource ? [relative(SRC, path)] : [];
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { storeOf } from "../testing/server-fixtures.ts";
+import { storeOf } from "../../test/app-harness/server-fixtures.ts";
 import { createAccountSettings } from "./account-settings.ts";
 import { KEYS, type StoredSeed } from "./keys.ts";
 

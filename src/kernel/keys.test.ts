@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { STORED_SERVER } from "../../test/app-harness/server-fixtures.ts";
 import {
   MemoryKeyValueStore,
   MemoryLog,
   MemorySecureKeyValueStore,
-} from "../platform/memory/index.ts";
-import { STORED_SERVER } from "../testing/server-fixtures.ts";
+} from "../../test/memory-platform/index.ts";
 import { createAccountSettings } from "./account-settings.ts";
 import { KEYS, PHONE_STATE_KEYS, PROTECTED_KEYS, readValue, type StoredKey } from "./keys.ts";
 import { loadPersistence } from "./persistence.ts";

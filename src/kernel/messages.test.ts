@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { MemoryLog } from "../../test/memory-platform/memory-facilities.ts";
+import { MemoryUi } from "../../test/memory-platform/memory-ui.ts";
 import { LOCALE_TABLES, tableToMap } from "../locales/index.ts";
-import { MemoryLog } from "../platform/memory/memory-facilities.ts";
-import { MemoryUi } from "../platform/memory/memory-ui.ts";
 import { Localizer } from "../ui/localization.ts";
 import { createUserscreen, translatePopup } from "./messages.ts";
 import { type NoticeKind, platformRules } from "./platform-rules.ts";

@@ -3,7 +3,7 @@ import {
   MemoryKeyValueStore,
   MemoryLog,
   MemorySecureKeyValueStore,
-} from "../platform/memory/index.ts";
+} from "../../test/memory-platform/index.ts";
 import type { SecureKeyValueStore } from "../platform/ports/index.ts";
 import { KEYS, type StoredKeyName } from "./keys.ts";
 import { loadPersistence, writeSeed } from "./persistence.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryLog } from "../platform/memory/index.ts";
+import { MemoryLog } from "../../test/memory-platform/index.ts";
 import { createRedactingLog } from "./redacting-log.ts";
 
 describe("the log", () => {

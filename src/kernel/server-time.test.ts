@@ -3,7 +3,7 @@ import {
   MemoryKeyValueStore,
   MemoryLog,
   MemorySecureKeyValueStore,
-} from "../platform/memory/index.ts";
+} from "../../test/memory-platform/index.ts";
 import { KEYS } from "./keys.ts";
 import { loadPersistence } from "./persistence.ts";
 import { createServerTime, httpDateMs } from "./server-time.ts";

@@ -3,7 +3,7 @@ import {
   MemoryKeyValueStore,
   MemoryLog,
   MemorySecureKeyValueStore,
-} from "../platform/memory/index.ts";
+} from "../../test/memory-platform/index.ts";
 import { type ChangeWrites, createChanges } from "./store-change.ts";
 import { createJournal, readJournal } from "./store-journal.ts";
 import { createWriteQueue } from "./store-write-queue.ts";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { TEST_SETTINGS } from "../../test/app-harness/harness.ts";
+import { createMemoryPlatform, MemoryKeyValueStore } from "../../test/memory-platform/index.ts";
 import { startApp } from "../core/startup.ts";
-import { createMemoryPlatform, MemoryKeyValueStore } from "../platform/memory/index.ts";
 import { portableHmacSha1 } from "../platform/portable/hmac-sha1.ts";
-import { TEST_SETTINGS } from "../testing/harness.ts";
 import { CATALOGUE } from "./screens.ts";
 import { isNewerStoredFormat, refusingNewerStoredFormat } from "./stored-format.ts";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { storeOf } from "../../test/app-harness/server-fixtures.ts";
 import { createAccountSettings } from "../kernel/account-settings.ts";
 import { KEYS } from "../kernel/keys.ts";
-import { storeOf } from "../testing/server-fixtures.ts";
 import {
   getUrlServer,
   getUrlServerAgentXML,

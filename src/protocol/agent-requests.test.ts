@@ -1,8 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { KEYS, type StoredKeyName } from "../kernel/keys.ts";
-import { answer, hang } from "../platform/memory/index.ts";
-import { XmldomReader } from "../platform/memory/xmldom-reader.ts";
-import type { Harness } from "../testing/harness.ts";
+import type { Harness } from "../../test/app-harness/harness.ts";
 import {
   AGENT_URL,
   bodyText,
@@ -15,7 +12,10 @@ import {
   securityStringsPass,
   storedState,
   xmlAnswer,
-} from "../testing/server-fixtures.ts";
+} from "../../test/app-harness/server-fixtures.ts";
+import { answer, hang } from "../../test/memory-platform/index.ts";
+import { XmldomReader } from "../../test/memory-platform/xmldom-reader.ts";
+import { KEYS, type StoredKeyName } from "../kernel/keys.ts";
 import { PING_TIMEOUT_MS } from "./index.ts";
 import { fieldText } from "./transport.ts";
 

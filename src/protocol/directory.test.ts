@@ -1,7 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { KEYS, type StoredKeyName } from "../kernel/keys.ts";
-import type { Persistence } from "../kernel/persistence.ts";
-import { refuse } from "../platform/memory/index.ts";
 import {
   bodyText,
   directoryFound,
@@ -11,7 +8,10 @@ import {
   provisionFail,
   provisionPass,
   type ServerEndpoint,
-} from "../testing/server-fixtures.ts";
+} from "../../test/app-harness/server-fixtures.ts";
+import { refuse } from "../../test/memory-platform/index.ts";
+import { KEYS, type StoredKeyName } from "../kernel/keys.ts";
+import type { Persistence } from "../kernel/persistence.ts";
 import { createDirectory } from "./index.ts";
 
 const FOUND = { hostname: "h.example", port: "8443", usingSSL: "YES", connectionType: "proxy" };

@@ -1,7 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { StoredSeed } from "../kernel/keys.ts";
-import { answer, cutOff, type MemoryReply, refuse } from "../platform/memory/index.ts";
-import { createHarness, type Harness, TEST_SETTINGS } from "../testing/harness.ts";
+import { createHarness, type Harness, TEST_SETTINGS } from "../../test/app-harness/harness.ts";
 import {
   directoryFound,
   type FullAnswer,
@@ -12,7 +10,9 @@ import {
   STORED_SERVER,
   securityStringsPass,
   storedState,
-} from "../testing/server-fixtures.ts";
+} from "../../test/app-harness/server-fixtures.ts";
+import { answer, cutOff, type MemoryReply, refuse } from "../../test/memory-platform/index.ts";
+import type { StoredSeed } from "../kernel/keys.ts";
 import { PING_TIMEOUT_MS } from "./index.ts";
 
 /** A provisioned phone with codes, policies and push, so that any stray change shows. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { sasResponse, storeOf } from "../../test/app-harness/server-fixtures.ts";
+import { MemoryLog } from "../../test/memory-platform/index.ts";
+import { XmldomReader } from "../../test/memory-platform/xmldom-reader.ts";
 import { KEYS, type StoredSeed } from "../kernel/keys.ts";
-import { MemoryLog } from "../platform/memory/index.ts";
-import { XmldomReader } from "../platform/memory/xmldom-reader.ts";
-import { sasResponse, storeOf } from "../testing/server-fixtures.ts";
 import { savePolicyParams } from "./policies.ts";
 
 function save(stored: StoredSeed, policyXml: string, log = new MemoryLog()) {

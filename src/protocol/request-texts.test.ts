@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { XmldomReader } from "../platform/memory/xmldom-reader.ts";
+import { XmldomReader } from "../../test/memory-platform/xmldom-reader.ts";
 import {
   escapeXml,
   getUpdateKeysMessage,

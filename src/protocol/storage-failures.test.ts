@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { KEYS, type StoredSeed } from "../kernel/keys.ts";
-import { createHarness } from "../testing/harness.ts";
+import { createHarness } from "../../test/app-harness/harness.ts";
 import {
   fakeServer,
   provisionPass,
   STORED_SERVER,
   securityStringsPass,
   storedState,
-} from "../testing/server-fixtures.ts";
+} from "../../test/app-harness/server-fixtures.ts";
+import { KEYS, type StoredSeed } from "../kernel/keys.ts";
 
 const SAVE_FAILED =
   "Your phone could not save its data. Free up some storage space on it and try again.";

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { KEYS, type StoredSeed } from "../kernel/keys.ts";
-import type { Harness } from "../testing/harness.ts";
+import type { Harness } from "../../test/app-harness/harness.ts";
 import {
   directoryFound,
   directoryUnknown,
@@ -9,7 +8,8 @@ import {
   provisionFail,
   provisionPass,
   securityStringsPass,
-} from "../testing/server-fixtures.ts";
+} from "../../test/app-harness/server-fixtures.ts";
+import { KEYS, type StoredSeed } from "../kernel/keys.ts";
 import { LINK_ROUTING_DELAY_MS, PUSH_WAIT_MS } from "./launch-actions.ts";
 
 const FOUND = directoryFound({

@@ -1,8 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { KEYS, type StoredSeed } from "../kernel/keys.ts";
-import type { ControlId } from "../kernel/screens.ts";
-import { refuse } from "../platform/memory/index.ts";
-import { createHarness, type Harness } from "../testing/harness.ts";
+import { createHarness, type Harness } from "../../test/app-harness/harness.ts";
 import {
   type EndpointReply,
   endpointOf,
@@ -13,7 +10,10 @@ import {
   type ServerEndpoint,
   securityStringsPass,
   storedState,
-} from "../testing/server-fixtures.ts";
+} from "../../test/app-harness/server-fixtures.ts";
+import { refuse } from "../../test/memory-platform/index.ts";
+import { KEYS, type StoredSeed } from "../kernel/keys.ts";
+import type { ControlId } from "../kernel/screens.ts";
 import { SETTINGS_FIELDS } from "./form-locks.ts";
 
 const WORKING: Partial<Record<ServerEndpoint, EndpointReply>> = {

@@ -1,7 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { KEYS, type StoredSeed } from "../kernel/keys.ts";
-import { cancelledScan, scanned } from "../platform/memory/index.ts";
-import { createHarness, type Harness } from "../testing/harness.ts";
+import { createHarness, type Harness } from "../../test/app-harness/harness.ts";
 import {
   directoryFound,
   endpointOf,
@@ -9,7 +7,9 @@ import {
   provisionPass,
   STORED_SERVER,
   securityStringsPass,
-} from "../testing/server-fixtures.ts";
+} from "../../test/app-harness/server-fixtures.ts";
+import { cancelledScan, scanned } from "../../test/memory-platform/index.ts";
+import { KEYS, type StoredSeed } from "../kernel/keys.ts";
 import { LINK_ROUTING_DELAY_MS } from "./launch-actions.ts";
 
 const AGENTS = {

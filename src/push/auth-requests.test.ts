@@ -1,9 +1,14 @@
 import { describe, expect, it } from "vitest";
+import { createHarness, type Harness } from "../../test/app-harness/harness.ts";
+import {
+  deliverPush,
+  PUSH_NOW,
+  pushRequest,
+  sentFieldNames,
+} from "../../test/app-harness/push-fixtures.ts";
+import { PUSH_PHONE } from "../../test/app-harness/server-fixtures.ts";
+import { answer, type MemoryReply, refuse } from "../../test/memory-platform/index.ts";
 import { KEYS, type StoredSeed } from "../kernel/keys.ts";
-import { answer, type MemoryReply, refuse } from "../platform/memory/index.ts";
-import { createHarness, type Harness } from "../testing/harness.ts";
-import { deliverPush, PUSH_NOW, pushRequest, sentFieldNames } from "../testing/push-fixtures.ts";
-import { PUSH_PHONE } from "../testing/server-fixtures.ts";
 import { DEFAULT_VALIDITY_SECONDS } from "./stored-request.ts";
 
 const NOW = PUSH_NOW;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { VirtualTime } from "../platform/memory/index.ts";
+import { VirtualTime } from "../../test/memory-platform/index.ts";
 import { BURST_WINDOW_MS, createBurstWatch } from "./bursts.ts";
 
 describe("the burst watch", () => {

@@ -1,9 +1,19 @@
 import { describe, expect, it } from "vitest";
+import { createHarness, type Harness, TEST_SETTINGS } from "../../test/app-harness/harness.ts";
+import {
+  fakeServer,
+  PUSH_PHONE,
+  securityStringsPass,
+} from "../../test/app-harness/server-fixtures.ts";
+import {
+  answer,
+  cutOff,
+  hang,
+  type MemoryReply,
+  refuse,
+} from "../../test/memory-platform/index.ts";
 import { KEYS, type StoredSeed } from "../kernel/keys.ts";
-import { answer, cutOff, hang, type MemoryReply, refuse } from "../platform/memory/index.ts";
 import { isVerdict } from "../protocol/push-requests.ts";
-import { createHarness, type Harness, TEST_SETTINGS } from "../testing/harness.ts";
-import { fakeServer, PUSH_PHONE, securityStringsPass } from "../testing/server-fixtures.ts";
 
 const NOW = 1_700_000_000_000;
 

@@ -1,10 +1,15 @@
 import { describe, expect, it } from "vitest";
+import { createHarness, type Harness } from "../../test/app-harness/harness.ts";
+import {
+  deliverPush,
+  PUSH_NOW,
+  pushRequest,
+  sentFieldNames,
+} from "../../test/app-harness/push-fixtures.ts";
+import { PUSH_PHONE } from "../../test/app-harness/server-fixtures.ts";
+import { answer, type MemoryReply } from "../../test/memory-platform/index.ts";
 import { KEYS, type StoredSeed } from "../kernel/keys.ts";
-import { answer, type MemoryReply } from "../platform/memory/index.ts";
 import type { DeviceFacts } from "../platform/ports/index.ts";
-import { createHarness, type Harness } from "../testing/harness.ts";
-import { deliverPush, PUSH_NOW, pushRequest, sentFieldNames } from "../testing/push-fixtures.ts";
-import { PUSH_PHONE } from "../testing/server-fixtures.ts";
 import { BURST_WINDOW_MS } from "./bursts.ts";
 import { ANSWER_GUARD_MS } from "./request-screen.ts";
 

@@ -1,7 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { KEYS, type StoredSeed } from "../kernel/keys.ts";
-import { answer, hang, type MemoryReply, refuse } from "../platform/memory/index.ts";
-import { createHarness, type Harness } from "../testing/harness.ts";
+import { createHarness, type Harness } from "../../test/app-harness/harness.ts";
 import {
   bodyText,
   directoryFound,
@@ -10,7 +8,9 @@ import {
   provisionPass,
   STORED_SERVER,
   securityStringsPass,
-} from "../testing/server-fixtures.ts";
+} from "../../test/app-harness/server-fixtures.ts";
+import { answer, hang, type MemoryReply, refuse } from "../../test/memory-platform/index.ts";
+import { KEYS, type StoredSeed } from "../kernel/keys.ts";
 
 const PROVISIONED = {
   ...STORED_SERVER,

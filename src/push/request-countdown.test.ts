@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
+import { PUSH_NOW, pushRequest } from "../../test/app-harness/push-fixtures.ts";
+import { PUSH_PHONE, storeOf } from "../../test/app-harness/server-fixtures.ts";
+import { MemoryLog, MemoryUi, VirtualTime } from "../../test/memory-platform/index.ts";
 import { createAccountSettings } from "../kernel/account-settings.ts";
 import { LogicThread } from "../kernel/logic-thread.ts";
 import { createUserscreen } from "../kernel/messages.ts";
 import { platformRules } from "../kernel/platform-rules.ts";
 import { CATALOGUE } from "../kernel/screens.ts";
 import { createServerTime } from "../kernel/server-time.ts";
-import { MemoryLog, MemoryUi, VirtualTime } from "../platform/memory/index.ts";
-import { PUSH_NOW, pushRequest } from "../testing/push-fixtures.ts";
-import { PUSH_PHONE, storeOf } from "../testing/server-fixtures.ts";
 import { createRequestCountdown } from "./request-countdown.ts";
 import { createRequestScreen } from "./request-screen.ts";
 import { createStoredRequest } from "./stored-request.ts";

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { KEYS } from "../kernel/keys.ts";
-import { loadPersistence } from "../kernel/persistence.ts";
+import { PUSH_NOW } from "../../test/app-harness/push-fixtures.ts";
 import {
   MemoryKeyValueStore,
   MemoryLog,
   MemorySecureKeyValueStore,
-} from "../platform/memory/index.ts";
-import { PUSH_NOW } from "../testing/push-fixtures.ts";
+} from "../../test/memory-platform/index.ts";
+import { KEYS } from "../kernel/keys.ts";
+import { loadPersistence } from "../kernel/persistence.ts";
 import type { NotificationRecord } from "./records.ts";
 import {
   createStoredRequest,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { createHarness } from "../../test/app-harness/harness.ts";
+import { phoneWith, securityStringsPass } from "../../test/app-harness/server-fixtures.ts";
 import { KEYS, type StoredSeed } from "../kernel/keys.ts";
-import { createHarness } from "../testing/harness.ts";
-import { phoneWith, securityStringsPass } from "../testing/server-fixtures.ts";
 import { serverAddress } from "./status-page.ts";
 
 const SERVER_PHONE: StoredSeed = {

@@ -4,17 +4,17 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
 import { build } from "vite";
-import type { ContractPageOptions } from "../../src/platform/browser/contracts-page/runs.ts";
-import { browserCheckNames } from "../../src/platform/browser/contracts-page/runs.ts";
-import type { CheckResult } from "../../src/platform/contract.ts";
+import type { CheckResult } from "../contracts/contract.ts";
 import {
   type HttpContractServer,
   startHttpContractServer,
-} from "../../src/platform/http-contract-server.ts";
+} from "../contracts/http-contract-server.ts";
+import type { ContractPageOptions } from "../contracts/page/runs.ts";
+import { browserCheckNames } from "../contracts/page/runs.ts";
 import { expect, test } from "./fixtures.ts";
 
 const ROOT = resolve(import.meta.dirname, "../..");
-const PAGE = "src/platform/browser/contracts-page/index.html";
+const PAGE = "test/contracts/page/index.html";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html",

@@ -3,12 +3,12 @@ import { useReferenceServer } from "../../server/test-support.ts";
 import { KEYS } from "../../src/kernel/keys.ts";
 import { loadPersistence } from "../../src/kernel/persistence.ts";
 import { FetchHttpClient } from "../../src/platform/browser/fetch-http.ts";
+import { createHarness, type Harness } from "../app-harness/harness.ts";
 import {
   MemoryKeyValueStore,
   MemoryLog,
   MemorySecureKeyValueStore,
-} from "../../src/platform/memory/index.ts";
-import { createHarness, type Harness } from "../../src/testing/harness.ts";
+} from "../memory-platform/index.ts";
 
 const server = useReferenceServer();
 

@@ -8,8 +8,8 @@ import {
 } from "../../server/index.ts";
 import { KEYS } from "../../src/kernel/keys.ts";
 import { FetchHttpClient } from "../../src/platform/browser/fetch-http.ts";
-import { createHarness, type Harness } from "../../src/testing/harness.ts";
-import { storedState } from "../../src/testing/server-fixtures.ts";
+import { createHarness, type Harness } from "../app-harness/harness.ts";
+import { storedState } from "../app-harness/server-fixtures.ts";
 
 let server: ReferenceServer;
 let admin: AdminClient;

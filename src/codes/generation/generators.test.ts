@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { storeOf } from "../../../test/app-harness/server-fixtures.ts";
 import { createAccountSettings } from "../../kernel/account-settings.ts";
 import { KEYS, type StoredSeed } from "../../kernel/keys.ts";
 import { portableHmacSha1 } from "../../platform/portable/hmac-sha1.ts";
-import { storeOf } from "../../testing/server-fixtures.ts";
 import { localBatch, timeBasedCode } from "./batch.ts";
 import { createGenerators } from "./generators.ts";
 import { RFC4226_CODES, RFC4226_KEY_HEX } from "./test-vectors.ts";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { createHarness, type Harness } from "../../../test/app-harness/harness.ts";
+import { PUSH_NOW } from "../../../test/app-harness/push-fixtures.ts";
+import { PUSH_PHONE } from "../../../test/app-harness/server-fixtures.ts";
 import { KEYS } from "../../kernel/keys.ts";
-import { createHarness, type Harness } from "../../testing/harness.ts";
-import { PUSH_NOW } from "../../testing/push-fixtures.ts";
-import { PUSH_PHONE } from "../../testing/server-fixtures.ts";
 import { getValueParamUrl } from "./toast.ts";
 
 const NOW = PUSH_NOW;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, it, vi } from "vitest";
-import { TIME_CONTRACT } from "../time.contract.ts";
+import { TIME_CONTRACT } from "../../../test/contracts/time.contract.ts";
 import { BrowserTime } from "./facilities.ts";
 
 // Real timers set in one breath can start a millisecond apart on a loaded machine, which reorders

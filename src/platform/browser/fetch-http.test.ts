@@ -5,10 +5,19 @@ import {
   type HttpContractPath,
   type HttpSubject,
   OK_BODY,
-} from "../http.contract.ts";
-import { type HttpContractServer, startHttpContractServer } from "../http-contract-server.ts";
-import { answer, cutOff, hang, MemoryHttpClient, refuse } from "../memory/memory-http.ts";
-import { VirtualTime } from "../memory/virtual-time.ts";
+} from "../../../test/contracts/http.contract.ts";
+import {
+  type HttpContractServer,
+  startHttpContractServer,
+} from "../../../test/contracts/http-contract-server.ts";
+import {
+  answer,
+  cutOff,
+  hang,
+  MemoryHttpClient,
+  refuse,
+} from "../../../test/memory-platform/memory-http.ts";
+import { VirtualTime } from "../../../test/memory-platform/virtual-time.ts";
 import type { HttpRequest } from "../ports/index.ts";
 import { FetchHttpClient } from "./fetch-http.ts";
 

@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { FakeDeviceAuth, PluginRejection } from "../../testing/fake-capacitor-plugins.ts";
+import {
+  FakeDeviceAuth,
+  PluginRejection,
+} from "../../../test/app-harness/fake-capacitor-plugins.ts";
 import { CapacitorDeviceUnlock } from "./device-unlock.ts";
 
 const request = { account: "alice@auth.example", reason: "Approve the log-in" };

@@ -4,8 +4,8 @@ import {
   FakeBadge,
   FakeClipboard,
   PluginRejection,
-} from "../../testing/fake-capacitor-plugins.ts";
-import { MemoryLog } from "../memory/memory-facilities.ts";
+} from "../../../test/app-harness/fake-capacitor-plugins.ts";
+import { MemoryLog } from "../../../test/memory-platform/memory-facilities.ts";
 import { nativeShellPlatform } from "./detect.ts";
 import { deviceFacts, phoneSystem } from "./device.ts";
 import { CapacitorBadge, CapacitorClipboard, CapacitorOpener } from "./facilities.ts";

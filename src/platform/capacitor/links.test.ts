@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeApp } from "../../testing/fake-capacitor-plugins.ts";
+import { FakeApp } from "../../../test/app-harness/fake-capacitor-plugins.ts";
 import { listenForLinks } from "./links.ts";
 
 const LINK = "keldra://complete/7000000001/alice/PC123";

@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { FakeNativeHttp, PluginRejection } from "../../testing/fake-capacitor-plugins.ts";
-import { VirtualTime } from "../memory/virtual-time.ts";
+import {
+  FakeNativeHttp,
+  PluginRejection,
+} from "../../../test/app-harness/fake-capacitor-plugins.ts";
+import { VirtualTime } from "../../../test/memory-platform/virtual-time.ts";
 import type { HttpOutcome, HttpRequest } from "../ports/index.ts";
 import { CapacitorHttpClient } from "./native-http.ts";
 

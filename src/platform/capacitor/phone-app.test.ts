@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { type FakePlugins, fakePlugins } from "../../../test/app-harness/fake-capacitor-plugins.ts";
+import { TEST_SETTINGS } from "../../../test/app-harness/harness.ts";
+import { STORED_SERVER } from "../../../test/app-harness/server-fixtures.ts";
+import { answer, createMemoryPlatform } from "../../../test/memory-platform/index.ts";
 import { startApp, UI_LAUNCH_DELAY_MS } from "../../core/startup.ts";
 import { PROTECTED_KEYS } from "../../kernel/keys.ts";
 import { CATALOGUE } from "../../kernel/screens.ts";
-import { type FakePlugins, fakePlugins } from "../../testing/fake-capacitor-plugins.ts";
-import { TEST_SETTINGS } from "../../testing/harness.ts";
-import { STORED_SERVER } from "../../testing/server-fixtures.ts";
-import { answer, createMemoryPlatform } from "../memory/index.ts";
 import { portableHmacSha1 } from "../portable/hmac-sha1.ts";
 import { deviceFacts, type PhoneSystem } from "./device.ts";
 import { listenForLinks } from "./links.ts";

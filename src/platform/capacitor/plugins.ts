@@ -4,7 +4,7 @@ import type { HttpOptions, HttpResponse, PermissionState } from "@capacitor/core
 /**
  * The parts of the Capacitor plugins that the adapters use, each a narrow interface that the
  * plugin object satisfies. The adapters see only these, so that tests drive them with the
- * in-memory fakes of `src/testing/fake-capacitor-plugins.ts` and the browser build never
+ * in-memory fakes of `test/app-harness/fake-capacitor-plugins.ts` and the browser build never
  * reaches a plugin's code.
  */
 

@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
+import {
+  FakePushNotifications,
+  PluginRejection,
+} from "../../../test/app-harness/fake-capacitor-plugins.ts";
+import { MemoryLog } from "../../../test/memory-platform/memory-facilities.ts";
 import { LogicThread } from "../../kernel/logic-thread.ts";
-import { FakePushNotifications, PluginRejection } from "../../testing/fake-capacitor-plugins.ts";
-import { MemoryLog } from "../memory/memory-facilities.ts";
 import type { PushOptions } from "../ports/index.ts";
 import { CapacitorPushService, PUSH_CHANNEL } from "./push-service.ts";
 

@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { FakeBarcodeScanner, PluginRejection } from "../../testing/fake-capacitor-plugins.ts";
+import {
+  FakeBarcodeScanner,
+  PluginRejection,
+} from "../../../test/app-harness/fake-capacitor-plugins.ts";
 import type { ScanOutcome } from "../ports/index.ts";
 import { CapacitorScanner } from "./scanner.ts";
 

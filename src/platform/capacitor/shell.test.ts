@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { FakeApp, FakeSplashScreen } from "../../testing/fake-capacitor-plugins.ts";
-import { VirtualTime } from "../memory/virtual-time.ts";
-import { SHELL_CONTRACT, type ShellSubject } from "../shell.contract.ts";
+import { FakeApp, FakeSplashScreen } from "../../../test/app-harness/fake-capacitor-plugins.ts";
+import { SHELL_CONTRACT, type ShellSubject } from "../../../test/contracts/shell.contract.ts";
+import { VirtualTime } from "../../../test/memory-platform/virtual-time.ts";
 import { CapacitorShell, type PageEvents } from "./shell.ts";
 
 /** The web view's page, whose events the test raises. */

@@ -3,8 +3,11 @@ import {
   FakePreferences,
   FakeSecureStorage,
   PluginRejection,
-} from "../../testing/fake-capacitor-plugins.ts";
-import { KEY_VALUE_STORE_CONTRACT, type StoreSubject } from "../key-value-store.contract.ts";
+} from "../../../test/app-harness/fake-capacitor-plugins.ts";
+import {
+  KEY_VALUE_STORE_CONTRACT,
+  type StoreSubject,
+} from "../../../test/contracts/key-value-store.contract.ts";
 import {
   CapacitorKeyValueStore,
   CapacitorSecureKeyValueStore,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { createHarness } from "../../../test/app-harness/harness.ts";
+import { MemoryUi } from "../../../test/memory-platform/memory-ui.ts";
 import { ALL_CONTROLS, CATALOGUE, type ControlId, type ScreenId } from "../../kernel/screens.ts";
 import { LOCALE_TABLES, tableToMap } from "../../locales/index.ts";
-import { MemoryUi } from "../../platform/memory/memory-ui.ts";
-import { createHarness } from "../../testing/harness.ts";
 import { Localizer } from "../localization.ts";
 import { localizePageTexts } from "./text-wiring.ts";
 

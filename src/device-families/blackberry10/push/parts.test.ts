@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { createHarness } from "../../../../test/app-harness/harness.ts";
 import {
   MemoryLog,
   MemoryNotificationList,
   MemoryWindowState,
-} from "../../../platform/memory/index.ts";
-import { createHarness } from "../../../testing/harness.ts";
+} from "../../../../test/memory-platform/index.ts";
 import type { PushArrivals } from "../../device-family.ts";
 import { createHeldNotification } from "../held-notification.ts";
 import { createPushChannel } from "./channel.ts";

@@ -1,8 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { createHarness, type Harness } from "../../../../test/app-harness/harness.ts";
+import {
+  fakeServer,
+  provisionPass,
+  STORED_SERVER,
+} from "../../../../test/app-harness/server-fixtures.ts";
+import { answer, pushInvocation } from "../../../../test/memory-platform/index.ts";
 import { KEYS, type StoredSeed } from "../../../kernel/keys.ts";
-import { answer, pushInvocation } from "../../../platform/memory/index.ts";
-import { createHarness, type Harness } from "../../../testing/harness.ts";
-import { fakeServer, provisionPass, STORED_SERVER } from "../../../testing/server-fixtures.ts";
 import { SERVICE_POLL_MS } from "./invocation-queue.ts";
 
 const NOW = 1_700_000_000_000;

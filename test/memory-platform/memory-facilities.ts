@@ -1,0 +1,110 @@
+import type {
+  AppBadge,
+  AppShell,
+  Clipboard,
+  Clock,
+  EventHandle,
+  ExternalOpener,
+  Invocation,
+  Log,
+  ShellEventName,
+} from "../../src/platform/ports/index.ts";
+import { ShellEvents } from "../../src/platform/shell-events.ts";
+
+export class MemoryClipboard implements Clipboard {
+  readonly copied: string[] = [];
+  private refusing = false;
+
+  /** Makes every later copy fail, as the browser's does without permission or focus. */
+  refuseCopies(refusing = true): void {
+    this.refusing = refusing;
+  }
+
+  async copy(text: string): Promise<void> {
+    if (this.refusing) throw new DOMException("Write permission denied.", "NotAllowedError");
+    this.copied.push(text);
+  }
+}
+
+/** The icon's number as the Badging API keeps it. */
+export class MemoryBadge implements AppBadge {
+  /** The number on the icon, undefined when it shows none. */
+  count: number | undefined;
+  clears = 0;
+
+  set(count: number): void {
+    // As `navigator.setAppBadge`: a count it refuses (not finite, or below 0 once the fraction
+    // is dropped) changes nothing, since the browser's badge swallows the refusal; 0 shows none.
+    if (!Number.isFinite(count)) return;
+    const whole = Math.trunc(count);
+    if (whole < 0 || whole > Number.MAX_SAFE_INTEGER) return;
+    this.count = whole === 0 ? undefined : whole;
+  }
+
+  clear(): void {
+    this.count = undefined;
+    this.clears++;
+  }
+}
+
+export class MemoryOpener implements ExternalOpener {
+  readonly opened: string[] = [];
+
+  constructor(private readonly pageAddress = "http://127.0.0.1/index.html") {}
+
+  open(address: string): void {
+    // The page's `window.open` throws for an address that is no URL, even relative to the page.
+    if (!URL.canParse(address, this.pageAddress)) {
+      throw new DOMException(
+        `Unable to open a window with invalid URL '${address}'.`,
+        "SyntaxError",
+      );
+    }
+    this.opened.push(address);
+  }
+}
+
+export class MemoryLog implements Log {
+  readonly lines: string[] = [];
+  line(text: string): void {
+    this.lines.push(text);
+  }
+}
+
+/**
+ * The shell's events, emitted by tests at the clock's present time. A listener registered after
+ * a one-time event is told of it at once, with the time it happened.
+ */
+export class MemoryShell implements AppShell {
+  splash: { durationMs: number; fadeMs: number } | undefined;
+  viewportFitted = false;
+  private readonly events = new ShellEvents();
+  private readonly invokedListeners = new Set<(invocation: Invocation) => void>();
+
+  constructor(private readonly clock: Clock) {}
+
+  on(event: ShellEventName, listener: (happenedAt: number) => void): EventHandle {
+    return this.events.on(event, listener);
+  }
+
+  onInvoked(listener: (invocation: Invocation) => void): EventHandle {
+    this.invokedListeners.add(listener);
+    return { remove: () => this.invokedListeners.delete(listener) };
+  }
+
+  showSplash(durationMs: number, fadeMs: number): void {
+    this.splash = { durationMs, fadeMs };
+  }
+
+  fitViewportToDeviceWidth(): void {
+    this.viewportFitted = true;
+  }
+
+  emit(event: ShellEventName): void {
+    this.events.emit(event, this.clock.now());
+  }
+
+  emitInvoked(invocation: Invocation): void {
+    for (const listener of this.invokedListeners) listener(invocation);
+  }
+}
