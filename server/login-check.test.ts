@@ -2,7 +2,7 @@ import { hmac } from "@noble/hashes/hmac.js";
 import { sha1 } from "@noble/hashes/legacy.js";
 import { describe, expect, it } from "vitest";
 import { autoExtractOTC } from "../src/codes/extraction.ts";
-import { LOCAL_BATCH_SIZE, localBatch, timeBasedCode } from "../src/codes/generation/index.ts";
+import { LOCAL_BATCH_SIZE, localBatch, oathCode } from "../src/codes/generation/index.ts";
 import type { HmacSha1 } from "../src/platform/ports/index.ts";
 import { createAccount, MAX_VALID_BATCHES } from "./accounts.ts";
 import { LOOKAHEAD, logInElsewhere } from "./login-check.ts";
@@ -228,7 +228,7 @@ describe("log in elsewhere with a code made on the phone", () => {
   ])("accepts the %s code of the minute once", async (_case, options, typed) => {
     const account = await server.admin.createAccount({ username: "t", mode: "oath", ...options });
     const code = typed(
-      timeBasedCode(account.provisionCode ?? "", options.pinMode, Date.now(), nobleHmacSha1),
+      oathCode(account.provisionCode ?? "", options.pinMode, Date.now(), nobleHmacSha1),
     );
     expect((await server.admin.login("t", code)).accepted).toBe(true);
     expect((await server.admin.login("t", code)).accepted).toBe(false);
@@ -238,7 +238,7 @@ describe("log in elsewhere with a code made on the phone", () => {
     const account = createAccount({ username: "u", mode: "oath", provisionCode: "abcdef" }, "1");
     const now = 1_700_000_000_000;
     const code = (minutesAway: number) =>
-      timeBasedCode("abcdef", false, now + minutesAway * 60_000, nobleHmacSha1);
+      oathCode("abcdef", false, now + minutesAway * 60_000, nobleHmacSha1);
     expect(logInElsewhere(account, code(-2), now).accepted).toBe(false);
     expect(logInElsewhere(account, code(1), now).accepted).toBe(true);
     // An earlier minute's code is not taken after a later one.
@@ -285,7 +285,7 @@ describe("log in elsewhere with the code as the phone copies it", () => {
   it("takes a time-based code alone only: the phone copies it without an index", () => {
     const account = createAccount({ username: "u", mode: "oath", provisionCode: "abcdef" }, "1");
     const now = 1_700_000_000_000;
-    const code = timeBasedCode("abcdef", false, now, nobleHmacSha1);
+    const code = oathCode("abcdef", false, now, nobleHmacSha1);
     expect(logInElsewhere(account, copied(code, 0), now).accepted).toBe(false);
     expect(logInElsewhere(account, code, now).accepted).toBe(true);
   });

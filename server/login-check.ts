@@ -1,11 +1,5 @@
 import { type Account, phoneIndex, useBatchCode, usesPinStrings } from "./accounts.ts";
-import {
-  LOCAL_BATCH_SIZE,
-  localEntries,
-  minuteOf,
-  pickedByPin,
-  timeBasedEntry,
-} from "./phone-codes.ts";
+import { LOCAL_BATCH_SIZE, localEntries, minuteOf, oathEntry, pickedByPin } from "./phone-codes.ts";
 
 /** The outcome of a log-in elsewhere with a one-time code. */
 export interface LoginOutcome {
@@ -157,7 +151,7 @@ function timeCandidates(account: Account, nowMs: number): Candidate[] {
   return [now - 1, now, now + 1]
     .filter((minute) => minute > account.lastOathMinute)
     .map((minute) => ({
-      entry: timeBasedEntry(account.localSeed, account.pinMode, minute),
+      entry: oathEntry(account.localSeed, account.pinMode, minute),
       description: `The code of minute ${minute}`,
       accept: () => {
         account.lastOathMinute = minute;

@@ -4,32 +4,26 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { autoExtractOTC } from "../src/codes/extraction.ts";
 import {
   localBatch,
+  oathCode,
   seedText,
   stringToKeldraHex,
-  timeBasedCode,
 } from "../src/codes/generation/index.ts";
 import { portableHmacSha1 } from "../src/platform/portable/hmac-sha1.ts";
 import { fiveDigits, PAIR_BYTES, PIN_PICKS, SEED_CODES } from "./code-vectors.ts";
-import {
-  LOCAL_BATCH_SIZE,
-  localEntries,
-  pickedByPin,
-  seedKey,
-  timeBasedEntry,
-} from "./phone-codes.ts";
+import { LOCAL_BATCH_SIZE, localEntries, oathEntry, pickedByPin, seedKey } from "./phone-codes.ts";
 
 /** What a side makes of a seed and a PIN, in the server's terms. */
 interface CodeMaker {
   readonly keyOf: (seed: string) => Uint8Array;
   readonly localEntries: (seed: string, pinMode: boolean) => string[];
-  readonly timeBased: (seed: string, pinMode: boolean, minute: number) => string;
+  readonly oath: (seed: string, pinMode: boolean, minute: number) => string;
   readonly picked: (string: string, pin: string) => string;
 }
 
 const referenceServer: CodeMaker = {
   keyOf: seedKey,
   localEntries,
-  timeBased: timeBasedEntry,
+  oath: oathEntry,
   picked: pickedByPin,
 };
 
@@ -42,8 +36,8 @@ const phone: CodeMaker = {
   // Each entry is followed by ";", so the text ends in an empty piece.
   localEntries: (seed, pinMode) =>
     localBatch(seed, pinMode, portableHmacSha1).split(";").slice(0, -1),
-  timeBased: (seed, pinMode, minute) =>
-    timeBasedCode(seed, pinMode, (minute + 1) * 60_000 - 1, portableHmacSha1),
+  oath: (seed, pinMode, minute) =>
+    oathCode(seed, pinMode, (minute + 1) * 60_000 - 1, portableHmacSha1),
   picked: autoExtractOTC,
 };
 
@@ -86,9 +80,9 @@ describe.each(SIDES)("%s against published and computed vectors", (_side, maker)
 
     it("makes the time-based code of each minute, twice its 5 digits in PIN mode", () => {
       for (const [minute, code] of codes) {
-        expect(maker.timeBased(seed, false, minute), `minute ${minute}`).toBe(code);
+        expect(maker.oath(seed, false, minute), `minute ${minute}`).toBe(code);
         const half = fiveDigits(code);
-        expect(maker.timeBased(seed, true, minute), `minute ${minute}`).toBe(half + half);
+        expect(maker.oath(seed, true, minute), `minute ${minute}`).toBe(half + half);
       }
     });
   });
@@ -182,11 +176,9 @@ describe("both sides against oathtool", () => {
             keyHexOf(seed),
           );
           const minute = Math.floor(seconds / 60);
-          expect(maker.timeBased(seed, false, minute), `seed ${seed} at ${seconds} s`).toBe(code);
+          expect(maker.oath(seed, false, minute), `seed ${seed} at ${seconds} s`).toBe(code);
           const half = fiveDigits(code);
-          expect(maker.timeBased(seed, true, minute), `seed ${seed} at ${seconds} s`).toBe(
-            half + half,
-          );
+          expect(maker.oath(seed, true, minute), `seed ${seed} at ${seconds} s`).toBe(half + half);
         }
       },
     );

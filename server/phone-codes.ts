@@ -68,7 +68,7 @@ export function minuteOf(nowMs: number): number {
 }
 
 /** The code an OATH-mode phone shows during a minute; in PIN mode one 5-digit code twice. */
-export function timeBasedEntry(seed: string, pinMode: boolean, minute: number): string {
+export function oathEntry(seed: string, pinMode: boolean, minute: number): string {
   const secret = secretOf(seed);
   if (!pinMode) return codeAt(secret, minute, PLAIN_DIGITS);
   const half = codeAt(secret, minute, PIN_DIGITS);

@@ -51,7 +51,7 @@ export function createNavigation(
       deps.generateString();
       account.resetIndex();
       await change.commit();
-    } else if (mode === "timeBased") {
+    } else if (mode === "oath") {
       deps.generateOathString();
     } else {
       await deps.sendUpdateKeysRequest({ isAsync: false });

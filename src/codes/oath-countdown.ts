@@ -11,7 +11,8 @@ export interface OathCountdown {
   start(): void;
   /** Sets the count back to a full minute and restarts the indicator. */
   restartCycle(): void;
-  currentSecurityStringOath(): boolean;
+  /** Shows the stored time-based code on its own screen. */
+  currentSecurityStringOath(): void;
 }
 
 /** The time-based code screen: its code, and the one-second countdown that renews it. */
@@ -35,7 +36,7 @@ export function createOathCountdown(
     ui.setText("otcNumberOath", generateOathString());
   }
 
-  const returnIfOath = () => ctx.account.timeBasedMode();
+  const returnIfOath = () => ctx.account.oathMode();
 
   function tick(): void {
     if (state.countForOath > 0) {
@@ -61,7 +62,6 @@ export function createOathCountdown(
     restartCycle,
     currentSecurityStringOath() {
       updateOTCOath(ctx.account.codes());
-      return false;
     },
   };
 }

@@ -5,11 +5,14 @@ import type { Navigation } from "./navigation.ts";
 export interface PinPromptDeps extends Pick<DeviceFamily, "layOutPinEntry"> {
   readonly navigation: Navigation;
   /** Shows the stored time-based code on its own screen. */
-  currentSecurityStringOath(): boolean;
+  currentSecurityStringOath(): void;
 }
 
 export interface PinPrompt {
-  /** True when the PIN is asked before a code is shown. */
+  /**
+   * True when the PIN is asked before a code is shown. In PIN mode it first stores the prompt
+   * setting on, since PIN mode always asks.
+   */
   ifNeededPromptForPin(): boolean;
   currentSecurityStringAskForPinIfNeeded(): Promise<boolean>;
   nextSecurityStringAskForPinIfNeeded(): Promise<boolean>;
@@ -47,9 +50,17 @@ export function createPinPrompt(
     return account.isProvisioned() && account.hasCodes() && firstEntry().length < 10;
   }
 
-  function ifNeededPromptForPin(): boolean {
+  /** PIN mode always asks: it keeps the stored prompt setting on. */
+  function keepPromptOnInPinMode(): void {
     if (account.pinMode()) account.turnPinPromptOn();
-    return !isPinlessUser() && account.pinPromptOn();
+  }
+
+  const pinMustBeAsked = () => !isPinlessUser() && account.pinPromptOn();
+
+  /** Whether the PIN is asked first, once PIN mode has turned the stored prompt setting on. */
+  function ifNeededPromptForPin(): boolean {
+    keepPromptOnInPinMode();
+    return pinMustBeAsked();
   }
 
   function askForPin(action: PinAction): void {
@@ -86,7 +97,7 @@ export function createPinPrompt(
     };
     showGuide(true);
     const prompt = account.pinMode() || account.pinPromptOn();
-    const plainCodes = firstEntry().length < 10 && !account.timeBasedMode();
+    const plainCodes = firstEntry().length < 10 && !account.oathMode();
     if (account.hasCodes() && (plainCodes || prompt)) {
       showGuide(false);
     }
@@ -99,7 +110,11 @@ export function createPinPrompt(
         askForPin("current");
         return false;
       }
-      if (account.timeBasedMode()) return deps.currentSecurityStringOath();
+      if (account.oathMode()) {
+        // The time-based code is on show at once: there is no code to step to.
+        deps.currentSecurityStringOath();
+        return false;
+      }
       return navigation.currentSecurityString();
     },
     async nextSecurityStringAskForPinIfNeeded() {

@@ -47,7 +47,7 @@ export function createHomeRouting(
       deps.generateString();
       if (!hasList) account.resetIndex();
       account.setProvisionId(LOCAL_PROVISION_ID);
-    } else if (account.timeBasedMode()) {
+    } else if (account.oathMode()) {
       deps.generateOathString();
       account.setProvisionId(LOCAL_PROVISION_ID);
     }
@@ -61,7 +61,7 @@ export function createHomeRouting(
       if (!account.hasCodes()) await deps.sendUpdateKeysRequest({ isAsync: false });
       pinPrompt.showOTCGuideIfNeeded();
       const failed =
-        current || account.timeBasedMode()
+        current || account.oathMode()
           ? await pinPrompt.currentSecurityStringAskForPinIfNeeded()
           : await pinPrompt.nextSecurityStringAskForPinIfNeeded();
       showCodeScreen = !failed;
@@ -70,7 +70,7 @@ export function createHomeRouting(
       menu.updateStateShowSettingsPolicy();
       deps.updateStateSyncIndexPolicy();
       if (pinPrompt.ifNeededPromptForPin()) return;
-      if (account.timeBasedMode()) {
+      if (account.oathMode()) {
         deps.countdown.restartCycle();
         ui.showScreen("otcPageOath", { fade: true });
       } else {
@@ -103,7 +103,7 @@ export function createHomeRouting(
     checkProvision(fromMenu) {
       if (fromMenu) ui.closeMenu();
       if (!account.isProvisioned()) ui.showScreen("noProvisionPage", { fade: true });
-      else if (account.timeBasedMode()) ui.showScreen("otcPageOath", { fade: true });
+      else if (account.oathMode()) ui.showScreen("otcPageOath", { fade: true });
       else ui.showScreen("otcPage", { fade: true });
     },
     async showPopupKeys() {

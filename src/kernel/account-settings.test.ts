@@ -92,7 +92,7 @@ describe("account settings", () => {
 
   it.each([
     ["local", { local: "YES" }, "local"],
-    ["time-based", { oath: "YES" }, "timeBased"],
+    ["time-based", { oath: "YES" }, "oath"],
     ["both flags, local first", { local: "YES", oath: "YES" }, "local"],
     ["a flag in another letter case", { local: "yes", oath: "Yes" }, "server"],
     ["nothing stored", {}, "server"],

@@ -5,7 +5,7 @@ import { type Persistence, writeAsOne } from "./persistence.ts";
 export type { CodeList } from "./code-list.ts";
 
 /** Where the codes come from: downloaded from the server, made on the phone, or one per minute. */
-export type CodeMode = "server" | "local" | "timeBased";
+export type CodeMode = "server" | "local" | "oath";
 
 /** The server's address as stored; `ssl` is true only for the stored word "YES". */
 export interface ServerSettings {
@@ -28,7 +28,7 @@ export interface AccountSettings {
    */
   mode(): CodeMode;
   localMode(): boolean;
-  timeBasedMode(): boolean;
+  oathMode(): boolean;
   /** Generated codes are 10-digit strings for PIN extraction. */
   pinMode(): boolean;
 
@@ -134,11 +134,11 @@ export function createAccountSettings(store: Persistence): AccountSettings {
   return {
     mode() {
       if (store.read(KEYS.local) === "YES") return "local";
-      if (store.read(KEYS.oath) === "YES") return "timeBased";
+      if (store.read(KEYS.oath) === "YES") return "oath";
       return "server";
     },
     localMode: () => store.read(KEYS.local) === "YES",
-    timeBasedMode: () => store.read(KEYS.oath) === "YES",
+    oathMode: () => store.read(KEYS.oath) === "YES",
     pinMode: () => store.read(KEYS.pin) === "YES",
 
     provisionId: () => store.read(KEYS.provisionId),

@@ -2,9 +2,9 @@ import type { AppContext } from "../kernel/app-context.ts";
 import { KEYS } from "../kernel/keys.ts";
 import type { XmlDocument } from "../platform/ports/index.ts";
 import { getUrlServerAgentXML } from "./addressing.ts";
+import { getUpdateKeysMessage, PING_MESSAGE, provisionMessage } from "./agent-request-xml.ts";
 import { savePolicyParams } from "./policies.ts";
 import type { Protocol } from "./protocol.ts";
-import { getUpdateKeysMessage, PING_MESSAGE, provisionMessage } from "./request-texts.ts";
 import {
   fieldText,
   isSynchronous,

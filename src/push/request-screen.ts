@@ -2,7 +2,7 @@ import type { AppContext } from "../kernel/app-context.ts";
 import type { ControlId } from "../kernel/screens.ts";
 import type { MessageKey } from "../locales/index.ts";
 import { BURST_FROM } from "./bursts.ts";
-import { clockText, isolated, MESSAGE_FOLD_CHARS, plainLine, sentText } from "./request-texts.ts";
+import { clockText, isolated, MESSAGE_FOLD_CHARS, plainLine, sentText } from "./shown-text.ts";
 
 /** After a request replaces the one on screen, its answers take no tap for this long. */
 export const ANSWER_GUARD_MS = 1000;

@@ -1,7 +1,7 @@
 import { KEYS } from "../kernel/keys.ts";
 import { type Persistence, writeAsOne } from "../kernel/persistence.ts";
 import type { NotificationRecord } from "./records.ts";
-import { parseChoices } from "./request-texts.ts";
+import { parseChoices } from "./shown-text.ts";
 
 /** The type of an authentication request; pushes of any other type are ignored. */
 export const PUSH_NOTIF_TYPE = "0";

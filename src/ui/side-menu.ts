@@ -117,7 +117,7 @@ export function createSideMenu(
       ctx.opener.open(`tel:${number}`);
     },
     async copyToClipBoard() {
-      const text = account.timeBasedMode()
+      const text = account.oathMode()
         ? ui.text("otcNumberOath")
         : ui.text("otcNumber") + ui.text("otcIndex");
       await ctx.clipboard.copy(text);

@@ -55,18 +55,18 @@ export function createStatusPage(
 type Texts = (key: MessageKey) => string;
 
 function modeText(account: AccountSettings, t: Texts): string {
-  if (!account.isProvisioned() && !account.timeBasedMode()) return t("noProvisionPageTitle");
+  if (!account.isProvisioned() && !account.oathMode()) return t("noProvisionPageTitle");
   const modes: Readonly<Record<CodeMode, MessageKey>> = {
     server: "statusModeServer",
     local: "statusModeLocal",
-    timeBased: "statusModeTime",
+    oath: "statusModeTime",
   };
   const mode = t(modes[account.mode()]);
   return account.pinMode() ? `${mode}, ${t("statusPinMode")}` : mode;
 }
 
 function codesLeftText(account: AccountSettings, t: Texts): string {
-  if (account.timeBasedMode()) return t("statusNotCounted");
+  if (account.oathMode()) return t("statusNotCounted");
   return account.hasCodesLeftCount() ? String(Math.max(0, account.codesLeft())) : t("statusNone");
 }
 

@@ -15,7 +15,7 @@ const pinAccount: StoredSeed = {
 };
 
 /** A time-based phone on a virtual clock, its code screen on show. */
-async function openTimeBasedPhone(
+async function openOathPhone(
   page: Page,
   openApp: (options: { seed: StoredSeed }) => Promise<Page>,
 ): Promise<void> {
@@ -76,7 +76,7 @@ test("the time-based screen counts down and regenerates with the clock", async (
   page,
   openApp,
 }) => {
-  await openTimeBasedPhone(page, openApp);
+  await openOathPhone(page, openApp);
   const code = page.locator("#otcNumberOath");
   const first = await code.textContent();
   expect(first).toMatch(/^\d{6}$/);
@@ -93,7 +93,7 @@ test("the countdown ring empties as the seconds run out, in its warning colour a
   page,
   openApp,
 }) => {
-  await openTimeBasedPhone(page, openApp);
+  await openOathPhone(page, openApp);
   const ring = page.locator("#oathCountdown");
   // The share of the ring drawn, from its dash offset: 1 is full, 0 empty.
   const drawn = () =>

@@ -2,7 +2,7 @@ import { createHmac, randomBytes, randomInt } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { LOCAL_BATCH_SIZE } from "../../kernel/account-settings.ts";
 import { portableHmacSha1 } from "../../platform/portable/hmac-sha1.ts";
-import { localBatch, seedText, timeBasedCode } from "./batch.ts";
+import { localBatch, oathCode, seedText } from "./batch.ts";
 import { RFC4226_CODES, RFC4226_KEY_HEX } from "./test-vectors.ts";
 
 /** HOTP as RFC 4226 section 5 defines it, on Node's HMAC, for an independent check. */
@@ -117,13 +117,13 @@ describe("localBatch", () => {
   );
 });
 
-describe("timeBasedCode", () => {
+describe("oathCode", () => {
   const minute = 60_000;
   const now = 1_781_516_487_512; // 2026-06-15T09:41:27.512Z
   const key = referenceKey(RFC4226_KEY_HEX);
 
   it("is the code of the whole minutes since the epoch", () => {
-    expect(timeBasedCode(RFC4226_KEY_HEX, false, now, portableHmacSha1)).toBe(
+    expect(oathCode(RFC4226_KEY_HEX, false, now, portableHmacSha1)).toBe(
       referenceHotp(key, Math.floor(now / minute), 6),
     );
   });
@@ -134,13 +134,11 @@ describe("timeBasedCode", () => {
     [minute, 1],
     [10 * minute - 1, 9],
   ])("at %i ms uses counter %i", (ms, counter) => {
-    expect(timeBasedCode(RFC4226_KEY_HEX, false, ms, portableHmacSha1)).toBe(
-      RFC4226_CODES[counter],
-    );
+    expect(oathCode(RFC4226_KEY_HEX, false, ms, portableHmacSha1)).toBe(RFC4226_CODES[counter]);
   });
 
   it("writes the 5-digit code twice in PIN mode, with no separator", () => {
-    const code = timeBasedCode(RFC4226_KEY_HEX, true, now, portableHmacSha1);
+    const code = oathCode(RFC4226_KEY_HEX, true, now, portableHmacSha1);
     const half = referenceHotp(key, Math.floor(now / minute), 5);
     expect(code).toBe(half + half);
   });

@@ -38,7 +38,7 @@ export function localBatch(provisionCode: string, pinMode: boolean, hmac: HmacSh
  * The time-based code of the current minute (RFC 6238 with a 60-second step from the epoch); in
  * PIN mode the five-digit code written twice, so both halves give the same code. No ";".
  */
-export function timeBasedCode(
+export function oathCode(
   provisionCode: string,
   pinMode: boolean,
   nowMs: number,

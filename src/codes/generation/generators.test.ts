@@ -3,7 +3,7 @@ import { storeOf } from "../../../test/app-harness/server-fixtures.ts";
 import { createAccountSettings } from "../../kernel/account-settings.ts";
 import { KEYS, type StoredSeed } from "../../kernel/keys.ts";
 import { portableHmacSha1 } from "../../platform/portable/hmac-sha1.ts";
-import { localBatch, timeBasedCode } from "./batch.ts";
+import { localBatch, oathCode } from "./batch.ts";
 import { createGenerators } from "./generators.ts";
 import { RFC4226_CODES, RFC4226_KEY_HEX } from "./test-vectors.ts";
 
@@ -59,7 +59,7 @@ describe("generateOathString", () => {
       now,
     );
     const code = generateOathString();
-    expect(code).toBe(timeBasedCode(RFC4226_KEY_HEX, pinMode, now, portableHmacSha1));
+    expect(code).toBe(oathCode(RFC4226_KEY_HEX, pinMode, now, portableHmacSha1));
     expect(code).toHaveLength(length);
     expect(persistence.entries().SecurityStrings).toBe(code);
   });

@@ -1,6 +1,6 @@
 import type { AccountSettings } from "../../kernel/account-settings.ts";
 import type { Clock, HmacSha1 } from "../../platform/ports/index.ts";
-import { localBatch, timeBasedCode } from "./batch.ts";
+import { localBatch, oathCode } from "./batch.ts";
 
 /** The code generators of local and time-based mode, for home routing and the code list. */
 export interface Generators {
@@ -28,6 +28,6 @@ export function createGenerators({ account, clock, hmac }: GeneratorDeps): Gener
   return {
     generateString: () => store(localBatch(account.provisionCode(), account.pinMode(), hmac)),
     generateOathString: () =>
-      store(timeBasedCode(account.provisionCode(), account.pinMode(), clock.now(), hmac)),
+      store(oathCode(account.provisionCode(), account.pinMode(), clock.now(), hmac)),
   };
 }

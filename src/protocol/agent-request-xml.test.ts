@@ -5,7 +5,7 @@ import {
   getUpdateKeysMessage,
   PING_MESSAGE,
   provisionMessage,
-} from "./request-texts.ts";
+} from "./agent-request-xml.ts";
 import { fieldText } from "./transport.ts";
 
 const noPush = { username: "alice", pushId: "", deviceOS: "iOS" };
