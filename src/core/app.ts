@@ -38,7 +38,7 @@ export function createModules(ctx: AppContext, hmac: HmacSha1) {
     checkSyncConn: indexSync.checkSyncConn,
     updateKeysLeftBadge,
   });
-  const countdown = createOathCountdown(ctx, generators.generateOathString);
+  const countdown = createOathCountdown(ctx, generators);
   const pinPrompt = createPinPrompt(ctx, {
     navigation,
     currentSecurityStringOath: countdown.currentSecurityStringOath,

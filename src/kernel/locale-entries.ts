@@ -113,6 +113,7 @@ export const LOCALE_ENTRIES = [
   "%updateLaterButton",
   "%otcIndexLabel",
   "%keysleftLabel",
+  "%otcNextOathLabel",
   "%statusButton",
   "%statusPageTitle",
   "%statusMode",

@@ -184,6 +184,22 @@ export const SCREENS: readonly ScreenWay[] = [
       }),
   },
   {
+    name: "time-based-next",
+    screen: "otcPageOath",
+    open: async ({ page, openApp, look, origin }) => {
+      // The page's clock held at 2026-01-01T00:00:52Z, its timers left to run: 8 s before the
+      // minute ends the next code stands under the ring, and stays there.
+      await page.clock.setFixedTime(1_767_225_652_000);
+      await openApp({
+        seed: { oath: "YES", provisionCode: RFC_KEY_HEX },
+        path: startPath(origin, look),
+        screen: "otcPageOath",
+      });
+      await expect(page.locator("#otcNextOath")).toBeVisible();
+      return page;
+    },
+  },
+  {
     name: "pin",
     screen: "pinPage",
     open: ({ openApp, look, origin }) =>

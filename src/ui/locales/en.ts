@@ -154,6 +154,7 @@ export const en: LocaleTable = [
   ["%updateLaterButton", "Later"],
   ["%otcIndexLabel", "Index"],
   ["%keysleftLabel", "Codes left"],
+  ["%otcNextOathLabel", "Next"],
   ["%statusButton", "Status"],
   ["%statusPageTitle", "Status"],
   ["%statusMode", "Mode"],

@@ -160,6 +160,7 @@ export const es: LocaleTable = [
   ["%updateLaterButton", "Más tarde"],
   ["%otcIndexLabel", "Índice"],
   ["%keysleftLabel", "Códigos restantes"],
+  ["%otcNextOathLabel", "Siguiente"],
   ["%statusButton", "Estado"],
   ["%statusPageTitle", "Estado"],
   ["%statusMode", "Modo"],

@@ -160,6 +160,7 @@ export const ru: LocaleTable = [
   ["%updateLaterButton", "Позже"],
   ["%otcIndexLabel", "Номер"],
   ["%keysleftLabel", "Осталось кодов"],
+  ["%otcNextOathLabel", "Следующий"],
   ["%statusButton", "Состояние"],
   ["%statusPageTitle", "Состояние"],
   ["%statusMode", "Режим"],

@@ -15,6 +15,7 @@ const ENGLISH: Phrases = {
   seconds: { one: "{} second", other: "{} seconds" },
   syncing: "Synchronising with the server",
   synced: "In step with the server",
+  nextCode: "Next code {}",
 };
 
 const PHRASES: Readonly<Record<string, Phrases>> = {
@@ -25,6 +26,7 @@ const PHRASES: Readonly<Record<string, Phrases>> = {
     seconds: { one: "{} segundo", other: "{} segundos" },
     syncing: "Sincronizando con el servidor",
     synced: "Sincronizado con el servidor",
+    nextCode: "Código siguiente {}",
   },
   ru: {
     // A count after a colon needs no agreement with the noun.
@@ -33,6 +35,7 @@ const PHRASES: Readonly<Record<string, Phrases>> = {
     seconds: "Осталось секунд: {}",
     syncing: "Синхронизация с сервером",
     synced: "Синхронизировано с сервером",
+    nextCode: "Следующий код: {}",
   },
 };
 
