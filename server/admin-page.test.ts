@@ -196,7 +196,10 @@ describe("answers as what they were", () => {
       origin: "Porto",
       app: "",
     });
-    expect(await section("demo.context")).toContain("“Log in?”, from Porto, valid for");
+    // The phone enrolled without push, so the request is open but never reached it.
+    expect(await section("demo.context")).toContain(
+      "“Log in?”, from Porto, not delivered: the phone gave no push identifier when it enrolled",
+    );
   });
 });
 
