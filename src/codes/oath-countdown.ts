@@ -97,8 +97,8 @@ export function createOathCountdown(
 
   // Each tick is set for the next whole second of server time rather than a second after the
   // last one, so the count changes with the clock's second and a step's new code comes on its
-  // first moment; timer lateness never adds up, and a new server-time offset is kept in step
-  // with from the next tick on.
+  // first moment; timer lateness never adds up, and the ticks fall in with a new server-time
+  // offset from the next one on.
   const schedule = () => {
     const untilNextSecond = SECOND_MS - modulo(ctx.serverTime.now(), SECOND_MS);
     ctx.timers.after(untilNextSecond, ctx.thread.listener("countdown tick", tick));
