@@ -7,6 +7,7 @@ import {
   provisioningLinks,
   qrPayload,
 } from "./provisioning-links.ts";
+import type { PushDelivery } from "./push-delivery.ts";
 import { type ManualSettings, manualSettings, type ServerAddress } from "./server-address.ts";
 
 /** An account as the admin API and page show it: what a person or a test needs to enrol a phone. */
@@ -71,6 +72,8 @@ export interface AccountView
     /** The context the push carried; "" where it carried none. */
     readonly origin: string;
     readonly app: string;
+    /** What became of its push to the phone; null while none was tried. */
+    readonly delivery: PushDelivery | null;
   } | null;
 }
 
@@ -126,6 +129,7 @@ export function accountView(
             matchNumber: pending.numberMatch?.shown ?? null,
             origin: pending.context.origin,
             app: pending.context.app,
+            delivery: pending.delivery,
           },
     lastPushAnswer: account.lastPushAnswer,
     pushAnswers: [...account.pushAnswers],

@@ -1,3 +1,4 @@
+import type { PushDelivery } from "./push-delivery.ts";
 import { randomDigits, randomHex, randomReadableCode } from "./random.ts";
 
 /** How an account's codes come about: downloaded batches, or generated on the phone. */
@@ -76,6 +77,8 @@ export interface PendingPushRequest {
   /** The numbers offered to the phone and the one the login page shows; null without matching. */
   readonly numberMatch: NumberMatch | null;
   readonly context: PushContext;
+  /** What became of its push to the phone; null while none was tried. */
+  readonly delivery: PushDelivery | null;
 }
 
 /** The numbers of a number-matching request. */

@@ -10,6 +10,7 @@ import { logInElsewhere } from "./login-check.ts";
 import type { ReferenceState } from "./reference-state.ts";
 import { jsonReply, readBody, sendBytes, sendRedirect, sendReply, textReply } from "./replies.ts";
 import { InvalidRequest } from "./request-errors.ts";
+import { addressAsReached } from "./server-address.ts";
 
 type FormAction = (state: ReferenceState, form: URLSearchParams) => string;
 
@@ -76,11 +77,14 @@ function adminPolicy(nonce: string): string {
 
 async function sendAdminPage(
   state: ReferenceState,
+  request: IncomingMessage,
   response: ServerResponse,
   notice: string | null,
 ): Promise<void> {
   const nonce = newNonce();
-  const html = await renderAdminPage(state, nonce, notice);
+  // The settings to type by hand name the server as this page was reached, as the app is.
+  const address = addressAsReached(state.address, request.headers.host);
+  const html = await renderAdminPage(state, address, nonce, notice);
   sendBytes(response, 200, "text/html; charset=utf-8", Buffer.from(html, "utf8"), {
     "Content-Security-Policy": adminPolicy(nonce),
   });
@@ -101,11 +105,11 @@ export async function handleAdminPage(
   if (pathname === "/admin" || pathname === "/admin/") {
     const notice = state.notice;
     state.notice = null;
-    await sendAdminPage(state, response, notice);
+    await sendAdminPage(state, request, response, notice);
     return true;
   }
   if (pathname === "/admin/live") {
-    await sendAdminPage(state, response, null);
+    await sendAdminPage(state, request, response, null);
     return true;
   }
   if (pathname === ADMIN_SCRIPT_PATH) {

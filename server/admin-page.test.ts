@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { autoExtractOTC } from "../src/codes/extraction.ts";
 import { sectionId } from "./admin-markup.ts";
-import { enrol, useReferenceServer } from "./test-support.ts";
+import { enrol, getWithHost, useReferenceServer } from "./test-support.ts";
 
 const server = useReferenceServer();
 
@@ -55,6 +55,19 @@ describe("the ways the page offers to set a phone up", () => {
   ])("offers %s only what sets it up", async (_case, username, offered) => {
     expect(offers(await section(username))).toEqual(offered);
   });
+
+  it.each([
+    ["localhost", "localhost"],
+    ["127.0.0.1", "127.0.0.1"],
+    ["another server's name", "evil.example", "127.0.0.1"],
+  ])(
+    "names the server to type by hand as the page was reached, at %s",
+    async (_, name, typed = name) => {
+      const { port } = new URL(server.url);
+      const html = await getWithHost(server, "/admin", `${name}:${port}`);
+      expect(html).toContain(`Manual Configuration with Server <code>${typed}</code>`);
+    },
+  );
 
   it("keeps the QR code and complete link after enrolment, and offers the steps for that phone", async () => {
     await enrol(server, "demo.plain");
@@ -183,7 +196,10 @@ describe("answers as what they were", () => {
       origin: "Porto",
       app: "",
     });
-    expect(await section("demo.context")).toContain("“Log in?”, from Porto, valid for");
+    // The phone enrolled without push, so the request is open but never reached it.
+    expect(await section("demo.context")).toContain(
+      "“Log in?”, from Porto, not delivered: the phone gave no push identifier when it enrolled",
+    );
   });
 });
 

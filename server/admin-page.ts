@@ -7,6 +7,7 @@ import { ADMIN_STYLE } from "./admin-style.ts";
 import { FAULT_ENDPOINTS, FAULT_KINDS, type FaultEndpoint, type FaultKind } from "./faults.ts";
 import { pinPositionsText } from "./login-check.ts";
 import type { ReferenceState } from "./reference-state.ts";
+import type { ServerAddress } from "./server-address.ts";
 import { escapeXml as escapeHtml } from "./xml-documents.ts";
 
 /** Where the page's script is served; the page's policy lets scripts in from its origin only. */
@@ -19,10 +20,11 @@ export const ADMIN_SCRIPT_PATH = "/admin/admin.js";
  */
 export async function renderAdminPage(
   state: ReferenceState,
+  address: ServerAddress,
   nonce: string,
   notice: string | null,
 ): Promise<string> {
-  const views = state.accounts.list().map((account) => accountView(account, state.address));
+  const views = state.accounts.list().map((account) => accountView(account, address));
   const sections = await Promise.all(views.map(renderAccount));
   return [
     '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">',

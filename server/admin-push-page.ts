@@ -2,7 +2,8 @@ import type { AccountView } from "./account-view.ts";
 import type { PushAnswer, PushOutcome } from "./accounts.ts";
 import { code, timeText } from "./admin-markup.ts";
 import { MATCHING_TIMEOUT_CAP_SECONDS } from "./number-matching.ts";
-import { deliveryText, readPushRequest, sendPushRequest } from "./push-delivery.ts";
+import { deliveryText, readPushRequest, sendPushRequest, undelivered } from "./push-delivery.ts";
+import { type PushKind, pushKindOf } from "./push-simulator.ts";
 import type { ReferenceState } from "./reference-state.ts";
 import { escapeXml as escapeHtml } from "./xml-documents.ts";
 
@@ -14,15 +15,13 @@ import { escapeXml as escapeHtml } from "./xml-documents.ts";
  */
 export function renderPushSection(view: AccountView, id: string): string {
   if (!view.pushSupport && view.pushId === "" && view.pendingPush === null) return "";
-  const identifier =
-    view.pushId === ""
-      ? "none yet (the phone gives one when it enrols)"
-      : `${code(view.pushId)} from ${escapeHtml(view.deviceOS || "an unnamed platform")}`;
+  const notDelivered = undelivered(view.pendingPush?.delivery ?? null);
   return [
     `<div class="push"><h4>Push authentication</h4>`,
     `<div data-live="${id}-push"><dl>`,
-    `<dt>Push identifier</dt><dd>${identifier}</dd>`,
-    `<dt>Pending request</dt><dd>${pendingText(view.pendingPush)}</dd>`,
+    `<dt>Push identifier</dt><dd>${identifierText(view)}</dd>`,
+    `<dt>${notDelivered ? "Request not delivered" : "Pending request"}</dt>`,
+    `<dd>${pendingText(view.pendingPush)}</dd>`,
     "</dl>",
     matchText(view.pendingPush, id),
     renderAnswers(view.pushAnswers, view.username),
@@ -55,6 +54,29 @@ function renderSendForm(view: AccountView, id: string): string {
   ].join("");
 }
 
+/** What each push service calls the identifier a phone registers with. */
+const IDENTIFIER_KINDS: Record<PushKind, string> = {
+  apns: "an APNs device token",
+  gcm: "a GCM registration id",
+  mpns: "an MPNS channel URI",
+  bb: "a BlackBerry push token",
+};
+
+/** The phone's push state in words: what it registered with, or that it enrolled without push. */
+function identifierText(view: AccountView): string {
+  if (!view.enrolled && view.pushId === "") return "none yet (the phone gives one when it enrols)";
+  const platform = escapeHtml(view.deviceOS || "an unnamed platform");
+  if (view.pushId === "") {
+    return (
+      `none: the phone (${platform}) enrolled without push, so requests cannot reach it;` +
+      " set it up again as a phone with push"
+    );
+  }
+  const kind = pushKindOf(view.deviceOS);
+  const what = kind === undefined ? "an identifier" : IDENTIFIER_KINDS[kind];
+  return `${what} from ${platform}: ${code(view.pushId)}`;
+}
+
 function pendingText(pending: AccountView["pendingPush"]): string {
   if (pending === null) return "none";
   const message = `“${escapeHtml(pending.msg)}”`;
@@ -62,6 +84,9 @@ function pendingText(pending: AccountView["pendingPush"]): string {
     pending.origin === "" ? "" : `, from ${escapeHtml(pending.origin)}`,
     pending.app === "" ? "" : `, into ${escapeHtml(pending.app)}`,
   ].join("");
+  if (pending.delivery !== null && undelivered(pending.delivery)) {
+    return `${message}${context}, ${escapeHtml(deliveryText(pending.delivery))}`;
+  }
   if (pending.remainingSeconds === null) return `${message}${context}, valid with no time limit`;
   if (pending.remainingSeconds === 0) return `${message}${context}, expired`;
   return `${message}${context}, valid for ${pending.remainingSeconds} more s (of ${pending.timeout} s)`;

@@ -2,13 +2,16 @@ import type { AccountView } from "./account-view.ts";
 import { code, sectionId } from "./admin-markup.ts";
 import { escapeXml as escapeHtml } from "./xml-documents.ts";
 
+/** The plain browser, which has no push service: a push account is never opened as it. */
+const BROWSER = ["browser", "browser", false] as const;
+
 /**
  * The phones a link can be opened as. The admin page opens the app in a window of its own and
  * hands the link over by message, so that it never enters an address (and the browser's
  * history). BlackBerry 10 takes the single-slash form of a link.
  */
 const OPEN_AS: readonly (readonly [label: string, device: string, singleSlash: boolean])[] = [
-  ["browser", "browser", false],
+  BROWSER,
   ["iPhone", "iOS", false],
   ["Android", "android", false],
   ["Windows Phone", "Win32NT", false],
@@ -35,7 +38,7 @@ export function renderSetup(view: AccountView, qr: string): string {
       `<p><strong>Complete link</strong>: sets a new phone up in one go (server id, user name and code).`,
       view.enrolled ? " Opened on the enrolled phone, it asks first whether to reprovision." : "",
       `</p><p>${code(links.complete)}</p>`,
-      openButtons(links.complete, `${id}-complete`),
+      openButtons(view, links.complete, `${id}-complete`),
     );
   }
   parts.push(`<p>${howByHand(view)}</p>`);
@@ -46,8 +49,8 @@ export function renderSetup(view: AccountView, qr: string): string {
         " Username”): first the get-settings link, which looks the server up again and clears" +
         " the phone's codes; then the provision link, which enrols it again under the user name" +
         " it holds.</p>",
-      `<ol class="steps"><li>${code(links.getSettings)}${openButtons(links.getSettings, `${id}-getsettings`)}</li>`,
-      `<li>${code(links.provision)}${openButtons(links.provision, `${id}-provision`)}</li></ol>`,
+      `<ol class="steps"><li>${code(links.getSettings)}${openButtons(view, links.getSettings, `${id}-getsettings`)}</li>`,
+      `<li>${code(links.provision)}${openButtons(view, links.provision, `${id}-provision`)}</li></ol>`,
     );
   }
   parts.push(
@@ -81,17 +84,22 @@ function howByHand(view: AccountView): string {
   );
 }
 
-/** Buttons that open the app as each phone and hand it the link. */
-function openButtons(link: string, id: string): string {
-  const buttons = OPEN_AS.map(([label, device, singleSlash]) => {
+/**
+ * Buttons that open the app as each phone and hand it the link; for a push account only the
+ * phones with push, since a browser would enrol without it.
+ */
+function openButtons(view: AccountView, link: string, id: string): string {
+  const phones = view.pushSupport ? OPEN_AS.filter((phone) => phone !== BROWSER) : OPEN_AS;
+  const buttons = phones.map(([label, device, singleSlash]) => {
     const handed = singleSlash ? link.replace("keldra://", "keldra:/") : link;
     return (
       `<button type="button" class="open" data-device="${device}" data-link="${escapeHtml(handed)}"` +
       ` aria-describedby="${id}-open">${label}</button>`
     );
   });
+  const caption = view.pushSupport ? "Open in the app as a phone with push" : "Open in the app as";
   return (
-    `<p class="open-as"><span id="${id}-open">Open in the app as</span> ${buttons.join(" ")}` +
+    `<p class="open-as"><span id="${id}-open">${caption}</span> ${buttons.join(" ")}` +
     ' <span class="form-status" role="status"></span></p>'
   );
 }

@@ -89,6 +89,14 @@ describe("demo accounts", () => {
     ]);
   });
 
+  it("opens a push account's links as phones with push only, never as a browser", async () => {
+    const account = await server.admin.account("demo.push");
+    const devices = [...(await adminPage()).matchAll(/data-device="([^"]+)" data-link="([^"]+)"/g)]
+      .filter(([, , link]) => link?.includes(`/${account.serverId}/`))
+      .map(([, device]) => device);
+    expect(devices).toEqual(["iOS", "android", "Win32NT", "blackberry10"]);
+  });
+
   it("carries server id, user name and provision code in QR segments 5, 6 and 7", async () => {
     await server.admin.createAccount({ username: "ann lee/ops", mode: "oath" });
     const account = await server.admin.account("ann lee/ops");

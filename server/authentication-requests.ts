@@ -65,6 +65,7 @@ export function openPushRequest(
     timeoutSeconds: numberMatch === null ? timeoutSeconds : matchingTimeout(timeoutSeconds),
     numberMatch,
     context,
+    delivery: null,
   };
   account.pendingPush = request;
   return {

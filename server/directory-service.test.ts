@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { useReferenceServer } from "./test-support.ts";
+import { getWithHost, useReferenceServer } from "./test-support.ts";
 import { fieldText, parseXml } from "./xml-documents.ts";
 
 const server = useReferenceServer();
@@ -45,5 +45,27 @@ describe("directory lookup", () => {
     const field = await lookUp(id);
     expect(field("responseCode")).toBe("-1");
     expect(field("hostname")).toBe("");
+  });
+});
+
+/** The directory's answer to a request sent with the given `Host` header. */
+async function lookUpAs(serverId: string, host: string): Promise<(name: string) => string> {
+  const text = await getWithHost(server, `/ssdserver/getServerDetails?id=${serverId}`, host);
+  const document = parseXml(text);
+  if (document === undefined) throw new Error("The directory answer is not well-formed XML.");
+  return (name) => fieldText(document, name);
+}
+
+describe("the directory names the server as the phone reached it", () => {
+  it.each([
+    ["localhost", "localhost"],
+    ["127.0.0.1", "127.0.0.1"],
+    ["another server's name", "evil.example", "127.0.0.1"],
+  ])("asked at %s", async (_, name, answered = name) => {
+    const { port } = new URL(server.url);
+    for (const serverId of ["7000000001", "7000000007"]) {
+      const field = await lookUpAs(serverId, `${name}:${port}`);
+      expect([field("hostname"), field("port")]).toEqual([answered, port]);
+    }
   });
 });

@@ -6,7 +6,7 @@ import type { FaultEndpoint } from "./faults.ts";
 import { tokenIndexAnswer } from "./index-query.ts";
 import type { ReferenceState } from "./reference-state.ts";
 import { type Reply, readBody, sendReply, textReply } from "./replies.ts";
-import { CONNECTION_TYPE } from "./server-address.ts";
+import { addressAsReached, CONNECTION_TYPE } from "./server-address.ts";
 
 /** A received request, resolved to the endpoint whose fault applies and the work it asks for. */
 interface Dispatch {
@@ -15,20 +15,27 @@ interface Dispatch {
   readonly produce: () => Reply;
 }
 
+/** What a route reads of a request: its body, its target and the `Host` header it came with. */
+interface Received {
+  readonly body: string;
+  readonly target: string;
+  readonly host: string | undefined;
+}
+
 interface ProtocolRoute {
   readonly method: "GET" | "POST";
-  readonly dispatch: (state: ReferenceState, body: string, requestTarget: string) => Dispatch;
+  readonly dispatch: (state: ReferenceState, received: Received) => Dispatch;
 }
 
 /** A route whose endpoint is known from its path alone. */
 function fixed(
   method: "GET" | "POST",
   endpoint: FaultEndpoint,
-  answer: (state: ReferenceState, body: string, requestTarget: string) => Reply,
+  answer: (state: ReferenceState, received: Received) => Reply,
 ): ProtocolRoute {
   return {
     method,
-    dispatch: (state, body, target) => ({ endpoint, produce: () => answer(state, body, target) }),
+    dispatch: (state, received) => ({ endpoint, produce: () => answer(state, received) }),
   };
 }
 
@@ -38,15 +45,20 @@ const BASE = `/${CONNECTION_TYPE}`;
 const ROUTES = new Map<string, ProtocolRoute>([
   [
     "/ssdserver/getServerDetails",
-    fixed("GET", "directory", (state, _body, target) =>
-      directoryAnswer(state.accounts, queryValue(target, "id"), state.address, Date.now()),
+    fixed("GET", "directory", (state, { target, host }) =>
+      directoryAnswer(
+        state.accounts,
+        queryValue(target, "id"),
+        addressAsReached(state.address, host),
+        Date.now(),
+      ),
     ),
   ],
   [
     `${BASE}/AgentXML`,
     {
       method: "POST",
-      dispatch: (state, body) => {
+      dispatch: (state, { body }) => {
         const agentRequest = readAgentRequest(body);
         // The accounts are read when the answer is made: a held request may outlive a reset.
         return { ...agentRequest, produce: () => agentRequest.produce(state.accounts) };
@@ -55,17 +67,17 @@ const ROUTES = new Map<string, ProtocolRoute>([
   ],
   [
     `${BASE}/TokenIndex`,
-    fixed("GET", "tokenIndex", (state, _body, target) => tokenIndexAnswer(state.accounts, target)),
+    fixed("GET", "tokenIndex", (state, { target }) => tokenIndexAnswer(state.accounts, target)),
   ],
   [
     `${BASE}/inboundclient`,
-    fixed("POST", "inboundclient", (state, body) =>
+    fixed("POST", "inboundclient", (state, { body }) =>
       authenticationAnswer(state.accounts, body, Date.now(), state.strayPushAnswers),
     ),
   ],
   [
     `${BASE}/inboundclient/updatepushid`,
-    fixed("POST", "updatepushid", (state, body) => pushIdUpdateAnswer(state.accounts, body)),
+    fixed("POST", "updatepushid", (state, { body }) => pushIdUpdateAnswer(state.accounts, body)),
   ],
 ]);
 
@@ -95,7 +107,7 @@ export async function handleProtocolRequest(
     return true;
   }
   state.requests.record(route.method, target, body);
-  const { endpoint, produce } = route.dispatch(state, body, target);
+  const { endpoint, produce } = route.dispatch(state, { body, target, host: request.headers.host });
   if (endpoint === undefined) sendReply(response, produce());
   else state.faults.respond(endpoint, response, produce);
   return true;

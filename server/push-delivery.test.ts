@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { AccountSpec } from "./accounts.ts";
+import { sectionId } from "./admin-markup.ts";
 import { BLACKBERRY_TITLE } from "./push-delivery.ts";
 import {
   newDeviceKey,
@@ -266,6 +267,78 @@ describe("the admin page's push part", () => {
       msg: "From the page",
       timeout: "90",
     });
+  });
+
+  /** The account's push part of the admin page, its markup. */
+  async function pushPart(username: string): Promise<string> {
+    const html = await adminPage();
+    const start = html.indexOf(`data-live="${sectionId(username)}-push"`);
+    expect(start).toBeGreaterThanOrEqual(0);
+    return html.slice(start, html.indexOf("</dl>", start));
+  }
+
+  it.each([
+    ["iOS", "an APNs device token from iOS: <code>"],
+    ["Android", "a GCM registration id from Android: <code>"],
+    ["Win32NT", "an MPNS channel URI from Win32NT: <code>"],
+    ["blackberry10", "a BlackBerry push token from blackberry10: <code>"],
+  ])("names the kind of identifier a phone on %s registered with", async (platform, words) => {
+    const { pushId } = await pushPhone(platform);
+    const part = await pushPart("pat");
+    expect(part).toContain(words);
+    expect(part).toContain(pushId.replaceAll("&", "&amp;"));
+  });
+
+  it.each([
+    ["no phone enrolled", "", "none yet (the phone gives one when it enrols)"],
+    [
+      "a phone enrolled from a browser",
+      "browser",
+      "none: the phone (browser) enrolled without push, so requests cannot reach it",
+    ],
+    [
+      "a phone enrolled naming no platform",
+      null,
+      "none: the phone (an unnamed platform) enrolled without push",
+    ],
+  ])("says so when %s gave no identifier", async (_, platform, words) => {
+    await server.admin.createAccount(PUSH_ACCOUNT);
+    if (platform !== "") {
+      const code = (await server.admin.account("pat")).provisionCode ?? "";
+      const os = platform ?? "";
+      const request = provisionRequest("pat", code).replace(
+        "</ProvisionCode>",
+        os === "" ? "</ProvisionCode>" : `</ProvisionCode><DeviceOS>${os}</DeviceOS>`,
+      );
+      await postAgent(server.base, request);
+    }
+    expect(await pushPart("pat")).toContain(words);
+  });
+
+  it("shows a request whose push found no open channel as not delivered, not as pending", async () => {
+    const { stream, pushId } = await pushPhone("iOS");
+    stream.close();
+    await expect
+      .poll(async () => (await server.admin.pushChannels()).find((c) => c.identifier === pushId))
+      .toMatchObject({ openStreams: 0 });
+    const sent = await server.admin.openPushRequest("pat", "Nobody hears this", 60);
+    expect(sent.delivery).toEqual({ status: "not delivered", reason: "no open channel" });
+    expect((await server.admin.account("pat")).pendingPush?.delivery).toEqual(sent.delivery);
+    const part = await pushPart("pat");
+    expect(part).toContain(
+      "<dt>Request not delivered</dt><dd>“Nobody hears this”, not delivered: the phone&apos;s push" +
+        " channel is closed (is the app open?)</dd>",
+    );
+    expect(part).not.toContain("Pending request");
+    expect(part).not.toContain("valid for");
+  });
+
+  it("shows a delivered request, and one opened without a push, as pending", async () => {
+    await pushPhone("iOS");
+    await server.admin.openPushRequest("pat", "Heard", 60);
+    expect(await pushPart("pat")).toMatch(/<dt>Pending request<\/dt><dd>“Heard”, valid for/);
+    await server.admin.openPushRequest("pat", "Handed over", 60, { deliver: false });
+    expect(await pushPart("pat")).toMatch(/<dt>Pending request<\/dt><dd>“Handed over”, valid for/);
   });
 
   it("refuses a validity that is not a number of seconds, in words", async () => {

@@ -100,12 +100,12 @@ export function sendPushRequest(
   const kind = pushKindOf(account.deviceOS);
   const data = kind === undefined ? undefined : customData(record, kind);
   const shown = account.pendingPush?.numberMatch?.shown;
-  return {
-    ...record,
-    data,
-    delivery: deliver(push, account, data, options.deliver),
-    ...(shown === undefined ? {} : { matchNumber: shown }),
-  };
+  const delivery = deliver(push, account, data, options.deliver);
+  // Kept with the request, so that one that never reached the phone is not shown as waiting.
+  if (account.pendingPush?.confKey === record.confKey) {
+    account.pendingPush = { ...account.pendingPush, delivery };
+  }
+  return { ...record, data, delivery, ...(shown === undefined ? {} : { matchNumber: shown }) };
 }
 
 function deliver(
@@ -153,6 +153,11 @@ function wholeSeconds(value: unknown, name: string, fallback: number): number {
     throw new InvalidRequest(`${name} must be a whole number of seconds.`);
   }
   return value;
+}
+
+/** Whether a push was tried and did not reach the phone (one held back was never tried). */
+export function undelivered(delivery: PushDelivery | null): boolean {
+  return delivery !== null && delivery.status !== "delivered" && delivery.status !== "held back";
 }
 
 /** The delivery as the admin page tells it. */

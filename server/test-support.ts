@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { AdminClient } from "./admin-client.ts";
 import { CONNECTION_TYPE, type ReferenceServer, startReferenceServer } from "./index.ts";
@@ -23,6 +24,26 @@ export function useReferenceServer(staticDir?: string): ServerUnderTest {
   afterAll(() => server.close());
   beforeEach(() => context.admin.reset());
   return context;
+}
+
+/**
+ * The body of a GET sent with the given `Host` header, as a browser at another name of this
+ * machine sends it (fetch sets the header itself).
+ */
+export function getWithHost(server: ServerUnderTest, path: string, host: string): Promise<string> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const sent = request({ hostname, port, path, headers: { host } }, (response) => {
+      let text = "";
+      response.setEncoding("utf8");
+      response.on("data", (chunk: string) => {
+        text += chunk;
+      });
+      response.on("end", () => resolve(text));
+    });
+    sent.on("error", reject);
+    sent.end();
+  });
 }
 
 /** The Provision request exactly as the phone writes it. */

@@ -39,7 +39,7 @@ export function createModules(ctx: AppContext, hmac: HmacSha1, family: DeviceFam
     checkSyncConn: indexSync.checkSyncConn,
     updateKeysLeftBadge,
   });
-  const countdown = createOathCountdown(ctx, generators.generateOathString);
+  const countdown = createOathCountdown(ctx, generators);
   const pinPrompt = createPinPrompt(ctx, {
     navigation,
     currentSecurityStringOath: countdown.currentSecurityStringOath,

@@ -31,18 +31,20 @@ describe("start-up routing", () => {
     expect(h.platform.badge.clears).toBe(1);
   });
 
-  it("in OATH mode stores the local provision id and restarts the countdown, whatever current is", async () => {
+  it("in OATH mode stores the local provision id and shows the seconds left, whatever current is", async () => {
     const h = await createHarness({
       stored: { oath: "YES", provisionCode: "3132333435", provisionId: "from-server" },
     });
+    // 20 s into a minute once start-up has taken its 1.5 s.
+    h.platform.clock.setNow(600_000 + 18_500);
     await h.startUp();
-    h.ctx.state.countOathDown();
+    h.ctx.state.setOathCount(12);
     await h.run(() => h.modules.homeRouting.init(false));
     expect(h.store.getItem(KEYS.provisionId)).toBe(LOCAL_PROVISION_ID);
     expect(h.ui.currentScreen()).toBe("otcPageOath");
     expect(h.ui.text("otcNumberOath")).toBe(h.store.getItem(KEYS.SecurityStrings));
-    expect(h.ctx.state.countForOath).toBe(60);
-    expect(h.ui.ringText).toBe("60");
+    expect(h.ctx.state.countForOath).toBe(40);
+    expect(h.ui.ringText).toBe("40");
   });
 
   it("in local mode regenerates the stored list from the seed, leaving the index", async () => {
@@ -87,15 +89,18 @@ describe("resume", () => {
     ["not while syncing", { ...serverMode, syncIndex: "ON" }, "1"],
     ["not during a push request", { ...serverMode, onPush: "YES" }, "1"],
     ["not when not provisioned", { SecurityStrings: "1;2;3;" }, "1"],
-  ])("%s, and always restarts the countdown", async (_, stored, index) => {
+  ])("%s, and always shows the count for the time now", async (_, stored, index) => {
     const h = await createHarness({ stored });
     await h.startUp();
     h.store.saveItem(KEYS.IndexSecString, "1");
-    h.ctx.state.countOathDown();
+    // Away 25 s with no tick: the count is set for the clock on return.
+    h.platform.clock.setNow(h.platform.clock.now() + 25_000);
+    const secondsLeft = 60 - Math.floor((h.platform.clock.now() % 60_000) / 1000);
     h.platform.shell.emit("resume");
     await h.settle();
     expect(h.store.getItem(KEYS.IndexSecString)).toBe(index);
-    expect(h.ctx.state.countForOath).toBe(0);
+    expect(h.ctx.state.countForOath).toBe(secondsLeft);
+    expect(h.ui.ringText).toBe(String(secondsLeft));
   });
 
   it("runs once for each resume and each active event", async () => {

@@ -71,7 +71,7 @@ export function createHomeRouting(
       deps.updateStateSyncIndexPolicy();
       if (pinPrompt.ifNeededPromptForPin()) return;
       if (account.oathMode()) {
-        deps.countdown.restartCycle();
+        deps.countdown.showNow();
         ui.showScreen("otcPageOath", { fade: true });
       } else {
         ui.showScreen("otcPage", { fade: true });

@@ -197,7 +197,9 @@ function questionOpen(ctx: AppContext): boolean {
 
 async function onResume(ctx: AppContext, modules: Modules) {
   const { account } = ctx;
-  ctx.state.endOathCount();
+  // The code and count are shown for the time now before anything else: a page coming back
+  // from the background may have slept through the ticks and the step's end.
+  modules.countdown.showNow();
   if (account.isProvisioned() && !account.syncIndexOn() && !account.onPush()) {
     await modules.pinPrompt.nextSecurityStringAskForPinIfNeeded();
   }

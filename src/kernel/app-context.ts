@@ -72,12 +72,8 @@ export interface RunState {
   launchHandled(way: LaunchWay): void;
   /** A quick-provisioning launch (`autoconfig`) has begun, or has been dealt with. */
   setLaunchedByQuickProvUrl(launched: boolean): void;
-  /** The time-based code's minute starts again, this many seconds long. */
-  restartOathCount(seconds: number): void;
-  /** One second of the time-based code's minute has passed. */
-  countOathDown(): void;
-  /** The minute is over: the next tick renews the time-based code. */
-  endOathCount(): void;
+  /** The countdown has read the seconds left in the time-based code's step off the clock. */
+  setOathCount(seconds: number): void;
 }
 
 class AppRunState implements RunState {
@@ -102,14 +98,8 @@ class AppRunState implements RunState {
   setLaunchedByQuickProvUrl(launched: boolean): void {
     this.appLaunchedByQuickProvUrl = launched;
   }
-  restartOathCount(seconds: number): void {
+  setOathCount(seconds: number): void {
     this.countForOath = seconds;
-  }
-  countOathDown(): void {
-    this.countForOath -= 1;
-  }
-  endOathCount(): void {
-    this.countForOath = 0;
   }
 }
 

@@ -333,6 +333,24 @@ const SCREEN_LIST = [
       { id: "otcPageTextOath", kind: "text", ...fromTable("%otcPageText"), area: "focus" },
       { id: "otcNumberOath", kind: "code", text: "", area: "focus" },
       { id: "oathCountdown", kind: "ring", text: "60", area: "focus" },
+      // The last seconds of a step show the code that follows, smaller, under its caption.
+      { id: "otcNextOathGroup", kind: "group", area: "focus", initially: "gone" },
+      {
+        id: "otcNextOathLabel",
+        kind: "text",
+        text: "Next",
+        entry: "%otcNextOathLabel",
+        group: "otcNextOathGroup",
+        captionOf: "otcNextOath",
+      },
+      {
+        id: "otcNextOath",
+        kind: "text",
+        text: "",
+        group: "otcNextOathGroup",
+        grouped: true,
+        spokenAs: "nextCode",
+      },
     ],
   },
   {

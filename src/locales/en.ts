@@ -155,6 +155,7 @@ export const en = [
   ["%updateLaterButton", "Later"],
   ["%otcIndexLabel", "Index"],
   ["%keysleftLabel", "Codes left"],
+  ["%otcNextOathLabel", "Next"],
   ["%statusButton", "Status"],
   ["%statusPageTitle", "Status"],
   ["%statusMode", "Mode"],
@@ -254,6 +255,7 @@ export const en = [
   ["%spokenSecondsOther", "{} seconds"],
   ["%spokenSyncing", "Synchronising with the server"],
   ["%spokenSynced", "In step with the server"],
+  ["%spokenNextCode", "Next code {}"],
   // The browser's QR scanner, in English in every locale until it is translated.
   ["%scannerTitle", "Scan QR Code"],
   ["%scannerStarting", "Starting the camera…"],

@@ -160,6 +160,7 @@ export const es: LocaleTable = [
   ["%updateLaterButton", "Más tarde"],
   ["%otcIndexLabel", "Índice"],
   ["%keysleftLabel", "Códigos restantes"],
+  ["%otcNextOathLabel", "Siguiente"],
   ["%statusButton", "Estado"],
   ["%statusPageTitle", "Estado"],
   ["%statusMode", "Modo"],
@@ -260,4 +261,5 @@ export const es: LocaleTable = [
   ["%spokenSecondsOther", "{} segundos"],
   ["%spokenSyncing", "Sincronizando con el servidor"],
   ["%spokenSynced", "Sincronizado con el servidor"],
+  ["%spokenNextCode", "Código siguiente {}"],
 ];

@@ -160,6 +160,7 @@ export const ru: LocaleTable = [
   ["%updateLaterButton", "Позже"],
   ["%otcIndexLabel", "Номер"],
   ["%keysleftLabel", "Осталось кодов"],
+  ["%otcNextOathLabel", "Следующий"],
   ["%statusButton", "Состояние"],
   ["%statusPageTitle", "Состояние"],
   ["%statusMode", "Режим"],
@@ -258,4 +259,5 @@ export const ru: LocaleTable = [
   ["%spokenSecondsOther", "Осталось секунд: {}"],
   ["%spokenSyncing", "Синхронизация с сервером"],
   ["%spokenSynced", "Синхронизировано с сервером"],
+  ["%spokenNextCode", "Следующий код: {}"],
 ];

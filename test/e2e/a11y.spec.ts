@@ -87,7 +87,7 @@ for (const key of ["Enter", " "]) {
   });
 }
 
-test("the countdown is a timer in seconds, heard at 30, 10 and 0 only", async ({
+test("the countdown is a timer in seconds, heard at 60, 30 and 10 only, with the next code named", async ({
   page,
   openApp,
   referenceServer,
@@ -110,10 +110,16 @@ test("the countdown is a timer in seconds, heard at 30, 10 and 0 only", async ({
   await expect(screen(page, "otcPageOath")).toBeVisible();
   const shown = Number(await page.locator("#oathCountdown text").textContent());
   await expect(page.getByRole("timer")).toMatchAriaSnapshot(`- timer: ${shown} seconds`);
-  for (let second = 0; second < 62; second++) await page.clock.runFor(1000);
-  await expect(page.locator("#oathCountdown text")).toHaveText(String(shown - 1));
+  for (let second = 0; second < shown - 8; second++) await page.clock.runFor(1000);
+  // In the last seconds the next code is read under its own name; its caption is for the eye.
+  await expect(page.locator("#otcNextOathGroup")).toMatchAriaSnapshot(`
+    - text: Next code
+    - paragraph: 857 189
+  `);
+  for (let second = shown - 8; second < 62; second++) await page.clock.runFor(1000);
+  await expect(page.locator("#oathCountdown text")).toHaveText(String(shown - 2));
   const heard = await page.evaluate(() => (window as unknown as { heard: string[] }).heard);
-  expect(heard).toEqual(["30 seconds", "10 seconds", "0 seconds"]);
+  expect(heard).toEqual(["30 seconds", "10 seconds", "60 seconds"]);
 });
 
 test.describe("a screen change moves the focus to the new screen's title", () => {

@@ -84,6 +84,34 @@ test.describe("the admin page", () => {
     await expect(directory).toHaveValue("hang");
   });
 
+  test("tells a push account's phone enrolled without push, and its request as not delivered", async ({
+    page,
+    admin,
+    referenceServer,
+  }) => {
+    await page.goto(`${referenceServer.url}/admin`);
+    const push = sectionOf(page, "demo.push");
+    const pushState = push.locator("dt", { hasText: "Push identifier" }).locator("+ dd");
+    await expect(pushState).toHaveText("none yet (the phone gives one when it enrols)");
+    // A push account opens as a phone with push only; another account as a browser too.
+    const openAs = (section: typeof push) =>
+      section.locator(".open-as").first().getByRole("button").allTextContents();
+    expect(await openAs(push)).toEqual(["iPhone", "Android", "Windows Phone", "BlackBerry 10"]);
+    expect(await openAs(sectionOf(page, "demo.plain"))).toContain("browser");
+    // A phone enrols without a push identifier, as a browser would.
+    const code = (await admin.account("demo.push")).provisionCode ?? "";
+    await page.request.post(`${referenceServer.url}/orvane/AgentXML`, {
+      data: `<?xml version='1.0' ?><SASRequest><Version>3.1</Version><Action>Provision</Action><Username>demo.push</Username><ProvisionCode>${code}</ProvisionCode></SASRequest>`,
+    });
+    await expect(pushState).toContainText("enrolled without push", { timeout: 6000 });
+    await push.getByRole("button", { name: "Send a push request" }).click();
+    await expect(push.locator("form.send-push .form-status")).toContainText("not delivered");
+    await expect(
+      push.locator("dt", { hasText: "Request not delivered" }).locator("+ dd"),
+    ).toHaveText(/^“Log in as demo\.push\?”, not delivered: the phone gave no push identifier/);
+    await expect(push.locator("dt", { hasText: "Pending request" })).toHaveCount(0);
+  });
+
   for (const colorScheme of ["light", "dark"] as const) {
     for (const width of [390, 1280]) {
       test(`has no axe violation, no console warning and no failed load (${colorScheme}, ${width} wide)`, async ({

@@ -184,6 +184,31 @@ export const SCREENS: readonly ScreenWay[] = [
       }),
   },
   {
+    name: "time-based-next",
+    screen: "otcPageOath",
+    open: async ({ page, openApp, look, origin }) => {
+      // The page's clock held at 2026-01-01T00:00:52Z, its timers left to run: 8 s before the
+      // minute ends the next code stands under the ring, and stays there. The account it is for
+      // stands above, as on a phone set up from a link: the fullest this screen gets.
+      await page.clock.setFixedTime(1_767_225_652_000);
+      await openApp({
+        seed: {
+          oath: "YES",
+          provisionCode: RFC_KEY_HEX,
+          username: SERVER_PHONE.username,
+          serverHostname: SERVER_PHONE.serverHostname,
+          serverPort: SERVER_PHONE.serverPort,
+          serverSSL: "NO",
+          serverConnectionType: "orvane",
+        },
+        path: startPath(origin, look),
+        screen: "otcPageOath",
+      });
+      await expect(page.locator("#otcNextOath")).toBeVisible();
+      return page;
+    },
+  },
+  {
     name: "pin",
     screen: "pinPage",
     open: ({ openApp, look, origin }) =>

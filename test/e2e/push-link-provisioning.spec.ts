@@ -1,5 +1,5 @@
 import { screen } from "./locators.ts";
-import { linkAddress } from "./push-helpers.ts";
+import { lastAnswer, linkAddress, provisionForPush, storedPlain } from "./push-helpers.ts";
 import { expect, test } from "./server-helpers.ts";
 
 test.use({ locale: "en-US" });
@@ -62,4 +62,23 @@ test.describe("a push-supporting account provisioned from a link", () => {
     await expect.poll(async () => (await admin.account("demo.pushlink")).enrolled).toBe(true);
     expect((await admin.account("demo.pushlink")).pushId).not.toBe("");
   });
+});
+
+test.describe("the app opened at localhost, its server at 127.0.0.1", () => {
+  // The directory names the server as the app reached it, which the app's policy lets it call.
+  for (const username of ["demo.unlock", "demo.push"]) {
+    test(`provisions ${username} from its link and answers a push request`, async ({
+      admin,
+      appUrl,
+      openApp,
+    }) => {
+      const atLocalhost = appUrl.replace("//127.0.0.1:", "//localhost:");
+      const { page } = await provisionForPush(openApp, admin, atLocalhost, "android", username);
+      expect(await storedPlain(page, "serverHostname")).toBe("localhost");
+      await admin.openPushRequest(username, "Log in at localhost?", 120);
+      await page.locator("#pushAuthNo").click();
+      await expect(screen(page, "pushSentPage")).toBeVisible();
+      expect(await lastAnswer(admin, username)).toMatchObject({ answer: "no", accepted: true });
+    });
+  }
 });

@@ -63,4 +63,18 @@ describe("generateOathString", () => {
     expect(code).toHaveLength(length);
     expect(persistence.entries().SecurityStrings).toBe(code);
   });
+
+  it("makes the code of a given moment, and oathCodeAt stores nothing", () => {
+    const { persistence, generateOathString, oathCodeAt } = setUp(
+      { provisionCode: RFC4226_KEY_HEX, SecurityStrings: "old;" },
+      now,
+    );
+    const nextMinute = now + 60_000;
+    const next = oathCode(RFC4226_KEY_HEX, false, nextMinute, portableHmacSha1);
+    expect(oathCodeAt(nextMinute)).toBe(next);
+    expect(persistence.entries().SecurityStrings).toBe("old;");
+    expect(generateOathString(nextMinute)).toBe(next);
+    expect(persistence.entries().SecurityStrings).toBe(next);
+    expect(next).not.toBe(generateOathString());
+  });
 });

@@ -6,8 +6,13 @@ import { localBatch, oathCode } from "./batch.ts";
 export interface Generators {
   /** Generates the local batch from `provisionCode`, stores it under `SecurityStrings`, returns it. */
   generateString(): string;
-  /** Generates the current minute's code, stores it under `SecurityStrings`, returns it. */
-  generateOathString(): string;
+  /**
+   * Generates the code of the minute at `nowMs` (the clock's now when not given), stores it
+   * under `SecurityStrings`, returns it.
+   */
+  generateOathString(nowMs?: number): string;
+  /** The time-based code of the minute at `nowMs`, stored nowhere: for comparing and showing. */
+  oathCodeAt(nowMs: number): string;
 }
 
 export interface GeneratorDeps {
@@ -25,9 +30,11 @@ export function createGenerators({ account, clock, hmac }: GeneratorDeps): Gener
     account.setCodes(text);
     return text;
   };
+  const oathCodeAt = (nowMs: number) =>
+    oathCode(account.provisionCode(), account.pinMode(), nowMs, hmac);
   return {
     generateString: () => store(localBatch(account.provisionCode(), account.pinMode(), hmac)),
-    generateOathString: () =>
-      store(oathCode(account.provisionCode(), account.pinMode(), clock.now(), hmac)),
+    generateOathString: (nowMs = clock.now()) => store(oathCodeAt(nowMs)),
+    oathCodeAt,
   };
 }

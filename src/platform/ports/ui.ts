@@ -64,8 +64,11 @@ export interface ControlSpec<Control extends string = string> {
   readonly grouped?: boolean;
 }
 
-/** Texts that mean little read out alone: a code's index, the count of codes left, a state. */
-export type SpokenMeaning = "codeIndex" | "codesLeft" | "syncing" | "synced";
+/**
+ * Texts that mean little read out alone: a code's index, the count of codes left, a state, the
+ * code that comes next.
+ */
+export type SpokenMeaning = "codeIndex" | "codesLeft" | "syncing" | "synced" | "nextCode";
 
 export interface ScreenSpec<Screen extends string = string, Control extends string = string> {
   readonly id: Screen;
@@ -163,7 +166,8 @@ export interface UiPort<Screen extends string = string, Control extends string =
   setRingText(text: string): void;
   /**
    * Empties the circular indicator and animates it to full, ease-in-out, over `durationMs`. The
-   * browser's ring draws the time left from its count instead, full again at each restart.
+   * browser's ring draws the time left from its count instead, against the count it was built
+   * with (the whole cycle).
    */
   restartRingFill(durationMs: number): void;
 }

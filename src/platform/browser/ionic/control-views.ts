@@ -76,8 +76,7 @@ export function createControl(spec: ControlSpec, context: ViewContext): Rendered
       };
     }
     case "ring": {
-      const ring = new CountdownRing();
-      ring.setText(text);
+      const ring = new CountdownRing(Number(text));
       return {
         spec,
         element: ring.element,
@@ -219,6 +218,7 @@ function writeGrouped(target: HTMLElement, value: string): void {
 
 function paragraph(spec: ControlSpec, text: string): RenderedControl {
   const paragraph = element("p", "text");
+  if (spec.spokenAs) return spokenFrame(spec, paragraph, text);
   if (spec.grouped) {
     const write = (value: string) => writeGrouped(paragraph, value);
     write(text);
@@ -226,7 +226,6 @@ function paragraph(spec: ControlSpec, text: string): RenderedControl {
   }
   paragraph.textContent = text;
   if (spec.captionOf) paragraph.setAttribute("aria-hidden", "true");
-  if (spec.spokenAs) return spokenFrame(spec, paragraph, text);
   if (!spec.icon) return plain(spec, paragraph);
   // An illustration above the text, which screen readers pass over.
   const frame = element("div", "illustrated");
@@ -254,7 +253,11 @@ function illustration(name: string): HTMLElement {
  */
 function spokenFrame(spec: ControlSpec, el: HTMLElement, text: string): RenderedControl {
   const meaning = spec.spokenAs;
-  el.textContent = text;
+  const draw = (value: string) => {
+    if (spec.grouped) writeGrouped(el, value);
+    else el.textContent = value;
+  };
+  draw(text);
   if (!meaning) return plain(spec, el);
   const before = element("span", "visually-hidden");
   const after = element("span", "visually-hidden");
@@ -276,7 +279,7 @@ function spokenFrame(spec: ControlSpec, el: HTMLElement, text: string): Rendered
     frame,
     textTarget: el,
     write: (value) => {
-      el.textContent = value;
+      draw(value);
       say();
     },
     setLocale: (value) => {

@@ -4,17 +4,20 @@ const RADIUS = 52;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 const SVG = "http://www.w3.org/2000/svg";
 
-/** The counts at which screen readers are told the time left, rather than at every second. */
-const ANNOUNCED_COUNTS = new Set(["30", "10", "0"]);
+/**
+ * The counts at which screen readers are told the time left, rather than at every second: a
+ * new code's full minute, half of it, and the last seconds, in which the next code is shown.
+ */
+const ANNOUNCED_COUNTS = new Set(["60", "30", "10"]);
 
 /** The last seconds of a cycle, in which the ring takes its warning colour. */
 const ENDING_SECONDS = 10;
 
 /**
  * The circular countdown: an SVG ring with the count in its centre. The ring draws the time
- * left, as the count in its centre tells it: full at the start of a cycle, empty at 0, in its
- * warning colour over the last seconds. For screen readers it is a timer that says its unit,
- * and it speaks up at a few counts only.
+ * left, as the count in its centre tells it, against the whole cycle, the count it was built
+ * with: full at the start of a cycle, empty at 0, in its warning colour over the last seconds.
+ * For screen readers it is a timer that says its unit, and it speaks up at a few counts only.
  */
 export class CountdownRing {
   readonly element: HTMLElement;
@@ -22,11 +25,10 @@ export class CountdownRing {
   private readonly label: SVGTextElement;
   private readonly timerText: HTMLElement;
   private readonly announcement: HTMLElement;
-  /** The count at the start of the cycle, which a full ring stands for. */
-  private cycleCount = 0;
   private locale = "en";
 
-  constructor() {
+  /** `cycleCount`: the count at the start of a cycle, which a full ring stands for. */
+  constructor(private readonly cycleCount: number) {
     const svg = document.createElementNS(SVG, "svg");
     svg.setAttribute("viewBox", "0 0 120 120");
     svg.setAttribute("aria-hidden", "true");
@@ -55,6 +57,10 @@ export class CountdownRing {
     this.element = document.createElement("div");
     this.element.className = "ring-holder";
     this.element.append(timer, this.announcement);
+    // The count it is built with is shown without a word to screen readers: nothing has begun.
+    this.label.textContent = String(cycleCount);
+    this.timerText.textContent = this.spokenCount();
+    this.drawTimeLeft();
   }
 
   setLocale(locale: string): void {
@@ -76,12 +82,11 @@ export class CountdownRing {
   }
 
   /**
-   * A new cycle starts at the count now shown: the ring is full again. The logic's fill runs
-   * on the same cycle as the count, which the ring draws instead, so that it empties in step
-   * with the seconds rather than on the fill's own easing and length.
+   * A new cycle starts. The logic's fill runs on the same cycle as the count, which the ring
+   * draws instead, so that it empties in step with the seconds rather than on the fill's own
+   * easing and length, and a cycle joined partway through is drawn as far as it has run.
    */
   restartFill(): void {
-    this.cycleCount = Number(this.text().trim());
     this.drawTimeLeft();
   }
 

@@ -13,6 +13,7 @@ const PHRASES: Readonly<Record<SpokenMeaning | "seconds", Phrase>> = {
   seconds: { one: "%spokenSecondsOne", other: "%spokenSecondsOther" },
   syncing: "%spokenSyncing",
   synced: "%spokenSynced",
+  nextCode: "%spokenNextCode",
 };
 
 /** The words said before and after a text of the given meaning, in the locale's language. */
