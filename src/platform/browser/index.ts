@@ -13,6 +13,7 @@ import { FetchHttpClient } from "./fetch-http.ts";
 import { setUpIonic } from "./ionic/components.ts";
 import { IonicUi } from "./ionic/ionic-ui.ts";
 import { BrowserKeyValueStore } from "./local-storage-store.ts";
+import { coverWhileHidden } from "./privacy-cover.ts";
 import { createBrowserPush } from "./push/index.ts";
 import { BrowserScanner } from "./scanner/index.ts";
 import { serviceWorkerUpdates } from "./service-worker.ts";
@@ -28,6 +29,7 @@ export function createBrowserPlatform<Screen extends string, Control extends str
   const profile = profileFromAddress(window.location.href);
   setUpIonic(profile.ionicMode);
   const time = new BrowserTime();
+  coverWhileHidden(document);
   return {
     store: new BrowserKeyValueStore(),
     secureStore: new BrowserSecureKeyValueStore(),

@@ -1,0 +1,42 @@
+import type { StoredSeed } from "../../src/kernel/keys.ts";
+import { expect, test } from "./fixtures.ts";
+import { setVisible } from "./page-visibility.ts";
+
+const PROVISIONED: StoredSeed = {
+  provisionId: "cover-pid",
+  username: "cover.user",
+  serverHostname: "127.0.0.1",
+  serverPort: "1",
+  serverSSL: "NO",
+  serverConnectionType: "orvane",
+  SecurityStrings: "700001;700002;700003;",
+  IndexSecString: "0",
+  StringRemained: "3",
+};
+
+test("a hidden page shows the cover in place of the code and its messages, and the app again on return", async ({
+  openApp,
+  context,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  const page = await openApp({ seed: PROVISIONED, screen: "otcPage" });
+  const code = page.locator("#otcNumber");
+  const cover = page.locator("#privacyCover");
+  await expect(cover).toBeHidden();
+  await code.click();
+  await expect(page.locator("ion-toast").first()).toBeVisible();
+
+  await setVisible(page, false);
+  await expect(cover).toBeVisible();
+  await expect(cover).toContainText("Orvane Mobile");
+  await expect(code).toBeHidden();
+  await expect(page.locator("#otcIndex")).toBeHidden();
+  await expect(page.locator("ion-toast")).toBeHidden();
+  // What the cover shows is the app's name alone: no code, user or server.
+  expect(await cover.innerText()).toBe("Orvane Mobile");
+
+  await setVisible(page, true, 1_000);
+  await expect(cover).toBeHidden();
+  await expect(code).toBeVisible();
+  await expect(code).toHaveText("700002");
+});
