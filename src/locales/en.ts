@@ -210,6 +210,8 @@ export const en = [
   ["%pushOutcomeApproved", "Approved"],
   ["%pushOutcomeDenied", "Denied"],
   ["%serverSettingsButton", "Server Settings"],
+  ["%copyClearedSoon", "Cleared from the clipboard in 60 seconds"],
+  ["%copyStaysCopied", "Stays on the clipboard until you copy something else"],
   // Notices of the browser build and the phone shell, told before or outside the app itself.
   ["%openElsewhereTitle", "Open in another tab"],
   [

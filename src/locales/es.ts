@@ -218,6 +218,8 @@ export const es: LocaleTable = [
   ["%pushOutcomeApproved", "Aprobado"],
   ["%pushOutcomeDenied", "Denegado"],
   ["%serverSettingsButton", "Servidor Ajustes"],
+  ["%copyClearedSoon", "Se borra del portapapeles en 60 segundos"],
+  ["%copyStaysCopied", "Queda en el portapapeles hasta que copie otra cosa"],
   ["%openElsewhereTitle", "Abierta en otra pestaña"],
   [
     "%openElsewhereText",

@@ -215,6 +215,8 @@ export const ru: LocaleTable = [
   ["%pushOutcomeApproved", "Одобрено"],
   ["%pushOutcomeDenied", "Отклонено"],
   ["%serverSettingsButton", "Настройки Сервера"],
+  ["%copyClearedSoon", "Будет удалено из буфера обмена через 60 секунд"],
+  ["%copyStaysCopied", "Останется в буфере обмена, пока вы не скопируете что-то другое"],
   ["%openElsewhereTitle", "Открыто в другой вкладке"],
   [
     "%openElsewhereText",

@@ -1,18 +1,8 @@
-import type { StoredSeed } from "../../src/kernel/keys.ts";
 import { expect, test } from "./fixtures.ts";
 import { setVisible } from "./page-visibility.ts";
+import { seededServerPhone } from "./seeded-phone.ts";
 
-const PROVISIONED: StoredSeed = {
-  provisionId: "cover-pid",
-  username: "cover.user",
-  serverHostname: "127.0.0.1",
-  serverPort: "1",
-  serverSSL: "NO",
-  serverConnectionType: "orvane",
-  SecurityStrings: "700001;700002;700003;",
-  IndexSecString: "0",
-  StringRemained: "3",
-};
+const PROVISIONED = seededServerPhone("cover");
 
 test("a hidden page shows the cover in place of the code and its messages, and the app again on return", async ({
   openApp,

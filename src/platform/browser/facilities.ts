@@ -27,9 +27,42 @@ export class BrowserTime implements Clock, Timers {
   }
 }
 
+/**
+ * The async Clipboard API. A page reads the clipboard only where the user has granted it the
+ * permission, and only while it has the focus; without the permission it never asks, since a
+ * prompt a minute after a copy would make no sense to the user.
+ */
 export class BrowserClipboard implements Clipboard {
   async copy(text: string): Promise<void> {
     await navigator.clipboard.writeText(text);
+  }
+
+  async canReadBack(): Promise<boolean> {
+    try {
+      const status = await navigator.permissions.query({
+        name: "clipboard-read" as PermissionName,
+      });
+      return status.state === "granted";
+    } catch {
+      // A browser that knows no such permission asks the user at every read.
+      return false;
+    }
+  }
+
+  async readBack(): Promise<string | undefined> {
+    if (!(await this.canReadBack())) return undefined;
+    if (!document.hasFocus()) {
+      await new Promise((focused) => window.addEventListener("focus", focused, { once: true }));
+    }
+    try {
+      return await navigator.clipboard.readText();
+    } catch {
+      return undefined;
+    }
+  }
+
+  async clear(): Promise<void> {
+    await navigator.clipboard.writeText("");
   }
 }
 

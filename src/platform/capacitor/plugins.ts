@@ -99,6 +99,7 @@ export interface BarcodeScannerPlugin {
 
 export interface ClipboardPlugin {
   write(options: { string: string }): Promise<void>;
+  read(): Promise<{ value: string; type: string }>;
 }
 
 export interface BadgePlugin {

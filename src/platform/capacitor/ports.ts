@@ -45,7 +45,7 @@ export function capacitorPorts(plugins: CapacitorPlugins, deps: PhoneDeps): Phon
     timers,
     device,
     shell: new CapacitorShell(plugins.app, deps.system, deps.page, clock, timers, plugins.splash),
-    clipboard: new CapacitorClipboard(plugins.clipboard),
+    clipboard: new CapacitorClipboard(plugins.clipboard, plugins.app),
     badge: new CapacitorBadge(plugins.badge, log),
     opener: new CapacitorOpener(plugins.launcher, log),
     log,
