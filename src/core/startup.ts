@@ -10,6 +10,7 @@ import { createRedactingLog } from "../kernel/redacting-log.ts";
 import type { AppPlatform } from "../kernel/screens.ts";
 import { createServerTime } from "../kernel/server-time.ts";
 import { LOCALE_TABLES, tableToMap } from "../locales/index.ts";
+import { type AppLock, createLocking, LockableUi } from "../lock/index.ts";
 import type { HmacSha1 } from "../platform/ports/hmac.ts";
 import { chooseLocale, Localizer } from "../ui/localization.ts";
 import { localizePageTexts } from "../ui/screens/text-wiring.ts";
@@ -69,11 +70,12 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
     }
     const localize = (entry: string, fallback: string) => localizer.localize(entry, fallback);
     const rules = platformRules(platform.device);
+    const ui = new LockableUi(platform.ui);
     const ctx: AppContext = {
       persistence,
       account: createAccountSettings(persistence),
-      ui: platform.ui,
-      userscreen: createUserscreen(platform.ui, localize, rules, log),
+      ui,
+      userscreen: createUserscreen(ui, localize, rules, log),
       language: () => localizer.language(),
       locale: () => localizer.currentLocale(),
       rules,
@@ -107,6 +109,7 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
     const modules = createModules(ctx, options.hmac);
     built = { ctx, modules, persistence };
     bindControls(ctx, modules);
+    const lock = createLocking(ctx, ui, platform.ui);
     if (rules.fitViewportToDeviceWidth) platform.shell.fitViewportToDeviceWidth();
     const localisePage = () => {
       localizer.setLocale(chooseLocale(platform.device.startAddress, platform.device.language));
@@ -117,7 +120,7 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
       deleteProvisioningInfo: modules.protocol.deleteProvisioningInfo,
       deletePushNotificationInfo: modules.push.deletePushNotificationInfo,
     });
-    listenToShell(platform, ctx, modules, localisePage, lostSecrets);
+    listenToShell(platform, ctx, { ...modules, lock }, localisePage, lostSecrets);
     offerUpdates(ctx, platform.updates);
   });
 
@@ -134,7 +137,7 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
 function listenToShell(
   platform: AppPlatform,
   ctx: AppContext,
-  modules: Modules,
+  modules: Modules & { readonly lock: AppLock },
   localisePage: () => void,
   secrets: LostSecretsGate,
 ): void {
@@ -150,7 +153,9 @@ function listenToShell(
           ui.launch(
             thread.listener("UI ready", () => {
               secrets.showIfLost();
-              return secrets.whenReadable(() => onUiReady(ctx, modules));
+              return secrets.whenReadable(() =>
+                modules.lock.atStart(() => onUiReady(ctx, modules)),
+              );
             }),
           ),
         ),
@@ -163,7 +168,10 @@ function listenToShell(
     "deviceReady",
     thread.listener("device ready", () => {
       modules.bb10Scan.onDeviceReady();
-      const resume = thread.listener("resume", () => onResume(ctx, modules));
+      const resume = thread.listener("resume", () =>
+        modules.lock.onReturn(() => onResume(ctx, modules)),
+      );
+      platform.shell.on("pause", (at) => thread.post("pause", () => modules.lock.away(at)));
       platform.shell.onInvoked((invocation) =>
         thread.post("invoked", () => handleInvocation({ ctx, modules }, invocation)),
       );

@@ -231,6 +231,30 @@ const SCREEN_LIST = [
     ],
   },
   {
+    // The app lock: shown in place of whatever it covers, without the menu, until the device's
+    // own unlock succeeds.
+    id: "appLockPage",
+    header: { logo: true, menuButton: false },
+    controls: [
+      { id: "appLockTitle", kind: "title", ...fromTable("%appLockTitle") },
+      {
+        id: "appLockText",
+        kind: "text",
+        ...fromTable("%appLockText"),
+        area: "focus",
+        icon: "lock-closed-outline",
+      },
+      { id: "appLockFailed", kind: "text", text: "", initially: "gone", icon: "alert-circle" },
+      {
+        id: "appLockButton",
+        kind: "button",
+        ...fromTable("%appLockButton"),
+        emphasis: "primary",
+        icon: "finger-print",
+      },
+    ],
+  },
+  {
     // A phone whose store says it is set up while its protected data cannot be read: shown
     // alone, without the menu, until the user chooses to set it up again.
     id: "secretsLostPage",
@@ -450,6 +474,8 @@ const SIDE_MENU_LIST = [
     ...fromTable("%manualSettingsButton"),
     icon: "settings-outline",
   },
+  { id: "lockAppLabel", kind: "text", ...fromTable("%lockAppSetting") },
+  { id: "lockAppSwitch", kind: "toggle", labelledBy: "lockAppLabel" },
   { id: "navInfo", kind: "menuEntry", ...fromTable("%navInfo"), icon: "help-circle-outline" },
   {
     id: "navAbout",

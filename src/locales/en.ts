@@ -212,6 +212,21 @@ export const en = [
   ["%serverSettingsButton", "Server Settings"],
   ["%copyClearedSoon", "Cleared from the clipboard in 60 seconds"],
   ["%copyStaysCopied", "Stays on the clipboard until you copy something else"],
+  ["%appLockTitle", "Locked"],
+  ["%appLockText", "Unlock with your device's screen lock to see your codes and requests."],
+  ["%appLockButton", "Unlock"],
+  ["%appLockReason", "Open Orvane Mobile"],
+  ["%appLockRefused", "Not unlocked. Tap Unlock to try again."],
+  [
+    "%appLockUnavailable",
+    "This device has no screen lock to unlock with. Set one up in the device's settings, then tap Unlock.",
+  ],
+  ["%lockAppSetting", "Lock the app"],
+  ["%lockAppNotTurnedOn", "The app lock stays off: the device was not unlocked."],
+  [
+    "%lockAppNoScreenLock",
+    "The app lock stays off: this device has no screen lock to unlock with.",
+  ],
   // Notices of the browser build and the phone shell, told before or outside the app itself.
   ["%openElsewhereTitle", "Open in another tab"],
   [

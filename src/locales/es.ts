@@ -220,6 +220,27 @@ export const es: LocaleTable = [
   ["%serverSettingsButton", "Servidor Ajustes"],
   ["%copyClearedSoon", "Se borra del portapapeles en 60 segundos"],
   ["%copyStaysCopied", "Queda en el portapapeles hasta que copie otra cosa"],
+  ["%appLockTitle", "Bloqueada"],
+  [
+    "%appLockText",
+    "Desbloquee con el bloqueo de pantalla de su dispositivo para ver sus códigos y solicitudes.",
+  ],
+  ["%appLockButton", "Desbloquear"],
+  ["%appLockReason", "Abrir Orvane Mobile"],
+  ["%appLockRefused", "No se ha desbloqueado. Toque Desbloquear para intentarlo de nuevo."],
+  [
+    "%appLockUnavailable",
+    "Este dispositivo no tiene bloqueo de pantalla con el que desbloquear. Configure uno en los ajustes del dispositivo y toque Desbloquear.",
+  ],
+  ["%lockAppSetting", "Bloquear la app"],
+  [
+    "%lockAppNotTurnedOn",
+    "El bloqueo de la app sigue desactivado: el dispositivo no se desbloqueó.",
+  ],
+  [
+    "%lockAppNoScreenLock",
+    "El bloqueo de la app sigue desactivado: este dispositivo no tiene bloqueo de pantalla.",
+  ],
   ["%openElsewhereTitle", "Abierta en otra pestaña"],
   [
     "%openElsewhereText",

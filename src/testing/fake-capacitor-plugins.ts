@@ -97,6 +97,10 @@ export class FakeApp implements AppPlugin {
     this.events.emit("resume", undefined);
   }
 
+  pause(): void {
+    this.events.emit("pause", undefined);
+  }
+
   stateChange(isActive: boolean): void {
     this.events.emit("appStateChange", { isActive });
   }

@@ -17,7 +17,7 @@ export interface AppPlugin {
     event: "appUrlOpen",
     listener: (event: { url: string }) => void,
   ): Promise<ListenerHandle>;
-  addListener(event: "resume", listener: () => void): Promise<ListenerHandle>;
+  addListener(event: "resume" | "pause", listener: () => void): Promise<ListenerHandle>;
   addListener(
     event: "appStateChange",
     listener: (state: { isActive: boolean }) => void,
