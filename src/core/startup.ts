@@ -14,6 +14,7 @@ import { type AppLock, createLocking, LockableUi } from "../lock/index.ts";
 import type { HmacSha1 } from "../platform/ports/hmac.ts";
 import { chooseLocale, Localizer } from "../ui/localization.ts";
 import { localizePageTexts } from "../ui/screens/text-wiring.ts";
+import { watchStorageKeeping } from "../ui/storage-notice.ts";
 import { createModules, type Modules } from "./app.ts";
 import { bindControls } from "./controls.ts";
 import {
@@ -94,6 +95,7 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
       windowState: platform.windowState,
       notifications: platform.notifications,
       deviceUnlock: platform.deviceUnlock,
+      storageKeeping: platform.storageKeeping,
       log,
       thread,
       state: initialRunState(),
@@ -110,6 +112,7 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
     built = { ctx, modules, persistence };
     bindControls(ctx, modules);
     const lock = createLocking(ctx, ui, platform.ui);
+    watchStorageKeeping(ctx, (listener) => ui.onScreenShown(listener));
     if (rules.fitViewportToDeviceWidth) platform.shell.fitViewportToDeviceWidth();
     const localisePage = () => {
       localizer.setLocale(chooseLocale(platform.device.startAddress, platform.device.language));

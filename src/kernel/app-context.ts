@@ -11,6 +11,7 @@ import type {
   Log,
   NotificationList,
   PushService,
+  StorageKeeping,
   Timers,
   WindowState,
   XmlReader,
@@ -151,6 +152,7 @@ export interface AppContext {
   readonly windowState: WindowState;
   readonly notifications: NotificationList;
   readonly deviceUnlock: DeviceUnlock;
+  readonly storageKeeping: StorageKeeping;
   /** The log, with protected values redacted. */
   readonly log: Log;
   readonly thread: LogicThread;

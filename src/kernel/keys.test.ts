@@ -54,6 +54,7 @@ const STORED_BY_EARLIER_BUILDS: readonly (readonly [name: string, words: string]
   ["protectedKeysStored", ""],
   ["serverTimeOffset", ""],
   ["lockApp", "ON OFF"],
+  ["storageNoticeShown", "YES"],
   ["syncIndex", "ON OFF"],
   ["allowUserToBrowseStrings", "ON OFF"],
   ["showSettings", "ON OFF"],

@@ -121,6 +121,8 @@ export const KEYS = declareKeys({
   serverTimeOffset: count,
   /** The user's own setting "Lock the app": "ON" asks the device's unlock before any code shows. */
   lockApp: words("ON", "OFF"),
+  /** "YES" once the code screen has said that the browser may clear the app's data. */
+  storageNoticeShown: words("YES"),
 
   // Server policies that the phone reads.
   syncIndex: policySwitch,

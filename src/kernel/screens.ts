@@ -97,6 +97,7 @@ const SCREEN_LIST = [
           "statusPush",
           "statusLastContact",
           "statusTimeOffset",
+          "statusStorage",
         ] as const
       ).map((id) => ({ id, kind: "text" as const, text: "", group: "statusFacts" as const })),
     ],
@@ -283,6 +284,13 @@ const SCREEN_LIST = [
       { id: "otcPageTitle", kind: "title", ...fromTable("%otcPageTitle") },
       { id: "otcUserName", kind: "text", text: "", area: "account", initially: "gone" },
       { id: "otcServerName", kind: "text", text: "", area: "account", initially: "gone" },
+      {
+        id: "storageNotice",
+        kind: "text",
+        ...fromTable("%storageNotKept"),
+        initially: "gone",
+        icon: "warning",
+      },
       { id: "otcPageText", kind: "text", ...fromTable("%otcPageText"), area: "focus" },
       {
         id: "otcPageTextIf10digits",
@@ -354,6 +362,13 @@ const SCREEN_LIST = [
       { id: "otcPageTitleOath", kind: "title", ...fromTable("%otcPageTitle") },
       { id: "otcUserNameOath", kind: "text", text: "", area: "account", initially: "gone" },
       { id: "otcServerNameOath", kind: "text", text: "", area: "account", initially: "gone" },
+      {
+        id: "storageNoticeOath",
+        kind: "text",
+        ...fromTable("%storageNotKept"),
+        initially: "gone",
+        icon: "warning",
+      },
       { id: "otcPageTextOath", kind: "text", ...fromTable("%otcPageText"), area: "focus" },
       { id: "otcNumberOath", kind: "code", text: "", area: "focus" },
       { id: "oathCountdown", kind: "ring", text: "60", area: "focus" },

@@ -227,6 +227,14 @@ export const en = [
     "%lockAppNoScreenLock",
     "The app lock stays off: this device has no screen lock to unlock with.",
   ],
+  ["%statusStorage", "Stored data"],
+  ["%statusStorageKept", "Kept until you remove the app"],
+  ["%statusStorageNotKept", "May be cleared by the browser when it runs short of space"],
+  ["%statusStorageUnknown", "Not known"],
+  [
+    "%storageNotKept",
+    "This browser did not agree to keep the app's data: it may clear it, and your account with it, when it runs short of space. Installing the app makes it more likely to keep it.",
+  ],
   // Notices of the browser build and the phone shell, told before or outside the app itself.
   ["%openElsewhereTitle", "Open in another tab"],
   [

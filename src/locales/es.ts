@@ -241,6 +241,14 @@ export const es: LocaleTable = [
     "%lockAppNoScreenLock",
     "El bloqueo de la app sigue desactivado: este dispositivo no tiene bloqueo de pantalla.",
   ],
+  ["%statusStorage", "Datos guardados"],
+  ["%statusStorageKept", "Se conservan hasta que quite la app"],
+  ["%statusStorageNotKept", "El navegador puede borrarlos cuando le falte espacio"],
+  ["%statusStorageUnknown", "Se desconoce"],
+  [
+    "%storageNotKept",
+    "Este navegador no ha aceptado conservar los datos de la app: puede borrarlos, y su cuenta con ellos, cuando le falte espacio. Instalar la app hace más probable que los conserve.",
+  ],
   ["%openElsewhereTitle", "Abierta en otra pestaña"],
   [
     "%openElsewhereText",

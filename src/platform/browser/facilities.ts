@@ -4,6 +4,7 @@ import type {
   Clock,
   ExternalOpener,
   Log,
+  StorageKeeping,
   TimerHandle,
   Timers,
 } from "../ports/index.ts";
@@ -63,6 +64,29 @@ export class BrowserClipboard implements Clipboard {
 
   async clear(): Promise<void> {
     await navigator.clipboard.writeText("");
+  }
+}
+
+/**
+ * The Storage API's persistence: `persist()` asks the browser to keep the site's data (Chromium
+ * decides by itself, from how the site is used and whether it is installed; Firefox asks the
+ * user once); a browser without the API says nothing either way.
+ */
+export class BrowserStorageKeeping implements StorageKeeping {
+  async kept(): Promise<boolean | undefined> {
+    try {
+      return (await navigator.storage?.persisted?.()) ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async askToKeep(): Promise<boolean> {
+    try {
+      return (await navigator.storage?.persist?.()) ?? false;
+    } catch {
+      return false;
+    }
   }
 }
 

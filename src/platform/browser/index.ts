@@ -6,6 +6,7 @@ import {
   BrowserBadge,
   BrowserClipboard,
   BrowserOpener,
+  BrowserStorageKeeping,
   BrowserTime,
   ConsoleLog,
 } from "./facilities.ts";
@@ -51,6 +52,7 @@ export function createBrowserPlatform<Screen extends string, Control extends str
     xml: new DomXmlReader(),
     scanner: new BrowserScanner(document.body),
     deviceUnlock: new WebAuthnDeviceUnlock(),
+    storageKeeping: new BrowserStorageKeeping(),
     ...createBrowserPush(shell, profile.platformName),
     // The browser build's alone: the phone shell loads the app from the phone's own files.
     updates: serviceWorkerUpdates(),

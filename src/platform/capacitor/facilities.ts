@@ -6,6 +6,7 @@ import type {
   LocalNotification,
   Log,
   NotificationList,
+  StorageKeeping,
   WindowState,
 } from "../ports/index.ts";
 import type { AppLauncherPlugin, AppPlugin, BadgePlugin, ClipboardPlugin } from "./plugins.ts";
@@ -88,6 +89,15 @@ export class CapacitorOpener implements ExternalOpener {
       .catch(() => this.log.line(`no app on this phone opened ${scheme} addresses`));
   }
 }
+
+/**
+ * A phone keeps an app's preferences and keychain until the app is removed: nothing clears them
+ * to make room, so there is nothing to ask.
+ */
+export const phoneStorageKeeping: StorageKeeping = {
+  kept: () => Promise.resolve(true),
+  askToKeep: () => Promise.resolve(true),
+};
 
 /**
  * BlackBerry 10's push service has no counterpart on iOS or Android: creating it fails at once

@@ -9,6 +9,7 @@ import {
   noBlackBerryPush,
   noNotificationList,
   noWindowState,
+  phoneStorageKeeping,
 } from "./facilities.ts";
 import { CapacitorHttpClient } from "./native-http.ts";
 import { phoneNotice } from "./notices.ts";
@@ -65,5 +66,6 @@ export function capacitorPorts(plugins: CapacitorPlugins, deps: PhoneDeps): Phon
     windowState: noWindowState,
     notifications: noNotificationList,
     deviceUnlock: new CapacitorDeviceUnlock(plugins.deviceAuth),
+    storageKeeping: phoneStorageKeeping,
   };
 }

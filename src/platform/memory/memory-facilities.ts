@@ -8,6 +8,7 @@ import type {
   Invocation,
   Log,
   ShellEventName,
+  StorageKeeping,
 } from "../ports/index.ts";
 import { ShellEvents } from "../shell-events.ts";
 
@@ -65,6 +66,23 @@ export class MemoryClipboard implements Clipboard {
   async clear(): Promise<void> {
     this.held = "";
     this.clears++;
+  }
+}
+
+/** The platform's keeping of stored data, as a test sets it: `grants` is its answer to a request. */
+export class MemoryStorageKeeping implements StorageKeeping {
+  keeps: boolean | undefined = false;
+  grants = true;
+  asked = 0;
+
+  async kept(): Promise<boolean | undefined> {
+    return this.keeps;
+  }
+
+  async askToKeep(): Promise<boolean> {
+    this.asked++;
+    if (this.grants) this.keeps = true;
+    return this.grants;
   }
 }
 
