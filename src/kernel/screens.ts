@@ -245,7 +245,14 @@ const SCREEN_LIST = [
         area: "focus",
         icon: "lock-closed-outline",
       },
-      { id: "appLockFailed", kind: "text", text: "", initially: "gone", icon: "alert-circle" },
+      {
+        id: "appLockFailed",
+        kind: "text",
+        text: "",
+        initially: "gone",
+        area: "focus",
+        icon: "alert-circle",
+      },
       {
         id: "appLockButton",
         kind: "button",
@@ -490,7 +497,7 @@ const SIDE_MENU_LIST = [
     icon: "settings-outline",
   },
   { id: "lockAppLabel", kind: "text", ...fromTable("%lockAppSetting") },
-  { id: "lockAppSwitch", kind: "toggle", labelledBy: "lockAppLabel" },
+  { id: "lockAppSwitch", kind: "toggle", labelledBy: "lockAppLabel", icon: "lock-closed-outline" },
   { id: "navInfo", kind: "menuEntry", ...fromTable("%navInfo"), icon: "help-circle-outline" },
   {
     id: "navAbout",

@@ -233,7 +233,7 @@ export const en = [
   ["%statusStorageUnknown", "Not known"],
   [
     "%storageNotKept",
-    "This browser did not agree to keep the app's data: it may clear it, and your account with it, when it runs short of space. Installing the app makes it more likely to keep it.",
+    "This browser did not agree to keep the app's data, and may clear it, account included, when space runs short. Installing the app helps.",
   ],
   // Notices of the browser build and the phone shell, told before or outside the app itself.
   ["%openElsewhereTitle", "Open in another tab"],

@@ -247,7 +247,7 @@ export const es: LocaleTable = [
   ["%statusStorageUnknown", "Se desconoce"],
   [
     "%storageNotKept",
-    "Este navegador no ha aceptado conservar los datos de la app: puede borrarlos, y su cuenta con ellos, cuando le falte espacio. Instalar la app hace más probable que los conserve.",
+    "Este navegador no ha aceptado conservar los datos de la app y puede borrarlos, cuenta incluida, si le falta espacio. Instalar la app ayuda.",
   ],
   ["%openElsewhereTitle", "Abierta en otra pestaña"],
   [

@@ -1,4 +1,6 @@
+import { axeViolations } from "./axe.ts";
 import { expect, test } from "./fixtures.ts";
+import { LOOKS, SHOTS, startPath } from "./look-screens.ts";
 import { setVisible } from "./page-visibility.ts";
 import { seededServerPhone } from "./seeded-phone.ts";
 
@@ -30,3 +32,29 @@ test("a hidden page shows the cover in place of the code and its messages, and t
   await expect(code).toBeVisible();
   await expect(code).toHaveText("700002");
 });
+
+// The cover as the system's snapshot takes it, in both looks, light and dark, at both sizes.
+for (const look of LOOKS) {
+  for (const colorScheme of ["light", "dark"] as const) {
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 320, height: 568 },
+    ]) {
+      test(`the cover in the ${look} look, ${colorScheme}, ${viewport.width}x${viewport.height}`, async ({
+        page,
+        openApp,
+      }) => {
+        await page.setViewportSize(viewport);
+        await page.emulateMedia({ colorScheme });
+        await openApp({ seed: PROVISIONED, path: startPath("", look), screen: "otcPage" });
+        await setVisible(page, false);
+        await expect(page.locator("#privacyCover")).toBeVisible();
+        await page.screenshot({
+          path: `${SHOTS}/${look}-${colorScheme}-${viewport.width}/cover.png`,
+          animations: "disabled",
+        });
+        expect(await axeViolations(page)).toEqual([]);
+      });
+    }
+  }
+}
