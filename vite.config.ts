@@ -2,11 +2,17 @@ import { defineConfig } from "vite";
 import { buildRecordPlugin } from "./build/build-record.ts";
 import { contentSecurityPolicyPlugin } from "./build/content-security-policy.ts";
 import { installableAppPlugin, PHONE_CHUNK_PREFIX } from "./build/installable-app.ts";
+import { softwareBillPlugin } from "./build/software-bill.ts";
 
 export default defineConfig({
   // Relative asset addresses, so that lazy chunks resolve inside an app shell's web view.
   base: "./",
-  plugins: [contentSecurityPolicyPlugin(), buildRecordPlugin(), installableAppPlugin()],
+  plugins: [
+    contentSecurityPolicyPlugin(),
+    buildRecordPlugin(),
+    installableAppPlugin(),
+    softwareBillPlugin(),
+  ],
   build: {
     target: "es2022",
     sourcemap: false,

@@ -1,5 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import config from "../capacitor.config.ts";
+import { PUSH_CHANNEL } from "../src/platform/capacitor/push-service.ts";
 import {
   checkInfoPlist,
   checkManifest,
@@ -7,6 +9,16 @@ import {
   checkPins,
   readPlist,
 } from "./native-projects.ts";
+import {
+  checkMainActivity,
+  checkManifestCleartext,
+  checkPushChannel,
+  checkReleaseCleartext,
+  checkSceneDelegate,
+  checkShellConfig,
+  checkXcodeRelease,
+  LOCK_SCREEN,
+} from "./release-shell.ts";
 
 const ROOT = new URL("../", import.meta.url).pathname;
 const manifest = readFileSync(`${ROOT}android/app/src/main/AndroidManifest.xml`, "utf8");
@@ -84,5 +96,93 @@ describe("reading a property list", () => {
       <key>a</key><string>x</string><key>b</key><array><string>1</string><true/></array>
       <key>c</key><dict><key>d</key><false/><key>e</key><integer>7</integer></dict></dict></plist>`;
     expect(readPlist(text)).toEqual({ a: "x", b: ["1", true], c: { d: false, e: 7 } });
+  });
+});
+
+describe("the release shell's hardening checks catch a project that lost one", () => {
+  const file = (path: string) => readFileSync(`${ROOT}${path}`, "utf8");
+  const activity = file("android/app/src/main/java/com/keldra/orvane/MainActivity.java");
+  const scene = file("ios/App/App/SceneDelegate.swift");
+  const gradle = file("android/app/build.gradle");
+  const project = file("ios/App/App.xcodeproj/project.pbxproj");
+
+  it("finds nothing missing in the committed projects and settings", () => {
+    expect([
+      ...checkMainActivity(activity),
+      ...checkSceneDelegate(scene),
+      ...checkReleaseCleartext(gradle),
+      ...checkManifestCleartext(manifest),
+      ...checkXcodeRelease(project),
+      ...checkShellConfig("capacitor.config.ts", config),
+      ...checkPushChannel(PUSH_CHANNEL),
+    ]).toEqual([]);
+  });
+
+  it.each([
+    ["snapshots allowed", /getWindow\(\)\.setFlags\([^;]*;/, "", "FLAG_SECURE"],
+    [
+      "file access left on",
+      "setAllowFileAccess(false)",
+      "setAllowFileAccess(true)",
+      "setAllowFileAccess",
+    ],
+    ["content access left on", "setAllowContentAccess(false);", "", "setAllowContentAccess"],
+  ])("a MainActivity with %s", (_case, from, to, problem) => {
+    expect(activity).toMatch(from);
+    expect(checkMainActivity(activity.replace(from, to)).join()).toContain(problem);
+  });
+
+  it.each([
+    ["no cover on resigning", "window.addSubview(cover)", "_ = cover", "resigns active"],
+    ["a cover never taken away", "privacyCover?.removeFromSuperview()", "", "active again"],
+  ])("a SceneDelegate with %s", (_case, from, to, problem) => {
+    expect(scene).toContain(from);
+    expect(checkSceneDelegate(scene.replace(from, to)).join()).toContain(problem);
+  });
+
+  it.each([
+    ["android debugging", { android: { webContentsDebuggingEnabled: true } }, "inspect"],
+    ["ios debugging", { ios: { webContentsDebuggingEnabled: true } }, "inspectable"],
+    ["cleartext", { server: { cleartext: true } }, "plain HTTP"],
+    ["mixed content", { android: { allowMixedContent: true } }, "allowMixedContent"],
+  ])("a Capacitor configuration that turns on %s", (_case, change, problem) => {
+    expect(checkShellConfig("c", { ...config, ...change }).join()).toMatch(problem);
+  });
+
+  it("a release build that allows plain HTTP by default", () => {
+    const open = gradle.replace(/(release \{[^}]*usesCleartextTraffic: )[^\]]*\]/, '$1"true"]');
+    expect(open).not.toBe(gradle);
+    expect(checkReleaseCleartext(open)).toHaveLength(1);
+  });
+
+  it("a manifest that allows plain HTTP outright", () => {
+    const open = manifest.replace(/\$\{usesCleartextTraffic\}/, "true");
+    expect(checkManifestCleartext(open)).toHaveLength(1);
+  });
+
+  it("a release configuration based on the debug settings", () => {
+    const debugRelease = project.replace(
+      /(\/\* Release \*\/ = \{\n\t\t\tisa = XCBuildConfiguration;\n)/,
+      "$1\t\t\tbaseConfigurationReference = 958DCC722DB07C7200EA8C5F /* debug.xcconfig */;\n",
+    );
+    expect(debugRelease).not.toBe(project);
+    expect(checkXcodeRelease(debugRelease)).toHaveLength(1);
+  });
+
+  it("an Info.plist that lets the app reach any server over plain HTTP", () => {
+    const open = infoPlist.replace(
+      "<key>NSAllowsLocalNetworking</key>",
+      "<key>NSAllowsArbitraryLoads</key><true/><key>NSAllowsLocalNetworking</key>",
+    );
+    expect(checkInfoPlist(open).join()).toContain("any server");
+  });
+
+  it.each([
+    ["public", LOCK_SCREEN.public, 1],
+    ["private", LOCK_SCREEN.private, 0],
+    ["secret", LOCK_SCREEN.secret, 0],
+    ["left to the system", undefined, 1],
+  ])("a push channel whose lock-screen visibility is %s", (_case, visibility, problems) => {
+    expect(checkPushChannel(visibility === undefined ? {} : { visibility })).toHaveLength(problems);
   });
 });

@@ -2,6 +2,18 @@ import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { DOMParser, type Element } from "@xmldom/xmldom";
+import config from "../capacitor.config.ts";
+import { PUSH_CHANNEL } from "../src/platform/capacitor/push-service.ts";
+import {
+  checkMainActivity,
+  checkManifestCleartext,
+  checkPushChannel,
+  checkReleaseCleartext,
+  checkSceneDelegate,
+  checkShellConfig,
+  checkXcodeRelease,
+  type ShellConfig,
+} from "./release-shell.ts";
 
 /**
  * Reads the native projects the Capacitor CLI generated and reports every shell setting they do
@@ -153,6 +165,14 @@ export function checkInfoPlist(text: string): string[] {
     ? plist.LSApplicationQueriesSchemes
     : [];
   expect(schemes.includes("tel") && schemes.includes("mailto"), "tel: and mailto: are not listed");
+  const transport = plist.NSAppTransportSecurity;
+  const arbitrary =
+    typeof transport === "object" && !Array.isArray(transport)
+      ? Object.entries(transport).some(
+          ([key, value]) => key.startsWith("NSAllowsArbitrary") && value,
+        )
+      : false;
+  expect(!arbitrary, "App Transport Security allows plain HTTP to any server");
   return problems;
 }
 
@@ -168,13 +188,13 @@ function read(root: string, path: string, problems: string[]): string {
 /** The shell settings of capacitor.config, as the CLI copies it into a native project. */
 function checkCopiedConfig(path: string, text: string): string[] {
   if (text === "") return [];
-  const config = JSON.parse(text) as {
+  const config = JSON.parse(text) as ShellConfig & {
     appName?: string;
     plugins?: { SplashScreen?: Record<string, unknown> };
     cordova?: { preferences?: Record<string, string> };
   };
   const splash = config.plugins?.SplashScreen ?? {};
-  const problems: string[] = [];
+  const problems = checkShellConfig(path, config);
   if (config.appName !== "Orvane Mobile") problems.push(`${path}: the name is not "Orvane Mobile"`);
   if (splash.launchShowDuration !== 3000 || splash.launchFadeOutDuration !== 750) {
     problems.push(`${path}: the splash does not show 3000 ms and fade over 750 ms`);
@@ -214,7 +234,10 @@ const NEVER_COMMITTED = [
  */
 export function checkNativeProjects(root: string, options: { synced: boolean }): string[] {
   const problems: string[] = [];
-  problems.push(...checkManifest(read(root, `${ANDROID}/AndroidManifest.xml`, problems)));
+  const manifest = read(root, `${ANDROID}/AndroidManifest.xml`, problems);
+  problems.push(...checkManifest(manifest), ...checkManifestCleartext(manifest));
+  problems.push(...checkShellConfig("capacitor.config.ts", config));
+  problems.push(...checkPushChannel(PUSH_CHANNEL));
   const icon = read(root, `${ANDROID}/res/drawable/ic_vpn_key_black_24dp.xml`, problems);
   if (icon !== "" && xml(icon).tagName !== "vector") {
     problems.push("ic_vpn_key_black_24dp.xml: not a vector drawable");
@@ -241,7 +264,10 @@ export function checkNativeProjects(root: string, options: { synced: boolean }):
   ) {
     problems.push("styles.xml: the app's theme is not kept out of full screen");
   }
+  const activity = `${ANDROID}/java/com/keldra/orvane/MainActivity.java`;
+  problems.push(...checkMainActivity(read(root, activity, problems)));
   const gradle = read(root, "android/app/build.gradle", problems);
+  problems.push(...checkReleaseCleartext(gradle));
   if (!gradle.includes('buildSetting("VITE_ANDROID_PUSH_SENDER_ID")')) {
     problems.push("build.gradle: the push sender id is not taken from the build settings");
   }
@@ -260,6 +286,8 @@ export function checkNativeProjects(root: string, options: { synced: boolean }):
       "project.pbxproj: the debug and release builds do not sign with the entitlements",
     );
   }
+  problems.push(...checkXcodeRelease(project));
+  problems.push(...checkSceneDelegate(read(root, `${IOS}/SceneDelegate.swift`, problems)));
   const delegate = read(root, `${IOS}/AppDelegate.swift`, problems);
   if (!delegate.includes(".capacitorDidRegisterForRemoteNotifications")) {
     problems.push("AppDelegate.swift: the device token does not reach the push plugin");

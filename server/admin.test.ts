@@ -52,6 +52,7 @@ describe("demo accounts", () => {
         "server",
         "server",
         "server",
+        "server",
       ].sort(),
     );
     expect(accounts.find((account) => account.pinMode)?.userPin).not.toBe("");

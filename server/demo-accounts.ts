@@ -68,4 +68,11 @@ export const DEMO_ACCOUNTS: readonly AccountSpec[] = [
     pushSupport: true,
     policies: { confirmPushWithDeviceLock: "ON" },
   },
+  {
+    username: "demo.lock",
+    serverId: "7000000014",
+    mode: "server",
+    pushSupport: true,
+    policies: { lockAppWithDeviceLock: "ON" },
+  },
 ];

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { PUSH_CHANNEL } from "../src/platform/capacitor/push-service.ts";
 import type { AccountSpec } from "./accounts.ts";
 import { sectionId } from "./admin-markup.ts";
 import { BLACKBERRY_TITLE } from "./push-delivery.ts";
@@ -9,7 +10,15 @@ import {
   postPush,
   type TestStream,
 } from "./push-test-stream.ts";
+import { LOCK_SCREEN_TITLE } from "./system-push.ts";
 import { postAgent, provisionRequest, useReferenceServer } from "./test-support.ts";
+
+/** The parts of a push that the system shows by itself. */
+interface Visible {
+  readonly aps?: { readonly alert?: unknown };
+  readonly notification?: unknown;
+  readonly android?: unknown;
+}
 
 const server = useReferenceServer();
 const pushBase = () => `${server.url}/pushsim`;
@@ -82,6 +91,39 @@ describe("sending a push request to the enrolled phone", () => {
       timeout: "45",
     });
     expect(Number(data.time)).toBeGreaterThan(Date.now() - 60_000);
+  });
+
+  it.each([
+    ["iOS", (push: Visible) => push.aps?.alert],
+    ["Android", (push: Visible) => push.notification],
+  ])(
+    "gives %s a system notification that tells nothing of the request",
+    async (platform, shows) => {
+      await pushPhone(platform);
+      const sent = await server.admin.openPushRequest(
+        "pat",
+        "Pay 4,200 EUR to Pat's savings?",
+        45,
+        {
+          origin: "Lisbon (203.0.113.7)",
+          app: "Payroll",
+        },
+      );
+      const push = sent.systemPush as Visible;
+      expect(shows(push)).toEqual({ title: LOCK_SCREEN_TITLE });
+      const visible = JSON.stringify(shows(push));
+      for (const secret of ["pat", "4,200", "Lisbon", "Payroll", sent.confKey]) {
+        expect(visible).not.toContain(secret);
+      }
+    },
+  );
+
+  it("sends Android's notification to the app's private channel", async () => {
+    await pushPhone("Android");
+    const sent = await server.admin.openPushRequest("pat", "Log in?", 45);
+    expect((sent.systemPush as Visible).android).toEqual({
+      notification: { channel_id: PUSH_CHANNEL.id, visibility: "PRIVATE" },
+    });
   });
 
   it("pushes a toast whose parameter text holds the five values to Windows Phone", async () => {

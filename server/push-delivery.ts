@@ -6,9 +6,10 @@ import {
 } from "./authentication-requests.ts";
 import { type PushKind, type PushSimulator, pushKindOf } from "./push-simulator.ts";
 import { InvalidRequest } from "./request-errors.ts";
+import { LOCK_SCREEN_TITLE, systemPush } from "./system-push.ts";
 
 /** The body text of BlackBerry 10's local notification for a request. */
-export const BLACKBERRY_TITLE = "Log-in request";
+export const BLACKBERRY_TITLE = LOCK_SCREEN_TITLE;
 
 /** A push request without a validity of its own stays open for two minutes. */
 export const DEFAULT_PUSH_TIMEOUT_SECONDS = 120;
@@ -36,6 +37,11 @@ export interface PushRequestOptions {
 export interface SentPushRequest extends NotificationRecord {
   /** The custom data for the phone's platform; undefined when the phone has no push platform. */
   readonly data: unknown;
+  /**
+   * The whole push a real server would hand to APNs or Firebase for it, with the notification
+   * the system shows on its own; undefined for the platforms whose push carries no such thing.
+   */
+  readonly systemPush?: unknown;
   readonly delivery: PushDelivery;
   /** Number matching: the one of the choices the login page shows; absent without matching. */
   readonly matchNumber?: string;
@@ -99,13 +105,20 @@ export function sendPushRequest(
   );
   const kind = pushKindOf(account.deviceOS);
   const data = kind === undefined ? undefined : customData(record, kind);
+  const system = kind === undefined ? undefined : systemPush(data as Record<string, string>, kind);
   const shown = account.pendingPush?.numberMatch?.shown;
   const delivery = deliver(push, account, data, options.deliver);
   // Kept with the request, so that one that never reached the phone is not shown as waiting.
   if (account.pendingPush?.confKey === record.confKey) {
     account.pendingPush = { ...account.pendingPush, delivery };
   }
-  return { ...record, data, delivery, ...(shown === undefined ? {} : { matchNumber: shown }) };
+  return {
+    ...record,
+    data,
+    ...(system === undefined ? {} : { systemPush: system }),
+    delivery,
+    ...(shown === undefined ? {} : { matchNumber: shown }),
+  };
 }
 
 function deliver(

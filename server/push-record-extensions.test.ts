@@ -175,6 +175,13 @@ describe("demo accounts of the extensions", () => {
       pushSupport: true,
       policies: expect.objectContaining({ confirmPushWithDeviceLock: "ON" }),
     });
+    expect(named("demo.lock")).toMatchObject({
+      pushSupport: true,
+      policies: expect.objectContaining({ lockAppWithDeviceLock: "ON" }),
+    });
+    for (const account of accounts.filter((found) => found.username !== "demo.lock")) {
+      expect(account.policies).not.toHaveProperty("lockAppWithDeviceLock");
+    }
     for (const account of accounts.filter((found) => !found.username.startsWith("demo.unlock"))) {
       expect(account.policies).not.toHaveProperty("confirmPushWithDeviceLock");
       if (account.username !== "demo.match") expect(account.numberMatching).toBe(false);

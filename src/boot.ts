@@ -46,7 +46,7 @@ export function boot(shell: BrowserShell): void {
   // own events that the browser has no way to raise (for demos and tests).
   Object.assign(window, app.entries, {
     orvaneShell: {
-      emit: (event: "resume" | "active") => shell.emit(event),
+      emit: (event: "resume" | "active" | "pause") => shell.emit(event),
       invoke: (invocation: Record<string, unknown>) => shell.invoke(invocation),
       idle: () => app.thread.idle(),
     },

@@ -13,14 +13,34 @@ const VIRTUAL_PLATFORM_AUTHENTICATOR = {
   automaticPresenceSimulation: true,
 } as const;
 
-/** Adds that authenticator to the page's browser context, with the session that speaks to it. */
-export async function addVirtualAuthenticator(
-  page: Page,
-): Promise<{ cdp: CDPSession; authenticatorId: string }> {
+/** Adds that authenticator to the page's browser context. */
+export async function addVirtualAuthenticator(page: Page): Promise<Authenticator> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("WebAuthn.enable");
   const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
     options: VIRTUAL_PLATFORM_AUTHENTICATOR,
   });
-  return { cdp, authenticatorId };
+  return new Authenticator(cdp, authenticatorId);
+}
+
+/** Chromium's virtual platform authenticator: the fingerprint the user gives, or refuses. */
+export class Authenticator {
+  constructor(
+    readonly cdp: CDPSession,
+    readonly id: string,
+  ) {}
+
+  verifies(verified: boolean) {
+    return this.cdp.send("WebAuthn.setUserVerified", {
+      authenticatorId: this.id,
+      isUserVerified: verified,
+    });
+  }
+
+  async credentials(): Promise<number> {
+    const { credentials } = await this.cdp.send("WebAuthn.getCredentials", {
+      authenticatorId: this.id,
+    });
+    return credentials.length;
+  }
 }

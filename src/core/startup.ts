@@ -11,9 +11,11 @@ import { createRedactingLog } from "../kernel/redacting-log.ts";
 import type { AppPlatform } from "../kernel/screens.ts";
 import { createServerTime } from "../kernel/server-time.ts";
 import { LOCALE_TABLES, tableToMap } from "../locales/index.ts";
+import { type AppLock, createLocking, LockableUi } from "../lock/index.ts";
 import type { HmacSha1 } from "../platform/ports/hmac.ts";
 import { chooseLocale, Localizer } from "../ui/localization.ts";
 import { localizePageTexts } from "../ui/screens/text-wiring.ts";
+import { watchStorageKeeping } from "../ui/storage-notice.ts";
 import { createModules, type Modules } from "./app.ts";
 import { bindControls } from "./controls.ts";
 import {
@@ -71,11 +73,12 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
     }
     const localize = (entry: string, fallback: string) => localizer.localize(entry, fallback);
     const rules = platformRules(platform.device);
+    const ui = new LockableUi(platform.ui);
     const ctx: AppContext = {
       persistence,
       account: createAccountSettings(persistence),
-      ui: platform.ui,
-      userscreen: createUserscreen(platform.ui, localize, rules, log),
+      ui,
+      userscreen: createUserscreen(ui, localize, rules, log),
       language: () => localizer.language(),
       locale: () => localizer.currentLocale(),
       rules,
@@ -91,6 +94,7 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
       scanner: platform.scanner,
       push: platform.push,
       deviceUnlock: platform.deviceUnlock,
+      storageKeeping: platform.storageKeeping,
       log,
       thread,
       state: initialRunState(),
@@ -107,6 +111,8 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
     const modules = createModules(ctx, options.hmac, family);
     built = { ctx, modules, persistence };
     bindControls(ctx, modules);
+    const lock = createLocking(ctx, ui, platform.ui);
+    watchStorageKeeping(ctx, (listener) => ui.onScreenShown(listener));
     if (rules.fitViewportToDeviceWidth) platform.shell.fitViewportToDeviceWidth();
     const localisePage = () => {
       localizer.setLocale(chooseLocale(platform.device.startAddress, platform.device.language));
@@ -117,7 +123,7 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
       deleteProvisioningInfo: modules.protocol.deleteProvisioningInfo,
       deletePushNotificationInfo: modules.push.deletePushNotificationInfo,
     });
-    listenToShell(platform, ctx, modules, entries, localisePage, lostSecrets);
+    listenToShell(platform, ctx, { ...modules, lock }, entries, localisePage, lostSecrets);
     offerUpdates(ctx, platform.updates);
   });
 
@@ -134,7 +140,7 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
 function listenToShell(
   platform: AppPlatform,
   ctx: AppContext,
-  modules: Modules,
+  modules: Modules & { readonly lock: AppLock },
   entries: LaunchEntries,
   localisePage: () => void,
   secrets: LostSecretsGate,
@@ -151,7 +157,9 @@ function listenToShell(
           ui.launch(
             thread.listener("UI ready", () => {
               secrets.showIfLost();
-              return secrets.whenReadable(() => onUiReady(ctx, modules));
+              return secrets.whenReadable(() =>
+                modules.lock.atStart(() => onUiReady(ctx, modules)),
+              );
             }),
           ),
         ),
@@ -164,7 +172,10 @@ function listenToShell(
     "deviceReady",
     thread.listener("device ready", () => {
       modules.family.onDeviceReady();
-      const resume = thread.listener("resume", () => onResume(ctx, modules));
+      const resume = thread.listener("resume", () =>
+        modules.lock.onReturn(() => onResume(ctx, modules)),
+      );
+      platform.shell.on("pause", (at) => thread.post("pause", () => modules.lock.away(at)));
       platform.shell.onInvoked(entries.onInvoked);
       platform.shell.on("resume", resume);
       platform.shell.on("active", resume);

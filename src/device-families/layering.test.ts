@@ -3,7 +3,7 @@ import { dirname, join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 
 const SRC = resolve(import.meta.dirname, "..");
-const SUBSYSTEMS = ["codes", "protocol", "provisioning", "push", "ui"];
+const SUBSYSTEMS = ["codes", "lock", "protocol", "provisioning", "push", "ui"];
 
 /** The floor of a top folder of `src/`; the texts at the bottom, the entry files on top. */
 function floorOf(folder: string): number {

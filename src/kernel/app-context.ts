@@ -9,6 +9,7 @@ import type {
   HttpClient,
   Log,
   PushService,
+  StorageKeeping,
   Timers,
   XmlReader,
 } from "../platform/ports/index.ts";
@@ -135,6 +136,7 @@ export interface AppContext {
   readonly scanner: BarcodeScanner;
   readonly push: PushService;
   readonly deviceUnlock: DeviceUnlock;
+  readonly storageKeeping: StorageKeeping;
   /** The log, with protected values redacted. */
   readonly log: Log;
   readonly thread: LogicThread;

@@ -53,6 +53,8 @@ const STORED_BY_EARLIER_BUILDS: readonly (readonly [name: string, words: string]
   ["orvaneJournal", ""],
   ["protectedKeysStored", ""],
   ["serverTimeOffset", ""],
+  ["lockApp", "ON OFF"],
+  ["storageNoticeShown", "YES"],
   ["syncIndex", "ON OFF"],
   ["allowUserToBrowseStrings", "ON OFF"],
   ["showSettings", "ON OFF"],
@@ -62,6 +64,7 @@ const STORED_BY_EARLIER_BUILDS: readonly (readonly [name: string, words: string]
   ["supportPhoneNumber", ""],
   ["vpnUrlScheme", ""],
   ["confirmPushWithDeviceLock", "ON OFF"],
+  ["lockAppWithDeviceLock", "ON OFF"],
 ];
 
 /** A server-mode phone with sync, a pending push and a cleared badge, as earlier builds wrote it. */
@@ -127,6 +130,7 @@ describe("stored keys", () => {
       "supportPhoneNumber",
       "vpnUrlScheme",
       "confirmPushWithDeviceLock",
+      "lockAppWithDeviceLock",
     ]);
   });
 

@@ -119,6 +119,10 @@ export const KEYS = declareKeys({
    * "0" or missing while it is within a couple of seconds.
    */
   serverTimeOffset: count,
+  /** The user's own setting "Lock the app": "ON" asks the device's unlock before any code shows. */
+  lockApp: words("ON", "OFF"),
+  /** "YES" once the code screen has said that the browser may clear the app's data. */
+  storageNoticeShown: words("YES"),
 
   // Server policies that the phone reads.
   syncIndex: policySwitch,
@@ -131,6 +135,8 @@ export const KEYS = declareKeys({
   vpnUrlScheme: policyText,
   /** "ON": approving a push request takes the device's own unlock first. */
   confirmPushWithDeviceLock: policySwitch,
+  /** "ON": the app asks the device's own unlock before it shows any code or request. */
+  lockAppWithDeviceLock: policySwitch,
 });
 
 export type StoredKeyName = keyof typeof KEYS;

@@ -97,6 +97,7 @@ const SCREEN_LIST = [
           "statusPush",
           "statusLastContact",
           "statusTimeOffset",
+          "statusStorage",
         ] as const
       ).map((id) => ({ id, kind: "text" as const, text: "", group: "statusFacts" as const })),
     ],
@@ -231,6 +232,37 @@ const SCREEN_LIST = [
     ],
   },
   {
+    // The app lock: shown in place of whatever it covers, without the menu, until the device's
+    // own unlock succeeds.
+    id: "appLockPage",
+    header: { logo: true, menuButton: false },
+    controls: [
+      { id: "appLockTitle", kind: "title", ...fromTable("%appLockTitle") },
+      {
+        id: "appLockText",
+        kind: "text",
+        ...fromTable("%appLockText"),
+        area: "focus",
+        icon: "lock-closed-outline",
+      },
+      {
+        id: "appLockFailed",
+        kind: "text",
+        text: "",
+        initially: "gone",
+        area: "focus",
+        icon: "alert-circle",
+      },
+      {
+        id: "appLockButton",
+        kind: "button",
+        ...fromTable("%appLockButton"),
+        emphasis: "primary",
+        icon: "finger-print",
+      },
+    ],
+  },
+  {
     // A phone whose store says it is set up while its protected data cannot be read: shown
     // alone, without the menu, until the user chooses to set it up again.
     id: "secretsLostPage",
@@ -259,6 +291,13 @@ const SCREEN_LIST = [
       { id: "otcPageTitle", kind: "title", ...fromTable("%otcPageTitle") },
       { id: "otcUserName", kind: "text", text: "", area: "account", initially: "gone" },
       { id: "otcServerName", kind: "text", text: "", area: "account", initially: "gone" },
+      {
+        id: "storageNotice",
+        kind: "text",
+        ...fromTable("%storageNotKept"),
+        initially: "gone",
+        icon: "warning",
+      },
       { id: "otcPageText", kind: "text", ...fromTable("%otcPageText"), area: "focus" },
       {
         id: "otcPageTextIf10digits",
@@ -330,6 +369,13 @@ const SCREEN_LIST = [
       { id: "otcPageTitleOath", kind: "title", ...fromTable("%otcPageTitle") },
       { id: "otcUserNameOath", kind: "text", text: "", area: "account", initially: "gone" },
       { id: "otcServerNameOath", kind: "text", text: "", area: "account", initially: "gone" },
+      {
+        id: "storageNoticeOath",
+        kind: "text",
+        ...fromTable("%storageNotKept"),
+        initially: "gone",
+        icon: "warning",
+      },
       { id: "otcPageTextOath", kind: "text", ...fromTable("%otcPageText"), area: "focus" },
       { id: "otcNumberOath", kind: "code", text: "", area: "focus" },
       { id: "oathCountdown", kind: "ring", text: "60", area: "focus" },
@@ -468,6 +514,8 @@ const SIDE_MENU_LIST = [
     ...fromTable("%manualSettingsButton"),
     icon: "settings-outline",
   },
+  { id: "lockAppLabel", kind: "text", ...fromTable("%lockAppSetting") },
+  { id: "lockAppSwitch", kind: "toggle", labelledBy: "lockAppLabel", icon: "lock-closed-outline" },
   { id: "navInfo", kind: "menuEntry", ...fromTable("%navInfo"), icon: "help-circle-outline" },
   {
     id: "navAbout",

@@ -211,6 +211,31 @@ export const en = [
   ["%pushOutcomeApproved", "Approved"],
   ["%pushOutcomeDenied", "Denied"],
   ["%serverSettingsButton", "Server Settings"],
+  ["%copyClearedSoon", "Cleared from the clipboard in 60 seconds"],
+  ["%copyStaysCopied", "Stays on the clipboard until you copy something else"],
+  ["%appLockTitle", "Locked"],
+  ["%appLockText", "Unlock with your device's screen lock to see your codes and requests."],
+  ["%appLockButton", "Unlock"],
+  ["%appLockReason", "Open Orvane Mobile"],
+  ["%appLockRefused", "Not unlocked. Tap Unlock to try again."],
+  [
+    "%appLockUnavailable",
+    "This device has no screen lock to unlock with. Set one up in the device's settings, then tap Unlock.",
+  ],
+  ["%lockAppSetting", "Lock the app"],
+  ["%lockAppNotTurnedOn", "The app lock stays off: the device was not unlocked."],
+  [
+    "%lockAppNoScreenLock",
+    "The app lock stays off: this device has no screen lock to unlock with.",
+  ],
+  ["%statusStorage", "Stored data"],
+  ["%statusStorageKept", "Kept until you remove the app"],
+  ["%statusStorageNotKept", "May be cleared by the browser when it runs short of space"],
+  ["%statusStorageUnknown", "Not known"],
+  [
+    "%storageNotKept",
+    "This browser did not agree to keep the app's data, and may clear it, account included, when space runs short. Installing the app helps.",
+  ],
   // Notices of the browser build and the phone shell, told before or outside the app itself.
   ["%openElsewhereTitle", "Open in another tab"],
   [

@@ -219,6 +219,37 @@ export const es: LocaleTable = [
   ["%pushOutcomeApproved", "Aprobado"],
   ["%pushOutcomeDenied", "Denegado"],
   ["%serverSettingsButton", "Servidor Ajustes"],
+  ["%copyClearedSoon", "Se borra del portapapeles en 60 segundos"],
+  ["%copyStaysCopied", "Queda en el portapapeles hasta que copie otra cosa"],
+  ["%appLockTitle", "Bloqueada"],
+  [
+    "%appLockText",
+    "Desbloquee con el bloqueo de pantalla de su dispositivo para ver sus códigos y solicitudes.",
+  ],
+  ["%appLockButton", "Desbloquear"],
+  ["%appLockReason", "Abrir Orvane Mobile"],
+  ["%appLockRefused", "No se ha desbloqueado. Toque Desbloquear para intentarlo de nuevo."],
+  [
+    "%appLockUnavailable",
+    "Este dispositivo no tiene bloqueo de pantalla con el que desbloquear. Configure uno en los ajustes del dispositivo y toque Desbloquear.",
+  ],
+  ["%lockAppSetting", "Bloquear la app"],
+  [
+    "%lockAppNotTurnedOn",
+    "El bloqueo de la app sigue desactivado: el dispositivo no se desbloqueó.",
+  ],
+  [
+    "%lockAppNoScreenLock",
+    "El bloqueo de la app sigue desactivado: este dispositivo no tiene bloqueo de pantalla.",
+  ],
+  ["%statusStorage", "Datos guardados"],
+  ["%statusStorageKept", "Se conservan hasta que quite la app"],
+  ["%statusStorageNotKept", "El navegador puede borrarlos cuando le falte espacio"],
+  ["%statusStorageUnknown", "Se desconoce"],
+  [
+    "%storageNotKept",
+    "Este navegador no ha aceptado conservar los datos de la app y puede borrarlos, cuenta incluida, si le falta espacio. Instalar la app ayuda.",
+  ],
   ["%openElsewhereTitle", "Abierta en otra pestaña"],
   [
     "%openElsewhereText",

@@ -7,6 +7,7 @@ const ONE_TIME: Record<ShellEventName, boolean> = {
   deviceReady: true,
   resume: false,
   active: false,
+  pause: false,
 };
 
 /**

@@ -1,6 +1,7 @@
 import type { ServerSettings } from "../kernel/account-settings.ts";
 import type { AppContext } from "../kernel/app-context.ts";
 import { opensOutside } from "../kernel/outside-address.ts";
+import { createCopiedCode } from "./copied-code.ts";
 
 /** The manual form's locks, which a provisioned phone's settings entry turns on. */
 export interface ManualFormLocks {
@@ -29,11 +30,20 @@ export interface SideMenu {
 export function createSideMenu(
   ctx: Pick<
     AppContext,
-    "account" | "ui" | "userscreen" | "rules" | "badge" | "clipboard" | "opener" | "thread"
+    | "account"
+    | "ui"
+    | "userscreen"
+    | "rules"
+    | "badge"
+    | "clipboard"
+    | "opener"
+    | "thread"
+    | "timers"
   >,
   form: ManualFormLocks,
 ): SideMenu {
   const { account, ui } = ctx;
+  const copiedCode = createCopiedCode(ctx);
   const setEntry = (id: "email" | "call" | "manualConfMenu", active: boolean) =>
     ui.setDisabled(id, !active);
 
@@ -120,8 +130,7 @@ export function createSideMenu(
       const text = account.oathMode()
         ? ui.text("otcNumberOath")
         : ui.text("otcNumber") + ui.text("otcIndex");
-      await ctx.clipboard.copy(text);
-      ctx.userscreen.notify("copyToClipboard");
+      await copiedCode.copy(text);
     },
     setBuildNumber(buildRecord) {
       ui.setText("version", `${ui.text("version")}_${readBuildNumber(buildRecord)}`);

@@ -8,7 +8,7 @@ import type { MessageKey } from "../locales/index.ts";
 
 export interface StatusPage {
   /** Shows what a help desk asks first, as it stands now. */
-  openStatusPage(): void;
+  openStatusPage(): Promise<void>;
 }
 
 /** The server's address as the requests use it: scheme, host, port and application. */
@@ -26,13 +26,19 @@ export function serverAddress(server: ServerSettings): string {
  * the same on screen and aloud.
  */
 export function createStatusPage(
-  ctx: Pick<AppContext, "account" | "ui" | "userscreen" | "locale" | "serverTime">,
+  ctx: Pick<
+    AppContext,
+    "account" | "ui" | "userscreen" | "locale" | "serverTime" | "storageKeeping"
+  >,
   push: Pick<FamilyPush, "identifierKind">,
 ): StatusPage {
   const { account, ui, userscreen } = ctx;
   const t = (key: MessageKey) => userscreen.text(key);
 
-  const facts = (locale: string): readonly (readonly [ControlId, MessageKey, string])[] => [
+  const facts = (
+    locale: string,
+    kept: boolean | undefined,
+  ): readonly (readonly [ControlId, MessageKey, string])[] => [
     ["statusMode", "statusMode", modeText(account, t)],
     ["statusUser", "statusUser", account.displayUserName() || t("statusNone")],
     ["statusServer", "server", serverAddress(account.serverSettings()) || t("statusNone")],
@@ -41,18 +47,26 @@ export function createStatusPage(
     ["statusPush", "statusPush", pushText(account, push.identifierKind, t)],
     ["statusLastContact", "statusLastContact", contactText(account, locale, t)],
     ["statusTimeOffset", "statusTimeOffset", offsetText(ctx.serverTime, locale, t)],
+    ["statusStorage", "statusStorage", t(STORAGE_KEPT[String(kept)] ?? "statusStorageUnknown")],
   ];
 
   return {
-    openStatusPage() {
+    async openStatusPage() {
       const locale = formattingLocale(ctx.locale());
-      for (const [id, label, value] of facts(locale)) ui.setText(id, `${t(label)}: ${value}`);
+      const kept = await ctx.storageKeeping.kept();
+      for (const [id, label, value] of facts(locale, kept)) ui.setText(id, `${t(label)}: ${value}`);
       ui.showScreen("statusPage", { fade: true });
     },
   };
 }
 
 type Texts = (key: MessageKey) => string;
+
+/** Whether the platform keeps the stored data, in words; a platform that says nothing reads "not known". */
+const STORAGE_KEPT: Readonly<Record<string, MessageKey>> = {
+  true: "statusStorageKept",
+  false: "statusStorageNotKept",
+};
 
 function modeText(account: AccountSettings, t: Texts): string {
   if (!account.isProvisioned() && !account.oathMode()) return t("noProvisionPageTitle");

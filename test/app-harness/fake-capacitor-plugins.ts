@@ -97,6 +97,10 @@ export class FakeApp implements AppPlugin {
     this.events.emit("resume", undefined);
   }
 
+  pause(): void {
+    this.events.emit("pause", undefined);
+  }
+
   stateChange(isActive: boolean): void {
     this.events.emit("appStateChange", { isActive });
   }
@@ -314,10 +318,17 @@ export class FakeBarcodeScanner implements BarcodeScannerPlugin {
   }
 }
 
+/** One shared text, which the plugin rejects reading while it is empty, as Android's does. */
 export class FakeClipboard implements ClipboardPlugin {
   readonly written: string[] = [];
+  held = "";
   async write(options: { string: string }): Promise<void> {
     this.written.push(options.string);
+    this.held = options.string;
+  }
+  async read(): Promise<{ value: string; type: string }> {
+    if (this.held === "") throw new PluginRejection("There is no data on the clipboard", "");
+    return { value: this.held, type: "text/plain" };
   }
 }
 

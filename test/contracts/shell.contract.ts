@@ -18,6 +18,7 @@ const KINDS: Record<ShellEventName, "once" | "repeats"> = {
   deviceReady: "once",
   resume: "repeats",
   active: "repeats",
+  pause: "repeats",
 };
 const EVENTS = Object.keys(KINDS) as ShellEventName[];
 const ONE_TIME = EVENTS.filter((event) => KINDS[event] === "once");

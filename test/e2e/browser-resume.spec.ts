@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { StoredSeed } from "../../src/kernel/keys.ts";
 import { expect, test } from "./fixtures.ts";
+import { setVisible } from "./page-visibility.ts";
 
 /** A provisioned phone in server mode without index synchronisation: each resume uses a code. */
 const PROVISIONED: StoredSeed = {
@@ -14,30 +15,6 @@ const PROVISIONED: StoredSeed = {
   IndexSecString: "0",
   StringRemained: "6",
 };
-
-/**
- * Hides the page or shows it again, `laterMs` after now by the page's clock. Headless Chromium
- * keeps every page visible, so the visibility is posed and its change announced as the browser
- * would; the clock is moved on by shifting `Date.now`.
- */
-async function setVisible(page: Page, visible: boolean, laterMs = 0): Promise<void> {
-  await page.evaluate(
-    ([shown, later]) => {
-      const now = Date.now.bind(Date);
-      Date.now = () => now() + later;
-      if (shown) {
-        delete (document as unknown as Record<string, unknown>).visibilityState;
-      } else {
-        Object.defineProperty(document, "visibilityState", {
-          configurable: true,
-          get: () => "hidden",
-        });
-      }
-      document.dispatchEvent(new Event("visibilitychange"));
-    },
-    [visible, laterMs] as const,
-  );
-}
 
 const index = (page: Page) => page.locator("#otcIndex");
 

@@ -44,6 +44,9 @@ async function watchToasts(page: Page): Promise<() => Promise<ToastEvent[]>> {
 }
 
 /** Opens the seeded server phone's code screen, able to copy, watching its toasts. */
+/** The toast that comes beside "Successfully Copied" where the clipboard can be read back. */
+const CLEARED_SOON = "Cleared from the clipboard in 60 seconds";
+
 async function codeScreenWatched({
   page,
   context,
@@ -108,11 +111,12 @@ test.describe("toasts on the code screen", () => {
     await page.locator("#otcNumber").click();
     await expect
       .poll(async () => (await events()).filter((e) => e.event === "shown").length)
-      .toBe(2);
+      .toBe(3);
     const shown = (await events()).filter((e) => e.event === "shown");
     expect(shown.map((e) => [e.message, e.overlapping])).toEqual([
       ["No Previous Strings", 0],
       ["Successfully Copied", 0],
+      [CLEARED_SOON, 0],
     ]);
     const tops = await page
       .locator("ion-toast")
@@ -121,7 +125,7 @@ test.describe("toasts on the code screen", () => {
           (t) => t.shadowRoot?.querySelector(".toast-wrapper")?.getBoundingClientRect().top,
         ),
       );
-    expect(tops).toHaveLength(2);
+    expect(tops).toHaveLength(3);
     expect([...tops].sort((a, b) => (b ?? 0) - (a ?? 0))).toEqual(tops);
     // None covers a control of the screen.
     expect(await page.evaluate(controlsUnderToasts)).toEqual([]);
@@ -133,15 +137,18 @@ test.describe("toasts on the code screen", () => {
     for (let tap = 0; tap < 3; tap++) await page.locator("#otcNumber").click();
     await expect
       .poll(async () => (await events()).filter((e) => e.event === "shown").length)
-      .toBe(3);
-    await expect(page.locator("ion-toast")).toHaveCount(1);
-    expect(await events()).toEqual([
-      { event: "shown", message: "Successfully Copied", overlapping: 0 },
-      { event: "gone", message: "Successfully Copied", role: "replaced" },
-      { event: "shown", message: "Successfully Copied", overlapping: 0 },
-      { event: "gone", message: "Successfully Copied", role: "replaced" },
-      { event: "shown", message: "Successfully Copied", overlapping: 0 },
-    ]);
+      .toBe(6);
+    // The copy's message and the time it stays on the clipboard, each raised three times.
+    await expect(page.locator("ion-toast")).toHaveCount(2);
+    for (const message of ["Successfully Copied", CLEARED_SOON]) {
+      expect((await events()).filter((e) => e.message === message).slice(0, 5)).toEqual([
+        { event: "shown", message, overlapping: 0 },
+        { event: "gone", message, role: "replaced" },
+        { event: "shown", message, overlapping: 0 },
+        { event: "gone", message, role: "replaced" },
+        { event: "shown", message, overlapping: 0 },
+      ]);
+    }
     // The tap copies without selecting the code's text.
     expect(await page.evaluate(() => String(window.getSelection()))).toBe("");
   });

@@ -287,6 +287,57 @@ export const SCREENS: readonly ScreenWay[] = [
     },
   },
   {
+    name: "app-lock",
+    screen: "appLockPage",
+    waitsOnUser: true,
+    open: async ({ page, openApp, look, origin }) => {
+      // The system's own prompt is drawn outside the page: the lock screen stands while it is up.
+      await page.addInitScript(() => {
+        Object.defineProperty(window, "PublicKeyCredential", {
+          value: { isUserVerifyingPlatformAuthenticatorAvailable: () => new Promise(() => {}) },
+        });
+      });
+      return openApp({
+        seed: { ...SERVER_PHONE, lockAppWithDeviceLock: "ON" },
+        path: startPath(origin, look),
+        screen: "appLockPage",
+      });
+    },
+  },
+  {
+    name: "app-lock-refused",
+    screen: "appLockPage",
+    open: async ({ page, openApp, look, origin }) => {
+      await page.addInitScript(() => {
+        Object.defineProperty(window, "PublicKeyCredential", {
+          value: { isUserVerifyingPlatformAuthenticatorAvailable: async () => true },
+        });
+        navigator.credentials.create = () =>
+          Promise.reject(new DOMException("The user cancelled.", "NotAllowedError"));
+      });
+      const page2 = await openApp({
+        seed: { ...SERVER_PHONE, lockApp: "ON" },
+        path: startPath(origin, look),
+        screen: "appLockPage",
+      });
+      await expect(page2.locator("#appLockFailed")).toBeVisible();
+      return page2;
+    },
+  },
+  {
+    name: "code-storage-not-kept",
+    screen: "otcPage",
+    open: async (way) => {
+      await way.page.addInitScript(() => {
+        navigator.storage.persisted = async () => false;
+        navigator.storage.persist = async () => false;
+      });
+      const page = await serverPhone(way);
+      await expect(page.locator("#storageNotice")).toBeVisible();
+      return page;
+    },
+  },
+  {
     name: "secrets-lost",
     screen: "secretsLostPage",
     open: ({ openApp, look, origin }) =>

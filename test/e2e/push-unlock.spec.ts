@@ -1,41 +1,17 @@
-import type { CDPSession } from "@playwright/test";
-import { addVirtualAuthenticator } from "../virtual-authenticator.ts";
+import { type Authenticator, addVirtualAuthenticator } from "../virtual-authenticator.ts";
 import { closePopup, screen } from "./locators.ts";
 import { lastAnswer, provisionForPush } from "./push-helpers.ts";
 import { expect, test as serverTest } from "./server-helpers.ts";
 
 const test = serverTest.extend<{ authenticator: Authenticator }>({
   authenticator: async ({ page }, use) => {
-    const { cdp, authenticatorId } = await addVirtualAuthenticator(page);
-    await use(new Authenticator(cdp, authenticatorId));
+    await use(await addVirtualAuthenticator(page));
   },
 });
 
 // WebAuthn takes no IP address for a relying party: the app and its server run at "localhost",
 // which a browser holds to be as safe as 127.0.0.1.
 test.use({ serverHost: "localhost" });
-
-/** Chromium's virtual platform authenticator: the fingerprint the user gives, or refuses. */
-class Authenticator {
-  constructor(
-    private readonly cdp: CDPSession,
-    private readonly id: string,
-  ) {}
-
-  verifies(verified: boolean) {
-    return this.cdp.send("WebAuthn.setUserVerified", {
-      authenticatorId: this.id,
-      isUserVerified: verified,
-    });
-  }
-
-  async credentials(): Promise<number> {
-    const { credentials } = await this.cdp.send("WebAuthn.getCredentials", {
-      authenticatorId: this.id,
-    });
-    return credentials.length;
-  }
-}
 
 test.use({ locale: "en-US" });
 

@@ -6,6 +6,7 @@ import {
   MemoryLog,
   MemoryOpener,
   MemoryShell,
+  MemoryStorageKeeping,
 } from "./memory-facilities.ts";
 import { MemoryHttpClient } from "./memory-http.ts";
 import {
@@ -49,6 +50,7 @@ export interface MemoryPlatform<Screen extends string = string, Control extends 
   readonly windowState: MemoryWindowState;
   readonly notifications: MemoryNotificationList;
   readonly deviceUnlock: MemoryDeviceUnlock;
+  readonly storageKeeping: MemoryStorageKeeping;
 }
 
 export function createMemoryPlatform<Screen extends string, Control extends string>(
@@ -84,5 +86,6 @@ export function createMemoryPlatform<Screen extends string, Control extends stri
     windowState: new MemoryWindowState(),
     notifications: new MemoryNotificationList(),
     deviceUnlock: new MemoryDeviceUnlock(),
+    storageKeeping: new MemoryStorageKeeping(),
   };
 }

@@ -8,21 +8,81 @@ import type {
   Invocation,
   Log,
   ShellEventName,
+  StorageKeeping,
 } from "../../src/platform/ports/index.ts";
 import { ShellEvents } from "../../src/platform/shell-events.ts";
 
+/**
+ * The clipboard as one shared text: what the app copies, and what the user copies elsewhere.
+ * Reading it back can be refused (a browser page without the permission) or held until the app
+ * is in front again (`inFront`), as the real ones are.
+ */
 export class MemoryClipboard implements Clipboard {
   readonly copied: string[] = [];
+  /** What the clipboard holds now. */
+  held = "";
+  /** Whether the app may read it back; a browser page needs the user's permission. */
+  readable = true;
+  clears = 0;
   private refusing = false;
+  private front = true;
+  private waiting: (() => void)[] = [];
 
   /** Makes every later copy fail, as the browser's does without permission or focus. */
   refuseCopies(refusing = true): void {
     this.refusing = refusing;
   }
 
+  /** The user copies something in another app. */
+  copiedElsewhere(text: string): void {
+    this.held = text;
+  }
+
+  /** The app goes to the background or comes to the front; a read held for it then goes on. */
+  inFront(front: boolean): void {
+    this.front = front;
+    if (!front) return;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const resume of waiting) resume();
+  }
+
   async copy(text: string): Promise<void> {
     if (this.refusing) throw new DOMException("Write permission denied.", "NotAllowedError");
     this.copied.push(text);
+    this.held = text;
+  }
+
+  async canReadBack(): Promise<boolean> {
+    return this.readable;
+  }
+
+  async readBack(): Promise<string | undefined> {
+    if (!this.readable) return undefined;
+    if (!this.front) await new Promise<void>((resume) => this.waiting.push(resume));
+    return this.held;
+  }
+
+  async clear(): Promise<void> {
+    this.held = "";
+    this.clears++;
+  }
+}
+
+/** The platform's keeping of stored data, as a test sets it: `grants` is its answer to a request. */
+export class MemoryStorageKeeping implements StorageKeeping {
+  keeps: boolean | undefined = false;
+  grants = true;
+  asked = 0;
+
+  async kept(): Promise<boolean | undefined> {
+    return this.keeps;
+  }
+
+  async askToKeep(): Promise<boolean> {
+    this.asked++;
+    if (this.grants) this.keeps = true;
+    return this.grants;
   }
 }
 

@@ -4,6 +4,7 @@ import type {
   Clock,
   ExternalOpener,
   Log,
+  StorageKeeping,
   TimerHandle,
   Timers,
 } from "../ports/index.ts";
@@ -27,9 +28,65 @@ export class BrowserTime implements Clock, Timers {
   }
 }
 
+/**
+ * The async Clipboard API. A page reads the clipboard only where the user has granted it the
+ * permission, and only while it has the focus; without the permission it never asks, since a
+ * prompt a minute after a copy would make no sense to the user.
+ */
 export class BrowserClipboard implements Clipboard {
   async copy(text: string): Promise<void> {
     await navigator.clipboard.writeText(text);
+  }
+
+  async canReadBack(): Promise<boolean> {
+    try {
+      const status = await navigator.permissions.query({
+        name: "clipboard-read" as PermissionName,
+      });
+      return status.state === "granted";
+    } catch {
+      // A browser that knows no such permission asks the user at every read.
+      return false;
+    }
+  }
+
+  async readBack(): Promise<string | undefined> {
+    if (!(await this.canReadBack())) return undefined;
+    if (!document.hasFocus()) {
+      await new Promise((focused) => window.addEventListener("focus", focused, { once: true }));
+    }
+    try {
+      return await navigator.clipboard.readText();
+    } catch {
+      return undefined;
+    }
+  }
+
+  async clear(): Promise<void> {
+    await navigator.clipboard.writeText("");
+  }
+}
+
+/**
+ * The Storage API's persistence: `persist()` asks the browser to keep the site's data (Chromium
+ * decides by itself, from how the site is used and whether it is installed; Firefox asks the
+ * user once); a browser without the API says nothing either way.
+ */
+export class BrowserStorageKeeping implements StorageKeeping {
+  async kept(): Promise<boolean | undefined> {
+    try {
+      return (await navigator.storage?.persisted?.()) ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async askToKeep(): Promise<boolean> {
+    try {
+      return (await navigator.storage?.persist?.()) ?? false;
+    } catch {
+      return false;
+    }
   }
 }
 

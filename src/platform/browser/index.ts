@@ -6,6 +6,7 @@ import {
   BrowserBadge,
   BrowserClipboard,
   BrowserOpener,
+  BrowserStorageKeeping,
   BrowserTime,
   ConsoleLog,
 } from "./facilities.ts";
@@ -13,6 +14,7 @@ import { FetchHttpClient } from "./fetch-http.ts";
 import { setUpIonic } from "./ionic/components.ts";
 import { IonicUi } from "./ionic/ionic-ui.ts";
 import { BrowserKeyValueStore } from "./local-storage-store.ts";
+import { coverWhileHidden } from "./privacy-cover.ts";
 import { createBrowserPush } from "./push/index.ts";
 import { BrowserScanner } from "./scanner/index.ts";
 import { serviceWorkerUpdates } from "./service-worker.ts";
@@ -28,6 +30,7 @@ export function createBrowserPlatform<Screen extends string, Control extends str
   const profile = profileFromAddress(window.location.href);
   setUpIonic(profile.ionicMode);
   const time = new BrowserTime();
+  coverWhileHidden(document);
   return {
     store: new BrowserKeyValueStore(),
     secureStore: new BrowserSecureKeyValueStore(),
@@ -49,6 +52,7 @@ export function createBrowserPlatform<Screen extends string, Control extends str
     xml: new DomXmlReader(),
     scanner: new BrowserScanner(document.body),
     deviceUnlock: new WebAuthnDeviceUnlock(),
+    storageKeeping: new BrowserStorageKeeping(),
     ...createBrowserPush(shell, profile.platformName),
     // The browser build's alone: the phone shell loads the app from the phone's own files.
     updates: serviceWorkerUpdates(),

@@ -37,7 +37,7 @@ export class ResumeRule {
 /**
  * The browser standing in for the app shell. Page events that have already happened are
  * delivered at once to a late listener, as a shell's ready events are; "resume" is the page
- * coming back after a while away ({@link ResumeRule}); "active" and "invoked" come from {@link BrowserShell.emit} and
+ * coming back after a while away ({@link ResumeRule}), "pause" the page hidden; "active" and "invoked" come from {@link BrowserShell.emit} and
  * {@link BrowserShell.invoke}, which the page exposes for demos and tests.
  */
 export class BrowserShell implements AppShell {
@@ -57,8 +57,10 @@ export class BrowserShell implements AppShell {
     else window.addEventListener("load", loaded);
     const rule = new ResumeRule();
     document.addEventListener("visibilitychange", () => {
-      if (document.visibilityState === "hidden") rule.hidden(Date.now());
-      else if (rule.visible(Date.now())) this.emit("resume");
+      if (document.visibilityState === "hidden") {
+        rule.hidden(Date.now());
+        this.emit("pause");
+      } else if (rule.visible(Date.now())) this.emit("resume");
     });
     document.addEventListener("resume", () => {
       rule.unfrozen();

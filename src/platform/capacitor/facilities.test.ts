@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  FakeApp,
   FakeAppLauncher,
   FakeBadge,
   FakeClipboard,
@@ -16,10 +17,26 @@ const turns = async () => {
 };
 
 describe("facilities", () => {
-  it("copies the text to the clipboard", async () => {
+  it("copies the text, reads it back once the app is active again, and clears it", async () => {
     const plugin = new FakeClipboard();
-    await new CapacitorClipboard(plugin).copy("123456");
-    expect(plugin.written).toEqual(["123456"]);
+    const app = new FakeApp();
+    const clipboard = new CapacitorClipboard(plugin, app);
+    await clipboard.copy("123456");
+    expect(await clipboard.canReadBack()).toBe(true);
+    expect(await clipboard.readBack()).toBe("123456");
+    app.stateChange(false);
+    let read: string | undefined;
+    void clipboard.readBack().then((text) => {
+      read = text;
+    });
+    await turns();
+    expect(read).toBeUndefined();
+    app.stateChange(true);
+    await turns();
+    expect(read).toBe("123456");
+    await clipboard.clear();
+    // An empty clipboard, which the plugin rejects reading, holds nothing of the app's.
+    expect([plugin.written, await clipboard.readBack()]).toEqual([["123456", ""], ""]);
   });
 
   it("sets and clears the badge, and only logs when the launcher has none", async () => {

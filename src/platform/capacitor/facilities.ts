@@ -1,11 +1,48 @@
-import type { AppBadge, Clipboard, ExternalOpener, Log } from "../ports/index.ts";
-import type { AppLauncherPlugin, BadgePlugin, ClipboardPlugin } from "./plugins.ts";
+import type { AppBadge, Clipboard, ExternalOpener, Log, StorageKeeping } from "../ports/index.ts";
+import type { AppLauncherPlugin, AppPlugin, BadgePlugin, ClipboardPlugin } from "./plugins.ts";
 
+/**
+ * The clipboard through @capacitor/clipboard, which can neither mark a copy as sensitive nor
+ * let it expire: the app reads it back instead. Android reads the clipboard only for the app in
+ * front, so a read waits until the app is active again.
+ */
 export class CapacitorClipboard implements Clipboard {
-  constructor(private readonly clipboard: ClipboardPlugin) {}
+  private active = true;
+  private waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly clipboard: ClipboardPlugin,
+    app: AppPlugin,
+  ) {
+    void app.addListener("appStateChange", ({ isActive }) => {
+      this.active = isActive;
+      if (!isActive) return;
+      const waiting = this.waiting;
+      this.waiting = [];
+      for (const resume of waiting) resume();
+    });
+  }
 
   copy(text: string): Promise<void> {
     return this.clipboard.write({ string: text });
+  }
+
+  async canReadBack(): Promise<boolean> {
+    return true;
+  }
+
+  async readBack(): Promise<string | undefined> {
+    if (!this.active) await new Promise<void>((resume) => this.waiting.push(resume));
+    try {
+      return (await this.clipboard.read()).value;
+    } catch {
+      // The plugin rejects an empty clipboard: it holds nothing of the app's.
+      return "";
+    }
+  }
+
+  async clear(): Promise<void> {
+    await this.clipboard.write({ string: "" });
   }
 }
 
@@ -42,3 +79,12 @@ export class CapacitorOpener implements ExternalOpener {
       .catch(() => this.log.line(`no app on this phone opened ${scheme} addresses`));
   }
 }
+
+/**
+ * A phone keeps an app's preferences and keychain until the app is removed: nothing clears them
+ * to make room, so there is nothing to ask.
+ */
+export const phoneStorageKeeping: StorageKeeping = {
+  kept: () => Promise.resolve(true),
+  askToKeep: () => Promise.resolve(true),
+};

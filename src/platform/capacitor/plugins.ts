@@ -17,7 +17,7 @@ export interface AppPlugin {
     event: "appUrlOpen",
     listener: (event: { url: string }) => void,
   ): Promise<ListenerHandle>;
-  addListener(event: "resume", listener: () => void): Promise<ListenerHandle>;
+  addListener(event: "resume" | "pause", listener: () => void): Promise<ListenerHandle>;
   addListener(
     event: "appStateChange",
     listener: (state: { isActive: boolean }) => void,
@@ -99,6 +99,7 @@ export interface BarcodeScannerPlugin {
 
 export interface ClipboardPlugin {
   write(options: { string: string }): Promise<void>;
+  read(): Promise<{ value: string; type: string }>;
 }
 
 export interface BadgePlugin {

@@ -2,7 +2,12 @@ import type { KeychainAccess } from "@aparajita/capacitor-secure-storage";
 import type { Clock, DeviceFacts, Log, Platform, Timers } from "../ports/index.ts";
 import type { PhoneSystem } from "./device.ts";
 import { CapacitorDeviceUnlock } from "./device-unlock.ts";
-import { CapacitorBadge, CapacitorClipboard, CapacitorOpener } from "./facilities.ts";
+import {
+  CapacitorBadge,
+  CapacitorClipboard,
+  CapacitorOpener,
+  phoneStorageKeeping,
+} from "./facilities.ts";
 import { CapacitorHttpClient } from "./native-http.ts";
 import { phoneNotice } from "./notices.ts";
 import type { CapacitorPlugins } from "./plugins.ts";
@@ -41,7 +46,7 @@ export function capacitorPorts(plugins: CapacitorPlugins, deps: PhoneDeps): Phon
     timers,
     device,
     shell: new CapacitorShell(plugins.app, deps.system, deps.page, clock, timers, plugins.splash),
-    clipboard: new CapacitorClipboard(plugins.clipboard),
+    clipboard: new CapacitorClipboard(plugins.clipboard, plugins.app),
     badge: new CapacitorBadge(plugins.badge, log),
     opener: new CapacitorOpener(plugins.launcher, log),
     log,
@@ -58,5 +63,6 @@ export function capacitorPorts(plugins: CapacitorPlugins, deps: PhoneDeps): Phon
       },
     }),
     deviceUnlock: new CapacitorDeviceUnlock(plugins.deviceAuth),
+    storageKeeping: phoneStorageKeeping,
   };
 }

@@ -14,12 +14,15 @@ const HELD_PUSHES = 20;
 /** How many push ids are remembered, so that a push shown and then tapped is handed over once. */
 const REMEMBERED_IDS = 100;
 
-/** Android's channel for authentication requests, named in the manifest as the default one. */
+/**
+ * Android's channel for authentication requests, named in the manifest as the default one. Its
+ * notifications are private: a locked screen shows that one came, never its title or text.
+ */
 export const PUSH_CHANNEL = {
   id: "authentication",
   name: "Authentication requests",
   importance: 5,
-  visibility: 1,
+  visibility: 0,
 } as const;
 
 class CapacitorPushRegistration implements PushRegistration {

@@ -48,6 +48,7 @@ function subject(): ShellSubject {
       if (event === "pageBuilt") page.build();
       else if (event === "resume") app.resume();
       else if (event === "active") app.stateChange(true);
+      else if (event === "pause") app.pause();
       // The page's load brings the device's readiness with it.
       else page.load();
     },

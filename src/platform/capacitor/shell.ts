@@ -24,7 +24,7 @@ export interface PageEvents {
 /**
  * The Capacitor shell. The page events come from the web view; the plugins are ready as soon as
  * the page has loaded, so "deviceReady" follows "pageLoaded". "resume" is @capacitor/app's return
- * to the foreground; on iOS the app also becoming active again ("appStateChange") is "active",
+ * to the foreground and "pause" its going to the background; on iOS the app also becoming active again ("appStateChange") is "active",
  * which iOS reports after every resume and also when an overlay such as the Control Centre
  * closes. No invocation ever arrives: those are BlackBerry 10's.
  */
@@ -45,6 +45,7 @@ export class CapacitorShell implements AppShell {
       this.emit("deviceReady");
     });
     void app.addListener("resume", () => this.emit("resume"));
+    void app.addListener("pause", () => this.emit("pause"));
     if (system === "ios") {
       void app.addListener("appStateChange", ({ isActive }) => {
         if (isActive) this.emit("active");

@@ -1,5 +1,18 @@
+/**
+ * The system's clipboard. A code copied there is a secret left where every app can read it, so
+ * the app reads it back later and empties it if it still holds the code.
+ */
 export interface Clipboard {
   copy(text: string): Promise<void>;
+  /** Whether the app may read the clipboard back without asking the user. */
+  canReadBack(): Promise<boolean>;
+  /**
+   * What the clipboard holds, read once the app is in front again if it is not now, since no
+   * system lets an app in the background read it; undefined where it may not be read at all.
+   */
+  readBack(): Promise<string | undefined>;
+  /** Empties the clipboard. */
+  clear(): Promise<void>;
 }
 
 /** The number on the app icon. */

@@ -13,8 +13,11 @@ export interface Invocation {
 /** Events that happen once in a run of the app: the page built, the page loaded, the device ready. */
 export type OneTimeShellEvent = "pageBuilt" | "pageLoaded" | "deviceReady";
 
-/** Events that can happen any number of times: the app coming back to the foreground. */
-export type RepeatingShellEvent = "resume" | "active";
+/**
+ * Events that can happen any number of times: the app coming back to the foreground, and
+ * ("pause") going from it, which a return then measures its time away from.
+ */
+export type RepeatingShellEvent = "resume" | "active" | "pause";
 
 export type ShellEventName = OneTimeShellEvent | RepeatingShellEvent;
 

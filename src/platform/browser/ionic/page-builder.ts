@@ -68,10 +68,34 @@ function buildMenu(
   menu.menuId = "aside_menu";
   const content = document.createElement("ion-content");
   const list = document.createElement("ion-list");
-  for (const spec of entries) list.append(renderControl(spec, context, controls));
+  const rendered = entries.map((spec) => ({ spec, frame: renderControl(spec, context, controls) }));
+  // A text that names a switch has moved into it; a switch stands in an item of the list.
+  for (const { spec, frame } of rendered.filter(({ frame }) => frame.parentElement === null)) {
+    list.append(spec.kind === "toggle" ? listItem(frame, spec.icon) : frame);
+  }
   content.append(list);
   menu.append(content);
   return menu;
+}
+
+/** A switch in the side menu, with an icon before it as the menu's entries have. */
+function listItem(content: HTMLElement, icon: string | undefined): HTMLIonItemElement {
+  if (content.tagName === "ION-ITEM") {
+    content.prepend(iconOf(icon));
+    return content as HTMLIonItemElement;
+  }
+  const item = document.createElement("ion-item");
+  if (icon) item.append(iconOf(icon));
+  item.append(content);
+  return item;
+}
+
+function iconOf(name: string | undefined): HTMLElement {
+  const icon = document.createElement("ion-icon");
+  icon.name = name ?? "";
+  icon.slot = "start";
+  icon.setAttribute("aria-hidden", "true");
+  return icon;
 }
 
 /**
