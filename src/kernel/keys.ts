@@ -97,6 +97,8 @@ export const KEYS = declareKeys({
   notifChoices: text,
   notifOrigin: text,
   notifApp: text,
+  /** How many requests had come within the burst window when the stored one arrived. */
+  notifBurst: count,
   onPush: words("YES", "NO"),
 
   /** "NO" once the app icon's badge has been cleared. */

@@ -33,6 +33,10 @@ export interface StoredRequest {
   readonly choices: readonly string[];
   readonly origin: string;
   readonly app: string;
+  /** How many requests had come within the burst window when it arrived, it included. */
+  readonly burst: number;
+  /** A Yes was sent for it and no verdict came back (`onPush` is "NO" while it is stored). */
+  readonly approving: boolean;
 }
 
 /** The keys of the stored request, all removed together when it is forgotten. */
@@ -45,6 +49,7 @@ const REQUEST_KEYS = [
   KEYS.notifChoices,
   KEYS.notifOrigin,
   KEYS.notifApp,
+  KEYS.notifBurst,
 ] as const;
 
 /**
@@ -53,6 +58,7 @@ const REQUEST_KEYS = [
  * request waits.
  */
 export function createStoredRequest(store: Persistence) {
+  const isWhole = () => store.read(KEYS.notifConfKey) !== "";
   return {
     read(): StoredRequest {
       const sent = store.read(KEYS.notifTimestamp);
@@ -67,14 +73,26 @@ export function createStoredRequest(store: Persistence) {
         choices: parseChoices(store.read(KEYS.notifChoices)),
         origin: store.read(KEYS.notifOrigin),
         app: store.read(KEYS.notifApp),
+        burst: Number(store.read(KEYS.notifBurst)) || 1,
+        approving: store.read(KEYS.onPush) === "NO",
       };
     },
 
-    /** Whether an authentication request is stored. */
-    exists: () => store.read(KEYS.notifType) === PUSH_NOTIF_TYPE,
+    /**
+     * Whether an authentication request is stored whole. One whose confirmation key is gone (a
+     * crash between its writes, protected storage that could not be read) can never be
+     * approved, and is no sign that the account's own secrets are lost.
+     */
+    exists: () => store.read(KEYS.notifType) === PUSH_NOTIF_TYPE && isWhole(),
 
-    /** Stores an arriving record over any earlier one, with its validity as it will be held. */
-    save(record: NotificationRecord): Promise<boolean> {
+    /** Whether the stored record is an authentication request missing its confirmation key. */
+    incomplete: () => store.read(KEYS.notifType) === PUSH_NOTIF_TYPE && !isWhole(),
+
+    /**
+     * Stores an arriving record over any earlier one, with its validity as it will be held and
+     * the count of the burst it came in.
+     */
+    save(record: NotificationRecord, burst = 1): Promise<boolean> {
       const timeout = NUMBER.test(record.timeout) ? record.timeout.trim() : "";
       const validity = timeout === "" ? String(DEFAULT_VALIDITY_SECONDS) : timeout;
       const choices = parseChoices(record.choices ?? "");
@@ -86,6 +104,7 @@ export function createStoredRequest(store: Persistence) {
         store.saveItem(KEYS.notifChoices, choices.join(","));
         store.saveItem(KEYS.notifOrigin, record.origin ?? "");
         store.saveItem(KEYS.notifApp, record.app ?? "");
+        store.saveItem(KEYS.notifBurst, burst);
         store.saveItem(
           KEYS.notifTimeout,
           choices.length > 0 ? matchingValidity(validity) : validity,
