@@ -189,6 +189,19 @@ const namesWhere = (test: (key: StoredKey) => boolean): ReadonlySet<string> =>
 /** The keys whose values are the account's secrets: kept in protected storage, never logged. */
 export const PROTECTED_KEYS = namesWhere((key) => key.protected);
 
+/** The keys of the stored authentication request, all removed together when it is forgotten. */
+export const STORED_REQUEST_KEYS = [
+  KEYS.notifType,
+  KEYS.notifConfKey,
+  KEYS.notifMsg,
+  KEYS.notifTimestamp,
+  KEYS.notifTimeout,
+  KEYS.notifChoices,
+  KEYS.notifOrigin,
+  KEYS.notifApp,
+  KEYS.notifBurst,
+] as const;
+
 /**
  * The keys of the phone's own state: server settings, account, codes, indexes and counts, modes
  * and push state. The server's policies share the key space, but a policy must never rewrite

@@ -145,6 +145,67 @@ describe("automatic configuration", () => {
     },
   );
 
+  /** A push phone with a request waiting, and what earlier provisionings left. */
+  const LEFT_BEHIND = {
+    pushId: "tok-1",
+    provisionId: "pid-old",
+    notifType: "0",
+    notifConfKey: "CONF-OLD",
+    notifMsg: "payroll from Lisbon",
+    notifTimestamp: "1",
+    notifTimeout: "0",
+    notifBurst: "3",
+    onPush: "YES",
+    isAutoConfigProvisionCode: "PC-PARKED",
+    provisionCodeParam: "PC-SCANNED",
+    provisionCode: "old-seed",
+  } as const;
+  const LEFTOVERS: StoredKeyName[] = [
+    "notifType",
+    "notifConfKey",
+    "notifMsg",
+    "notifTimestamp",
+    "notifTimeout",
+    "notifBurst",
+    "isAutoConfigProvisionCode",
+    "provisionCodeParam",
+  ];
+
+  it.each([
+    ["a time-based account", { oath: "YES" }, "new-seed"],
+    ["a local account", { local: "YES" }, "new-seed"],
+    ["a server account", { pushSupport: "YES" }, ""],
+  ])(
+    "to %s leaves nothing of the earlier account's request, codes or seed",
+    async (_case, mode, seed) => {
+      const { h, protocol } = await setUp(
+        { directory: directoryFound({ ...FOUND, ...mode }), Provision: provisionPass("pid-new") },
+        { platformName: "iOS", stored: LEFT_BEHIND },
+      );
+      expect(await h.run(() => protocol.autoConfig("1", "demo.oath", "new-seed"))).toBe(true);
+      await h.flush();
+      expect(read(h, LEFTOVERS)).toEqual(LEFTOVERS.map(() => ""));
+      expect([h.store.getItem(KEYS.provisionCode), h.store.getItem(KEYS.onPush)]).toEqual([
+        seed,
+        "NO",
+      ]);
+      expect(Object.values(h.platform.secureStore.snapshot())).not.toContain("CONF-OLD");
+    },
+  );
+
+  it("refused, keeps the earlier account whole, its waiting request included", async () => {
+    const { h, protocol } = await setUp(
+      { directory: directoryFound({ ...FOUND, pushSupport: "YES" }), Provision: provisionFail("") },
+      { platformName: "iOS", stored: LEFT_BEHIND },
+    );
+    await h.run(() => protocol.autoConfig("1", "bob", "PC"));
+    expect(read(h, ["provisionId", "notifConfKey", "provisionCode"])).toEqual([
+      "pid-old",
+      "CONF-OLD",
+      "old-seed",
+    ]);
+  });
+
   it("parks the code until the push identifier arrives, then provisions with it", async () => {
     const { h, protocol, calls, sent } = await setUp(
       {

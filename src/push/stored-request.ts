@@ -1,4 +1,4 @@
-import { KEYS } from "../kernel/keys.ts";
+import { KEYS, STORED_REQUEST_KEYS } from "../kernel/keys.ts";
 import { type Persistence, writeAsOne } from "../kernel/persistence.ts";
 import type { NotificationRecord } from "./records.ts";
 import { parseChoices } from "./shown-text.ts";
@@ -38,19 +38,6 @@ export interface StoredRequest {
   /** A Yes was sent for it and no verdict came back (`onPush` is "NO" while it is stored). */
   readonly approving: boolean;
 }
-
-/** The keys of the stored request, all removed together when it is forgotten. */
-const REQUEST_KEYS = [
-  KEYS.notifType,
-  KEYS.notifConfKey,
-  KEYS.notifMsg,
-  KEYS.notifTimestamp,
-  KEYS.notifTimeout,
-  KEYS.notifChoices,
-  KEYS.notifOrigin,
-  KEYS.notifApp,
-  KEYS.notifBurst,
-] as const;
 
 /**
  * The stored authentication request: read in one read, written and forgotten each as one change
@@ -116,7 +103,7 @@ export function createStoredRequest(store: Persistence) {
     /** Forgets the request; with none left, nothing holds the code screen back on a resume. */
     clear(): Promise<boolean> {
       return writeAsOne(store, () => {
-        for (const key of REQUEST_KEYS) store.removeItem(key);
+        for (const key of STORED_REQUEST_KEYS) store.removeItem(key);
         store.saveItem(KEYS.onPush, "NO");
       });
     },
