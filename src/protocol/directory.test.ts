@@ -206,6 +206,60 @@ describe("automatic configuration", () => {
     ]);
   });
 
+  describe("of a phone already set up, to a push account whose identifier has not come", () => {
+    const EARLIER = {
+      username: "demo.oath",
+      oath: "YES",
+      provisionId: "1234567890",
+      provisionCode: "old-seed",
+      serverHostname: "old.example",
+    } as const;
+    const EARLIER_KEYS: StoredKeyName[] = [
+      "username",
+      "oath",
+      "provisionId",
+      "provisionCode",
+      "serverHostname",
+      "isAutoConfigProvisionCode",
+    ];
+    const reprovision = async () => {
+      const set = await setUp(
+        {
+          directory: directoryFound({ ...FOUND, pushSupport: "YES" }),
+          Provision: provisionPass("pid-new"),
+        },
+        { platformName: "iOS", stored: EARLIER },
+      );
+      expect(await set.h.run(() => set.protocol.autoConfig("1", "bob", "PC-2"))).toBe(false);
+      return set;
+    };
+
+    it("keeps the earlier account whole and usable while the push service does not answer", async () => {
+      const { h, calls, sent } = await reprovision();
+      await h.flush();
+      expect(read(h, EARLIER_KEYS)).toEqual([...Object.values(EARLIER), ""]);
+      expect([calls, sent("Provision").length]).toEqual([
+        ["unregister", "register after 0 toasts"],
+        0,
+      ]);
+      expect(h.modules.protocol.waitsForPushIdentifier()).toBe(true);
+      expect(Object.values(h.platform.secureStore.snapshot())).not.toContain("PC-2");
+    });
+
+    it("provisions the new account when the identifier arrives", async () => {
+      const { h, sent } = await reprovision();
+      h.store.saveItem(KEYS.pushId, "tok-3");
+      expect(await h.run(() => h.modules.protocol.provisioningDeviceIfAutoConfig())).toBe(true);
+      expect(bodyText(sent("Provision")[0])).toContain(
+        "<Username>bob</Username><ProvisionCode>PC-2</ProvisionCode><PushId>tok-3</PushId>",
+      );
+      expect(
+        read(h, ["username", "oath", "provisionId", "provisionCode", "serverHostname"]),
+      ).toEqual(["bob", "", "pid-new", "", "h.example"]);
+      expect(h.modules.protocol.waitsForPushIdentifier()).toBe(false);
+    });
+  });
+
   it("parks the code until the push identifier arrives, then provisions with it", async () => {
     const { h, protocol, calls, sent } = await setUp(
       {
