@@ -66,6 +66,7 @@ export function createModules(ctx: AppContext, hmac: HmacSha1, family: DeviceFam
   });
   const launchActions = createLaunchActions(ctx, {
     autoConfig: directory.autoConfig,
+    waitsForPushIdentifier: protocol.waitsForPushIdentifier,
     sendProvisionRequest: protocol.sendProvisionRequest,
     getServerSettingsById: directory.getServerSettingsById,
     homeRouting: homeRouting.init,

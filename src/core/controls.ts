@@ -1,7 +1,7 @@
 import type { AppContext } from "../kernel/app-context.ts";
 import { opensOutside } from "../kernel/outside-address.ts";
 import { CATALOGUE, type ControlId, type ScreenId } from "../kernel/screens.ts";
-import { CHOICE_CONTROLS } from "../push/index.ts";
+import { type AnswerTap, CHOICE_CONTROLS } from "../push/index.ts";
 import type { Modules } from "./app.ts";
 
 /** The screen each control stands on; side-menu entries stand on none. */
@@ -67,10 +67,18 @@ export function bindControls(
   bind("cancelButton", manualForm.clearManualSettings);
   bind("submitButton", manualForm.submit);
   bind("returnButton", () => homeRouting.checkProvision(false));
-  bind("pushAuthYes", push.acceptAuthentication);
-  bind("pushAuthNo", push.rejectAuthentication);
+  // An answer is bound to the request on screen when the finger lands, not when its turn comes:
+  // a request that replaced it meanwhile is never answered by it.
+  const bindAnswer = (id: ControlId, answer: (tap: AnswerTap) => Promise<void>) => {
+    ui.onTap(id, () => {
+      const tap = push.takeAnswerTap();
+      thread.post(`tap ${id}`, () => answer(tap));
+    });
+  };
+  bindAnswer("pushAuthYes", push.acceptAuthentication);
+  bindAnswer("pushAuthNo", push.rejectAuthentication);
   CHOICE_CONTROLS.forEach((id, index) => {
-    bind(id, () => push.acceptChoice(index));
+    bindAnswer(id, (tap) => push.acceptChoice(tap, index));
   });
   bind("pushMsgMore", push.toggleWholeMessage);
 

@@ -5,6 +5,7 @@ import {
   MemoryKeyValueStore,
   MemorySecureKeyValueStore,
 } from "../../test/memory-platform/index.ts";
+import { KEYS } from "../kernel/keys.ts";
 
 /** The plain half of a set-up phone, as the store keeps it beside its protected keys. */
 const PLAIN = {
@@ -79,6 +80,22 @@ describe("a phone whose protected data is lost", () => {
     const again = await phoneWith(plain, {});
     expect(again.ui.currentScreen()).toBe("noProvisionPage");
   });
+
+  it.each([
+    ["its push request's key", { provisionId: "pid-1", SecurityStrings: "111;222;333;" }],
+    [
+      "its push request's key and a parked and a scanned provision code",
+      { provisionId: "pid-1", SecurityStrings: "111;222;333;" },
+      "SecurityStrings,isAutoConfigProvisionCode,notifConfKey,provisionCodeParam,provisionId",
+    ],
+  ])(
+    "takes the loss of %s for no lost account: the request is dropped unseen",
+    async (_case, secure, index = INDEX.protectedKeysStored) => {
+      const h = await phoneWith({ ...PLAIN, protectedKeysStored: index }, secure);
+      expect(h.ui.currentScreen()).toBe("otcPage");
+      expect(h.store.getItem(KEYS.notifType)).toBe("");
+    },
+  );
 
   it.each([
     ["every key it lists is there", { ...PLAIN, ...INDEX }, SECURE, "pushAuthPage"],

@@ -1,5 +1,5 @@
 import { type CodeList, readCodes } from "./code-list.ts";
-import { KEYS, wholeNumber } from "./keys.ts";
+import { KEYS, STORED_REQUEST_KEYS, wholeNumber } from "./keys.ts";
 import { type Persistence, writeAsOne } from "./persistence.ts";
 
 export type { CodeList } from "./code-list.ts";
@@ -42,6 +42,13 @@ export interface AccountSettings {
   parkedProvisionCode(): string;
   parkProvisionCode(code: string): void;
   clearParkedProvisionCode(): void;
+  /**
+   * Forgets what an earlier account left behind, so that a new one starts clean: its waiting
+   * push request with its confirmation key (never to be shown under, or answered to, the new
+   * server), and a parked or scanned provision code. Its seed goes once a new account has one,
+   * or needs none.
+   */
+  forgetEarlierAccount(): void;
 
   /** The user name as received, escapes included. */
   userName(): string;
@@ -149,6 +156,13 @@ export function createAccountSettings(store: Persistence): AccountSettings {
     parkedProvisionCode: () => store.read(KEYS.isAutoConfigProvisionCode),
     parkProvisionCode: (code) => store.saveItem(KEYS.isAutoConfigProvisionCode, code),
     clearParkedProvisionCode: () => store.removeItem(KEYS.isAutoConfigProvisionCode),
+    forgetEarlierAccount() {
+      for (const key of STORED_REQUEST_KEYS) store.removeItem(key);
+      store.saveItem(KEYS.onPush, "NO");
+      for (const key of [KEYS.isAutoConfigProvisionCode, KEYS.provisionCodeParam]) {
+        store.removeItem(key);
+      }
+    },
 
     userName: () => store.read(KEYS.username),
     displayUserName: () =>

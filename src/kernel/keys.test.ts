@@ -46,6 +46,7 @@ const STORED_BY_EARLIER_BUILDS: readonly (readonly [name: string, words: string]
   ["notifChoices", ""],
   ["notifOrigin", ""],
   ["notifApp", ""],
+  ["notifBurst", ""],
   ["onPush", "YES NO"],
   ["firstTime", "NO"],
   ["lastServerContact", ""],

@@ -97,6 +97,8 @@ export const KEYS = declareKeys({
   notifChoices: text,
   notifOrigin: text,
   notifApp: text,
+  /** How many requests had come within the burst window when the stored one arrived. */
+  notifBurst: count,
   onPush: words("YES", "NO"),
 
   /** "NO" once the app icon's badge has been cleared. */
@@ -192,6 +194,19 @@ const namesWhere = (test: (key: StoredKey) => boolean): ReadonlySet<string> =>
 
 /** The keys whose values are the account's secrets: kept in protected storage, never logged. */
 export const PROTECTED_KEYS = namesWhere((key) => key.protected);
+
+/** The keys of the stored authentication request, all removed together when it is forgotten. */
+export const STORED_REQUEST_KEYS = [
+  KEYS.notifType,
+  KEYS.notifConfKey,
+  KEYS.notifMsg,
+  KEYS.notifTimestamp,
+  KEYS.notifTimeout,
+  KEYS.notifChoices,
+  KEYS.notifOrigin,
+  KEYS.notifApp,
+  KEYS.notifBurst,
+] as const;
 
 /**
  * The keys of the phone's own state: server settings, account, codes, indexes and counts, modes

@@ -17,12 +17,26 @@ export function protectedIndex(held: Iterable<string>): string {
 }
 
 /**
+ * The account's own secrets: its seed, its codes and its provision id. The other protected keys
+ * hold what a lost value leaves nothing of the account behind for (a push request's key, a
+ * parked or scanned provision code), so their loss alone is no lost account.
+ */
+const ACCOUNT_SECRETS: readonly string[] = [
+  KEYS.provisionCode.name,
+  KEYS.SecurityStrings.name,
+  KEYS.provisionId.name,
+];
+
+/**
  * Whether the stored index says the phone is set up (it lists `provisionId`) while one of the
- * protected keys it lists could not be read. A store written before the index existed says
- * nothing either way.
+ * account's own secrets it lists could not be read. A store written before the index existed
+ * says nothing either way.
  */
 export function protectedKeysLost(index: string | undefined, readable: ReadonlySet<string>) {
   if (index === undefined || index === "") return false;
   const listed = index.split(",");
-  return listed.includes("provisionId") && listed.some((key) => !readable.has(key));
+  return (
+    listed.includes(KEYS.provisionId.name) &&
+    listed.some((key) => ACCOUNT_SECRETS.includes(key) && !readable.has(key))
+  );
 }

@@ -113,6 +113,10 @@ export const en = [
   ["%AuthNotifExpired", "The authentication request expired"],
   ["%DataSentSuccessfully", "Response submitted successfully"],
   ["%ReprovisionDevice", "Authentication failure. Please reprovision the device"],
+  [
+    "%pushAnswerMayBeTaken",
+    "The server did not take this answer. It may already have taken your earlier one: check where you are logging in.",
+  ],
   ["%emtyTitle", ""],
   ["%ErrorUpdatingPushIdReprovisionDevice", "Your device needs to be reprovisioned"],
   ["%ScanSuccessful", "Scan was successful"],

@@ -118,6 +118,10 @@ export const es: LocaleTable = [
   ["%AuthNotifExpired", "La solicitud de autenticación ha caducado"],
   ["%DataSentSuccessfully", "Respuesta enviada correctamente"],
   ["%ReprovisionDevice", "Error de autenticación. Vuelva a aprovisionar el dispositivo"],
+  [
+    "%pushAnswerMayBeTaken",
+    "El servidor no aceptó esta respuesta. Puede que ya haya recibido la anterior: compruébelo donde está iniciando sesión.",
+  ],
   ["%emtyTitle", ""],
   ["%ErrorUpdatingPushIdReprovisionDevice", "Debe volver a aprovisionar su dispositivo"],
   ["%ScanSuccessful", "Escaneo correcto"],

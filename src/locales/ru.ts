@@ -118,6 +118,10 @@ export const ru: LocaleTable = [
   ["%AuthNotifExpired", "Срок действия запроса на аутентификацию истёк"],
   ["%DataSentSuccessfully", "Ответ успешно отправлен"],
   ["%ReprovisionDevice", "Ошибка аутентификации. Зарегистрируйте устройство повторно"],
+  [
+    "%pushAnswerMayBeTaken",
+    "Сервер не принял этот ответ. Возможно, он уже получил предыдущий: проверьте там, где вы входите.",
+  ],
   ["%emtyTitle", ""],
   ["%ErrorUpdatingPushIdReprovisionDevice", "Устройство необходимо зарегистрировать повторно"],
   ["%ScanSuccessful", "Сканирование выполнено"],

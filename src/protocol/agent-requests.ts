@@ -58,6 +58,7 @@ export function createAgentRequests(
   }
 
   function deleteProvisioningInfo(): void {
+    account.forgetEarlierAccount();
     store.removeItem(KEYS.provisionId);
     account.clearCodes();
     account.setCodesLeft(0);
@@ -83,6 +84,7 @@ export function createAgentRequests(
       savePolicyParams(store, response, ctx.log);
       // The next home routing finds the phone provisioned without codes and downloads them.
       account.clearCodes();
+      account.forgetEarlierAccount();
       // The seed of an earlier account made locally is no secret this one needs.
       store.removeItem(KEYS.provisionCode);
       if (!(await change.commit())) {

@@ -145,6 +145,121 @@ describe("automatic configuration", () => {
     },
   );
 
+  /** A push phone with a request waiting, and what earlier provisionings left. */
+  const LEFT_BEHIND = {
+    pushId: "tok-1",
+    provisionId: "pid-old",
+    notifType: "0",
+    notifConfKey: "CONF-OLD",
+    notifMsg: "payroll from Lisbon",
+    notifTimestamp: "1",
+    notifTimeout: "0",
+    notifBurst: "3",
+    onPush: "YES",
+    isAutoConfigProvisionCode: "PC-PARKED",
+    provisionCodeParam: "PC-SCANNED",
+    provisionCode: "old-seed",
+  } as const;
+  const LEFTOVERS: StoredKeyName[] = [
+    "notifType",
+    "notifConfKey",
+    "notifMsg",
+    "notifTimestamp",
+    "notifTimeout",
+    "notifBurst",
+    "isAutoConfigProvisionCode",
+    "provisionCodeParam",
+  ];
+
+  it.each([
+    ["a time-based account", { oath: "YES" }, "new-seed"],
+    ["a local account", { local: "YES" }, "new-seed"],
+    ["a server account", { pushSupport: "YES" }, ""],
+  ])(
+    "to %s leaves nothing of the earlier account's request, codes or seed",
+    async (_case, mode, seed) => {
+      const { h, protocol } = await setUp(
+        { directory: directoryFound({ ...FOUND, ...mode }), Provision: provisionPass("pid-new") },
+        { platformName: "iOS", stored: LEFT_BEHIND },
+      );
+      expect(await h.run(() => protocol.autoConfig("1", "demo.oath", "new-seed"))).toBe(true);
+      await h.flush();
+      expect(read(h, LEFTOVERS)).toEqual(LEFTOVERS.map(() => ""));
+      expect([h.store.getItem(KEYS.provisionCode), h.store.getItem(KEYS.onPush)]).toEqual([
+        seed,
+        "NO",
+      ]);
+      expect(Object.values(h.platform.secureStore.snapshot())).not.toContain("CONF-OLD");
+    },
+  );
+
+  it("refused, keeps the earlier account whole, its waiting request included", async () => {
+    const { h, protocol } = await setUp(
+      { directory: directoryFound({ ...FOUND, pushSupport: "YES" }), Provision: provisionFail("") },
+      { platformName: "iOS", stored: LEFT_BEHIND },
+    );
+    await h.run(() => protocol.autoConfig("1", "bob", "PC"));
+    expect(read(h, ["provisionId", "notifConfKey", "provisionCode"])).toEqual([
+      "pid-old",
+      "CONF-OLD",
+      "old-seed",
+    ]);
+  });
+
+  describe("of a phone already set up, to a push account whose identifier has not come", () => {
+    const EARLIER = {
+      username: "demo.oath",
+      oath: "YES",
+      provisionId: "1234567890",
+      provisionCode: "old-seed",
+      serverHostname: "old.example",
+    } as const;
+    const EARLIER_KEYS: StoredKeyName[] = [
+      "username",
+      "oath",
+      "provisionId",
+      "provisionCode",
+      "serverHostname",
+      "isAutoConfigProvisionCode",
+    ];
+    const reprovision = async () => {
+      const set = await setUp(
+        {
+          directory: directoryFound({ ...FOUND, pushSupport: "YES" }),
+          Provision: provisionPass("pid-new"),
+        },
+        { platformName: "iOS", stored: EARLIER },
+      );
+      expect(await set.h.run(() => set.protocol.autoConfig("1", "bob", "PC-2"))).toBe(false);
+      return set;
+    };
+
+    it("keeps the earlier account whole and usable while the push service does not answer", async () => {
+      const { h, calls, sent } = await reprovision();
+      await h.flush();
+      expect(read(h, EARLIER_KEYS)).toEqual([...Object.values(EARLIER), ""]);
+      expect([calls, sent("Provision").length]).toEqual([
+        ["unregister", "register after 0 toasts"],
+        0,
+      ]);
+      expect(h.modules.protocol.waitsForPushIdentifier()).toBe(true);
+      expect(Object.values(h.platform.secureStore.snapshot())).not.toContain("PC-2");
+    });
+
+    it("provisions the new account when the identifier arrives", async () => {
+      const { h, sent } = await reprovision();
+      h.store.saveItem(KEYS.pushId, "tok-3");
+      expect(await h.run(() => h.modules.protocol.provisioningDeviceIfAutoConfig())).toBe(true);
+      expect(bodyText(sent("Provision")[0])).toContain(
+        "<Username>bob</Username><ProvisionCode>PC-2</ProvisionCode><PushId>tok-3</PushId>",
+      );
+      expect(
+        read(h, ["username", "oath", "provisionId", "provisionCode", "serverHostname"]),
+      ).toEqual(["bob", "", "pid-new", "", "h.example"]);
+      expect(h.modules.protocol.waitsForPushIdentifier()).toBe(false);
+    });
+  });
+
   it("parks the code until the push identifier arrives, then provisions with it", async () => {
     const { h, protocol, calls, sent } = await setUp(
       {

@@ -4,6 +4,7 @@ import { KEYS, type StoredKey } from "../kernel/keys.ts";
 import type { RequestFlags } from "../kernel/request-flags.ts";
 import type { XmlDocument } from "../platform/ports/index.ts";
 import type { AgentRequests } from "./agent-requests.ts";
+import type { Protocol } from "./protocol.ts";
 import { isPushRegistrationNeeded } from "./push-support.ts";
 import {
   fieldText,
@@ -43,7 +44,7 @@ const SERVER_SETTINGS: readonly (readonly [element: string, key: StoredKey])[] =
 /** The directory lookup of a server id, and automatic configuration built on it. */
 export function createDirectory(
   ctx: ServerContext & Pick<AppContext, "persistence" | "rules" | "settings">,
-  requests: AgentRequests,
+  requests: AgentRequests & Pick<Protocol, "provisionWhenIdentifierArrives">,
   push: DirectoryPushDeps,
 ): Directory {
   const { persistence: store, account, userscreen } = ctx;
@@ -99,45 +100,62 @@ export function createDirectory(
     return found;
   }
 
+  /**
+   * Nothing of the new account is kept until it has been found and provisioned (or, in local
+   * and time-based modes, found), so that a refused or failed step leaves the earlier account
+   * whole rather than under the new user name. A first provisioning that waits for a push
+   * identifier keeps what the lookup stored, the parked code included, as the provisioning then
+   * follows at a later event; a reprovisioning keeps nothing and runs again when it comes, so
+   * that a push service that never answers leaves the earlier account usable.
+   */
+  async function autoConfig(
+    serverId: string,
+    username: string,
+    provisionCode: string,
+  ): Promise<boolean> {
+    const reprovisioning = account.isProvisioned();
+    const change = store.begin();
+    try {
+      account.setUserName(username);
+      // A failed lookup leaves the settings of whatever server was stored before, which may be
+      // someone else's: the user name and provision code go nowhere, and its message stands.
+      if (!(await lookUp(serverId, { isAsync: false, isAutoConfig: true }))) return true;
+      const pushId = account.pushId();
+      if (account.mode() !== "server") {
+        account.setProvisionCode(provisionCode);
+        await change.commit();
+        return true;
+      }
+      if (!pushRegistrationNeeded() || pushId !== "") {
+        const answered = await requests.sendProvisionRequest(provisionCode, {
+          isAsync: false,
+          isAutoConfig: true,
+        });
+        if (answered && account.isProvisioned()) await change.commit();
+        return true;
+      }
+      // Provisioning waits for the push identifier, which the Provision request must carry.
+      if (reprovisioning) {
+        change.discard();
+        requests.provisionWhenIdentifierArrives(() =>
+          autoConfig(serverId, username, provisionCode),
+        );
+        await push.registerDeviceOnPushServer();
+        return false;
+      }
+      account.parkProvisionCode(provisionCode);
+      if (!(await change.commit())) return true;
+      await push.registerDeviceOnPushServer();
+      return false;
+    } finally {
+      change.discard();
+    }
+  }
+
   return {
     async getServerSettingsById(serverId, flags) {
       await lookUp(serverId, flags);
     },
-    /**
-     * Nothing of the new account is kept until it has been found and provisioned (or, in local
-     * and time-based modes, found), so that a refused or failed step leaves the earlier account
-     * whole rather than under the new user name. Waiting for a push identifier keeps what the
-     * lookup stored, the parked code included, as the provisioning then follows at a later event.
-     */
-    async autoConfig(serverId, username, provisionCode) {
-      const change = store.begin();
-      try {
-        account.setUserName(username);
-        // A failed lookup leaves the settings of whatever server was stored before, which may be
-        // someone else's: the user name and provision code go nowhere, and its message stands.
-        if (!(await lookUp(serverId, { isAsync: false, isAutoConfig: true }))) return true;
-        const pushId = account.pushId();
-        if (account.mode() !== "server") {
-          account.setProvisionCode(provisionCode);
-          await change.commit();
-          return true;
-        }
-        if (!pushRegistrationNeeded() || pushId !== "") {
-          const answered = await requests.sendProvisionRequest(provisionCode, {
-            isAsync: false,
-            isAutoConfig: true,
-          });
-          if (answered && account.isProvisioned()) await change.commit();
-          return true;
-        }
-        // Provisioning waits for the push identifier, which the Provision request must carry.
-        account.parkProvisionCode(provisionCode);
-        if (!(await change.commit())) return true;
-        await push.registerDeviceOnPushServer();
-        return false;
-      } finally {
-        change.discard();
-      }
-    },
+    autoConfig,
   };
 }

@@ -23,9 +23,20 @@ export type ProtocolContext = AgentRequestContext & Pick<AppContext, "rules" | "
 /** The server protocol: the agent requests, the push posts and the index query, on one context. */
 export function createProtocol(ctx: ProtocolContext, deps: ProtocolDeps): Protocol {
   const requests = createAgentRequests(ctx, deps);
+  let held: (() => Promise<unknown>) | undefined;
   return {
     ...requests,
-    provisioningDeviceIfAutoConfig: () => provisionParkedCode(ctx, requests.sendProvisionRequest),
+    async provisioningDeviceIfAutoConfig() {
+      const provision = held;
+      held = undefined;
+      if (provision === undefined) return provisionParkedCode(ctx, requests.sendProvisionRequest);
+      await provision();
+      return true;
+    },
+    provisionWhenIdentifierArrives(provision) {
+      held = provision;
+    },
+    waitsForPushIdentifier: () => held !== undefined || ctx.account.parkedProvisionCode() !== "",
     queryTokenIndex: (read) => queryTokenIndex(ctx, read),
     sendAuthenticationPermission: (form) => sendAuthenticationPermission(ctx, form),
     sendNewPushId: (form, onAnswer, onFailure) => sendNewPushId(ctx, form, onAnswer, onFailure),

@@ -16,6 +16,14 @@ export interface Protocol {
    * carries; true when one was sent. The code stays parked until the server has answered.
    */
   provisioningDeviceIfAutoConfig(): Promise<boolean>;
+  /**
+   * Holds a reprovisioning until the first push identifier arrives, which then runs it in
+   * place of a parked code. It is kept in memory only, so that the earlier account stays whole
+   * and usable until the new one is provisioned, also when no identifier ever comes.
+   */
+  provisionWhenIdentifierArrives(provision: () => Promise<unknown>): void;
+  /** Whether a provisioning waits for the push identifier: a parked code or a held one. */
+  waitsForPushIdentifier(): boolean;
   /** Posts the answer to an authentication request; the server's text, undefined on failure. */
   sendAuthenticationPermission(form: Form): Promise<string | undefined>;
   /**

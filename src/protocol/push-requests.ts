@@ -18,6 +18,15 @@ export function isVerdict(text: string): boolean {
 }
 
 /**
+ * The verdict an answer's body carries, or undefined when it carries none. Servers that write
+ * their text as a line end it with one line break, which is no part of the verdict.
+ */
+export function verdictIn(body: string): string | undefined {
+  const text = body.replace(/\r?\n$/, "");
+  return isVerdict(text) ? text : undefined;
+}
+
+/**
  * Posts the user's answer to an authentication request and waits for the server's verdict;
  * undefined, with "ErrorServerConnection" shown, when none came.
  */
@@ -31,7 +40,7 @@ export async function sendAuthenticationPermission(
     method: "POST",
     url: getUrlServerAuthentication(ctx.account),
     body: { form },
-    read: (body) => (isVerdict(body) ? body : undefined),
+    read: verdictIn,
     synchronous: true,
     onSuccess: (text) => {
       verdict = text;

@@ -25,6 +25,8 @@ export interface LaunchActions extends Pick<LaunchFlows, "confirmLink" | "confir
 /** The server calls and the routing that launch actions set off. */
 export interface LaunchActionDeps {
   autoConfig(serverId: string, username: string, provisionCode: string): Promise<boolean>;
+  /** Whether a provisioning still waits for the push identifier. */
+  waitsForPushIdentifier(): boolean;
   sendProvisionRequest(provisionCode: string, flags: RequestFlags): Promise<unknown>;
   getServerSettingsById(serverId: string, flags: RequestFlags): Promise<void>;
   /** Home routing (`init`). */
@@ -109,7 +111,7 @@ export function createLaunchActions(
       ctx.timers.after(
         PUSH_WAIT_MS,
         ctx.thread.listener("push registration wait", async () => {
-          if (account.parkedProvisionCode() === "" || ui.currentScreen() !== "provisioningPage") {
+          if (!deps.waitsForPushIdentifier() || ui.currentScreen() !== "provisioningPage") {
             return;
           }
           ctx.userscreen.notify("ProvisioningAwaitsPush");

@@ -60,8 +60,9 @@ export function createQrScan(
 
   async function provision(payload: QrPayload): Promise<void> {
     account.setUserName(payload.username);
-    ctx.persistence.saveItem(KEYS.provisionCodeParam, payload.provisionCode);
     await deps.autoConfigFromUrl(payload.serverId, payload.username, payload.provisionCode);
+    // Kept after the provisioning, which forgets the code of any earlier scan.
+    ctx.persistence.saveItem(KEYS.provisionCodeParam, payload.provisionCode);
   }
 
   async function provisionFrom(text: string): Promise<void> {

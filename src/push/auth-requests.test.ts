@@ -213,16 +213,59 @@ describe("answering", () => {
     expect(h.ui.currentScreen()).toBe("pushSentPage");
   });
 
-  it("a No that fails to reach the server still leaves the screen, going home", async () => {
-    const h = await phone([refuse]);
+  it("a No that fails to reach the server keeps the request on screen with the popup, to answer again", async () => {
+    const h = await phone([refuse, answer(200, "0")]);
     await push(h, request());
     await h.tap("pushAuthNo");
     expect([
+      h.ui.popups.map((p) => p.message),
       h.ui.currentScreen(),
       h.store.getItem(KEYS.notifType),
       h.store.getItem(KEYS.onPush),
-    ]).toEqual(["otcPage", "0", "YES"]);
+    ]).toEqual([["Error Server Connection"], "pushAuthPage", "0", "YES"]);
+    h.ui.pressPopupButton(0);
+    await h.tap("pushAuthNo");
+    expect([h.ui.currentScreen(), h.store.getItem(KEYS.notifType)]).toEqual(["pushSentPage", ""]);
   });
+
+  it.each([
+    ["a line break", "0\n"],
+    ["a carriage return and a line break", "0\r\n"],
+  ])("takes a 0 followed by %s as the server's acceptance", async (_case, text) => {
+    const h = await phone([answer(200, text)]);
+    await push(h, request());
+    await h.tap("pushAuthYes");
+    expect([messages(h), h.ui.currentScreen()]).toEqual([
+      ["Response submitted successfully"],
+      "pushSentPage",
+    ]);
+  });
+
+  it.each([
+    ["in the same run", false],
+    ["after a restart", true],
+  ])(
+    "a Yes retried %s after its reply was lost and then refused says the earlier one may have been taken",
+    async (_case, restart) => {
+      const first = await phone([refuse, answer(200, "1")]);
+      await push(first, request());
+      await first.tap("pushAuthYes");
+      first.ui.pressPopupButton(0);
+      let h = first;
+      if (restart) {
+        await first.flush();
+        h = await phone([answer(200, "1")], {
+          ...first.platform.store.snapshot(),
+          ...first.platform.secureStore.snapshot(),
+        });
+      }
+      await h.tap("pushAuthYes");
+      expect(h.ui.popups.at(-1)?.message).toBe(
+        "The server did not take this answer. It may already have taken your earlier one: check where you are logging in.",
+      );
+      expect(h.store.getItem(KEYS.notifType)).toBe("");
+    },
+  );
 
   it("Yes after the request expired sends nothing and goes home", async () => {
     const h = await phone();

@@ -1,7 +1,7 @@
 import type { AppContext } from "../kernel/app-context.ts";
 import { createBurstWatch } from "./bursts.ts";
 import { EXTENSION_FIELDS, type NotificationRecord } from "./records.ts";
-import { createRequestAnswers, type RequestAnswerDeps } from "./request-answers.ts";
+import { type AnswerTap, createRequestAnswers, type RequestAnswerDeps } from "./request-answers.ts";
 import { createRequestCountdown } from "./request-countdown.ts";
 import { createRequestScreen } from "./request-screen.ts";
 import { createStoredRequest, isExpired, PUSH_NOTIF_TYPE } from "./stored-request.ts";
@@ -11,10 +11,12 @@ export interface AuthRequests {
   existsAuthNotification(): boolean;
   /** Shows a stored request at start-up; true when something was shown. */
   showNotificationPageIfNeeded(callInitMethod: boolean): Promise<boolean>;
-  acceptAuthentication(): Promise<void>;
+  /** Binds a tap on an answer, as the finger lands, to the request then on screen. */
+  takeAnswerTap(): AnswerTap;
+  acceptAuthentication(tap: AnswerTap): Promise<void>;
   /** Number matching: approves with the choice offered at this place. */
-  acceptChoice(index: number): Promise<void>;
-  rejectAuthentication(): Promise<void>;
+  acceptChoice(tap: AnswerTap, index: number): Promise<void>;
+  rejectAuthentication(tap: AnswerTap): Promise<void>;
   /** Forgets the stored request unanswered, for a phone that is set up again. */
   deletePushNotificationInfo(): void;
   /** Shows a long message whole, or folds it again. */
@@ -86,7 +88,7 @@ export function createAuthRequests(
 
   const answers = createRequestAnswers(
     ctx,
-    { requests, screen, bursts },
+    { requests, screen },
     {
       ...deps,
       removeHeldNotification: enableMenuButtonsAndDeleteNotification,
@@ -94,6 +96,14 @@ export function createAuthRequests(
     },
   );
   const countdown = createRequestCountdown(ctx, { screen, requests }, dropExpired);
+
+  /** A request without its confirmation key can never be approved: it is dropped unseen. */
+  function dropIfIncomplete(): boolean {
+    if (!requests.incomplete()) return false;
+    ctx.log.line("an authentication request without its confirmation key was dropped");
+    deletePushNotificationInfo();
+    return true;
+  }
 
   async function dropExpired(): Promise<void> {
     userscreen.showMessage("AuthNotifExpired");
@@ -113,7 +123,7 @@ export function createAuthRequests(
       await dropExpired();
       return true;
     }
-    if (request.message === "") return false;
+    if (request.message === "" || dropIfIncomplete()) return false;
     const notice = screen.show(
       {
         message: request.message,
@@ -121,7 +131,7 @@ export function createAuthRequests(
         origin: request.origin,
         app: request.app,
         sentMs: typeof request.sentMs === "number" ? request.sentMs : undefined,
-        burst: bursts.latestCount(),
+        burst: request.burst,
       },
       arrived && ui.currentScreen() === "pushAuthPage",
     );
@@ -133,12 +143,13 @@ export function createAuthRequests(
 
   function showScreenRelatedWithNotif(record: NotificationRecord): void {
     if (record.type !== PUSH_NOTIF_TYPE) return;
-    void requests.save(record);
-    bursts.arrived();
+    void requests.save(record, bursts.arrived());
+    // Nothing taken for the request on screen may answer the one now stored in its place.
+    screen.gone();
     if (ctx.state.uiIsReady) {
-      ctx.thread.post("authentication request", async () => {
-        await showPushNotificationPage(true);
-      });
+      ctx.thread.post("authentication request", () =>
+        answers.whenAnswered(() => showPushNotificationPage(true)),
+      );
     } else {
       ctx.log.line("authentication request stored until the screens are ready");
     }
@@ -149,11 +160,13 @@ export function createAuthRequests(
     existsAuthNotification: requests.exists,
     deletePushNotificationInfo,
     async showNotificationPageIfNeeded(flag) {
+      dropIfIncomplete();
       if (!requests.exists()) return false;
       const shown = await showPushNotificationPage();
       answers.leaveThroughHomeRouting(flag);
       return shown;
     },
+    takeAnswerTap: () => screen.takeTap(),
     acceptAuthentication: answers.acceptAuthentication,
     acceptChoice: answers.acceptChoice,
     rejectAuthentication: answers.rejectAuthentication,

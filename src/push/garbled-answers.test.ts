@@ -13,7 +13,7 @@ import {
   refuse,
 } from "../../test/memory-platform/index.ts";
 import { KEYS, type StoredSeed } from "../kernel/keys.ts";
-import { isVerdict } from "../protocol/push-requests.ts";
+import { isVerdict, verdictIn } from "../protocol/push-requests.ts";
 
 const NOW = 1_700_000_000_000;
 
@@ -60,20 +60,31 @@ describe("a verdict", () => {
   it.each(["", " 0", "0\n", "<b>0</b>", "a".repeat(65), "\u00000"])("%j is none", (text) => {
     expect(isVerdict(text)).toBe(false);
   });
+  it.each([
+    ["0", "0"],
+    ["0\n", "0"],
+    ["0\r\n", "0"],
+    ["1\n", "1"],
+    ["0\n\n", undefined],
+    ["\n", undefined],
+    [" 0\n", undefined],
+  ])("in the body %j is %j", (body, verdict) => {
+    expect(verdictIn(body)).toBe(verdict);
+  });
 });
 
 describe("an answer to Yes or No that is no verdict is a failed connection", () => {
-  const cases = NOT_A_VERDICT.flatMap(([fault, reply]) => [
-    { fault, reply, button: "pushAuthYes" as const, screen: "pushAuthPage" },
-    { fault, reply, button: "pushAuthNo" as const, screen: "otcPage" },
-  ]);
-  it.each(cases)("$button answered by $fault", async ({ reply, button, screen }) => {
+  // No as Yes: the log-in is still waiting, so the request stays on screen to be answered again.
+  const cases = NOT_A_VERDICT.flatMap(([fault, reply]) =>
+    (["pushAuthYes", "pushAuthNo"] as const).map((button) => ({ fault, reply, button })),
+  );
+  it.each(cases)("$button answered by $fault", async ({ reply, button }) => {
     const h = await phone(ANSWER_URL, [reply, answer(200, "0")]);
     h.platform.push.push(pushRequest);
     await h.settle();
     await h.tap(button);
     expect(h.ui.popups.map((p) => p.message)).toEqual(["Error Server Connection"]);
-    expect([h.ui.currentScreen(), h.store.getItem(KEYS.notifType)]).toEqual([screen, "0"]);
+    expect([h.ui.currentScreen(), h.store.getItem(KEYS.notifType)]).toEqual(["pushAuthPage", "0"]);
   });
 
   it("the request kept is answered once the server gives its verdict", async () => {

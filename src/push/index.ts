@@ -4,8 +4,10 @@ import { type AuthRequestDeps, createAuthRequests, recordFromPushData } from "./
 import { createPushIdentifier, type PushIdentifierDeps } from "./push-identifier.ts";
 import type { NotificationRecord } from "./records.ts";
 import { createPushRegistration, type PushRegistrationDeps } from "./registration.ts";
+import type { AnswerTap } from "./request-answers.ts";
 
 export type { NotificationRecord } from "./records.ts";
+export type { AnswerTap } from "./request-answers.ts";
 export { CHOICE_CONTROLS } from "./request-screen.ts";
 
 /** Push authentication as the rest of the app calls it. */
@@ -21,9 +23,11 @@ export interface Push {
   retryPushIdUpdate(): Promise<void>;
   /** A push that reached the app as an invocation. */
   invocationArrived(invocation: Invocation): void;
-  acceptAuthentication(): Promise<void>;
-  acceptChoice(index: number): Promise<void>;
-  rejectAuthentication(): Promise<void>;
+  /** Binds a tap on an answer, as the finger lands, to the request then on screen. */
+  takeAnswerTap(): AnswerTap;
+  acceptAuthentication(tap: AnswerTap): Promise<void>;
+  acceptChoice(tap: AnswerTap, index: number): Promise<void>;
+  rejectAuthentication(tap: AnswerTap): Promise<void>;
   /** Forgets the stored request unanswered, for a phone that is set up again. */
   deletePushNotificationInfo(): void;
   toggleWholeMessage(): void;
@@ -71,6 +75,7 @@ export function createPush(ctx: PushContext, deps: PushDeps): Push {
     sendNewWP8PushIdIfNeeded: identifier.sendNewWP8PushIdIfNeeded,
     retryPushIdUpdate: identifier.retryPushIdUpdate,
     invocationArrived: transport.invoked,
+    takeAnswerTap: requests.takeAnswerTap,
     acceptAuthentication: requests.acceptAuthentication,
     acceptChoice: requests.acceptChoice,
     rejectAuthentication: requests.rejectAuthentication,

@@ -379,6 +379,22 @@ describe("bursts", () => {
     expect(answers(h).map((a) => a.code)).toEqual(["CONF-3"]);
   });
 
+  it("keeps the burst's notice and its confirmation after a restart", async () => {
+    const before = await burstOf(3);
+    await before.flush();
+    const h = await phone({
+      ...before.platform.store.snapshot(),
+      ...before.platform.secureStore.snapshot(),
+    });
+    h.platform.clock.setNow(before.platform.clock.now());
+    expect([h.ui.currentScreen(), h.ui.text("pushAuthBurst")]).toEqual([
+      "pushAuthPage",
+      expect.stringMatching(/^3 requests/),
+    ]);
+    await h.tap("pushAuthYes");
+    expect([answers(h), h.ui.popups.at(-1)?.title]).toEqual([[], "Approve this log-in?"]);
+  });
+
   it("answers No at once in a burst", async () => {
     const h = await burstOf(4);
     expect(h.ui.text("pushAuthBurst")).toMatch(/^4 requests/);

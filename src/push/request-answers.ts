@@ -1,8 +1,8 @@
 import type { AppContext } from "../kernel/app-context.ts";
 import { KEYS } from "../kernel/keys.ts";
-import type { BurstWatch } from "./bursts.ts";
-import type { RequestScreen } from "./request-screen.ts";
-import { isExpired, type StoredRequests } from "./stored-request.ts";
+import { inBurst } from "./bursts.ts";
+import type { RequestScreen, ShowingMark } from "./request-screen.ts";
+import { isExpired, type StoredRequest, type StoredRequests } from "./stored-request.ts";
 
 const ANSWER_YES = "yes";
 const ANSWER_NO = "no";
@@ -12,6 +12,11 @@ const SUCCESS = "0";
 type AnswerForm = readonly (readonly [string, string])[];
 type Verdict = "accepted" | "refused" | "failed";
 
+/**
+ * A tap on an answer, bound as the finger landed: the mark of the showing it was made on, or
+ * undefined when the answers took no tap then.
+ */
+export type AnswerTap = ShowingMark | undefined;
 export interface RequestAnswerDeps {
   /** Posts the answer; the server's text, or undefined when it never came. */
   sendAuthenticationPermission(form: AnswerForm): Promise<string | undefined>;
@@ -25,7 +30,8 @@ export interface RequestAnswerDeps {
 
 /**
  * The user's answers to the request on screen: Yes, a choice, or No, sent to the server, whose
- * verdict is shown before the screen is left.
+ * verdict is shown before the screen is left. Each answer runs only for the showing its tap was
+ * made on, and the answers take no other tap until its outcome is shown.
  */
 export function createRequestAnswers(
   ctx: Pick<
@@ -35,7 +41,6 @@ export function createRequestAnswers(
   parts: {
     readonly requests: StoredRequests;
     readonly screen: RequestScreen;
-    readonly bursts: BurstWatch;
   },
   deps: RequestAnswerDeps,
 ) {
@@ -43,7 +48,13 @@ export function createRequestAnswers(
   const { requests, screen } = parts;
   /** Whether leaving the screen runs home routing: for a request shown at start-up. */
   let callInitMethod = false;
+  /** While the burst's confirmation is open: the showing it was asked for. */
+  let confirming: ShowingMark | undefined;
+  /** A request that arrived while the confirmation was open, shown once it is answered. */
+  let heldShow: (() => Promise<unknown>) | undefined;
   const expired = () => isExpired(requests.read(), ctx.serverTime.now());
+  const taken = (tap: AnswerTap): tap is ShowingMark =>
+    tap !== undefined && screen.stillShowing(tap);
 
   /**
    * Leaves the request screen: to the response-sent screen only when the server took the
@@ -66,32 +77,49 @@ export function createRequestAnswers(
     ui.setMenuSwipe(true);
   }
 
-  const sendAnswer = (form: AnswerForm) => postAnswer(userscreen, deps, form);
+  const sendAnswer = (form: AnswerForm, request: StoredRequest) =>
+    postAnswer(userscreen, deps, form, request);
+
+  /** Ends the burst's confirmation; a request that arrived meanwhile is shown now. */
+  async function confirmationAnswered(): Promise<void> {
+    confirming = undefined;
+    const show = heldShow;
+    heldShow = undefined;
+    await show?.();
+  }
 
   /**
    * Yes, or a choice: in a burst only after the user confirms it, and under the device-lock
    * policy only after the device's own unlock. Whatever stops it sends nothing and leaves the
-   * request on screen.
+   * request on screen, to be answered again.
    */
-  async function approve(choice: string | undefined): Promise<void> {
-    if (choice === undefined && requests.read().choices.length > 0) return;
-    if (!expired() && parts.bursts.latestInBurst()) {
-      const mark = screen.current();
+  async function approve(mark: ShowingMark, choice: string | undefined): Promise<void> {
+    const request = requests.read();
+    if (choice === undefined && request.choices.length > 0) return screen.reopen(mark);
+    if (!expired() && inBurst(request.burst)) {
+      confirming = mark;
       userscreen.openChoice({
         title: userscreen.text("pushAuthConfirmTitle"),
         message: userscreen.text("pushAuthConfirmMessage"),
-        cancel: { text: "%cancelButton3", action: () => {} },
+        cancel: {
+          text: "%cancelButton3",
+          action: ctx.thread.listener("burst approval cancelled", async () => {
+            screen.reopen(mark);
+            await confirmationAnswered();
+          }),
+        },
         done: {
           text: "%pushAuthConfirmButton",
           action: ctx.thread.listener("burst approval confirmed", async () => {
             // Confirmed for the request it was asked for, never for one that replaced it.
-            if (screen.stillShowing(mark)) await approveAfterUnlock(choice);
+            if (screen.stillShowing(mark)) await approveAfterUnlock(mark, choice);
+            await confirmationAnswered();
           }),
         },
       });
       return;
     }
-    await approveAfterUnlock(choice);
+    await approveAfterUnlock(mark, choice);
   }
 
   /** Whether the device's own unlock, where the policy asks for it, lets the approval go on. */
@@ -100,46 +128,73 @@ export function createRequestAnswers(
     ctx.persistence.read(KEYS.confirmPushWithDeviceLock) !== "ON" ||
     (await deviceUnlockConfirms(ctx, screen));
 
-  async function approveAfterUnlock(choice: string | undefined): Promise<void> {
-    if (!(await unlocked())) return;
+  async function approveAfterUnlock(mark: ShowingMark, choice: string | undefined): Promise<void> {
+    if (!(await unlocked())) return screen.reopen(mark);
     if (expired()) {
       userscreen.showMessage("AuthNotifExpired");
       await enableMenuButtonsAndGoBack(false);
       return;
     }
+    const request = requests.read();
     requests.markApproving();
-    const verdict = await sendAnswer([
-      ["answer", ANSWER_YES],
-      ["pushId", account.pushId()],
-      ["code", requests.read().confKey],
-      ["username", account.userName()],
-      ["userId", account.provisionId()],
-      ...(choice === undefined ? [] : [["choice", choice] as const]),
-    ]);
+    const verdict = await sendAnswer(
+      [
+        ["answer", ANSWER_YES],
+        ["pushId", account.pushId()],
+        ["code", request.confKey],
+        ["username", account.userName()],
+        ["userId", account.provisionId()],
+        ...(choice === undefined ? [] : [["choice", choice] as const]),
+      ],
+      request,
+    );
     // After a failed post the request stays on screen, to be answered again.
-    if (verdict !== "failed") await enableMenuButtonsAndGoBack(verdict === "accepted");
+    if (verdict === "failed") screen.reopen(mark);
+    else await enableMenuButtonsAndGoBack(verdict === "accepted");
   }
 
   return {
-    acceptAuthentication: () => approve(undefined),
-    /** Number matching: approves with the choice offered at this place. */
-    async acceptChoice(index: number): Promise<void> {
-      const choice = requests.read().choices[index];
-      if (choice !== undefined) await approve(choice);
+    acceptAuthentication: async (tap: AnswerTap) => {
+      if (taken(tap)) await approve(tap, undefined);
     },
-    async rejectAuthentication(): Promise<void> {
-      let verdict: Verdict = "failed";
+    /** Number matching: approves with the choice offered at this place. */
+    async acceptChoice(tap: AnswerTap, index: number): Promise<void> {
+      if (!taken(tap)) return;
+      const choice = requests.read().choices[index];
+      if (choice === undefined) screen.reopen(tap);
+      else await approve(tap, choice);
+    },
+    /**
+     * No: sent, and the screen left once the server gave its verdict. A No that never reached
+     * the server leaves the request on screen with the failure's popup, as a failed Yes does:
+     * the log-in is still waiting, and leaving would hide it.
+     */
+    async rejectAuthentication(tap: AnswerTap): Promise<void> {
+      if (!taken(tap)) return;
       if (expired()) {
         userscreen.showMessage("AuthNotifExpired");
-      } else {
-        verdict = await sendAnswer([
+        await enableMenuButtonsAndGoBack(false, ANSWER_NO);
+        return;
+      }
+      const verdict = await sendAnswer(
+        [
           ["answer", ANSWER_NO],
           ["pushId", account.pushId()],
           ["username", account.userName()],
           ["userId", account.provisionId()],
-        ]);
-      }
-      await enableMenuButtonsAndGoBack(verdict === "accepted", ANSWER_NO);
+        ],
+        requests.read(),
+      );
+      if (verdict === "failed") screen.reopen(tap);
+      else await enableMenuButtonsAndGoBack(verdict === "accepted", ANSWER_NO);
+    },
+    /**
+     * Shows a request that has just arrived: at once, or, while the burst's confirmation is
+     * open, once that is answered, so that the confirmation never stands over another request.
+     */
+    async whenAnswered(show: () => Promise<unknown>): Promise<void> {
+      if (confirming === undefined) await show();
+      else heldShow = show;
     },
     /** Whether leaving the screen from here on runs home routing, as after start-up. */
     leaveThroughHomeRouting(flag: boolean): void {
@@ -167,11 +222,16 @@ async function deviceUnlockConfirms(
   return false;
 }
 
-/** Posts the answer and shows the server's verdict; a verdict forgets the request. */
+/**
+ * Posts the answer and shows the server's verdict; a verdict forgets the request. A Yes refused
+ * after an earlier Yes for the same request got no reply may have been refused because the
+ * server took that earlier one, so the user is told that rather than to set the phone up again.
+ */
 async function postAnswer(
   userscreen: AppContext["userscreen"],
   deps: Pick<RequestAnswerDeps, "sendAuthenticationPermission" | "forget">,
   form: AnswerForm,
+  request: StoredRequest,
 ): Promise<Verdict> {
   const text = await deps.sendAuthenticationPermission(form);
   if (text === undefined) return "failed";
@@ -180,6 +240,7 @@ async function postAnswer(
     userscreen.notify("DataSentSuccessfully", "confirmation");
     return "accepted";
   }
-  userscreen.showMessage("ReprovisionDevice");
+  const retriedYes = request.approving && form[0]?.[1] === ANSWER_YES;
+  userscreen.showMessage(retriedYes ? "pushAnswerMayBeTaken" : "ReprovisionDevice");
   return "refused";
 }

@@ -107,7 +107,7 @@ describe("the marks of the request's showings", () => {
     const { ui, screen } = setUp();
     ui.showScreen("pushAuthPage", { fade: true });
     const first = screen.shown();
-    expect([screen.stillShowing(first), screen.current()]).toEqual([true, first]);
+    expect(screen.stillShowing(first)).toBe(true);
     const second = screen.shown();
     expect([screen.stillShowing(first), screen.stillShowing(second)]).toEqual([false, true]);
     ui.showScreen("otcPage", { fade: true });

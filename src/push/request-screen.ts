@@ -1,7 +1,7 @@
 import type { AppContext } from "../kernel/app-context.ts";
 import type { ControlId } from "../kernel/screens.ts";
 import type { MessageKey } from "../locales/index.ts";
-import { BURST_FROM } from "./bursts.ts";
+import { inBurst } from "./bursts.ts";
 import { clockText, isolated, MESSAGE_FOLD_CHARS, plainLine, sentText } from "./shown-text.ts";
 
 /** After a request replaces the one on screen, its answers take no tap for this long. */
@@ -49,10 +49,15 @@ export function createRequestScreen(ctx: ScreenContext) {
   let guard = 0;
   let folded = false;
   let long = false;
+  /** Whether the answers take a tap: not while one is being answered, nor in the guard. */
+  let answersOpen = false;
   const showText = (id: ControlId, text: string) => showTextIn(ctx, id, text);
   const setAnswersEnabled = (enabled: boolean) => {
+    answersOpen = enabled;
     for (const id of ANSWER_IDS) ui.setDisabled(id, !enabled);
   };
+  const onScreen = () => ui.currentScreen() === "pushAuthPage";
+  const stillShowing = (mark: ShowingMark) => mark === showing && onScreen();
   const setFolded = (fold: boolean) => {
     folded = fold;
     ui.setStyleClass("pushNotifMsg", "folded", fold);
@@ -85,10 +90,9 @@ export function createRequestScreen(ctx: ScreenContext) {
       setFolded(long);
       showContext(ctx, view);
       showChoices(ctx, view.choices);
-      const warning =
-        view.burst >= BURST_FROM
-          ? userscreen.text("pushAuthBurst").replace("{count}", String(view.burst))
-          : "";
+      const warning = inBurst(view.burst)
+        ? userscreen.text("pushAuthBurst").replace("{count}", String(view.burst))
+        : "";
       showText("pushAuthBurst", warning);
       showText("pushAuthNew", replaced ? userscreen.text("pushAuthNew") : "");
       ui.setVisibility("pushAuthUnlock", "gone");
@@ -103,14 +107,34 @@ export function createRequestScreen(ctx: ScreenContext) {
       showing += 1;
       return showing;
     },
-    /** The mark of the showing now on screen, or of the last one. */
-    current: (): ShowingMark => showing,
-    /** The request has gone (answered, dropped or forgotten): every mark is stale. */
+    /**
+     * The request has gone (answered, dropped, forgotten, or replaced in the store): every mark
+     * is stale, and the answers take no tap until a request is shown again.
+     */
     gone(): void {
       showing += 1;
+      guard += 1;
+      if (onScreen()) setAnswersEnabled(false);
+      else answersOpen = false;
     },
     /** Whether the mark's showing is still the one on screen. */
-    stillShowing: (mark: ShowingMark) => mark === showing && ui.currentScreen() === "pushAuthPage",
+    stillShowing,
+
+    /**
+     * Takes a tap on an answer as the finger lands: the mark of the showing it answers, with
+     * every answer closed until its outcome is shown. Undefined when the answers took no tap
+     * (closed, guarded, or not on screen), so that a tap answers nothing it was not made on.
+     */
+    takeTap(): ShowingMark | undefined {
+      if (!answersOpen || !onScreen()) return undefined;
+      guard += 1;
+      setAnswersEnabled(false);
+      return showing;
+    },
+    /** The answer taken for the mark came to nothing: its request takes taps again. */
+    reopen(mark: ShowingMark): void {
+      if (stillShowing(mark)) setAnswersEnabled(true);
+    },
 
     /** The time left, in words from a day on; hidden for a request that never expires. */
     showTimeLeft(seconds: number | undefined): string | undefined {

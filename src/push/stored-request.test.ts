@@ -36,7 +36,7 @@ async function setUp(plain: Record<string, string> = {}) {
 describe("the stored request", () => {
   it("is written in the texts earlier builds stored and read back whole", async () => {
     const { store, requests, plain, secure } = await setUp();
-    expect(await requests.save({ ...RECORD, choices: "17, 42,86", origin: "Oslo" })).toBe(true);
+    expect(await requests.save({ ...RECORD, choices: "17, 42,86", origin: "Oslo" }, 4)).toBe(true);
     expect(plain.snapshot()).toMatchObject({
       notifType: "0",
       notifMsg: "Log in?",
@@ -45,6 +45,7 @@ describe("the stored request", () => {
       notifOrigin: "Oslo",
       notifApp: "",
       notifTimeout: "60",
+      notifBurst: "4",
       onPush: "YES",
     });
     expect(secure.snapshot()).toEqual({ notifConfKey: "CONF-1" });
@@ -57,6 +58,8 @@ describe("the stored request", () => {
       choices: ["17", "42", "86"],
       origin: "Oslo",
       app: "",
+      burst: 4,
+      approving: false,
     });
     expect([requests.exists(), store.getItem(KEYS.onPush)]).toEqual([true, "YES"]);
   });
@@ -103,7 +106,11 @@ describe("the stored request", () => {
       choices: [],
       origin: "",
       app: "",
+      burst: 1,
+      approving: false,
     });
+    // With no confirmation key it can never be approved: it is no whole request.
+    expect([requests.exists(), requests.incomplete()]).toEqual([false, true]);
     const empty = await setUp();
     expect(empty.requests.read()).toMatchObject({ type: "", sentMs: "missing" });
     expect(empty.requests.exists()).toBe(false);
@@ -120,6 +127,8 @@ describe("the time left to answer", () => {
     choices: [],
     origin: "",
     app: "",
+    burst: 1,
+    approving: false,
     ...fields,
   });
 

@@ -1,4 +1,4 @@
-import { KEYS } from "../kernel/keys.ts";
+import { KEYS, STORED_REQUEST_KEYS } from "../kernel/keys.ts";
 import { type Persistence, writeAsOne } from "../kernel/persistence.ts";
 import type { NotificationRecord } from "./records.ts";
 import { parseChoices } from "./shown-text.ts";
@@ -33,19 +33,11 @@ export interface StoredRequest {
   readonly choices: readonly string[];
   readonly origin: string;
   readonly app: string;
+  /** How many requests had come within the burst window when it arrived, it included. */
+  readonly burst: number;
+  /** A Yes was sent for it and no verdict came back (`onPush` is "NO" while it is stored). */
+  readonly approving: boolean;
 }
-
-/** The keys of the stored request, all removed together when it is forgotten. */
-const REQUEST_KEYS = [
-  KEYS.notifType,
-  KEYS.notifConfKey,
-  KEYS.notifMsg,
-  KEYS.notifTimestamp,
-  KEYS.notifTimeout,
-  KEYS.notifChoices,
-  KEYS.notifOrigin,
-  KEYS.notifApp,
-] as const;
 
 /**
  * The stored authentication request: read in one read, written and forgotten each as one change
@@ -53,6 +45,7 @@ const REQUEST_KEYS = [
  * request waits.
  */
 export function createStoredRequest(store: Persistence) {
+  const isWhole = () => store.read(KEYS.notifConfKey) !== "";
   return {
     read(): StoredRequest {
       const sent = store.read(KEYS.notifTimestamp);
@@ -67,14 +60,26 @@ export function createStoredRequest(store: Persistence) {
         choices: parseChoices(store.read(KEYS.notifChoices)),
         origin: store.read(KEYS.notifOrigin),
         app: store.read(KEYS.notifApp),
+        burst: Number(store.read(KEYS.notifBurst)) || 1,
+        approving: store.read(KEYS.onPush) === "NO",
       };
     },
 
-    /** Whether an authentication request is stored. */
-    exists: () => store.read(KEYS.notifType) === PUSH_NOTIF_TYPE,
+    /**
+     * Whether an authentication request is stored whole. One whose confirmation key is gone (a
+     * crash between its writes, protected storage that could not be read) can never be
+     * approved, and is no sign that the account's own secrets are lost.
+     */
+    exists: () => store.read(KEYS.notifType) === PUSH_NOTIF_TYPE && isWhole(),
 
-    /** Stores an arriving record over any earlier one, with its validity as it will be held. */
-    save(record: NotificationRecord): Promise<boolean> {
+    /** Whether the stored record is an authentication request missing its confirmation key. */
+    incomplete: () => store.read(KEYS.notifType) === PUSH_NOTIF_TYPE && !isWhole(),
+
+    /**
+     * Stores an arriving record over any earlier one, with its validity as it will be held and
+     * the count of the burst it came in.
+     */
+    save(record: NotificationRecord, burst = 1): Promise<boolean> {
       const timeout = NUMBER.test(record.timeout) ? record.timeout.trim() : "";
       const validity = timeout === "" ? String(DEFAULT_VALIDITY_SECONDS) : timeout;
       const choices = parseChoices(record.choices ?? "");
@@ -86,6 +91,7 @@ export function createStoredRequest(store: Persistence) {
         store.saveItem(KEYS.notifChoices, choices.join(","));
         store.saveItem(KEYS.notifOrigin, record.origin ?? "");
         store.saveItem(KEYS.notifApp, record.app ?? "");
+        store.saveItem(KEYS.notifBurst, burst);
         store.saveItem(
           KEYS.notifTimeout,
           choices.length > 0 ? matchingValidity(validity) : validity,
@@ -97,7 +103,7 @@ export function createStoredRequest(store: Persistence) {
     /** Forgets the request; with none left, nothing holds the code screen back on a resume. */
     clear(): Promise<boolean> {
       return writeAsOne(store, () => {
-        for (const key of REQUEST_KEYS) store.removeItem(key);
+        for (const key of STORED_REQUEST_KEYS) store.removeItem(key);
         store.saveItem(KEYS.onPush, "NO");
       });
     },

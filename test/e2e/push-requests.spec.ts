@@ -234,10 +234,11 @@ test.describe("answers that do not go through", () => {
     expect(await lastAnswer(admin)).toMatchObject({ answer: "yes", accepted: true });
   });
 
-  test("a No that fails to reach the server goes home with the message, not to the sent page", async ({
+  test("a No that fails to reach the server stays on the request with the message, to be sent again", async ({
     admin,
     appUrl,
     openApp,
+    toasts,
   }) => {
     const { page } = await provisionForPush(openApp, admin, appUrl, "android");
     await admin.openPushRequest("demo.push", "Log in?", 300);
@@ -245,8 +246,12 @@ test.describe("answers that do not go through", () => {
     await admin.setFault("inboundclient", "refuse");
     await page.locator("#pushAuthNo").click();
     await closePopup(page, MESSAGES.connection);
-    await expect(screen(page, "otcPage")).toBeVisible();
-    await expect(screen(page, "pushSentPage")).toBeHidden();
+    await expect(screen(page, "pushAuthPage")).toBeVisible();
+    expect((await admin.account("demo.push")).pendingPush).not.toBeNull();
+    await admin.setFault("inboundclient", null);
+    await page.locator("#pushAuthNo").click();
+    await expectToast(toasts, MESSAGES.sent);
+    expect(await lastAnswer(admin)).toMatchObject({ answer: "no", accepted: true });
   });
 
   test("a Yes the server refuses is reported as refused, not as sent", async ({
