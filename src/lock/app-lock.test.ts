@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { KEYS, type StoredSeed } from "../kernel/keys.ts";
-import { answer } from "../../test/memory-platform/index.ts";
-import type { UnlockOutcome } from "../platform/ports/index.ts";
 import { createHarness, type Harness } from "../../test/app-harness/harness.ts";
 import { deliverPush, PUSH_NOW, pushRequest } from "../../test/app-harness/push-fixtures.ts";
 import { PUSH_PHONE } from "../../test/app-harness/server-fixtures.ts";
+import { answer } from "../../test/memory-platform/index.ts";
+import { KEYS, type StoredSeed } from "../kernel/keys.ts";
+import type { UnlockOutcome } from "../platform/ports/index.ts";
 import { LOCK_AFTER_AWAY_MS } from "./app-lock.ts";
 
 const SERVER_PHONE = {

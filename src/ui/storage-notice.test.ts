@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { KEYS, type StoredSeed } from "../kernel/keys.ts";
 import { createHarness } from "../../test/app-harness/harness.ts";
+import { KEYS, type StoredSeed } from "../kernel/keys.ts";
 
 const provisioned = { provisionId: "p", SecurityStrings: "1111;2222;3333;", IndexSecString: "0" };
 
