@@ -5,6 +5,7 @@ import { resolve } from "node:path";
 import { AdminAccess, adminTokenFor } from "./admin-access.ts";
 import { handleAdminApi } from "./admin-api.ts";
 import { handleAdminPage } from "./admin-forms.ts";
+import { REDIRECT_TARGET } from "./faults.ts";
 import { handleProtocolRequest } from "./protocol-routes.ts";
 import { handlePushServiceRequest } from "./push-simulator-routes.ts";
 import { ReferenceState } from "./reference-state.ts";
@@ -96,6 +97,10 @@ async function route(
   const { pathname } = new URL(request.url ?? "/", "http://localhost");
   if (await handleProtocolRequest(state, request, response, pathname)) return;
   if (await handlePushServiceRequest(state, request, response, pathname)) return;
+  if (pathname === REDIRECT_TARGET) {
+    sendReply(response, textReply("0"));
+    return;
+  }
   if (pathname === "/favicon.ico") {
     sendBytes(response, 200, "image/svg+xml", await appIcon());
     return;
