@@ -5,6 +5,7 @@ import { resolve } from "node:path";
 import { AdminAccess, adminTokenFor } from "./admin-access.ts";
 import { handleAdminApi } from "./admin-api.ts";
 import { handleAdminPage } from "./admin-forms.ts";
+import { refuseForeignAdminRequest } from "./admin-origin.ts";
 import { REDIRECT_TARGET } from "./faults.ts";
 import { handleProtocolRequest } from "./protocol-routes.ts";
 import { handlePushServiceRequest } from "./push-simulator-routes.ts";
@@ -106,7 +107,8 @@ async function route(
     return;
   }
   const admin = pathname === "/admin" || pathname.startsWith("/admin/");
-  if (admin && !access.refuseOrAdmit(request, response, pathname)) return;
+  if (admin && refuseForeignAdminRequest(request, response, state.address, pathname)) return;
+  if (admin && !(await access.refuseOrAdmit(request, response, pathname))) return;
   if (await handleAdminApi(state, request, response, pathname)) return;
   if (await handleAdminPage(state, request, response, pathname)) return;
   if (request.method === "GET" || request.method === "HEAD") {
