@@ -73,8 +73,13 @@ export function createStoredRequest(store: Persistence) {
     /** Whether an authentication request is stored. */
     exists: () => store.read(KEYS.notifType) === PUSH_NOTIF_TYPE,
 
-    /** Stores an arriving record over any earlier one, with its validity as it will be held. */
-    save(record: NotificationRecord): Promise<boolean> {
+    /**
+     * Stores an arriving record over any earlier one, with its validity as it will be held. A
+     * record sent later than it arrived (`arrivedMs`, by the server's clock) is kept as sent on
+     * arrival, so that a sender's clock, or a forged time, never lengthens the validity.
+     */
+    save(record: NotificationRecord, arrivedMs: number): Promise<boolean> {
+      const sentLater = NUMBER.test(record.time) && Number(record.time) > arrivedMs;
       const timeout = NUMBER.test(record.timeout) ? record.timeout.trim() : "";
       const validity = timeout === "" ? String(DEFAULT_VALIDITY_SECONDS) : timeout;
       const choices = parseChoices(record.choices ?? "");
@@ -82,7 +87,7 @@ export function createStoredRequest(store: Persistence) {
         store.saveItem(KEYS.notifType, record.type);
         store.saveItem(KEYS.notifConfKey, record.confKey);
         store.saveItem(KEYS.notifMsg, record.msg);
-        store.saveItem(KEYS.notifTimestamp, record.time);
+        store.saveItem(KEYS.notifTimestamp, sentLater ? String(arrivedMs) : record.time);
         store.saveItem(KEYS.notifChoices, choices.join(","));
         store.saveItem(KEYS.notifOrigin, record.origin ?? "");
         store.saveItem(KEYS.notifApp, record.app ?? "");
