@@ -61,14 +61,47 @@ describe("a server that asks for the admin token", () => {
     expect((await get("/admin", headers)).status).toBe(200);
   });
 
-  it("turns the page's ?token= into a cookie and takes the token out of the address", async () => {
+  it("takes no token from the address", async () => {
     const response = await get(`/admin?token=${token}`);
+    expect(response.status).toBe(401);
+    expect(response.headers.get("set-cookie")).toBeNull();
+    expect((await get(`/admin/api/accounts?token=${token}`)).status).toBe(401);
+  });
+
+  const postToken = (typed: string, headers: Record<string, string> = {}) =>
+    fetch(`${server.url}/admin/token`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
+      body: new URLSearchParams({ token: typed }),
+      redirect: "manual",
+    });
+
+  it("asks for the token with a form that posts it, and answers the right one with the cookie", async () => {
+    const page = await (await get("/admin")).text();
+    expect(page).toContain('<form method="post" action="/admin/token">');
+    expect(page).toContain('type="password" name="token"');
+    const response = await postToken(token, { origin: server.url });
     expect(response.status).toBe(303);
     expect(response.headers.get("location")).toBe("/admin");
     const cookie = response.headers.get("set-cookie") ?? "";
     expect(cookie).toContain(`orvane-admin=${token}`);
     expect(cookie).toContain("HttpOnly");
+    expect(cookie).toContain("SameSite=Strict");
     expect((await get("/admin", { cookie: cookie.split(";")[0] ?? "" })).status).toBe(200);
+  });
+
+  it.each([
+    ["a wrong token", "wrong", {}, 401],
+    [
+      "the right token posted by another origin's page",
+      token,
+      { origin: "http://127.0.0.1:1" },
+      403,
+    ],
+  ])("gives no cookie for %s", async (_case, typed, headers, status) => {
+    const response = await postToken(typed, headers);
+    expect(response.status).toBe(status);
+    expect(response.headers.get("set-cookie")).toBeNull();
   });
 
   it("lets the admin client in with the token", async () => {

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { randomHex } from "./random.ts";
+import { readBody } from "./replies.ts";
 
 /** The cookie that carries the admin token once the page was opened with it. */
 const COOKIE = "orvane-admin";
@@ -18,10 +19,14 @@ export function adminTokenFor(host: string): string | null {
   return isLoopbackHost(host) ? null : randomHex(16);
 }
 
+/** Where the page that asks for the token posts it. */
+const TOKEN_FORM_PATH = "/admin/token";
+
 /**
  * Guards the admin page, its forms and the admin API with the token printed at start. The token
- * is taken from the `x-admin-token` header, a `Bearer` authorisation, the cookie, or the query
- * parameter `token`, which the page turns into the cookie at once.
+ * is taken from the `x-admin-token` header, a `Bearer` authorisation, or the cookie that posting
+ * it on the page that asks for it sets. It never travels in an address, where the browser's
+ * history, a proxy's log or a shared link would keep it.
  */
 export class AdminAccess {
   constructor(readonly token: string | null) {}
@@ -32,31 +37,40 @@ export class AdminAccess {
   }
 
   /**
-   * Answers a refused request: JSON for the API, a short page that says what is needed for the
-   * page. A page opened with the right `?token=` gets the cookie and is sent on without it, so
-   * that the token does not stay in the address.
+   * Answers a refused request: JSON for the API, for the page a form that asks for the token.
+   * The right token posted there gets the cookie and is sent on to the page. True when the
+   * request may go on.
    */
-  refuseOrAdmit(request: IncomingMessage, response: ServerResponse, pathname: string): boolean {
+  async refuseOrAdmit(
+    request: IncomingMessage,
+    response: ServerResponse,
+    pathname: string,
+  ): Promise<boolean> {
     if (this.token === null) return true;
-    const query = new URL(request.url ?? "/", "http://localhost").searchParams.get("token");
-    if (request.method === "GET" && query !== null && sameText(query, this.token)) {
-      response.writeHead(303, {
-        Location: pathname,
-        "Set-Cookie": `${COOKIE}=${this.token}; Path=/admin; HttpOnly; SameSite=Strict`,
-        "Cache-Control": "no-store",
-        "Content-Length": "0",
-      });
-      response.end();
-      return false;
+    if (pathname === TOKEN_FORM_PATH && request.method === "POST") {
+      const posted = new URLSearchParams((await readBody(request)) ?? "").get("token") ?? "";
+      if (sameText(posted, this.token)) {
+        response.writeHead(303, {
+          Location: "/admin",
+          "Set-Cookie": `${COOKIE}=${this.token}; Path=/admin; HttpOnly; SameSite=Strict`,
+          "Cache-Control": "no-store",
+          "Content-Length": "0",
+        });
+        response.end();
+        return false;
+      }
+    } else if (this.allows(request)) {
+      return true;
     }
-    if (this.allows(request)) return true;
     const api = pathname.startsWith("/admin/api/");
     const body = api
       ? JSON.stringify({ error: "The admin token printed at start is needed." })
       : '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Admin token needed</title>' +
         "</head><body><main><h1>Admin token needed</h1><p>This server listens beyond this machine," +
-        " so its admin page asks for the token it printed at start: open" +
-        " <code>/admin?token=&lt;admin token&gt;</code>.</p></main></body></html>";
+        " so its admin page asks for the token it printed at start.</p>" +
+        `<form method="post" action="${TOKEN_FORM_PATH}"><label>Admin token` +
+        ' <input type="password" name="token" autocomplete="off" required></label>' +
+        " <button>Open the admin page</button></form></main></body></html>";
     response.writeHead(401, {
       "Content-Type": api ? "application/json; charset=utf-8" : "text/html; charset=utf-8",
       "Content-Length": String(Buffer.byteLength(body)),
@@ -78,8 +92,6 @@ function presentedTokens(request: IncomingMessage): string[] {
     const [name, value] = cookie.trim().split("=", 2);
     if (name === COOKIE && value !== undefined) found.push(value);
   }
-  const query = new URL(request.url ?? "/", "http://localhost").searchParams.get("token");
-  if (query !== null) found.push(query);
   return found;
 }
 

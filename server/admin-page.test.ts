@@ -56,18 +56,21 @@ describe("the ways the page offers to set a phone up", () => {
     expect(offers(await section(username))).toEqual(offered);
   });
 
-  it.each([
-    ["localhost", "localhost"],
-    ["127.0.0.1", "127.0.0.1"],
-    ["another server's name", "evil.example", "127.0.0.1"],
-  ])(
+  it.each(["localhost", "127.0.0.1"])(
     "names the server to type by hand as the page was reached, at %s",
-    async (_, name, typed = name) => {
+    async (name) => {
       const { port } = new URL(server.url);
       const html = await getWithHost(server, "/admin", `${name}:${port}`);
-      expect(html).toContain(`Manual Configuration with Server <code>${typed}</code>`);
+      expect(html).toContain(`Manual Configuration with Server <code>${name}</code>`);
     },
   );
+
+  it("names no server at all when reached under another server's name", async () => {
+    const { port } = new URL(server.url);
+    const html = await getWithHost(server, "/admin", `evil.example:${port}`);
+    expect(html).not.toContain("Manual Configuration with Server");
+    expect(html).toContain("This server answers its admin under its own address only.");
+  });
 
   it("keeps the QR code and complete link after enrolment, and offers the steps for that phone", async () => {
     await enrol(server, "demo.plain");

@@ -83,7 +83,19 @@ describe("faults per endpoint", () => {
     expect((await server.admin.account("demo.plain")).provisionCode).toBeNull();
   });
 
-  it.each(["refuse", "5xx", "malformed"] as const)(
+  it("redirect sends the request to a page that answers 0, and the endpoint never has it", async () => {
+    await server.admin.setFault("inboundclient", "redirect");
+    const moved = await fetch(`${server.base}/inboundclient`, {
+      method: "POST",
+      body: "answer=yes",
+      redirect: "manual",
+    });
+    expect([moved.status, moved.headers.get("location")]).toEqual([307, "/redirected-answer"]);
+    const followed = await fetch(`${server.base}/inboundclient`, { method: "POST", body: "x" });
+    expect([followed.status, await followed.text()]).toEqual([200, "0"]);
+  });
+
+  it.each(["refuse", "5xx", "malformed", "redirect"] as const)(
     "%s answers before the request takes effect",
     async (fault) => {
       const before = await server.admin.account("demo.plain");

@@ -14,7 +14,7 @@ export const FAULT_ENDPOINTS = [
 export type FaultEndpoint = (typeof FAULT_ENDPOINTS)[number];
 
 /** The ways an answer can go wrong between a real server and the phone. */
-export const FAULT_KINDS = ["refuse", "hang", "5xx", "malformed", "truncated"] as const;
+export const FAULT_KINDS = ["refuse", "hang", "5xx", "malformed", "truncated", "redirect"] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export function isFaultEndpoint(value: unknown): value is FaultEndpoint {
@@ -29,6 +29,12 @@ export function isFaultKind(value: unknown): value is FaultKind {
 const ERROR_PAGE =
   "<!DOCTYPE html><html><head><title>Service unavailable</title></head>" +
   "<body><h1>Service unavailable<br></h1><p>Please try again later.</body></html>";
+
+/**
+ * Where a "redirect" sends a request: a page that answers "0", the push answer's success, as a
+ * proxy or a page planted on the same origin would, while the endpoint never hears of it.
+ */
+export const REDIRECT_TARGET = "/redirected-answer";
 
 interface ParkedRequest {
   readonly response: ServerResponse;
@@ -86,6 +92,10 @@ export class FaultBoard {
         return;
       case "malformed":
         sendReply(response, htmlReply(ERROR_PAGE));
+        return;
+      case "redirect":
+        response.writeHead(307, { Location: REDIRECT_TARGET, "Content-Length": "0" });
+        response.end();
         return;
       case "truncated": {
         const reply = produce();

@@ -5,6 +5,8 @@ import { resolve } from "node:path";
 import { AdminAccess, adminTokenFor } from "./admin-access.ts";
 import { handleAdminApi } from "./admin-api.ts";
 import { handleAdminPage } from "./admin-forms.ts";
+import { refuseForeignAdminRequest } from "./admin-origin.ts";
+import { REDIRECT_TARGET } from "./faults.ts";
 import { handleProtocolRequest } from "./protocol-routes.ts";
 import { handlePushServiceRequest } from "./push-simulator-routes.ts";
 import { ReferenceState } from "./reference-state.ts";
@@ -96,12 +98,17 @@ async function route(
   const { pathname } = new URL(request.url ?? "/", "http://localhost");
   if (await handleProtocolRequest(state, request, response, pathname)) return;
   if (await handlePushServiceRequest(state, request, response, pathname)) return;
+  if (pathname === REDIRECT_TARGET) {
+    sendReply(response, textReply("0"));
+    return;
+  }
   if (pathname === "/favicon.ico") {
     sendBytes(response, 200, "image/svg+xml", await appIcon());
     return;
   }
   const admin = pathname === "/admin" || pathname.startsWith("/admin/");
-  if (admin && !access.refuseOrAdmit(request, response, pathname)) return;
+  if (admin && refuseForeignAdminRequest(request, response, state.address, pathname)) return;
+  if (admin && !(await access.refuseOrAdmit(request, response, pathname))) return;
   if (await handleAdminApi(state, request, response, pathname)) return;
   if (await handleAdminPage(state, request, response, pathname)) return;
   if (request.method === "GET" || request.method === "HEAD") {

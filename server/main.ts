@@ -18,10 +18,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const server = await startReferenceServer({ port, host: values.host, staticDir: values.static });
 const { hostname, port: listening } = new URL(server.url);
 // Beyond loopback others can reach the admin page, so it asks for the token printed here.
-const tokenQuery = server.adminToken === null ? "" : `?token=${server.adminToken}`;
 console.log(`Orvane Mobile with its reference server: ${server.url}/
-Admin page (demo accounts, provision codes, "log in elsewhere", faults): ${server.url}/admin${tokenQuery}
-${server.adminToken === null ? "" : `admin token: ${server.adminToken} (the admin page and API ask for it: ?token=, the x-admin-token header or the cookie the page sets)\n`}
+Admin page (demo accounts, provision codes, "log in elsewhere", faults): ${server.url}/admin
+${server.adminToken === null ? "" : `admin token: ${server.adminToken} (the admin page asks for it once and keeps it in a cookie; the API takes it in the x-admin-token header)\n`}
 To provision a demo account by hand, tap Manual Configuration in the app and type:
   Server ${hostname}   Application ${CONNECTION_TYPE}   Port ${listening}   SSL off
   Username demo.plain  (or another demo account)   Provision Code: shown on the admin page

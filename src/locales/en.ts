@@ -134,6 +134,10 @@ export const en = [
     "This QR code is not a provisioning code. Please scan the code your systems admin gave you.",
   ],
   [
+    "%ProvisionCodeNotSeed",
+    "This link's provision code cannot make codes on this phone. Ask your systems admin for a new link.",
+  ],
+  [
     "%ProvisioningAwaitsPush",
     "Provisioning will finish as soon as push notifications are registered.",
   ],

@@ -139,6 +139,10 @@ export const es: LocaleTable = [
     "Este código QR no es un código de aprovisionamiento. Escanee el código que le dio su administrador de sistemas.",
   ],
   [
+    "%ProvisionCodeNotSeed",
+    "El código de aprovisionamiento de este enlace no sirve para generar claves en este teléfono. Pida un enlace nuevo a su administrador de sistemas.",
+  ],
+  [
     "%ProvisioningAwaitsPush",
     "El aprovisionamiento terminará en cuanto se registren las notificaciones push.",
   ],

@@ -139,8 +139,8 @@ describe("automatic configuration", () => {
       const { h, protocol, sent } = await setUp({
         directory: directoryFound({ ...FOUND, [mode]: "YES" }),
       });
-      expect(await h.run(() => protocol.autoConfig("1", "bob", "seed-1"))).toBe(true);
-      expect(h.store.getItem(KEYS.provisionCode)).toBe("seed-1");
+      expect(await h.run(() => protocol.autoConfig("1", "bob", "5eed01"))).toBe(true);
+      expect(h.store.getItem(KEYS.provisionCode)).toBe("5eed01");
       expect(sent("Provision")).toEqual([]);
     },
   );
@@ -172,8 +172,8 @@ describe("automatic configuration", () => {
   ];
 
   it.each([
-    ["a time-based account", { oath: "YES" }, "new-seed"],
-    ["a local account", { local: "YES" }, "new-seed"],
+    ["a time-based account", { oath: "YES" }, "5eed02"],
+    ["a local account", { local: "YES" }, "5eed02"],
     ["a server account", { pushSupport: "YES" }, ""],
   ])(
     "to %s leaves nothing of the earlier account's request, codes or seed",
@@ -182,7 +182,7 @@ describe("automatic configuration", () => {
         { directory: directoryFound({ ...FOUND, ...mode }), Provision: provisionPass("pid-new") },
         { platformName: "iOS", stored: LEFT_BEHIND },
       );
-      expect(await h.run(() => protocol.autoConfig("1", "demo.oath", "new-seed"))).toBe(true);
+      expect(await h.run(() => protocol.autoConfig("1", "demo.oath", "5eed02"))).toBe(true);
       await h.flush();
       expect(read(h, LEFTOVERS)).toEqual(LEFTOVERS.map(() => ""));
       expect([h.store.getItem(KEYS.provisionCode), h.store.getItem(KEYS.onPush)]).toEqual([
@@ -257,6 +257,42 @@ describe("automatic configuration", () => {
         read(h, ["username", "oath", "provisionId", "provisionCode", "serverHostname"]),
       ).toEqual(["bob", "", "pid-new", "", "h.example"]);
       expect(h.modules.protocol.waitsForPushIdentifier()).toBe(false);
+    });
+  });
+
+  describe.each(["local", "oath"])("in %s mode, a seed", (mode) => {
+    const EARLIER = { username: "ann", local: "YES", provisionCode: "0a0b0c" } as const;
+    it.each([
+      ["one hex digit", "a", true],
+      ["40 hex digits in either case", "0123456789abcdefABCDEF0123456789abcdef01", true],
+      ["41 hex digits, one of which would be ignored", "0".repeat(41), false],
+      ["empty", "", false],
+      ["with a character that is no hex digit", "seed-1", false],
+      ["with a blank", "12 34", false],
+      ["of a megabyte", "z".repeat(1 << 20), false],
+    ])("%s is usable: %s", async (_case, code, usable) => {
+      const { h, protocol, sent } = await setUp(
+        { directory: directoryFound({ ...FOUND, [mode]: "YES" }) },
+        { stored: EARLIER },
+      );
+      expect(await h.run(() => protocol.autoConfig("1", "bob", code))).toBe(true);
+      expect(sent("Provision")).toEqual([]);
+      if (usable) {
+        expect([h.store.getItem(KEYS.provisionCode), h.store.getItem(KEYS.username)]).toEqual([
+          code,
+          "bob",
+        ]);
+        expect(h.ui.popups).toEqual([]);
+      } else {
+        // Refused with a message, and the earlier account is left as it was.
+        expect([h.store.getItem(KEYS.provisionCode), h.store.getItem(KEYS.username)]).toEqual([
+          EARLIER.provisionCode,
+          EARLIER.username,
+        ]);
+        expect([...h.ui.popups.map((p) => p.message), ...h.ui.toasts]).toEqual([
+          "This link's provision code cannot make codes on this phone. Ask your systems admin for a new link.",
+        ]);
+      }
     });
   });
 

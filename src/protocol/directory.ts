@@ -6,6 +6,7 @@ import type { XmlDocument } from "../platform/ports/index.ts";
 import type { AgentRequests } from "./agent-requests.ts";
 import type { Protocol } from "./protocol.ts";
 import { isPushRegistrationNeeded } from "./push-support.ts";
+import { isUsableSeed } from "./seed.ts";
 import {
   fieldText,
   isSynchronous,
@@ -122,6 +123,11 @@ export function createDirectory(
       if (!(await lookUp(serverId, { isAsync: false, isAutoConfig: true }))) return true;
       const pushId = account.pushId();
       if (account.mode() !== "server") {
+        // The earlier account stays whole: nothing of this one is kept.
+        if (!isUsableSeed(provisionCode)) {
+          userscreen.notify("ProvisionCodeNotSeed");
+          return true;
+        }
         account.setProvisionCode(provisionCode);
         await change.commit();
         return true;

@@ -52,11 +52,17 @@ const provisionBody = (h: Harness) => {
 describe("provisioning links", () => {
   it.each([
     ["a complete link", "keldra://complete/S1/ann%20lee/PC1", ["directory", "Provision"]],
-    ["text before the prefix", "see keldra://complete/S1/ann/PC1", ["directory", "Provision"]],
     [
-      "provision and complete in one link",
-      "keldra://provision/PC2?keldra://complete/S1/ann/PC1",
+      "a whole link with blanks around it",
+      " \tkeldra://complete/S1/ann/PC1\n",
       ["directory", "Provision"],
+    ],
+    ["text before the prefix", "see keldra://complete/S1/ann/PC1", []],
+    ["a page's address that holds a link", "https://x.example/?keldra://provision/PC9", []],
+    [
+      "a provision link that holds a complete one, as the provision link it is",
+      "keldra://provision/PC2?keldra://complete/S1/ann/PC1",
+      ["Provision"],
     ],
     ["a complete link with a trailing slash", "keldra://complete/S1/ann/PC1/", []],
     ["a complete link of two parts", "keldra://complete/S1/keldra://provision/PC", []],
@@ -254,6 +260,7 @@ describe("a pasted provisioning link", () => {
     ["blanks around it", "  keldra://complete/S1/ann/PC1\n", PROVISIONING],
     ["a settings link", "keldra://getsettings/S1", ["directory"]],
     ["text that is no link", "hello", []],
+    ["a script address that holds a link", "javascript:alert(1)//keldra://complete/S1/ann/PC1", []],
   ])("in %s is handled as a link opened at launch", async (_case, text, requests) => {
     const h = await runningPhone();
     expect(h.ui.currentScreen()).toBe("noProvisionPage");

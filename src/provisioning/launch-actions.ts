@@ -56,10 +56,13 @@ const PREFIXES = {
   },
 } as const;
 
-/** The text after the first occurrence of `prefix`, or undefined when the link lacks it. */
+/**
+ * The text after `prefix`, or undefined when the link does not begin with it. A text is a link
+ * only as a whole: one that merely holds a link ("javascript:…//keldra://complete/…") is some
+ * other text, which a page or a message could dress up as the organisation's.
+ */
 function after(link: string, prefix: string): string | undefined {
-  const at = link.indexOf(prefix);
-  return at === -1 ? undefined : link.slice(at + prefix.length);
+  return link.startsWith(prefix) ? link.slice(prefix.length) : undefined;
 }
 
 /**
@@ -132,8 +135,10 @@ export function createLaunchActions(
     await deps.getServerSettingsById(serverId, { isAsync: false });
   }
 
-  async function executeActionsFromUrl(link: string, singleSlash?: boolean) {
+  async function executeActionsFromUrl(given: string, singleSlash?: boolean) {
     const prefixes = singleSlash === true ? PREFIXES.singleSlash : PREFIXES.doubleSlash;
+    // Blanks around a pasted or handed-over link are no part of it.
+    const link = given.trim();
     const complete = after(link, prefixes.complete);
     if (complete !== undefined) {
       const parts = complete.split("/");
@@ -170,7 +175,7 @@ export function createLaunchActions(
         ctx.userscreen.notify("FieldEmpty");
         return;
       }
-      await confirmLink(link, /keldra:\/(?!\/)/.test(link));
+      await confirmLink(link, link.startsWith("keldra:/") && !link.startsWith("keldra://"));
     },
     executeActionsFromUrl,
     autoConfigFromUrl,

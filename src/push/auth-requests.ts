@@ -143,7 +143,7 @@ export function createAuthRequests(
 
   function showScreenRelatedWithNotif(record: NotificationRecord): void {
     if (record.type !== PUSH_NOTIF_TYPE) return;
-    void requests.save(record, bursts.arrived());
+    void requests.save(record, ctx.serverTime.now(), bursts.arrived());
     // Nothing taken for the request on screen may answer the one now stored in its place.
     screen.gone();
     if (ctx.state.uiIsReady) {

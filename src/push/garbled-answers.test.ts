@@ -10,6 +10,7 @@ import {
   cutOff,
   hang,
   type MemoryReply,
+  redirect,
   refuse,
 } from "../../test/memory-platform/index.ts";
 import { KEYS, type StoredSeed } from "../kernel/keys.ts";
@@ -34,6 +35,7 @@ const NOT_A_VERDICT: readonly [string, MemoryReply][] = [
   ["a line break alone", answer(200, "\n")],
   ["junk bytes", answer(200, "\u0000\u00ff\u0013\ufffd".repeat(64))],
   ["a megabyte of text", answer(200, "0".repeat(1 << 20))],
+  ["a redirect to a page that answers 0", redirect("/elsewhere/answered-0")],
 ];
 
 /** A started iOS phone whose server answers each call to `url` from the queue, then refuses. */

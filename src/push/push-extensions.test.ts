@@ -138,6 +138,23 @@ describe("a message that would mislead", () => {
     expect(h.ui.text("pushAuthValidity")).toBe(text);
   });
 
+  it.each([
+    ["with choices", { choices: "17,42,86", timeout: "600" }, "10:00"],
+    ["without choices", { timeout: "60" }, "1:00"],
+  ])(
+    "counts a request %s sent an hour ahead of the server's clock from its arrival",
+    async (_case, fields, left) => {
+      const h = await phone();
+      await push(h, request({ ...fields, time: String(NOW + 3_600_000) }));
+      expect(h.ui.text("pushAuthValidity")).toBe(`Time left to answer: ${left}`);
+      await h.advance(Number(fields.timeout) * 1000 + 1000);
+      expect(h.ui.popups.map((popup) => popup.message)).toEqual([
+        "The authentication request expired",
+      ]);
+      expect(h.store.getItem(KEYS.notifType)).toBe("");
+    },
+  );
+
   it("shows a request that replaces the one on screen as new, and takes no tap on it for a moment", async () => {
     const h = await phone();
     await push(h, request());

@@ -36,7 +36,9 @@ async function setUp(plain: Record<string, string> = {}) {
 describe("the stored request", () => {
   it("is written in the texts earlier builds stored and read back whole", async () => {
     const { store, requests, plain, secure } = await setUp();
-    expect(await requests.save({ ...RECORD, choices: "17, 42,86", origin: "Oslo" }, 4)).toBe(true);
+    expect(
+      await requests.save({ ...RECORD, choices: "17, 42,86", origin: "Oslo" }, PUSH_NOW, 4),
+    ).toBe(true);
     expect(plain.snapshot()).toMatchObject({
       notifType: "0",
       notifMsg: "Log in?",
@@ -74,13 +76,13 @@ describe("the stored request", () => {
     ["choices and a shorter one: the server's", "30", ["1", "2"], "30"],
   ])("is held to its validity: %s", async (_case, timeout, choices, stored) => {
     const { store, requests } = await setUp();
-    await requests.save({ ...RECORD, timeout, choices: choices.join(",") });
+    await requests.save({ ...RECORD, timeout, choices: choices.join(",") }, PUSH_NOW);
     expect(store.getItem(KEYS.notifTimeout)).toBe(stored);
   });
 
   it("forgotten, leaves no field behind and lets a resume step the codes on", async () => {
     const { plain, requests } = await setUp({ pushId: "tok-1" });
-    await requests.save({ ...RECORD, app: "Payroll" });
+    await requests.save({ ...RECORD, app: "Payroll" }, PUSH_NOW);
     expect(await requests.clear()).toBe(true);
     expect(plain.snapshot()).toEqual(expect.objectContaining({ pushId: "tok-1", onPush: "NO" }));
     expect(Object.keys(plain.snapshot()).filter((key) => key.startsWith("notif"))).toEqual([]);
@@ -89,9 +91,11 @@ describe("the stored request", () => {
 
   it("that cannot be kept leaves the earlier request whole", async () => {
     const { plain, requests } = await setUp();
-    await requests.save(RECORD);
+    await requests.save(RECORD, PUSH_NOW);
     plain.failWrites();
-    expect(await requests.save({ ...RECORD, msg: "Another login?", time: "5" })).toBe(false);
+    expect(await requests.save({ ...RECORD, msg: "Another login?", time: "5" }, PUSH_NOW)).toBe(
+      false,
+    );
     expect(requests.read()).toMatchObject({ message: "Log in?", sentMs: PUSH_NOW });
   });
 

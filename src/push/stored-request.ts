@@ -77,9 +77,12 @@ export function createStoredRequest(store: Persistence) {
 
     /**
      * Stores an arriving record over any earlier one, with its validity as it will be held and
-     * the count of the burst it came in.
+     * the count of the burst it came in. A record sent later than it arrived (`arrivedMs`, by the
+     * server's clock) is kept as sent on arrival, so that a sender's clock, or a forged time,
+     * never lengthens the validity.
      */
-    save(record: NotificationRecord, burst = 1): Promise<boolean> {
+    save(record: NotificationRecord, arrivedMs: number, burst = 1): Promise<boolean> {
+      const sentLater = NUMBER.test(record.time) && Number(record.time) > arrivedMs;
       const timeout = NUMBER.test(record.timeout) ? record.timeout.trim() : "";
       const validity = timeout === "" ? String(DEFAULT_VALIDITY_SECONDS) : timeout;
       const choices = parseChoices(record.choices ?? "");
@@ -87,7 +90,7 @@ export function createStoredRequest(store: Persistence) {
         store.saveItem(KEYS.notifType, record.type);
         store.saveItem(KEYS.notifConfKey, record.confKey);
         store.saveItem(KEYS.notifMsg, record.msg);
-        store.saveItem(KEYS.notifTimestamp, record.time);
+        store.saveItem(KEYS.notifTimestamp, sentLater ? String(arrivedMs) : record.time);
         store.saveItem(KEYS.notifChoices, choices.join(","));
         store.saveItem(KEYS.notifOrigin, record.origin ?? "");
         store.saveItem(KEYS.notifApp, record.app ?? "");

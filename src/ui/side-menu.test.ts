@@ -5,10 +5,10 @@ import { KEYS } from "../kernel/keys.ts";
 const provisioned = { provisionId: "p", SecurityStrings: "1111;2222;3333;", IndexSecString: "0" };
 
 describe("side menu", () => {
-  it("greets the user with the escapes undone", async () => {
+  it("greets the user with the escapes undone, the name set apart", async () => {
     const h = await createHarness({ stored: { ...provisioned, username: "user%2Fuser%5Cx%20y" } });
     await h.startUp();
-    expect(h.ui.text("usernameTag")).toBe("Hello user/user\\x y");
+    expect(h.ui.text("usernameTag")).toBe("Hello \u2068user/user\\x y\u2069");
   });
 
   it("greys the support entries without contacts, and those entries do nothing", async () => {

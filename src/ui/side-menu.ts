@@ -1,6 +1,7 @@
 import type { ServerSettings } from "../kernel/account-settings.ts";
 import type { AppContext } from "../kernel/app-context.ts";
 import { opensOutside } from "../kernel/outside-address.ts";
+import { isolated } from "../kernel/outside-text.ts";
 import { createCopiedCode } from "./copied-code.ts";
 
 /** The manual form's locks, which a provisioned phone's settings entry turns on. */
@@ -50,12 +51,12 @@ export function createSideMenu(
   return {
     showUserName() {
       if (account.userName() !== "") {
-        ui.setText("usernameTag", `Hello ${account.displayUserName()}`);
+        ui.setText("usernameTag", `Hello ${isolated(account.displayUserName())}`);
       }
     },
     showAccount() {
-      const name = account.displayUserName();
-      const server = serverName(account.serverSettings());
+      const name = isolated(account.displayUserName());
+      const server = isolated(serverName(account.serverSettings()));
       const lines = [
         ["otcUserName", name],
         ["otcServerName", server],

@@ -35,8 +35,8 @@ describe("status page", () => {
   it("says the server-mode account's state, each fact as a line of its own", async () => {
     const { fact } = await statusOf(SERVER_PHONE);
     expect(fact("statusMode")).toBe("Mode: Codes from the server");
-    expect(fact("statusUser")).toBe("User name: ann lee");
-    expect(fact("statusServer")).toBe("Server: https://auth.example.org:8443/orvane");
+    expect(fact("statusUser")).toBe("User name: \u2068ann lee\u2069");
+    expect(fact("statusServer")).toBe("Server: \u2068https://auth.example.org:8443/orvane\u2069");
     // Start-up stepped on to the second code.
     expect(fact("statusCodesLeft")).toBe("Codes left: 2");
     expect(fact("statusIndexSync")).toBe("Index synchronisation: Off");

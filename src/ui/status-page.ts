@@ -2,6 +2,7 @@ import type { FamilyPush } from "../device-families/index.ts";
 import type { AccountSettings, CodeMode, ServerSettings } from "../kernel/account-settings.ts";
 import type { AppContext } from "../kernel/app-context.ts";
 import { formattingLocale } from "../kernel/formatting-locale.ts";
+import { isolated } from "../kernel/outside-text.ts";
 import type { ControlId } from "../kernel/screens.ts";
 import type { ServerTime } from "../kernel/server-time.ts";
 import type { MessageKey } from "../locales/index.ts";
@@ -40,8 +41,12 @@ export function createStatusPage(
     kept: boolean | undefined,
   ): readonly (readonly [ControlId, MessageKey, string])[] => [
     ["statusMode", "statusMode", modeText(account, t)],
-    ["statusUser", "statusUser", account.displayUserName() || t("statusNone")],
-    ["statusServer", "server", serverAddress(account.serverSettings()) || t("statusNone")],
+    ["statusUser", "statusUser", isolated(account.displayUserName()) || t("statusNone")],
+    [
+      "statusServer",
+      "server",
+      isolated(serverAddress(account.serverSettings())) || t("statusNone"),
+    ],
     ["statusCodesLeft", "keysleftLabel", codesLeftText(account, t)],
     ["statusIndexSync", "statusIndexSync", syncText(account, t)],
     ["statusPush", "statusPush", pushText(account, push.identifierKind, t)],

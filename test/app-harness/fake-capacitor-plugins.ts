@@ -226,11 +226,20 @@ export class FakeNativeHttp implements NativeHttpPlugin {
     this.replies.set(url, reply);
   }
 
+  /**
+   * Answers from the replies set per address. A 3xx with a `Location` is followed, as both
+   * native stacks do, unless the request sets `disableRedirects`.
+   */
   request(options: HttpOptions): Promise<HttpResponse> {
     this.requests.push(options);
     const reply = this.replies.get(options.url);
     if (reply === undefined) return new Promise(() => {});
     if (reply instanceof PluginRejection) return Promise.reject(reply);
+    const location = reply.headers?.Location;
+    const redirects = reply.status >= 300 && reply.status < 400 && location !== undefined;
+    if (redirects && options.disableRedirects !== true) {
+      return this.request({ ...options, url: new URL(location, options.url).href });
+    }
     return Promise.resolve({
       status: reply.status,
       data: reply.data,

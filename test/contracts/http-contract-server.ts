@@ -40,6 +40,11 @@ export async function startHttpContractServer(): Promise<HttpContractServer> {
       response.setHeader("Access-Control-Expose-Headers", "Date");
     }
     if (path === "/hang") return;
+    if (path === "/moved") {
+      response.writeHead(307, { Location: "/ok", "Content-Length": "0" });
+      response.end();
+      return;
+    }
     if (path === "/cut") {
       response.writeHead(200, { "Content-Type": "text/xml", "Content-Length": "100" });
       response.write("<SASResponse>", () => response.socket?.destroy());

@@ -5,9 +5,11 @@ import { type Contract, expectSame } from "./contract.ts";
  * What the server behind a client does at each path: "/ok" answers 200 with `OK_BODY`, "/busy"
  * answers 503 with "busy", "/refused" is an address where nothing listens, "/hang" never answers,
  * "/cut" sends a 200, its length and the start of the body, then drops the connection, and
- * "/dated" answers 200 with `OK_BODY` and the `Date` header `DATED_AT`, which only it sends.
+ * "/dated" answers 200 with `OK_BODY` and the `Date` header `DATED_AT`, which only it sends,
+ * and "/moved" answers 307 with "/ok" as its `Location`.
  */
-export type HttpContractPath = "/ok" | "/busy" | "/refused" | "/hang" | "/cut" | "/dated";
+export type HttpContractPath =
+  "/ok" | "/busy" | "/refused" | "/hang" | "/cut" | "/dated" | "/moved";
 
 export const OK_BODY = "<a>é &amp; \u{1F600}</a>";
 export const DATED_AT = "Tue, 14 Nov 2023 22:13:20 GMT";
@@ -81,6 +83,19 @@ export const HTTP_CONTRACT: Contract<HttpSubject> = [
         body: { text: "x" },
       });
       expectSame([get, post], [dated, dated], "outcomes");
+    },
+  },
+  {
+    name: "a redirect is a failure and is not followed, by GET and by POST alike",
+    async run({ client, url }) {
+      const redirected: HttpOutcome = { kind: "failure", reason: "redirected" };
+      const get = await client.request({ method: "GET", url: url("/moved") });
+      const post = await client.request({
+        method: "POST",
+        url: url("/moved"),
+        body: { form: [["answer", "yes"]] },
+      });
+      expectSame([get, post], [redirected, redirected], "outcomes");
     },
   },
   {

@@ -112,6 +112,58 @@ test.describe("the admin page", () => {
     await expect(push.locator("dt", { hasText: "Pending request" })).toHaveCount(0);
   });
 
+  for (const name of ["127.0.0.1", "localhost"]) {
+    test(`takes its own forms when opened at ${name}, with its script and without`, async ({
+      browser,
+      admin,
+      referenceServer,
+    }) => {
+      const url = new URL(referenceServer.url);
+      url.hostname = name;
+      for (const javaScriptEnabled of [true, false]) {
+        const context = await browser.newContext({ javaScriptEnabled });
+        const page = await context.newPage();
+        const before = (await admin.account("demo.plain")).provisionCode;
+        await page.goto(`${url.origin}/admin#account-demo.plain`);
+        await sectionOf(page, "demo.plain")
+          .getByRole("button", { name: "Issue a new provision code" })
+          .click();
+        const outcome = javaScriptEnabled
+          ? sectionOf(page, "demo.plain").locator(
+              'form[action="/admin/provision-code"] .form-status',
+            )
+          : page.locator("#admin-notice");
+        await expect(outcome).toHaveText("A new provision code was issued for demo.plain.");
+        expect((await admin.account("demo.plain")).provisionCode).not.toBe(before);
+        await context.close();
+      }
+    });
+  }
+
+  test("refuses a form that a page of another origin on the same host posts", async ({
+    page,
+    admin,
+    referenceServer,
+  }) => {
+    // Another origin of this machine: the same port under the other loopback name.
+    const elsewhere = new URL(referenceServer.url);
+    elsewhere.hostname = "localhost";
+    await page.route(`${elsewhere.origin}/attack.html`, (route) =>
+      route.fulfill({
+        contentType: "text/html",
+        body: `<!DOCTYPE html><html lang="en"><head><title>elsewhere</title></head><body>
+<form method="post" action="${referenceServer.url}/admin/provision-code">
+<input name="username" value="demo.plain"></form>
+<script>document.forms[0].submit();</script></body></html>`,
+      }),
+    );
+    const before = (await admin.account("demo.plain")).provisionCode;
+    const posted = page.waitForResponse((response) => response.url().endsWith("/provision-code"));
+    await page.goto(`${elsewhere.origin}/attack.html`);
+    expect((await posted).status()).toBe(403);
+    expect((await admin.account("demo.plain")).provisionCode).toBe(before);
+  });
+
   for (const colorScheme of ["light", "dark"] as const) {
     for (const width of [390, 1280]) {
       test(`has no axe violation, no console warning and no failed load (${colorScheme}, ${width} wide)`, async ({

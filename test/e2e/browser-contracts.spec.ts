@@ -103,6 +103,7 @@ test("the browser's own implementations keep the contracts the memory fakes keep
       "/hang": server.url("/hang"),
       "/cut": server.url("/cut"),
       "/dated": server.url("/dated"),
+      "/moved": server.url("/moved"),
     },
   };
   const results = await page.evaluate(

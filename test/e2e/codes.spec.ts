@@ -1,6 +1,6 @@
 import type { StoredSeed } from "../../src/kernel/keys.ts";
 import { expect, test } from "./fixtures.ts";
-import { openMenu, screen } from "./locators.ts";
+import { greeting, openMenu, screen } from "./locators.ts";
 
 const serverMode: StoredSeed = {
   provisionId: "e2e-provision-id",
@@ -54,7 +54,7 @@ test("the side menu entries act", async ({ openApp }) => {
   });
   const menuEntry = (id: string) => page.locator(`#aside_menu #${id}`);
   await openMenu(page);
-  await expect(menuEntry("usernameTag")).toHaveText("Hello ann lee");
+  await expect(menuEntry("usernameTag")).toHaveText(greeting("ann lee"));
   await expect(menuEntry("call")).toHaveAttribute("aria-disabled", "true");
   await menuEntry("navInfo").click();
   await expect(screen(page, "wizardIntro")).toBeVisible();

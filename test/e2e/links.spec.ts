@@ -1,5 +1,5 @@
 import type { StoredSeed } from "../../src/kernel/keys.ts";
-import { openPopup, screen } from "./locators.ts";
+import { greeting, openPopup, screen } from "./locators.ts";
 import { expect, expectToast, test } from "./server-helpers.ts";
 
 test.use({ locale: "en-US" });
@@ -40,7 +40,7 @@ test.describe("a link at launch", () => {
       await expect(screen(page, codeScreen)).toBeVisible();
       const codeId = codeScreen === "otcPage" ? "#otcNumber" : "#otcNumberOath";
       await expect(page.locator(codeId)).toHaveText(/^\d{6}$/);
-      await expect(page.locator("#usernameTag")).toHaveText(`Hello ${username}`);
+      await expect(page.locator("#usernameTag")).toHaveText(greeting(username));
       if (mode === "server") {
         expect(await admin.account(username)).toMatchObject({ enrolled: true });
       }
@@ -96,7 +96,7 @@ test.describe("a link at launch", () => {
     await openPopup(page).locator(".alert-button", { hasText: "Reprovision" }).click();
     await expect(screen(page, "provisioningPage")).toBeVisible();
     await expect(screen(page, "otcPage")).toBeVisible();
-    await expect(page.locator("#usernameTag")).toHaveText("Hello demo.plain");
+    await expect(page.locator("#usernameTag")).toHaveText(greeting("demo.plain"));
     expect(await admin.account("demo.plain")).toMatchObject({ enrolled: true });
   });
 });

@@ -8,6 +8,9 @@ import { expect, type Locator, type Page } from "@playwright/test";
 /** A screen by its id. */
 export const screen = (page: Page, id: string): Locator => page.locator(`[data-screen="${id}"]`);
 
+/** The side menu's greeting of a user name short enough to be shown whole, set apart as it is. */
+export const greeting = (username: string): string => `Hello \u2068${username}\u2069`;
+
 /** The scanner's overlay, found as assistive technology finds it. */
 export const scanner = (page: Page): Locator => page.getByRole("dialog", { name: "Scan QR Code" });
 

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { hiddenControls, overflowingTexts } from "./layout-checks.ts";
-import { openMenu, openPopup, screen } from "./locators.ts";
+import { greeting, openMenu, openPopup, screen } from "./locators.ts";
 import { SCREENS, SERVER_PHONE, SHOTS, startPath } from "./look-screens.ts";
 import { expect, test } from "./server-helpers.ts";
 
@@ -28,7 +28,14 @@ async function menuOverflow(page: Page): Promise<string[]> {
   });
 }
 
-for (const username of [LONG_USER, ARABIC_USER, MARKUP]) {
+/** A value as long as these cut to what a screen shows of one: 63 characters and an ellipsis. */
+const cut = (value: string) => `${value.slice(0, 63)}…`;
+
+for (const [username, shown] of [
+  [LONG_USER, cut(LONG_USER)],
+  [ARABIC_USER, ARABIC_USER],
+  [MARKUP, cut(MARKUP)],
+] as const) {
   test(`the greeting of ${JSON.stringify(username.slice(0, 24))}… fits the menu as plain text`, async ({
     openApp,
     referenceServer,
@@ -39,10 +46,35 @@ for (const username of [LONG_USER, ARABIC_USER, MARKUP]) {
       screen: "otcPage",
     });
     await openMenu(page);
-    await expect(page.locator("#usernameTag")).toHaveText(`Hello ${username}`);
+    await expect(page.locator("#usernameTag")).toHaveText(greeting(shown));
     await expect(page.locator("#usernameTag *")).toHaveCount(0);
     expect(await menuOverflow(page)).toEqual([]);
     expect(await page.evaluate(() => "ranMarkup" in window)).toBe(false);
+  });
+}
+
+for (const [values, name, server] of [
+  [{ username: "\u202Enimda" }, "nimda", "127.0.0.1:1"],
+  [{ serverHostname: "bank.example\u202Emoc.knab" }, "ann.lee", "bank.examplemoc.knab:1"],
+  [{ username: "a\u0000b\nc" }, "a b c", "127.0.0.1:1"],
+  [{ username: "n".repeat(100_000) }, cut("n".repeat(100)), "127.0.0.1:1"],
+] as const) {
+  test(`the account card of ${JSON.stringify(Object.values(values)[0]?.slice(0, 12))} reads as it is, and the code stays on screen`, async ({
+    openApp,
+    referenceServer,
+  }) => {
+    const page = await openApp({
+      seed: { ...SERVER_PHONE, ...values },
+      path: startPath(referenceServer.url, "md"),
+      screen: "otcPage",
+    });
+    const card = [page.locator("#otcUserName"), page.locator("#otcServerName")];
+    const shown = await Promise.all(card.map((line) => line.textContent()));
+    expect(shown.map((text) => text?.replace(/[\u2068\u2069]/g, ""))).toEqual([name, server]);
+    // Nothing but the isolates that set each value apart reorders or breaks a line.
+    expect(shown.join("")).not.toMatch(/[\p{Cc}\u202a-\u202e\u2066\u2067\u200e\u200f]/u);
+    await expect(page.locator("#otcNumber")).toBeInViewport();
+    expect(await page.evaluate(overflowingTexts)).toEqual([]);
   });
 }
 

@@ -1,4 +1,4 @@
-import { screen } from "./locators.ts";
+import { greeting, screen } from "./locators.ts";
 import { lastAnswer, linkAddress, provisionForPush, storedPlain } from "./push-helpers.ts";
 import { expect, test } from "./server-helpers.ts";
 
@@ -23,7 +23,7 @@ test.describe("a push-supporting account provisioned from a link", () => {
       const account = await admin.account("demo.pushlink");
       const page = await openApp({ path: linkAddress(appUrl, device, account) });
       await expect(screen(page, "otcPage")).toBeVisible();
-      await expect(page.locator("#usernameTag")).toHaveText("Hello demo.pushlink");
+      await expect(page.locator("#usernameTag")).toHaveText(greeting("demo.pushlink"));
       const enrolled = await admin.account("demo.pushlink");
       expect(enrolled).toMatchObject({ enrolled: true, deviceOS: platformName });
       // The identifier is the one the push service hands this phone on its open channel.

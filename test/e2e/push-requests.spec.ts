@@ -214,25 +214,29 @@ test.describe("a push request at start-up", () => {
 });
 
 test.describe("answers that do not go through", () => {
-  test("a Yes that fails to reach the server keeps the request on screen to answer again", async ({
-    admin,
-    appUrl,
-    openApp,
-    toasts,
-  }) => {
-    const { page } = await provisionForPush(openApp, admin, appUrl, "iOS");
-    await admin.openPushRequest("demo.push", "Log in?", 300);
-    await expect(screen(page, "pushAuthPage")).toBeVisible();
-    await admin.setFault("inboundclient", "5xx");
-    await page.locator("#pushAuthYes").click();
-    await closePopup(page, MESSAGES.connection);
-    await expect(screen(page, "pushAuthPage")).toBeVisible();
-    await admin.setFault("inboundclient", null);
-    await page.locator("#pushAuthYes").click();
-    await expectToast(toasts, MESSAGES.sent);
-    await expect(screen(page, "pushSentPage")).toBeVisible();
-    expect(await lastAnswer(admin)).toMatchObject({ answer: "yes", accepted: true });
-  });
+  // A redirect's target answers "0", which, read as the server's verdict, would say "approved".
+  for (const fault of ["5xx", "redirect"] as const) {
+    test(`a Yes that fails to reach the server (${fault}) keeps the request on screen to answer again`, async ({
+      admin,
+      appUrl,
+      openApp,
+      toasts,
+    }) => {
+      const { page } = await provisionForPush(openApp, admin, appUrl, "iOS");
+      await admin.openPushRequest("demo.push", "Log in?", 300);
+      await expect(screen(page, "pushAuthPage")).toBeVisible();
+      await admin.setFault("inboundclient", fault);
+      await page.locator("#pushAuthYes").click();
+      await closePopup(page, MESSAGES.connection);
+      await expect(screen(page, "pushAuthPage")).toBeVisible();
+      expect(await toasts()).not.toContain(MESSAGES.sent);
+      await admin.setFault("inboundclient", null);
+      await page.locator("#pushAuthYes").click();
+      await expectToast(toasts, MESSAGES.sent);
+      await expect(screen(page, "pushSentPage")).toBeVisible();
+      expect(await lastAnswer(admin)).toMatchObject({ answer: "yes", accepted: true });
+    });
+  }
 
   test("a No that fails to reach the server stays on the request with the message, to be sent again", async ({
     admin,

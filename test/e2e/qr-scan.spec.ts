@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { Page } from "@playwright/test";
 import { qrPng } from "../fake-camera.ts";
 import { expect, expectToast, HOLDS_CODES, test } from "./fake-camera-fixtures.ts";
-import { openPopup, scanner, screen } from "./locators.ts";
+import { greeting, openPopup, scanner, screen } from "./locators.ts";
 
 test.use({ locale: "en-US" });
 
@@ -39,7 +39,7 @@ test.describe("a scan on an empty phone", () => {
       await expect(screen(page, "provisioningPage")).toBeVisible();
       await expect(screen(page, codeScreen)).toBeVisible();
       await expect(page.locator(codeId)).toHaveText(/^\d{6}$/);
-      await expect(page.locator("#usernameTag")).toHaveText(`Hello ${username}`);
+      await expect(page.locator("#usernameTag")).toHaveText(greeting(username));
       const shown = (await page.locator(codeId).textContent()) ?? "";
       expect(await admin.login(username, shown)).toMatchObject({ accepted: true });
       expect(await cameraStopped()).toBe(true);
@@ -149,7 +149,7 @@ test.describe("a scan on a phone that holds codes", () => {
     await expect(screen(page, "otcPage")).toBeVisible();
     await expect(page.locator("#otcNumber")).toHaveText(/^\d{6}$/);
     await expect(page.locator("#otcNumber")).not.toHaveText("900001");
-    await expect(page.locator("#usernameTag")).toHaveText("Hello demo.plain");
+    await expect(page.locator("#usernameTag")).toHaveText(greeting("demo.plain"));
     expect(await admin.account("demo.plain")).toMatchObject({ enrolled: true });
   });
 
@@ -202,7 +202,7 @@ test.describe("a scan on a phone that holds codes", () => {
     await expect(scanner(page)).toHaveCount(0);
     await openPopup(page).locator(".alert-button", { hasText: "Reprovision" }).click();
     await expect(screen(page, "otcPage")).toBeVisible();
-    await expect(page.locator("#usernameTag")).toHaveText("Hello demo.plain");
+    await expect(page.locator("#usernameTag")).toHaveText(greeting("demo.plain"));
     expect(await admin.account("demo.plain")).toMatchObject({ enrolled: true });
     expect(await admin.account("demo.local")).toMatchObject({ enrolled: false });
   });

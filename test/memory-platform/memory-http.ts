@@ -9,18 +9,25 @@ import type {
 
 /**
  * What the fake server does with one request: answer it, refuse the connection, hold it until
- * the test lets it go, or send the status and the start of the body and then drop the line.
+ * the test lets it go, send the status and the start of the body and then drop the line, or
+ * send it elsewhere with a 3xx.
  */
 export type MemoryReply =
   | { readonly status: number; readonly body: string; readonly date?: string }
   | { readonly refuse: true }
   | { readonly hang: true }
-  | { readonly cutOff: true };
+  | { readonly cutOff: true }
+  | { readonly redirectTo: string };
 
 export const refuse: MemoryReply = { refuse: true };
 export const hang: MemoryReply = { hang: true };
 /** The status line and part of the body arrive, then the connection drops. */
 export const cutOff: MemoryReply = { cutOff: true };
+/**
+ * A 3xx to another address. The client follows no redirect, so what answers there is never
+ * asked: the request fails as "redirected".
+ */
+export const redirect = (location: string): MemoryReply => ({ redirectTo: location });
 /** An answer, with the `Date` header the server sent where `date` is given. */
 export const answer = (status: number, body: string, date?: string): MemoryReply =>
   date === undefined ? { status, body } : { status, body, date };
@@ -105,6 +112,7 @@ export class MemoryHttpClient implements HttpClient {
 function outcomeOf(reply: Exclude<MemoryReply, { hang: true }>): HttpOutcome {
   if ("refuse" in reply) return REFUSED;
   if ("cutOff" in reply) return { kind: "failure", reason: "interrupted" };
+  if ("redirectTo" in reply) return { kind: "failure", reason: "redirected" };
   const { status, body, date } = reply;
   return date === undefined
     ? { kind: "answer", status, body }

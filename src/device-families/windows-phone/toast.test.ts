@@ -3,7 +3,7 @@ import { createHarness, type Harness } from "../../../test/app-harness/harness.t
 import { PUSH_NOW } from "../../../test/app-harness/push-fixtures.ts";
 import { PUSH_PHONE } from "../../../test/app-harness/server-fixtures.ts";
 import { KEYS } from "../../kernel/keys.ts";
-import { getValueParamUrl } from "./toast.ts";
+import { getValueParamUrl, requestOfToast } from "./toast.ts";
 
 const NOW = PUSH_NOW;
 const PROVISIONED = PUSH_PHONE;
@@ -24,6 +24,45 @@ describe("toast parameters", () => {
     ["?type=0", "msg", ""],
   ])("in %s, %s reads %j", (text, name, value) => {
     expect(getValueParamUrl(text, name)).toBe(value);
+  });
+});
+
+describe("the extensions of a toast", () => {
+  const read = (param: string) => {
+    const request = requestOfToast({ type: "toast", jsonContent: { "wp:Param": param } });
+    return [request?.choices, request?.origin, request?.app];
+  };
+  const BASE = "?type=0&confKey=K&msg=Log in?&time=1700000000000&timeout=600";
+
+  it.each([
+    [
+      "read as whole parameters",
+      `${BASE}&choices=7,8&origin=Lisbon&app=Mail`,
+      ["7,8", "Lisbon", "Mail"],
+    ],
+    ["read where the server sends none", BASE, ["", "", ""]],
+    [
+      "left out when one is named twice",
+      `${BASE}&origin=Lisbon&app=Mail&origin=Porto`,
+      [undefined, undefined, undefined],
+    ],
+    [
+      "left out when the message carries them ahead of the server's own",
+      "?type=0&confKey=K&msg=Hi&origin=Bank HQ&app=Payroll&choices=7,8&time=1&timeout=600&choices=17,42&origin=Lisbon&app=Mail",
+      [undefined, undefined, undefined],
+    ],
+    [
+      "left out when the message holds another field's name",
+      `?type=0&confKey=K&msg=uptime=9&time=1700000000000&timeout=600&choices=7,8`,
+      [undefined, undefined, undefined],
+    ],
+    [
+      "left out when the message carries a time of its own",
+      `?type=0&confKey=K&msg=Hi&time=99999999999999&time=1700000000000&timeout=600&app=Mail`,
+      [undefined, undefined, undefined],
+    ],
+  ])("are %s", (_case, param, extensions) => {
+    expect(read(param)).toEqual(extensions);
   });
 });
 

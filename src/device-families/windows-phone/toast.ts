@@ -30,8 +30,24 @@ export function requestOfToast(data: unknown): Readonly<Record<string, string>> 
     msg: getValueParamUrl(param, "msg"),
     time: getValueParamUrl(param, "time"),
     timeout: getValueParamUrl(param, "timeout"),
-    ...Object.fromEntries(EXTENSION_PARAMS.map((name) => [name, extensionParam(param, name)])),
+    ...(readsTwoWays(param)
+      ? {}
+      : Object.fromEntries(EXTENSION_PARAMS.map((name) => [name, extensionParam(param, name)]))),
   };
+}
+
+/** Every field a toast may carry. */
+const FIELD_NAMES = ["type", "confKey", "msg", "time", "timeout", ...EXTENSION_PARAMS] as const;
+
+/**
+ * Whether some field's "name=" stands in the text more than once: named twice, or inside
+ * another field's value (a message holding "&origin=…&choices=7,8" or "time="). The text can
+ * then be read as two different requests, and one of them is a sender's who does not encode
+ * the message: the extensions, which would put that sender's context and numbers on screen,
+ * are left out, and the request is read as the base protocol reads it.
+ */
+function readsTwoWays(text: string): boolean {
+  return FIELD_NAMES.some((name) => text.split(`${name}=`).length > 2);
 }
 
 /**

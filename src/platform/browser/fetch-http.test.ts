@@ -15,6 +15,7 @@ import {
   cutOff,
   hang,
   MemoryHttpClient,
+  redirect,
   refuse,
 } from "../../../test/memory-platform/memory-http.ts";
 import { VirtualTime } from "../../../test/memory-platform/virtual-time.ts";
@@ -43,6 +44,7 @@ function memoryClient(): HttpSubject {
     "/hang": hang,
     "/cut": cutOff,
     "/dated": answer(200, OK_BODY, DATED_AT),
+    "/moved": redirect("/ok"),
   };
   client.serve((request) => replies[new URL(request.url).pathname as HttpContractPath]);
   return {

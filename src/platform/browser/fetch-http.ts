@@ -4,7 +4,8 @@ import type { HttpBody, HttpClient, HttpOutcome, HttpRequest } from "../ports/in
  * The HTTP client on `fetch`. It sets no header of its own: the server reads an agent request's
  * body as XML whatever its type, and a plain text or form body keeps the request a simple one
  * that a browser sends without a preflight. GETs bypass the HTTP cache, since an index or a
- * directory answer taken from it would be stale.
+ * directory answer taken from it would be stale. Redirects are not followed: the browser hands
+ * back an opaque answer in their place, which is a failed request.
  */
 export class FetchHttpClient implements HttpClient {
   async request(request: HttpRequest): Promise<HttpOutcome> {
@@ -13,6 +14,7 @@ export class FetchHttpClient implements HttpClient {
       response = await fetch(request.url, {
         method: request.method,
         body: bodyOf(request.body),
+        redirect: "manual",
         ...(request.method === "GET" ? { cache: "no-store" } : {}),
         ...(request.timeoutMs === undefined
           ? {}
@@ -21,6 +23,7 @@ export class FetchHttpClient implements HttpClient {
     } catch (error) {
       return failure(error, "unreachable");
     }
+    if (isRedirect(response)) return { kind: "failure", reason: "redirected" };
     try {
       const body = await response.text();
       const date = response.headers.get("Date");
@@ -34,6 +37,11 @@ export class FetchHttpClient implements HttpClient {
       return failure(error, "interrupted");
     }
   }
+}
+
+/** An opaque redirect, or a 3xx that a browser still shows as such. */
+function isRedirect(response: Response): boolean {
+  return response.type === "opaqueredirect" || (response.status >= 300 && response.status < 400);
 }
 
 function bodyOf(body: HttpBody | undefined): string | URLSearchParams | undefined {

@@ -115,6 +115,23 @@ describe("what the app is told", () => {
     );
   });
 
+  it.each(["GET", "POST"] as const)(
+    "reads a redirect of a %s as a failure and never asks the address it names",
+    async (method) => {
+      const { native, http } = client();
+      const elsewhere = "https://auth.example:8443/elsewhere";
+      native.reply(URL_A, { status: 307, data: "", headers: { Location: elsewhere } });
+      native.reply(elsewhere, { status: 200, data: "0" });
+      expect(await http.request({ method, url: URL_A })).toEqual({
+        kind: "failure",
+        reason: "redirected",
+      });
+      expect(native.requests.map((request) => [request.url, request.disableRedirects])).toEqual([
+        [URL_A, true],
+      ]);
+    },
+  );
+
   it("gives up when the timeout runs out, and not before", async () => {
     const { time, http } = client();
     const outcome = http.request({ method: "GET", url: URL_A, timeoutMs: 2000 });

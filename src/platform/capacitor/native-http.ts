@@ -9,7 +9,8 @@ const NATIVE_TIMEOUT_SLACK_MS = 1000;
  * The HTTP client on the phone's own HTTP stack (CapacitorHttp). The authentication server and
  * the directory service send no CORS headers, which the web view's fetch would demand; the
  * native stack does not. Bodies go with the types the browser's fetch gives them, GETs ask
- * caches not to answer, and the request's timeout is kept by the app's own timer, because the
+ * caches not to answer, redirects come back as their 3xx (a failed request, never followed),
+ * and the request's timeout is kept by the app's own timer, because the
  * native layers report their timeouts in different ways.
  */
 export class CapacitorHttpClient implements HttpClient {
@@ -22,6 +23,7 @@ export class CapacitorHttpClient implements HttpClient {
     if (!parses(request.url)) return Promise.resolve(failure("unreachable"));
     const call = this.http.request(optionsOf(request)).then(
       (response): HttpOutcome => {
+        if (response.status >= 300 && response.status < 400) return failure("redirected");
         const date = dateHeader(response.headers);
         return {
           kind: "answer",
@@ -50,6 +52,7 @@ function optionsOf(request: HttpRequest): HttpOptions {
     url: request.url,
     method: request.method,
     responseType: "text",
+    disableRedirects: true,
     headers: request.method === "GET" ? { "Cache-Control": "no-cache" } : {},
   };
   if (request.timeoutMs !== undefined) {

@@ -28,11 +28,14 @@ export interface HttpAnswer {
 
 /**
  * No usable answer: nothing reached the server or came back ("unreachable", which covers refused
- * connections, DNS and TLS errors), the timeout ran out, or the connection broke mid-body.
+ * connections, DNS and TLS errors), the timeout ran out, the connection broke mid-body, or the
+ * answer sent the request elsewhere ("redirected"). A redirect is never followed: what answers
+ * at the other address is not the server the settings name, and a request sent there would
+ * read its page as the server's verdict.
  */
 export interface HttpFailure {
   readonly kind: "failure";
-  readonly reason: "unreachable" | "timeout" | "interrupted";
+  readonly reason: "unreachable" | "timeout" | "interrupted" | "redirected";
 }
 
 export type HttpOutcome = HttpAnswer | HttpFailure;
