@@ -442,7 +442,7 @@ const SCREEN_LIST = [
 ] as const satisfies readonly ScreenSpec[];
 
 const SIDE_MENU_LIST = [
-  { id: "usernameTag", kind: "text", text: "User" },
+  { id: "usernameTag", kind: "text", ...fromTable("%usernameTag") },
   { id: "navbar_upload", kind: "menuEntry", ...fromTable("%otcPageTitle"), icon: "key-outline" },
   {
     id: "manualConfMenu",

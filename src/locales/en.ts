@@ -254,7 +254,13 @@ export const en = [
   ["%spokenSecondsOther", "{} seconds"],
   ["%spokenSyncing", "Synchronising with the server"],
   ["%spokenSynced", "In step with the server"],
-  // The browser's QR scanner, in English in every locale until it is translated.
+  // The page's own words: the side menu's line before the greeting, the busy bar's name for
+  // screen readers, and the in-page notification's button ("{}" stands for the notice's title).
+  ["%usernameTag", "User"],
+  ["%busyBarLabel", "Working"],
+  ["%notificationDismiss", "Dismiss"],
+  ["%notificationDismissLabel", "Dismiss the notification: {}"],
+  // The browser's QR scanner.
   ["%scannerTitle", "Scan QR Code"],
   ["%scannerStarting", "Starting the camera…"],
   ["%scannerAim", "Point the camera at the QR code."],

@@ -1,3 +1,4 @@
+import { textIn } from "../../../locales/index.ts";
 import type {
   Catalogue,
   EventHandle,
@@ -74,6 +75,7 @@ export class IonicUi<Screen extends string = string, Control extends string = st
     this.locale = locale;
     for (const control of this.page.controls.values()) control.setLocale?.(locale);
     this.page.describe(locale);
+    this.page.busy.setAttribute("aria-label", textIn(locale, "%busyBarLabel"));
   }
 
   showScreen(id: Screen, options: { fade: boolean }): void {

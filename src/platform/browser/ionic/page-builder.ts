@@ -1,3 +1,4 @@
+import { english } from "../../../locales/index.ts";
 import type { Catalogue, ControlSpec, ScreenSpec } from "../../ports/index.ts";
 import { createControl, type RenderedControl, type ViewContext } from "./control-views.ts";
 import { spelledOut, spoken } from "./spoken.ts";
@@ -51,7 +52,7 @@ function buildBusyBar(): HTMLElement {
   bar.type = "indeterminate";
   bar.className = "busy-bar";
   bar.setAttribute("role", "progressbar");
-  bar.setAttribute("aria-label", "Working");
+  bar.setAttribute("aria-label", english("%busyBarLabel"));
   bar.hidden = true;
   return bar;
 }
