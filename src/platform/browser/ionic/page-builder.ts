@@ -121,8 +121,22 @@ function buildScreen(
   for (const actions of column.querySelectorAll(":scope > .actions")) {
     actions.classList.toggle("pair", pairedActions(actions));
   }
+  if (!body.some((spec) => TAKES_FOCUS.has(spec.kind))) makeReadable(column, title);
   page.append(content);
   return page;
+}
+
+const TAKES_FOCUS: ReadonlySet<ControlSpec["kind"]> = new Set(["button", "field", "toggle", "code"]);
+
+/**
+ * Lets the keyboard reach a screen of text alone, which scrolls on a short phone or at a large
+ * text size: its column takes the focus, so that the arrow keys scroll it, and is named by the
+ * screen's title.
+ */
+function makeReadable(column: HTMLElement, title: ControlSpec | undefined): void {
+  column.tabIndex = 0;
+  column.setAttribute("role", "region");
+  if (title) column.setAttribute("aria-labelledby", title.id);
 }
 
 /** Two actions, the lesser first: they stand side by side, the main one at the end. */
