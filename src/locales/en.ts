@@ -168,7 +168,7 @@ export const en = [
   ["%statusSyncOff", "Off"],
   ["%statusSyncUntried", "On, not used yet"],
   ["%statusSyncWorked", "On, worked last time"],
-  ["%statusSyncFailed", "On, failed last time"],
+  ["%statusSyncFailed", "Off, the server could not be reached; the next code tries again"],
   ["%statusPush", "Push requests"],
   ["%statusPushRegistered", "Registered"],
   ["%statusPushNotRegistered", "Not registered"],

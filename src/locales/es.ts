@@ -173,7 +173,10 @@ export const es: LocaleTable = [
   ["%statusSyncOff", "Desactivada"],
   ["%statusSyncUntried", "Activada, aún sin usar"],
   ["%statusSyncWorked", "Activada, funcionó la última vez"],
-  ["%statusSyncFailed", "Activada, falló la última vez"],
+  [
+    "%statusSyncFailed",
+    "Desactivada, no se pudo conectar con el servidor; la siguiente clave lo vuelve a intentar",
+  ],
   ["%statusPush", "Solicitudes push"],
   ["%statusPushRegistered", "Registradas"],
   ["%statusPushNotRegistered", "Sin registrar"],

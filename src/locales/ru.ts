@@ -173,7 +173,7 @@ export const ru: LocaleTable = [
   ["%statusSyncOff", "Выключена"],
   ["%statusSyncUntried", "Включена, ещё не использовалась"],
   ["%statusSyncWorked", "Включена, в последний раз сработала"],
-  ["%statusSyncFailed", "Включена, в последний раз не сработала"],
+  ["%statusSyncFailed", "Выключена, сервер недоступен; следующий код попробует снова"],
   ["%statusPush", "Push-запросы"],
   ["%statusPushRegistered", "Зарегистрированы"],
   ["%statusPushNotRegistered", "Не зарегистрированы"],

@@ -126,7 +126,12 @@ function buildScreen(
   return page;
 }
 
-const TAKES_FOCUS: ReadonlySet<ControlSpec["kind"]> = new Set(["button", "field", "toggle", "code"]);
+const TAKES_FOCUS: ReadonlySet<ControlSpec["kind"]> = new Set([
+  "button",
+  "field",
+  "toggle",
+  "code",
+]);
 
 /**
  * Lets the keyboard reach a screen of text alone, which scrolls on a short phone or at a large
