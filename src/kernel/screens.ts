@@ -53,6 +53,30 @@ const SCREEN_LIST = [
     ],
   },
   {
+    // Behind the reprovision question: the account on the phone, and the one a yes sets up.
+    id: "reprovisionPage",
+    header: { logo: true, menuButton: false },
+    controls: [
+      { id: "reprovisionPageTitle", kind: "title", ...fromTable("%reprovisionTitle") },
+      { id: "reprovisionOnPhone", kind: "text", ...fromTable("%reprovisionOnPhone") },
+      { id: "reprovisionPhoneFacts", kind: "group" },
+      ...(["reprovisionPhoneUser", "reprovisionPhoneServer"] as const).map((id) => ({
+        id,
+        kind: "text" as const,
+        text: "",
+        group: "reprovisionPhoneFacts" as const,
+      })),
+      { id: "reprovisionIncoming", kind: "text", ...fromTable("%reprovisionIncoming") },
+      { id: "reprovisionIncomingFacts", kind: "group" },
+      ...(["reprovisionIncomingUser", "reprovisionIncomingServer"] as const).map((id) => ({
+        id,
+        kind: "text" as const,
+        text: "",
+        group: "reprovisionIncomingFacts" as const,
+      })),
+    ],
+  },
+  {
     id: "wizardIntro",
     header: withMenu,
     controls: [

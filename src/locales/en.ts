@@ -146,6 +146,10 @@ export const en = [
     "This phone's settings say it is set up for your account, but the account's protected data (its codes and keys) cannot be read on this phone, as happens after a restore from a backup that leaves that data out. Nothing has been deleted. To get codes again, set the phone up again for your account.",
   ],
   ["%setUpAgainButton", "Set up again"],
+  ["%reprovisionOnPhone", "This phone is set up for"],
+  ["%reprovisionIncoming", "Reprovisioning sets it up for"],
+  ["%reprovisionServerId", "Server ID"],
+  ["%reprovisionNotGiven", "not given"],
   ["%updateReadyTitle", "New Version"],
   [
     "%updateReadyText",

@@ -151,6 +151,10 @@ export const es: LocaleTable = [
     "La configuración de este teléfono indica que está configurado para su cuenta, pero los datos protegidos de la cuenta (sus códigos y claves) no se pueden leer en este teléfono, como ocurre tras restaurar una copia de seguridad que no los incluye. No se ha borrado nada. Para volver a obtener códigos, configure de nuevo el teléfono para su cuenta.",
   ],
   ["%setUpAgainButton", "Configurar de nuevo"],
+  ["%reprovisionOnPhone", "Este teléfono está configurado para"],
+  ["%reprovisionIncoming", "Al reaprovisionar se configura para"],
+  ["%reprovisionServerId", "ID del servidor"],
+  ["%reprovisionNotGiven", "no indicado"],
   ["%updateReadyTitle", "Nueva versión"],
   [
     "%updateReadyText",

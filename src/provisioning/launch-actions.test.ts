@@ -147,6 +147,42 @@ describe("the reprovision confirmation", () => {
     expect([h.store.getItem(KEYS.username), h.ui.currentScreen()]).toEqual([before, "otcPage"]);
   });
 
+  const FIRST_STRONG_ISOLATE = "\u2068";
+  const POP_ISOLATE = "\u2069";
+  const shown = (value: string) => `${FIRST_STRONG_ISOLATE}${value}${POP_ISOLATE}`;
+  it.each([
+    [
+      "keldra://complete/S1/ann%20lee/PC1",
+      "User name: \u2068ann lee\u2069",
+      "Server ID: \u2068S1\u2069",
+    ],
+    ["keldra:/complete/S2/bob/PC1", "User name: \u2068bob\u2069", "Server ID: \u2068S2\u2069"],
+    ["keldra://getsettings/S3", "User name: not given", "Server ID: \u2068S3\u2069"],
+    ["keldra://provision/PC1", "User name: not given", `Server: ${shown("auth.test")}`],
+    // Controls and direction marks from outside are neither drawn nor obeyed.
+    [
+      "keldra://complete/S1/\u202eeve\nx/PC1",
+      "User name: \u2068eve x\u2069",
+      "Server ID: \u2068S1\u2069",
+    ],
+  ])(
+    "names, behind the question for %s, the phone's account and the link's",
+    async (link, user, server) => {
+      const h = await runningPhone({ stored: { ...PROVISIONED, serverHostname: "auth.test" } });
+      await h.run(() => h.modules.launchActions.confirmLink(link, !link.includes("//")));
+      expect(h.ui.topPopup()?.title).toBe("Reprovision");
+      expect(h.ui.currentScreen()).toBe("reprovisionPage");
+      expect(
+        [
+          "reprovisionPhoneUser",
+          "reprovisionPhoneServer",
+          "reprovisionIncomingUser",
+          "reprovisionIncomingServer",
+        ].map((id) => h.ui.text(id as "reprovisionPhoneUser")),
+      ).toEqual([`User name: ${shown("old.user")}`, `Server: ${shown("auth.test")}`, user, server]);
+    },
+  );
+
   it("Reprovision runs the link", async () => {
     const h = await runningPhone({ stored: PROVISIONED });
     await h.run(() =>

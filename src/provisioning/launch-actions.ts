@@ -1,6 +1,7 @@
-import type { LaunchFlows, ReprovisionChoices } from "../device-families/index.ts";
+import type { IncomingAccount, LaunchFlows, ReprovisionChoices } from "../device-families/index.ts";
 import type { AppContext } from "../kernel/app-context.ts";
 import type { RequestFlags } from "../kernel/request-flags.ts";
+import { showReprovisionPage } from "./reprovision-page.ts";
 
 export type { ReprovisionChoices } from "../device-families/index.ts";
 
@@ -60,6 +61,18 @@ function after(link: string, prefix: string): string | undefined {
   return at === -1 ? undefined : link.slice(at + prefix.length);
 }
 
+/** The account a link names, by its action: the user and the server id, or the server id. */
+function incomingOfLink(link: string, singleSlash: boolean): IncomingAccount {
+  const prefixes = singleSlash ? PREFIXES.singleSlash : PREFIXES.doubleSlash;
+  const complete = after(link, prefixes.complete);
+  if (complete !== undefined) {
+    const [serverId, username] = complete.split("/");
+    return { serverId, username: username?.replaceAll("%20", " ") };
+  }
+  const serverId = after(link, prefixes.getsettings);
+  return serverId === undefined ? {} : { serverId };
+}
+
 /**
  * Provisioning from links and from launches that bring the link's values already separated: the
  * reprovision confirmation, the link's grammar and its three actions.
@@ -76,6 +89,7 @@ export function createLaunchActions(
     );
 
   function askToReprovision(choices: ReprovisionChoices): void {
+    showReprovisionPage(ctx, choices.incoming);
     ctx.userscreen.openChoice({
       title: "%reprovisionTitle",
       message: "%reprovisionText",
@@ -84,9 +98,9 @@ export function createLaunchActions(
         text: "%reprovisionButton",
         action: ctx.thread.listener("reprovision", async () => {
           await choices.confirm();
-          // Asked at start-up over the blank start screen, a link that then does nothing
-          // would leave it up: the phone's own screen follows instead.
-          if (ui.currentScreen() === "empty") await deps.homeRouting(true);
+          // A link that then does nothing would leave the question's screen up: the phone's
+          // own screen follows instead.
+          if (ui.currentScreen() === "reprovisionPage") await deps.homeRouting(true);
         }),
       },
     });
@@ -153,6 +167,7 @@ export function createLaunchActions(
   /** Asks before a link replaces the account; on a yes, carries out the link's actions. */
   const confirmLink = (link: string, singleSlash: boolean) =>
     confirmReprovisioning({
+      incoming: incomingOfLink(link, singleSlash),
       cancel: () => deps.homeRouting(true),
       confirm: () => executeActionsFromUrl(link, singleSlash),
     });

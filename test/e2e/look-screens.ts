@@ -338,7 +338,7 @@ export const OVERLAYS: readonly ScreenWay[] = [
   },
   {
     name: "reprovision",
-    screen: "empty",
+    screen: "reprovisionPage",
     open: async ({ openApp, look, origin, admin }) => {
       // A provisioned phone opened by a link: it asks before it gives up its account.
       const link = (await admin.account("demo.plain")).links.complete ?? "";

@@ -1,4 +1,4 @@
-import { openMenu, screen } from "./locators.ts";
+import { openMenu, openPopup, screen } from "./locators.ts";
 import { SERVER_PHONE, startPath } from "./look-screens.ts";
 import { expect, expectToast, test } from "./server-helpers.ts";
 
@@ -24,4 +24,34 @@ test("after a failed index query the status page says synchronisation is off, as
   await expect(page.locator("#statusIndexSync")).toHaveText(
     "Index synchronisation: Off, the server could not be reached; the next code tries again",
   );
+});
+
+test("behind the reprovision question the screen names the phone's account and the link's", async ({
+  admin,
+  openApp,
+  referenceServer,
+}) => {
+  const link = (await admin.account("demo.plain")).links.complete ?? "";
+  const serverId = link.split("/")[3] ?? "";
+  const page = await openApp({
+    seed: SERVER_PHONE,
+    path: startPath(referenceServer.url, "md", `link=${encodeURIComponent(link)}`),
+  });
+  await expect(openPopup(page)).toHaveJSProperty("header", "Reprovision");
+  const behind = screen(page, "reprovisionPage");
+  await expect(behind).toBeVisible();
+  await expect(behind.locator("#reprovisionPhoneUser")).toHaveText(
+    "User name: \u2068ann.lee\u2069",
+  );
+  await expect(behind.locator("#reprovisionPhoneServer")).toHaveText(
+    "Server: \u2068127.0.0.1\u2069",
+  );
+  await expect(behind.locator("#reprovisionIncomingUser")).toHaveText(
+    "User name: \u2068demo.plain\u2069",
+  );
+  await expect(behind.locator("#reprovisionIncomingServer")).toHaveText(
+    `Server ID: \u2068${serverId}\u2069`,
+  );
+  await openPopup(page).locator(".alert-button", { hasText: "No" }).click();
+  await expect(screen(page, "otcPage")).toBeVisible();
 });
