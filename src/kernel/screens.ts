@@ -36,6 +36,10 @@ const choiceButtons = (["1", "2", "3", "4"] as const).map((n) => ({
   tone: "approve" as const,
 }));
 
+/** Lines of text the logic fills, one fact each, held together in their group. */
+const factLines = <Group extends string, Id extends string>(group: Group, ids: readonly Id[]) =>
+  ids.map((id) => ({ id, kind: "text" as const, text: "", group }));
+
 const SCREEN_LIST = [
   { id: "empty", header: null, controls: [] },
   {
@@ -60,20 +64,13 @@ const SCREEN_LIST = [
       { id: "reprovisionPageTitle", kind: "title", ...fromTable("%reprovisionTitle") },
       { id: "reprovisionOnPhone", kind: "text", ...fromTable("%reprovisionOnPhone") },
       { id: "reprovisionPhoneFacts", kind: "group" },
-      ...(["reprovisionPhoneUser", "reprovisionPhoneServer"] as const).map((id) => ({
-        id,
-        kind: "text" as const,
-        text: "",
-        group: "reprovisionPhoneFacts" as const,
-      })),
+      ...factLines("reprovisionPhoneFacts", ["reprovisionPhoneUser", "reprovisionPhoneServer"]),
       { id: "reprovisionIncoming", kind: "text", ...fromTable("%reprovisionIncoming") },
       { id: "reprovisionIncomingFacts", kind: "group" },
-      ...(["reprovisionIncomingUser", "reprovisionIncomingServer"] as const).map((id) => ({
-        id,
-        kind: "text" as const,
-        text: "",
-        group: "reprovisionIncomingFacts" as const,
-      })),
+      ...factLines("reprovisionIncomingFacts", [
+        "reprovisionIncomingUser",
+        "reprovisionIncomingServer",
+      ]),
     ],
   },
   {
@@ -111,18 +108,16 @@ const SCREEN_LIST = [
     controls: [
       { id: "statusPageTitle", kind: "title", ...fromTable("%statusPageTitle") },
       { id: "statusFacts", kind: "group" },
-      ...(
-        [
-          "statusMode",
-          "statusUser",
-          "statusServer",
-          "statusCodesLeft",
-          "statusIndexSync",
-          "statusPush",
-          "statusLastContact",
-          "statusTimeOffset",
-        ] as const
-      ).map((id) => ({ id, kind: "text" as const, text: "", group: "statusFacts" as const })),
+      ...factLines("statusFacts", [
+        "statusMode",
+        "statusUser",
+        "statusServer",
+        "statusCodesLeft",
+        "statusIndexSync",
+        "statusPush",
+        "statusLastContact",
+        "statusTimeOffset",
+      ]),
     ],
   },
   {
