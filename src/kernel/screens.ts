@@ -447,6 +447,7 @@ const SCREEN_LIST = [
         kind: "field",
         ...placeholderFromTable("%provisioncode"),
         inputMode: "text",
+        capitals: true,
         group: "provisionInput",
       },
       { id: "cancelButton", kind: "button", ...fromTable("%cancelButton"), emphasis: "secondary" },

@@ -140,6 +140,16 @@ export const en = [
   ],
   ["%pasteLink", "Provisioning link"],
   ["%pasteLinkButton", "Open Link"],
+  [
+    "%pasteNotALink",
+    "This is not a provisioning link. Paste the whole link from the message your systems admin sent: it starts with keldra://",
+  ],
+  // What the manual form says next to a field whose value cannot be right.
+  ["%fieldRequired", "Fill in this field"],
+  ["%portOutOfRange", "A port is a number from 1 to 65535"],
+  ["%addressHasScheme", "Leave out http:// or https://: the SSL switch chooses it"],
+  ["%addressHasPath", "The server's name only, without a path: the application has its own field"],
+  ["%addressHasPort", "The server's name only: the port has its own field"],
   ["%secretsLostPageTitle", "Data Lost"],
   [
     "%secretsLostText",

@@ -145,6 +145,15 @@ export const es: LocaleTable = [
   ],
   ["%pasteLink", "Enlace de alta"],
   ["%pasteLinkButton", "Abrir enlace"],
+  [
+    "%pasteNotALink",
+    "Esto no es un enlace de alta. Pegue el enlace completo del mensaje que le envió el administrador del sistema: empieza por keldra://",
+  ],
+  ["%fieldRequired", "Rellene este campo"],
+  ["%portOutOfRange", "Un puerto es un número de 1 a 65535"],
+  ["%addressHasScheme", "Omita http:// o https://: lo elige el interruptor SSL"],
+  ["%addressHasPath", "Solo el nombre del servidor, sin ruta: la aplicación tiene su propio campo"],
+  ["%addressHasPort", "Solo el nombre del servidor: el puerto tiene su propio campo"],
   ["%secretsLostPageTitle", "Datos perdidos"],
   [
     "%secretsLostText",

@@ -289,7 +289,6 @@ describe("a pasted provisioning link", () => {
     ["the single-slash spelling", "keldra:/complete/S1/ann/PC1", PROVISIONING],
     ["blanks around it", "  keldra://complete/S1/ann/PC1\n", PROVISIONING],
     ["a settings link", "keldra://getsettings/S1", ["directory"]],
-    ["text that is no link", "hello", []],
   ])("in %s is handled as a link opened at launch", async (_case, text, requests) => {
     const h = await runningPhone();
     expect(h.ui.currentScreen()).toBe("noProvisionPage");
@@ -311,6 +310,27 @@ describe("a pasted provisioning link", () => {
       "ann",
     ]);
   });
+
+  it.each([
+    ["text that is no link", "hello"],
+    ["an address of the web", "https://auth.test/complete/S1/ann/PC1"],
+    ["a link of another action", "keldra://open/S1"],
+  ])(
+    "in %s says it is no provisioning link, keeps it in the field and sends nothing",
+    async (_case, text) => {
+      const h = await runningPhone();
+      h.ui.typeInto("pasteLink", text);
+      await h.tap("pasteLinkButton");
+      expect(h.ui.toasts).toEqual([
+        "This is not a provisioning link. Paste the whole link from the message your systems admin sent: it starts with keldra://",
+      ]);
+      expect([h.ui.value("pasteLink"), sent(h), h.ui.currentScreen()]).toEqual([
+        text,
+        [],
+        "noProvisionPage",
+      ]);
+    },
+  );
 
   it("left empty says so and sends nothing", async () => {
     const h = await runningPhone();

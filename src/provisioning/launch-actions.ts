@@ -17,6 +17,7 @@ export interface LaunchActions extends Pick<LaunchFlows, "confirmLink" | "confir
   /**
    * A provisioning link the user pasted, in either spelling, handled as a link the phone hands
    * over at launch; the field is emptied so that the link stays on show no longer than needed.
+   * Other text is said to be no such link and stays, so that the user can see what it was.
    */
   openPastedLink(): Promise<void>;
   /** Opens the reprovision confirmation, whatever the stored provision id. */
@@ -59,6 +60,13 @@ const PREFIXES = {
 function after(link: string, prefix: string): string | undefined {
   const at = link.indexOf(prefix);
   return at === -1 ? undefined : link.slice(at + prefix.length);
+}
+
+/** True when the text holds one of the links' prefixes, in either spelling. */
+function isProvisioningLink(text: string): boolean {
+  return Object.values(PREFIXES).some((spelling) =>
+    Object.values(spelling).some((prefix) => text.includes(prefix)),
+  );
 }
 
 /** The account a link names, by its action: the user and the server id, or the server id. */
@@ -178,11 +186,16 @@ export function createLaunchActions(
     confirmReprovisioning,
     async openPastedLink() {
       const link = ui.value("pasteLink").trim();
-      ui.setValue("pasteLink", "");
       if (link === "") {
         ctx.userscreen.notify("FieldEmpty");
         return;
       }
+      // Some other text stays in the field, so that the user can see what was pasted.
+      if (!isProvisioningLink(link)) {
+        ctx.userscreen.notify("pasteNotALink");
+        return;
+      }
+      ui.setValue("pasteLink", "");
       await confirmLink(link, /keldra:\/(?!\/)/.test(link));
     },
     executeActionsFromUrl,

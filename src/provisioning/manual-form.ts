@@ -1,5 +1,7 @@
 import type { AppContext } from "../kernel/app-context.ts";
 import type { RequestFlags } from "../kernel/request-flags.ts";
+import type { MessageKey } from "../locales/index.ts";
+import { ACCOUNT_FIELDS, type FormField, problemOf } from "./form-checks.ts";
 import { type FormLocks, SETTINGS_FIELDS } from "./form-locks.ts";
 
 /** The requests, the locks and the routing the form sets off. */
@@ -30,22 +32,34 @@ export function createManualForm(
   const { account, ui, userscreen } = ctx;
   const { locks } = deps;
 
-  const settingsMandatoryEmpty = () => SETTINGS_FIELDS.some((id) => ui.value(id) === "");
+  const allFields: readonly FormField[] = [...SETTINGS_FIELDS, ...ACCOUNT_FIELDS];
+
+  /** Trims the fields and says next to each what is wrong with it; the first problem, if any. */
+  function markProblems(fields: readonly FormField[]): MessageKey | undefined {
+    let first: MessageKey | undefined;
+    for (const id of fields) {
+      const value = ui.value(id).trim();
+      ui.setValue(id, value);
+      const problem = problemOf(id, value);
+      ui.setFieldError(id, problem === undefined ? "" : userscreen.text(problem));
+      first ??= problem;
+    }
+    return first;
+  }
+
+  const clearErrors = () => {
+    for (const id of allFields) ui.setFieldError(id, "");
+  };
 
   async function saveSettings(): Promise<void> {
-    const empty = settingsMandatoryEmpty();
     account.saveServerSettings({
       hostname: ui.value("server"),
       connectionType: ui.value("context"),
       port: ui.value("port"),
       ssl: ui.checked("sliderSSL"),
     });
-    if (empty) {
-      userscreen.notify("SettingsFieldEmpty");
-    } else {
-      // Asynchronous: its answer is handled once the Submit handler, provisioning included, is done.
-      await deps.verifyManualSettings();
-    }
+    // Asynchronous: its answer is handled once the Submit handler, provisioning included, is done.
+    await deps.verifyManualSettings();
   }
 
   async function provisioning(): Promise<void> {
@@ -70,15 +84,28 @@ export function createManualForm(
       ui.setValue("context", server.connectionType);
       ui.setValue("port", server.port);
       ui.setChecked("sliderSSL", server.ssl);
+      clearErrors();
       if (fromMenu) ui.closeMenu();
       ui.showScreen("manualSetting", { fade: true });
     },
     async submit() {
-      if (locks.submitSavesSettings()) await saveSettings();
+      const savesSettings = locks.submitSavesSettings();
+      const settingsProblem = savesSettings ? markProblems(SETTINGS_FIELDS) : undefined;
+      markProblems(ACCOUNT_FIELDS);
+      // Settings that cannot be right are neither stored nor sent to, nor is a provisioning;
+      // an empty one is told with the message the form has always shown for it.
+      if (settingsProblem !== undefined) {
+        userscreen.notify(
+          settingsProblem === "fieldRequired" ? "SettingsFieldEmpty" : settingsProblem,
+        );
+        return;
+      }
+      if (savesSettings) await saveSettings();
       await provisioning();
     },
     clearManualSettings() {
       // Clearing stays on the form and touches no stored value.
+      clearErrors();
       ui.setValue("provisioncode", "");
       ui.setValue("username", "");
       if (!locks.settingsLocked()) {

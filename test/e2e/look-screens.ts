@@ -141,6 +141,20 @@ export const SCREENS: readonly ScreenWay[] = [
     },
   },
   {
+    // Every field marked wrong at once: what the form says next to each must fit beside it.
+    name: "manual-settings-errors",
+    screen: "manualSetting",
+    open: async (way) => {
+      const page = await empty(way);
+      await page.locator("#manualSettingsButton").click();
+      await page.locator("#server input").fill("https://auth.example/orvane");
+      await page.locator("#port input").fill("70000");
+      await page.locator("#submitButton").click();
+      await expect(page.locator("ion-input#provisioncode.ion-invalid")).toHaveCount(1);
+      return page;
+    },
+  },
+  {
     name: "server-settings-locked",
     screen: "manualSetting",
     open: async (way) => fromMenu(await serverPhone(way), "manualConfMenu", "manualSetting"),

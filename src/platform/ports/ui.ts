@@ -60,6 +60,8 @@ export interface ControlSpec<Control extends string = string> {
   readonly spokenAs?: SpokenMeaning;
   /** The keys of a physical keyboard that press this button while it is on show. */
   readonly keys?: readonly string[];
+  /** A field whose value is typed in capitals, as the phone's keyboard offers it. */
+  readonly capitals?: boolean;
   /** Drawn in groups of characters as a code is, so that a row of characters lines up with it. */
   readonly grouped?: boolean;
 }
@@ -136,6 +138,8 @@ export interface UiPort<Screen extends string = string, Control extends string =
   value(id: Control): string;
   setValue(id: Control, value: string): void;
   setReadOnly(id: Control, readOnly: boolean): void;
+  /** Says next to the field what is wrong with its value; the empty text says nothing is. */
+  setFieldError(id: Control, text: string): void;
   setMasked(id: Control, masked: boolean): void;
   setInputMode(id: Control, mode: InputMode): void;
   checked(id: Control): boolean;

@@ -171,6 +171,14 @@ export class IonicUi<Screen extends string = string, Control extends string = st
     (this.field(id) as HTMLIonInputElement).readonly = readOnly;
   }
 
+  setFieldError(id: Control, text: string): void {
+    const field = this.field(id) as HTMLIonInputElement;
+    field.errorText = text;
+    // Ionic shows the error text, and tells screen readers of it, on a field marked both ways.
+    field.classList.toggle("ion-invalid", text !== "");
+    field.classList.toggle("ion-touched", text !== "");
+  }
+
   setMasked(id: Control, masked: boolean): void {
     (this.field(id) as HTMLIonInputElement).type = masked ? "password" : "tel";
   }
