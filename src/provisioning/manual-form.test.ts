@@ -130,6 +130,7 @@ describe("Submit in the initial state", () => {
       expect(h.ui.toasts).toEqual([message]);
       expect(h.ui.control(wrong).error).toBe(fieldText ?? message);
       expect(FORM_FIELDS.filter((id) => h.ui.control(id).error !== "")).toEqual([wrong]);
+      expect(h.ui.focused).toBe(wrong);
       expect(sentTo(h)).toEqual([]);
       expect(await storedState(h)).toEqual(before);
       expect(h.ui.currentScreen()).toBe("manualSetting");

@@ -34,15 +34,17 @@ export function createManualForm(
 
   const allFields: readonly FormField[] = [...SETTINGS_FIELDS, ...ACCOUNT_FIELDS];
 
-  /** Trims the fields and says next to each what is wrong with it; the first problem, if any. */
-  function markProblems(fields: readonly FormField[]): MessageKey | undefined {
-    let first: MessageKey | undefined;
+  /** Trims the fields and says next to each what is wrong with it; the first wrong one, if any. */
+  function markProblems(
+    fields: readonly FormField[],
+  ): { id: FormField; problem: MessageKey } | undefined {
+    let first: { id: FormField; problem: MessageKey } | undefined;
     for (const id of fields) {
       const value = ui.value(id).trim();
       ui.setValue(id, value);
       const problem = problemOf(id, value);
       ui.setFieldError(id, problem === undefined ? "" : userscreen.text(problem));
-      first ??= problem;
+      if (problem !== undefined) first ??= { id, problem };
     }
     return first;
   }
@@ -90,14 +92,15 @@ export function createManualForm(
     },
     async submit() {
       const savesSettings = locks.submitSavesSettings();
-      const settingsProblem = savesSettings ? markProblems(SETTINGS_FIELDS) : undefined;
-      markProblems(ACCOUNT_FIELDS);
+      const wrongSetting = savesSettings ? markProblems(SETTINGS_FIELDS) : undefined;
+      const wrongAccountField = markProblems(ACCOUNT_FIELDS);
+      const firstWrong = wrongSetting ?? wrongAccountField;
+      if (firstWrong !== undefined) ui.focusField(firstWrong.id);
       // Settings that cannot be right are neither stored nor sent to, nor is a provisioning;
       // an empty one is told with the message the form has always shown for it.
-      if (settingsProblem !== undefined) {
-        userscreen.notify(
-          settingsProblem === "fieldRequired" ? "SettingsFieldEmpty" : settingsProblem,
-        );
+      if (wrongSetting !== undefined) {
+        const { problem } = wrongSetting;
+        userscreen.notify(problem === "fieldRequired" ? "SettingsFieldEmpty" : problem);
         return;
       }
       if (savesSettings) await saveSettings();

@@ -39,6 +39,7 @@ for (const look of LOOKS) {
       await expect(field.locator("input")).toHaveAttribute("aria-invalid", "true");
     }
     await expect(page.locator("ion-input#context .error-text")).toBeHidden();
+    await expect(page.locator("#server input")).toBeFocused();
     await expect(page.locator("#username input")).toHaveValue("");
     await expect(screen(page, "manualSetting")).toBeVisible();
     expect(calls).toEqual([]);

@@ -54,6 +54,8 @@ export class MemoryUi<Screen extends string = string, Control extends string = s
   ringText: string;
   ringRestarts: number[] = [];
   private screen: Screen;
+  /** The field last given the cursor. */
+  focused: Control | undefined;
   private readyListener: (() => void) | undefined;
   private readonly tapListeners = new Map<Control, Set<() => void>>();
   private readonly specs = new Map<Control, ControlSpec<Control>>();
@@ -236,6 +238,10 @@ export class MemoryUi<Screen extends string = string, Control extends string = s
 
   setFieldError(id: Control, text: string): void {
     this.control(id).error = text;
+  }
+
+  focusField(id: Control): void {
+    this.focused = id;
   }
 
   setMasked(id: Control, masked: boolean): void {

@@ -140,6 +140,8 @@ export interface UiPort<Screen extends string = string, Control extends string =
   setReadOnly(id: Control, readOnly: boolean): void;
   /** Says next to the field what is wrong with its value; the empty text says nothing is. */
   setFieldError(id: Control, text: string): void;
+  /** Brings the field into view and puts the cursor in it. */
+  focusField(id: Control): void;
   setMasked(id: Control, masked: boolean): void;
   setInputMode(id: Control, mode: InputMode): void;
   checked(id: Control): boolean;

@@ -179,6 +179,12 @@ export class IonicUi<Screen extends string = string, Control extends string = st
     field.classList.toggle("ion-touched", text !== "");
   }
 
+  focusField(id: Control): void {
+    const field = this.field(id) as HTMLIonInputElement;
+    field.scrollIntoView({ block: "center" });
+    void field.setFocus();
+  }
+
   setMasked(id: Control, masked: boolean): void {
     (this.field(id) as HTMLIonInputElement).type = masked ? "password" : "tel";
   }
