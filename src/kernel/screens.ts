@@ -192,6 +192,8 @@ const SCREEN_LIST = [
   {
     id: "pushAuthPage",
     header: { logo: true, menuButton: false },
+    // The answers stay on show however much the request says above them.
+    fitsWindow: true,
     controls: [
       { id: "pushAuthTitle", kind: "title", ...fromTable("%pushAuthTitle") },
       { id: "pushAuthNew", kind: "text", text: "", initially: "gone", icon: "alert-circle" },

@@ -33,7 +33,8 @@ export function overflowingTexts(): string[] {
     );
 
   for (const el of screen.querySelectorAll("*")) {
-    if (!shown(el)) continue;
+    // A message folded on purpose, under a button that shows it whole, hides its last words.
+    if (!shown(el) || el.classList.contains("folded")) continue;
     const ownText = [...el.childNodes].some(
       (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== "",
     );
@@ -127,14 +128,28 @@ export function hiddenControls(): string[] {
       problems.push(`${name(el)} reaches from ${box.left} to ${box.right}`);
     }
   }
+  // What an area that scrolls within the screen has scrolled out of its view is drawn nowhere.
+  // The checks run in the page, one function each: the helper stands inside.
+  const drawn = (el: Element, box: DOMRectReadOnly) => {
+    let top = box.top;
+    let bottom = box.bottom;
+    for (let at = el.parentElement; at && at !== screen; at = at.parentElement) {
+      if (!/auto|scroll/.test(getComputedStyle(at).overflowY)) continue;
+      const view = at.getBoundingClientRect();
+      top = Math.max(top, view.top);
+      bottom = Math.min(bottom, view.bottom);
+    }
+    return { left: box.left, right: box.right, top, bottom };
+  };
+  const overlap = (p: ReturnType<typeof drawn>, q: ReturnType<typeof drawn>) =>
+    Math.min(p.right, q.right) - Math.max(p.left, q.left) > 1 &&
+    Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 1;
+  const boxes = new Map(controls.map((el) => [el, drawn(el, el.getBoundingClientRect())]));
   for (const [i, a] of controls.entries()) {
     for (const b of controls.slice(i + 1)) {
       if (a.contains(b) || b.contains(a)) continue;
-      const p = a.getBoundingClientRect();
-      const q = b.getBoundingClientRect();
-      const width = Math.min(p.right, q.right) - Math.max(p.left, q.left);
-      const height = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
-      if (width > 1 && height > 1) problems.push(`${name(a)} and ${name(b)} overlap`);
+      const [p, q] = [boxes.get(a), boxes.get(b)];
+      if (p && q && overlap(p, q)) problems.push(`${name(a)} and ${name(b)} overlap`);
     }
   }
   // A text drawn over a control it is no part of, such as a label spilling out of its field.
@@ -142,16 +157,16 @@ export function hiddenControls(): string[] {
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const text = node.textContent?.trim() ?? "";
     const owner = node.parentElement;
-    if (text === "" || !owner || owner.closest(".visually-hidden, [hidden]")) continue;
+    // A folded message's last lines are laid out past its fold, where nothing draws them.
+    if (text === "" || !owner || owner.closest(".visually-hidden, [hidden], .folded")) continue;
     const range = document.createRange();
     range.selectNodeContents(node);
-    for (const ink of range.getClientRects()) {
+    for (const line of range.getClientRects()) {
+      const ink = drawn(owner, line);
       for (const control of controls) {
-        if (control.contains(owner)) continue;
-        const box = control.getBoundingClientRect();
-        const width = Math.min(ink.right, box.right) - Math.max(ink.left, box.left);
-        const height = Math.min(ink.bottom, box.bottom) - Math.max(ink.top, box.top);
-        if (width > 1 && height > 1) problems.push(`"${text}" lies over ${name(control)}`);
+        const box = boxes.get(control);
+        if (control.contains(owner) || !box) continue;
+        if (overlap(ink, box)) problems.push(`"${text}" lies over ${name(control)}`);
       }
     }
   }

@@ -99,6 +99,10 @@ const empty = ({ openApp, look, origin }: Way) =>
 const serverPhone = ({ openApp, look, origin }: Way, seed: StoredSeed = SERVER_PHONE) =>
   openApp({ seed, path: startPath(origin, look), screen: "otcPage" });
 
+/** A message long enough to be folded on the request screen. */
+const CROWDED_MESSAGE =
+  "Approve the log-in to the finance portal from the branch office? Check that you started it yourself, and that the place and the application below are the ones you are using now.";
+
 /** A way to bring a screen on show as a user would, named for the screenshots. */
 export interface ScreenWay {
   readonly name: string;
@@ -254,6 +258,24 @@ export const SCREENS: readonly ScreenWay[] = [
       return page;
     },
   },
+  ...(["demo.push", "demo.match"] as const).map((username) => ({
+    // Everything a request can say above its answers at once: a burst, a long message, where
+    // it comes from and for what.
+    name: username === "demo.push" ? "push-request-crowded" : "push-request-crowded-choices",
+    screen: "pushAuthPage",
+    open: async (way: Way) => {
+      const page = await openPushPhone(way, "", username);
+      const context = { origin: "Lisbon, Portugal (203.0.113.7)", app: "Orvane webmail" };
+      for (const message of ["Log in to the portal?", "Log in again?", CROWDED_MESSAGE]) {
+        await way.admin.openPushRequest(username, message, 120, context);
+        await expect(page.locator("#pushNotifMsg")).toHaveText(message);
+      }
+      await expect(page.locator("#pushAuthBurst")).toBeVisible();
+      await expect(page.locator("#pushMsgMore")).toBeVisible();
+      await expect(page.locator("ion-toast")).toHaveCount(0);
+      return page;
+    },
+  })),
   {
     name: "push-request-unlock",
     screen: "pushAuthPage",
@@ -296,14 +318,18 @@ export const SCREENS: readonly ScreenWay[] = [
  * A phone provisioned from the push account's link, its push channel open at the server.
  * `hash` follows the start address (a locale: "#ru").
  */
-export async function openPushPhone({ openApp, look, origin, admin }: Way, hash = "") {
-  const link = (await admin.account("demo.push")).links.complete ?? "";
+export async function openPushPhone(
+  { openApp, look, origin, admin }: Way,
+  hash = "",
+  username = "demo.push",
+) {
+  const link = (await admin.account(username)).links.complete ?? "";
   const page = await openApp({
     path: `${startPath(origin, look, `link=${link}`, "android")}${hash}`,
     screen: "otcPage",
   });
-  await expect.poll(async () => (await admin.account("demo.push")).pushId).not.toBe("");
-  await channelOpen(admin, (await admin.account("demo.push")).pushId, "android");
+  await expect.poll(async () => (await admin.account(username)).pushId).not.toBe("");
+  await channelOpen(admin, (await admin.account(username)).pushId, "android");
   return page;
 }
 

@@ -75,6 +75,11 @@ export interface ScreenSpec<Screen extends string = string, Control extends stri
   readonly header: { readonly logo: boolean; readonly menuButton: boolean } | null;
   /** The title the screen carries for the system while it is on show. */
   readonly screenTitle?: { readonly text: string; readonly entry: string };
+  /**
+   * The screen keeps to the window: its central area scrolls within it when its texts are long,
+   * so that the controls below it stay on show.
+   */
+  readonly fitsWindow?: boolean;
   readonly controls: readonly ControlSpec<Control>[];
 }
 

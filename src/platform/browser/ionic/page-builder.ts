@@ -122,6 +122,11 @@ function buildScreen(
     actions.classList.toggle("pair", pairedActions(actions));
   }
   if (!body.some((spec) => TAKES_FOCUS.has(spec.kind))) makeReadable(column, title);
+  const focusArea = column.querySelector<HTMLElement>(":scope > .area-focus");
+  if (screen.fitsWindow && focusArea) {
+    page.classList.add("fits-window");
+    makeReadable(focusArea, title);
+  }
   page.append(content);
   return page;
 }
@@ -134,9 +139,9 @@ const TAKES_FOCUS: ReadonlySet<ControlSpec["kind"]> = new Set([
 ]);
 
 /**
- * Lets the keyboard reach a screen of text alone, which scrolls on a short phone or at a large
- * text size: its column takes the focus, so that the arrow keys scroll it, and is named by the
- * screen's title.
+ * Lets the keyboard reach a part of a screen that scrolls on a short phone or at a large text
+ * size, a screen of text alone or an area that scrolls within its screen: the part takes the
+ * focus, so that the arrow keys scroll it, and is named by the screen's title.
  */
 function makeReadable(column: HTMLElement, title: ControlSpec | undefined): void {
   column.tabIndex = 0;
