@@ -191,11 +191,10 @@ export function duplicateIds(): string[] {
 }
 
 /**
- * Every control on the screen on show that a toast on show covers in the next frame painted: a
- * button, a key, a field, a switch or the code, where it can be seen (inside its scrolling
- * content's visible box).
+ * What the toasts on show lie over: every control and every text of the screen on show, as far
+ * as they are drawn in its window and not scrolled out of an area of it.
  */
-export async function controlsUnderToasts(): Promise<string[]> {
+export async function coveredByToasts(): Promise<string[]> {
   // Measured as the next frame is painted, not halfway through the work that leads up to it.
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   const screen = document.querySelector<HTMLElement>(".screen:not([hidden])");
@@ -204,27 +203,35 @@ export async function controlsUnderToasts(): Promise<string[]> {
     .map((toast) => toast.shadowRoot?.querySelector(".toast-wrapper")?.getBoundingClientRect())
     .filter((box): box is DOMRect => box !== undefined && box.height > 0);
   const problems: string[] = [];
-  const controls = screen.querySelectorAll(
-    "ion-button, ion-input, ion-toggle, ion-menu-button, [role=button]",
+  const kept = screen.querySelectorAll(
+    "ion-button, ion-input, ion-toggle, ion-menu-button, [role=button], .text",
   );
-  for (const control of controls) {
-    if (control.getClientRects().length === 0) continue;
-    if (getComputedStyle(control).visibility === "hidden") continue;
-    const box = control.getBoundingClientRect();
-    const scroller = control
-      .closest("ion-content")
-      ?.shadowRoot?.querySelector(".inner-scroll")
-      ?.getBoundingClientRect();
-    const top = Math.max(box.top, scroller?.top ?? box.top);
-    const bottom = Math.min(box.bottom, scroller?.bottom ?? box.bottom);
+  for (const element of kept) {
+    if (element.getClientRects().length === 0) continue;
+    if (getComputedStyle(element).visibility === "hidden") continue;
+    const box = element.getBoundingClientRect();
+    let top = box.top;
+    let bottom = box.bottom;
+    // The screen's content, and any area of it, shows only what lies within its window.
+    for (let at = element.parentElement; at && at !== screen; at = at.parentElement) {
+      const scroller =
+        at.localName === "ion-content" ? at.shadowRoot?.querySelector(".inner-scroll") : at;
+      if (!scroller || !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) continue;
+      const view = scroller.getBoundingClientRect();
+      top = Math.max(top, view.top);
+      bottom = Math.min(bottom, view.bottom);
+    }
     if (bottom - top <= 1) continue;
     for (const toast of toasts) {
       const width = Math.min(box.right, toast.right) - Math.max(box.left, toast.left);
       const height = Math.min(bottom, toast.bottom) - Math.max(top, toast.top);
       if (width > 1 && height > 1) {
         const span = (from: number, to: number) => `${Math.round(from)}-${Math.round(to)}`;
+        const what = element.id
+          ? `#${element.id}`
+          : `"${element.textContent?.trim().slice(0, 30)}"`;
         problems.push(
-          `${control.tagName.toLowerCase()}#${control.id} (${span(top, bottom)}) lies under a toast (${span(toast.top, toast.bottom)})`,
+          `${element.localName}${what} (${span(top, bottom)}) lies under a toast (${span(toast.top, toast.bottom)})`,
         );
       }
     }

@@ -111,6 +111,7 @@ export class IonicUi<Screen extends string = string, Control extends string = st
     if (control.write) control.write(text);
     else control.textTarget.textContent = text;
     this.page.describe(this.locale);
+    this.toasts.relayoutSoon();
   }
 
   setPlaceholder(id: Control, text: string): void {
@@ -123,6 +124,7 @@ export class IonicUi<Screen extends string = string, Control extends string = st
     const style = this.control(id).frame.style;
     style.display = visibility === "gone" ? "none" : "";
     style.visibility = visibility === "invisible" ? "hidden" : "";
+    this.toasts.relayoutSoon();
   }
 
   setDisabled(id: Control, disabled: boolean): void {
@@ -149,6 +151,7 @@ export class IonicUi<Screen extends string = string, Control extends string = st
 
   setStyleClass(id: Control, className: string, on: boolean): void {
     this.control(id).element.classList.toggle(className, on);
+    this.toasts.relayoutSoon();
   }
 
   link(id: Control): string {
@@ -177,6 +180,7 @@ export class IonicUi<Screen extends string = string, Control extends string = st
     // Ionic shows the error text, and tells screen readers of it, on a field marked both ways.
     field.classList.toggle("ion-invalid", text !== "");
     field.classList.toggle("ion-touched", text !== "");
+    this.toasts.relayoutSoon();
   }
 
   focusField(id: Control): void {
