@@ -1,11 +1,11 @@
-import type { CapacitorConfig } from "@capacitor/cli";
-
 /**
  * The phone shell around the production build in dist/. Settings that Capacitor has no option
  * for (portrait only, the keldra: scheme, the camera text, the push icon and colour) live in the
  * native projects themselves, android/ and ios/, and scripts/check-native-projects.ts checks both.
+ * The CLI that reads this file needs Node 22 and is not installed with the project, so its type
+ * is not at hand here: the native check syncs with it and reads back what it copied.
  */
-const config: CapacitorConfig = {
+const config = {
   appId: "com.keldra.orvane",
   appName: "Orvane Mobile",
   webDir: "dist",

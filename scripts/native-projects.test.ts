@@ -29,7 +29,7 @@ describe("the committed native projects", () => {
     expect(checkNativeProjects(ROOT, { synced: false })).toEqual([]);
   });
 
-  it("pin Capacitor and its plugins exactly, core, CLI and platforms alike", () => {
+  it("pin Capacitor and its plugins exactly, core and platforms alike", () => {
     expect(checkPins(readFileSync(`${ROOT}package.json`, "utf8"))).toEqual([]);
   });
 });
@@ -83,6 +83,7 @@ describe("the checks catch a project that lost a setting", () => {
   it.each([
     ["a range", { "@capacitor/app": "^8.1.2" }, "not pinned exactly"],
     ["core and platform apart", { "@capacitor/ios": "8.5.0" }, "differ"],
+    ["the CLI installed", { "@capacitor/cli": "8.6.2" }, "needs Node 22"],
   ])("package.json with %s", (_case, change, problem) => {
     const pkg = JSON.parse(readFileSync(`${ROOT}package.json`, "utf8"));
     Object.assign(pkg.dependencies, change);

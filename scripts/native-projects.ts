@@ -328,11 +328,13 @@ export function checkPins(packageJson: string): string[] {
   const problems = capacitor
     .filter(([, version]) => !/^\d+\.\d+\.\d+$/.test(version))
     .map(([name, version]) => `package.json: ${name} is not pinned exactly (${version})`);
-  const runtime = ["core", "cli", "android", "ios"].map((name) => all[`@capacitor/${name}`]);
+  // The CLI is not installed with the project: the native check fetches it at core's version.
+  const runtime = ["core", "android", "ios"].map((name) => all[`@capacitor/${name}`]);
   if (new Set(runtime).size !== 1 || runtime[0] === undefined) {
-    problems.push(
-      `package.json: Capacitor's core, CLI, Android and iOS differ (${runtime.join(", ")})`,
-    );
+    problems.push(`package.json: Capacitor's core, Android and iOS differ (${runtime.join(", ")})`);
+  }
+  if (all["@capacitor/cli"] !== undefined) {
+    problems.push("package.json: @capacitor/cli needs Node 22; the native check fetches it");
   }
   return problems;
 }

@@ -7,6 +7,7 @@
 
 /** The Capacitor settings these checks read, as capacitor.config.ts and its copies hold them. */
 export interface ShellConfig {
+  readonly appId?: unknown;
   readonly server?: { readonly cleartext?: unknown };
   readonly android?: {
     readonly webContentsDebuggingEnabled?: unknown;

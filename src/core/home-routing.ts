@@ -22,7 +22,10 @@ export interface HomeRouting {
   init(current: boolean): Promise<void>;
   /** Shows the home screen as the account stands, without touching the codes. */
   checkProvision(fromMenu: boolean): void;
-  /** Renews the batch of codes, downloaded or generated, or says the phone is not provisioned. */
+  /**
+   * Update Codes: closes the side menu, then renews the batch of codes, downloaded or generated,
+   * or says the phone is not provisioned.
+   */
   showPopupKeys(): Promise<void>;
 }
 
@@ -107,6 +110,8 @@ export function createHomeRouting(
       else ui.showScreen("otcPage", { fade: true });
     },
     async showPopupKeys() {
+      // Asked from the side menu: it closes first, so that the wait and the answer are seen.
+      ui.closeMenu();
       if (!account.isProvisioned()) {
         ctx.userscreen.notify("DeviceNotProvisioned");
         return;

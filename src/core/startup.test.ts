@@ -94,8 +94,8 @@ describe("launch buffer", () => {
     expect(h.store.getItem(KEYS.IndexSecString)).toBe("");
   });
 
-  // The question is asked over the blank start screen, never over a code screen without its
-  // code; either answer then leaves the phone on its current code.
+  // The question is asked over the screen that names both accounts, never over a code screen
+  // without its code; either answer then leaves the phone on its current code.
   it.each([
     ["No", 0],
     ["Reprovision", 1],
@@ -106,7 +106,7 @@ describe("launch buffer", () => {
       h.app.entries.onInvoked({ uri: "keldra://getsettings/wrong-spelling" });
       await h.startUp();
       expect(h.ui.topPopup()?.title).toBe("Reprovision");
-      expect(h.ui.currentScreen()).toBe("empty");
+      expect(h.ui.currentScreen()).toBe("reprovisionPage");
       h.ui.pressPopupButton(button);
       await h.settle();
       expect(h.ui.currentScreen()).toBe("otcPage");

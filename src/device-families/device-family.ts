@@ -70,10 +70,20 @@ export interface ScanSteps {
   reprovisionScan(announce: () => void): void;
 }
 
-/** What the two buttons of the reprovision confirmation run. */
+/**
+ * The account a link or a scan would set up, as far as it names it: a link with a provision
+ * code alone names no user and provisions at the phone's own server.
+ */
+export interface IncomingAccount {
+  readonly username?: string;
+  readonly serverId?: string;
+}
+
+/** What the two buttons of the reprovision confirmation run, and what a yes would set up. */
 export interface ReprovisionChoices {
   cancel(): Promise<void>;
   confirm(): Promise<void>;
+  readonly incoming: IncomingAccount;
 }
 
 /** The flows a launch is handed over to once the UI is ready. */

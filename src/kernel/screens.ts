@@ -36,6 +36,10 @@ const choiceButtons = (["1", "2", "3", "4"] as const).map((n) => ({
   tone: "approve" as const,
 }));
 
+/** Lines of text the logic fills, one fact each, held together in their group. */
+const factLines = <Group extends string, Id extends string>(group: Group, ids: readonly Id[]) =>
+  ids.map((id) => ({ id, kind: "text" as const, text: "", group }));
+
 const SCREEN_LIST = [
   { id: "empty", header: null, controls: [] },
   {
@@ -50,6 +54,23 @@ const SCREEN_LIST = [
         area: "focus",
         icon: "spinner",
       },
+    ],
+  },
+  {
+    // Behind the reprovision question: the account on the phone, and the one a yes sets up.
+    id: "reprovisionPage",
+    header: { logo: true, menuButton: false },
+    controls: [
+      { id: "reprovisionPageTitle", kind: "title", ...fromTable("%reprovisionTitle") },
+      { id: "reprovisionOnPhone", kind: "text", ...fromTable("%reprovisionOnPhone") },
+      { id: "reprovisionPhoneFacts", kind: "group" },
+      ...factLines("reprovisionPhoneFacts", ["reprovisionPhoneUser", "reprovisionPhoneServer"]),
+      { id: "reprovisionIncoming", kind: "text", ...fromTable("%reprovisionIncoming") },
+      { id: "reprovisionIncomingFacts", kind: "group" },
+      ...factLines("reprovisionIncomingFacts", [
+        "reprovisionIncomingUser",
+        "reprovisionIncomingServer",
+      ]),
     ],
   },
   {
@@ -87,19 +108,17 @@ const SCREEN_LIST = [
     controls: [
       { id: "statusPageTitle", kind: "title", ...fromTable("%statusPageTitle") },
       { id: "statusFacts", kind: "group" },
-      ...(
-        [
-          "statusMode",
-          "statusUser",
-          "statusServer",
-          "statusCodesLeft",
-          "statusIndexSync",
-          "statusPush",
-          "statusLastContact",
-          "statusTimeOffset",
-          "statusStorage",
-        ] as const
-      ).map((id) => ({ id, kind: "text" as const, text: "", group: "statusFacts" as const })),
+      ...factLines("statusFacts", [
+        "statusMode",
+        "statusUser",
+        "statusServer",
+        "statusCodesLeft",
+        "statusIndexSync",
+        "statusPush",
+        "statusLastContact",
+        "statusTimeOffset",
+        "statusStorage",
+      ]),
     ],
   },
   {
@@ -174,6 +193,8 @@ const SCREEN_LIST = [
   {
     id: "pushAuthPage",
     header: { logo: true, menuButton: false },
+    // The answers stay on show however much the request says above them.
+    fitsWindow: true,
     controls: [
       { id: "pushAuthTitle", kind: "title", ...fromTable("%pushAuthTitle") },
       { id: "pushAuthNew", kind: "text", text: "", initially: "gone", icon: "alert-circle" },
@@ -492,6 +513,7 @@ const SCREEN_LIST = [
         kind: "field",
         ...placeholderFromTable("%provisioncode"),
         inputMode: "text",
+        capitals: true,
         group: "provisionInput",
       },
       { id: "cancelButton", kind: "button", ...fromTable("%cancelButton"), emphasis: "secondary" },
@@ -506,7 +528,7 @@ const SCREEN_LIST = [
 ] as const satisfies readonly ScreenSpec[];
 
 const SIDE_MENU_LIST = [
-  { id: "usernameTag", kind: "text", text: "User" },
+  { id: "usernameTag", kind: "text", ...fromTable("%usernameTag") },
   { id: "navbar_upload", kind: "menuEntry", ...fromTable("%otcPageTitle"), icon: "key-outline" },
   {
     id: "manualConfMenu",

@@ -148,12 +148,26 @@ export const en = [
   ],
   ["%pasteLink", "Provisioning link"],
   ["%pasteLinkButton", "Open Link"],
+  [
+    "%pasteNotALink",
+    "This is not a provisioning link. Paste the whole link from the message your systems admin sent: it starts with keldra://",
+  ],
+  // What the manual form says next to a field whose value cannot be right.
+  ["%fieldRequired", "Fill in this field"],
+  ["%portOutOfRange", "A port is a number from 1 to 65535"],
+  ["%addressHasScheme", "Leave out http:// or https://: the SSL switch chooses it"],
+  ["%addressHasPath", "The server's name only, without a path: the application has its own field"],
+  ["%addressHasPort", "The server's name only: the port has its own field"],
   ["%secretsLostPageTitle", "Data Lost"],
   [
     "%secretsLostText",
     "This phone's settings say it is set up for your account, but the account's protected data (its codes and keys) cannot be read on this phone, as happens after a restore from a backup that leaves that data out. Nothing has been deleted. To get codes again, set the phone up again for your account.",
   ],
   ["%setUpAgainButton", "Set up again"],
+  ["%reprovisionOnPhone", "This phone is set up for"],
+  ["%reprovisionIncoming", "Reprovisioning sets it up for"],
+  ["%reprovisionServerId", "Server ID"],
+  ["%reprovisionNotGiven", "not given"],
   ["%updateReadyTitle", "New Version"],
   [
     "%updateReadyText",
@@ -177,7 +191,7 @@ export const en = [
   ["%statusSyncOff", "Off"],
   ["%statusSyncUntried", "On, not used yet"],
   ["%statusSyncWorked", "On, worked last time"],
-  ["%statusSyncFailed", "On, failed last time"],
+  ["%statusSyncFailed", "Off, the server could not be reached; the next code tries again"],
   ["%statusPush", "Push requests"],
   ["%statusPushRegistered", "Registered"],
   ["%statusPushNotRegistered", "Not registered"],
@@ -289,7 +303,13 @@ export const en = [
   ["%spokenSyncing", "Synchronising with the server"],
   ["%spokenSynced", "In step with the server"],
   ["%spokenNextCode", "Next code {}"],
-  // The browser's QR scanner, in English in every locale until it is translated.
+  // The page's own words: the side menu's line before the greeting, the busy bar's name for
+  // screen readers, and the in-page notification's button ("{}" stands for the notice's title).
+  ["%usernameTag", "User"],
+  ["%busyBarLabel", "Working"],
+  ["%notificationDismiss", "Dismiss"],
+  ["%notificationDismissLabel", "Dismiss the notification: {}"],
+  // The browser's QR scanner.
   ["%scannerTitle", "Scan QR Code"],
   ["%scannerStarting", "Starting the camera…"],
   ["%scannerAim", "Point the camera at the QR code."],

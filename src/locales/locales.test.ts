@@ -27,13 +27,6 @@ const textOf = (locale: string, entry: string) => tableToMap(table(locale)).get(
 /** The English table's entries, each once, in its order: the entries every table follows. */
 const ENTRIES: readonly string[] = [...new Set(table("en").map(([entry]) => entry))];
 
-/** The scanner has no translations yet, and says its English texts in every locale. */
-const isUntranslated = (entry: string) => entry.startsWith("%scanner");
-
-/** The entries a locale's table must hold: en-US takes every entry from en, as it is made. */
-const entriesOf = (locale: string) =>
-  locale.startsWith("en") ? ENTRIES : ENTRIES.filter((entry) => !isUntranslated(entry));
-
 const PLACEHOLDER = /\{\w*\}/g;
 const placeholdersOf = (text: string) => [...text.matchAll(PLACEHOLDER)].map(([p]) => p).sort();
 
@@ -48,16 +41,10 @@ describe("locale tables", () => {
       const entries = table(locale).map(([entry]) => entry);
       const pinAt = entries.indexOf("%ErrorEmptyPin");
       const withoutRepeat = entries.filter((_, index) => index !== pinAt + 1);
-      expect(withoutRepeat).toEqual(entriesOf(locale));
+      expect(withoutRepeat).toEqual(ENTRIES);
       expect(entries[pinAt + 1]).toBe("%ErrorEmptyPin");
     },
   );
-
-  it.each(["es", "ru"])("%s leaves only the scanner in English", (locale) => {
-    expect(ENTRIES.filter((entry) => textOf(locale, entry) === undefined)).toEqual(
-      ENTRIES.filter(isUntranslated),
-    );
-  });
 
   it.each(LOCALES)("%s gives the empty PIN text first with and then without '!'", (locale) => {
     const pinTexts = table(locale)
@@ -195,7 +182,8 @@ describe("looking a text up", () => {
     ["en-GB", "%username", "Username"],
     ["EN_us", "%username", "User Name"],
     ["fr-FR", "%ok", "OK"],
-    ["ru", "%scannerCancel", "Cancel"],
+    ["ru", "%scannerCancel", "Отмена"],
+    ["fr-FR", "%scannerCancel", "Cancel"],
   ])("in %s gives %s as %j", (locale, entry, text) => {
     expect(textIn(locale, entry)).toBe(text);
   });

@@ -122,6 +122,12 @@ export class LockableUi implements AppUi {
   setInputMode(id: ControlId, mode: InputMode): void {
     this.ui.setInputMode(id, mode);
   }
+  setFieldError(id: ControlId, text: string): void {
+    this.ui.setFieldError(id, text);
+  }
+  focusField(id: ControlId): void {
+    this.ui.focusField(id);
+  }
   checked(id: ControlId): boolean {
     return this.ui.checked(id);
   }

@@ -153,6 +153,42 @@ describe("the reprovision confirmation", () => {
     expect([h.store.getItem(KEYS.username), h.ui.currentScreen()]).toEqual([before, "otcPage"]);
   });
 
+  const FIRST_STRONG_ISOLATE = "\u2068";
+  const POP_ISOLATE = "\u2069";
+  const shown = (value: string) => `${FIRST_STRONG_ISOLATE}${value}${POP_ISOLATE}`;
+  it.each([
+    [
+      "keldra://complete/S1/ann%20lee/PC1",
+      "User name: \u2068ann lee\u2069",
+      "Server ID: \u2068S1\u2069",
+    ],
+    ["keldra:/complete/S2/bob/PC1", "User name: \u2068bob\u2069", "Server ID: \u2068S2\u2069"],
+    ["keldra://getsettings/S3", "User name: not given", "Server ID: \u2068S3\u2069"],
+    ["keldra://provision/PC1", "User name: not given", `Server: ${shown("auth.test")}`],
+    // Controls and direction marks from outside are neither drawn nor obeyed.
+    [
+      "keldra://complete/S1/\u202eeve\nx/PC1",
+      "User name: \u2068eve x\u2069",
+      "Server ID: \u2068S1\u2069",
+    ],
+  ])(
+    "names, behind the question for %s, the phone's account and the link's",
+    async (link, user, server) => {
+      const h = await runningPhone({ stored: { ...PROVISIONED, serverHostname: "auth.test" } });
+      await h.run(() => h.modules.launchActions.confirmLink(link, !link.includes("//")));
+      expect(h.ui.topPopup()?.title).toBe("Reprovision");
+      expect(h.ui.currentScreen()).toBe("reprovisionPage");
+      expect(
+        [
+          "reprovisionPhoneUser",
+          "reprovisionPhoneServer",
+          "reprovisionIncomingUser",
+          "reprovisionIncomingServer",
+        ].map((id) => h.ui.text(id as "reprovisionPhoneUser")),
+      ).toEqual([`User name: ${shown("old.user")}`, `Server: ${shown("auth.test")}`, user, server]);
+    },
+  );
+
   it("Reprovision runs the link", async () => {
     const h = await runningPhone({ stored: PROVISIONED });
     await h.run(() =>
@@ -259,8 +295,6 @@ describe("a pasted provisioning link", () => {
     ["the single-slash spelling", "keldra:/complete/S1/ann/PC1", PROVISIONING],
     ["blanks around it", "  keldra://complete/S1/ann/PC1\n", PROVISIONING],
     ["a settings link", "keldra://getsettings/S1", ["directory"]],
-    ["text that is no link", "hello", []],
-    ["a script address that holds a link", "javascript:alert(1)//keldra://complete/S1/ann/PC1", []],
   ])("in %s is handled as a link opened at launch", async (_case, text, requests) => {
     const h = await runningPhone();
     expect(h.ui.currentScreen()).toBe("noProvisionPage");
@@ -282,6 +316,28 @@ describe("a pasted provisioning link", () => {
       "ann",
     ]);
   });
+
+  it.each([
+    ["text that is no link", "hello"],
+    ["an address of the web", "https://auth.test/complete/S1/ann/PC1"],
+    ["a link of another action", "keldra://open/S1"],
+    ["a script address that holds a link", "javascript:alert(1)//keldra://complete/S1/ann/PC1"],
+  ])(
+    "in %s says it is no provisioning link, keeps it in the field and sends nothing",
+    async (_case, text) => {
+      const h = await runningPhone();
+      h.ui.typeInto("pasteLink", text);
+      await h.tap("pasteLinkButton");
+      expect(h.ui.toasts).toEqual([
+        "This is not a provisioning link. Paste the whole link from the message your systems admin sent: it starts with keldra://",
+      ]);
+      expect([h.ui.value("pasteLink"), sent(h), h.ui.currentScreen()]).toEqual([
+        text,
+        [],
+        "noProvisionPage",
+      ]);
+    },
+  );
 
   it("left empty says so and sends nothing", async () => {
     const h = await runningPhone();

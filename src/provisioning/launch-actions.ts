@@ -1,6 +1,7 @@
-import type { LaunchFlows, ReprovisionChoices } from "../device-families/index.ts";
+import type { IncomingAccount, LaunchFlows, ReprovisionChoices } from "../device-families/index.ts";
 import type { AppContext } from "../kernel/app-context.ts";
 import type { RequestFlags } from "../kernel/request-flags.ts";
+import { showReprovisionPage } from "./reprovision-page.ts";
 
 export type { ReprovisionChoices } from "../device-families/index.ts";
 
@@ -16,6 +17,7 @@ export interface LaunchActions extends Pick<LaunchFlows, "confirmLink" | "confir
   /**
    * A provisioning link the user pasted, in either spelling, handled as a link the phone hands
    * over at launch; the field is emptied so that the link stays on show no longer than needed.
+   * Other text is said to be no such link and stays, so that the user can see what it was.
    */
   openPastedLink(): Promise<void>;
   /** Opens the reprovision confirmation, whatever the stored provision id. */
@@ -65,6 +67,25 @@ function after(link: string, prefix: string): string | undefined {
   return link.startsWith(prefix) ? link.slice(prefix.length) : undefined;
 }
 
+/** True when the text begins with one of the links' prefixes, in either spelling. */
+function isProvisioningLink(text: string): boolean {
+  return Object.values(PREFIXES).some((spelling) =>
+    Object.values(spelling).some((prefix) => text.startsWith(prefix)),
+  );
+}
+
+/** The account a link names, by its action: the user and the server id, or the server id. */
+function incomingOfLink(link: string, singleSlash: boolean): IncomingAccount {
+  const prefixes = singleSlash ? PREFIXES.singleSlash : PREFIXES.doubleSlash;
+  const complete = after(link, prefixes.complete);
+  if (complete !== undefined) {
+    const [serverId, username] = complete.split("/");
+    return { serverId, username: username?.replaceAll("%20", " ") };
+  }
+  const serverId = after(link, prefixes.getsettings);
+  return serverId === undefined ? {} : { serverId };
+}
+
 /**
  * Provisioning from links and from launches that bring the link's values already separated: the
  * reprovision confirmation, the link's grammar and its three actions.
@@ -81,6 +102,7 @@ export function createLaunchActions(
     );
 
   function askToReprovision(choices: ReprovisionChoices): void {
+    showReprovisionPage(ctx, choices.incoming);
     ctx.userscreen.openChoice({
       title: "%reprovisionTitle",
       message: "%reprovisionText",
@@ -89,9 +111,9 @@ export function createLaunchActions(
         text: "%reprovisionButton",
         action: ctx.thread.listener("reprovision", async () => {
           await choices.confirm();
-          // Asked at start-up over the blank start screen, a link that then does nothing
-          // would leave it up: the phone's own screen follows instead.
-          if (ui.currentScreen() === "empty") await deps.homeRouting(true);
+          // A link that then does nothing would leave the question's screen up: the phone's
+          // own screen follows instead.
+          if (ui.currentScreen() === "reprovisionPage") await deps.homeRouting(true);
         }),
       },
     });
@@ -160,6 +182,7 @@ export function createLaunchActions(
   /** Asks before a link replaces the account; on a yes, carries out the link's actions. */
   const confirmLink = (link: string, singleSlash: boolean) =>
     confirmReprovisioning({
+      incoming: incomingOfLink(link, singleSlash),
       cancel: () => deps.homeRouting(true),
       confirm: () => executeActionsFromUrl(link, singleSlash),
     });
@@ -170,11 +193,16 @@ export function createLaunchActions(
     confirmReprovisioning,
     async openPastedLink() {
       const link = ui.value("pasteLink").trim();
-      ui.setValue("pasteLink", "");
       if (link === "") {
         ctx.userscreen.notify("FieldEmpty");
         return;
       }
+      // Some other text stays in the field, so that the user can see what was pasted.
+      if (!isProvisioningLink(link)) {
+        ctx.userscreen.notify("pasteNotALink");
+        return;
+      }
+      ui.setValue("pasteLink", "");
       await confirmLink(link, link.startsWith("keldra:/") && !link.startsWith("keldra://"));
     },
     executeActionsFromUrl,

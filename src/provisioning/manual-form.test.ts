@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createHarness, type Harness } from "../../test/app-harness/harness.ts";
 import {
+  bodyText,
   type EndpointReply,
   endpointOf,
   fakeServer,
@@ -87,25 +88,85 @@ describe("Submit in the initial state", () => {
     expect(h.ui.currentScreen()).toBe("otcPage");
   });
 
-  it("with an empty port stores what it has, skips the ping and still provisions", async () => {
+  it.each([
+    ["an empty port", { port: "" }, "port", "Settings Field Empty", "Fill in this field"],
+    [
+      "a blank application",
+      { context: "  " },
+      "context",
+      "Settings Field Empty",
+      "Fill in this field",
+    ],
+    ["port 0", { port: "0" }, "port", "A port is a number from 1 to 65535", undefined],
+    ["port 65536", { port: "65536" }, "port", "A port is a number from 1 to 65535", undefined],
+    [
+      "a server with its scheme",
+      { server: "https://auth.test" },
+      "server",
+      "Leave out http:// or https://: the SSL switch chooses it",
+      undefined,
+    ],
+    [
+      "a server with a path",
+      { server: "auth.test/proxy" },
+      "server",
+      "The server's name only, without a path: the application has its own field",
+      undefined,
+    ],
+    [
+      "a server with its port",
+      { server: "auth.test:8443" },
+      "server",
+      "The server's name only: the port has its own field",
+      undefined,
+    ],
+  ] as const)(
+    "with %s says so next to the field and stores and sends nothing",
+    async (_case, change, wrong, message, fieldText) => {
+      const h = await openForm();
+      const before = await storedState(h);
+      fill(h, { ...ALL_FIELDS, ...change }, false);
+      await h.tap("submitButton");
+      expect(h.ui.toasts).toEqual([message]);
+      expect(h.ui.control(wrong).error).toBe(fieldText ?? message);
+      expect(FORM_FIELDS.filter((id) => h.ui.control(id).error !== "")).toEqual([wrong]);
+      expect(h.ui.focused).toBe(wrong);
+      expect(sentTo(h)).toEqual([]);
+      expect(await storedState(h)).toEqual(before);
+      expect(h.ui.currentScreen()).toBe("manualSetting");
+    },
+  );
+
+  it("trims the blanks around every field before it stores and sends them", async () => {
     const h = await openForm();
-    fill(h, { ...ALL_FIELDS, port: "" }, false);
+    fill(h, {
+      server: " auth.test ",
+      context: "proxy\t",
+      port: " 8443",
+      username: " alice ",
+      provisioncode: " PC-1 ",
+    });
     await h.tap("submitButton");
-    expect(h.ui.toasts[0]).toBe("Settings Field Empty");
-    expect(sentTo(h)).toEqual(["Provision", "SecurityStrings"]);
-    expect(h.platform.http.requests[0]?.url).toBe("http://auth.test:/proxy/AgentXML");
-    expect([h.store.getItem(KEYS.serverPort), h.store.getItem(KEYS.serverSSL)]).toEqual(["", "NO"]);
+    expect(h.platform.http.requests[0]?.url).toBe("https://auth.test:8443/proxy/AgentXML");
+    const provision = h.platform.http.requests.find((r) => endpointOf(r) === "Provision");
+    expect(bodyText(provision)).toContain("<ProvisionCode>PC-1</ProvisionCode>");
+    expect(h.store.getItem(KEYS.username)).toBe("alice");
   });
 
-  it.each([
-    ["a blank field as filled", { context: " " }, true],
-    ["an emptied field as empty", { server: "" }, false],
-  ])("counts %s", async (_case, change, pinged) => {
-    const h = await openForm();
-    fill(h, { ...SERVER_FIELDS, ...change });
+  it("marks every wrong field at once, and a right value clears its mark", async () => {
+    const h = await openForm({ ...WORKING, ping: refuse });
+    fill(h, { server: "http://auth.test", context: "proxy", port: "x", username: "" });
     await h.tap("submitButton");
-    expect(sentTo(h).includes("ping")).toBe(pinged);
-    expect(h.ui.toasts.includes("Settings Field Empty")).toBe(!pinged);
+    expect(FORM_FIELDS.map((id) => h.ui.control(id).error !== "")).toEqual([
+      true,
+      false,
+      true,
+      true,
+      true,
+    ]);
+    fill(h, ALL_FIELDS);
+    await h.tap("submitButton");
+    expect(FORM_FIELDS.filter((id) => h.ui.control(id).error !== "")).toEqual([]);
   });
 
   it.each([

@@ -1,5 +1,7 @@
 import type { AppContext } from "../kernel/app-context.ts";
 import type { RequestFlags } from "../kernel/request-flags.ts";
+import type { MessageKey } from "../locales/index.ts";
+import { ACCOUNT_FIELDS, type FormField, problemOf } from "./form-checks.ts";
 import { type FormLocks, SETTINGS_FIELDS } from "./form-locks.ts";
 
 /** The requests, the locks and the routing the form sets off. */
@@ -30,22 +32,36 @@ export function createManualForm(
   const { account, ui, userscreen } = ctx;
   const { locks } = deps;
 
-  const settingsMandatoryEmpty = () => SETTINGS_FIELDS.some((id) => ui.value(id) === "");
+  const allFields: readonly FormField[] = [...SETTINGS_FIELDS, ...ACCOUNT_FIELDS];
+
+  /** Trims the fields and says next to each what is wrong with it; the first wrong one, if any. */
+  function markProblems(
+    fields: readonly FormField[],
+  ): { id: FormField; problem: MessageKey } | undefined {
+    let first: { id: FormField; problem: MessageKey } | undefined;
+    for (const id of fields) {
+      const value = ui.value(id).trim();
+      ui.setValue(id, value);
+      const problem = problemOf(id, value);
+      ui.setFieldError(id, problem === undefined ? "" : userscreen.text(problem));
+      if (problem !== undefined) first ??= { id, problem };
+    }
+    return first;
+  }
+
+  const clearErrors = () => {
+    for (const id of allFields) ui.setFieldError(id, "");
+  };
 
   async function saveSettings(): Promise<void> {
-    const empty = settingsMandatoryEmpty();
     account.saveServerSettings({
       hostname: ui.value("server"),
       connectionType: ui.value("context"),
       port: ui.value("port"),
       ssl: ui.checked("sliderSSL"),
     });
-    if (empty) {
-      userscreen.notify("SettingsFieldEmpty");
-    } else {
-      // Asynchronous: its answer is handled once the Submit handler, provisioning included, is done.
-      await deps.verifyManualSettings();
-    }
+    // Asynchronous: its answer is handled once the Submit handler, provisioning included, is done.
+    await deps.verifyManualSettings();
   }
 
   async function provisioning(): Promise<void> {
@@ -70,15 +86,29 @@ export function createManualForm(
       ui.setValue("context", server.connectionType);
       ui.setValue("port", server.port);
       ui.setChecked("sliderSSL", server.ssl);
+      clearErrors();
       if (fromMenu) ui.closeMenu();
       ui.showScreen("manualSetting", { fade: true });
     },
     async submit() {
-      if (locks.submitSavesSettings()) await saveSettings();
+      const savesSettings = locks.submitSavesSettings();
+      const wrongSetting = savesSettings ? markProblems(SETTINGS_FIELDS) : undefined;
+      const wrongAccountField = markProblems(ACCOUNT_FIELDS);
+      const firstWrong = wrongSetting ?? wrongAccountField;
+      if (firstWrong !== undefined) ui.focusField(firstWrong.id);
+      // Settings that cannot be right are neither stored nor sent to, nor is a provisioning;
+      // an empty one is told with the message the form has always shown for it.
+      if (wrongSetting !== undefined) {
+        const { problem } = wrongSetting;
+        userscreen.notify(problem === "fieldRequired" ? "SettingsFieldEmpty" : problem);
+        return;
+      }
+      if (savesSettings) await saveSettings();
       await provisioning();
     },
     clearManualSettings() {
       // Clearing stays on the form and touches no stored value.
+      clearErrors();
       ui.setValue("provisioncode", "");
       ui.setValue("username", "");
       if (!locks.settingsLocked()) {

@@ -73,6 +73,7 @@ export function createQrScan(
   /** Asks before provisioning again; "No" shows the Info screen and keeps the account. */
   function askToReprovision(payload: QrPayload): void {
     deps.askToReprovision({
+      incoming: { serverId: payload.serverId, username: payload.username },
       cancel: async () => ui.showScreen("wizardIntro", { fade: true }),
       confirm: () => provision(payload),
     });

@@ -1,8 +1,9 @@
 import type { AppContext } from "../kernel/app-context.ts";
+import { isolated, plainLine } from "../kernel/outside-text.ts";
 import type { ControlId } from "../kernel/screens.ts";
 import type { MessageKey } from "../locales/index.ts";
 import { inBurst } from "./bursts.ts";
-import { clockText, isolated, MESSAGE_FOLD_CHARS, plainLine, sentText } from "./shown-text.ts";
+import { clockText, MESSAGE_FOLD_CHARS, sentText } from "./shown-text.ts";
 
 /** After a request replaces the one on screen, its answers take no tap for this long. */
 export const ANSWER_GUARD_MS = 1000;

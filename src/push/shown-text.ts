@@ -1,9 +1,6 @@
 import { formattingLocale } from "../kernel/formatting-locale.ts";
 import { plainLine } from "../kernel/outside-text.ts";
 
-// The rules for outside values live in the kernel, so that every screen shows them alike.
-export { isolated, plainLine } from "../kernel/outside-text.ts";
-
 /** A message longer than this is shown folded, with a button that shows it whole. */
 export const MESSAGE_FOLD_CHARS = 140;
 

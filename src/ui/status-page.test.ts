@@ -68,7 +68,11 @@ describe("status page", () => {
   it.each([
     ["before any query", undefined, "On, not used yet"],
     ["after an answered query", "OFF", "On, worked last time"],
-    ["after a failed query", "ON", "On, failed last time"],
+    [
+      "after a failed query",
+      "ON",
+      "Off, the server could not be reached; the next code tries again",
+    ],
   ] as const)("says whether index synchronisation worked: %s", async (_case, failing, text) => {
     const h = await createHarness({ stored: { ...SERVER_PHONE, syncIndex: "ON" } });
     if (failing) h.store.saveItem(KEYS.isSyncConnFail, failing);

@@ -6,24 +6,33 @@ import { openMenu, screen } from "./locators.ts";
 import { LOOKS, OVERLAYS, SCREENS, SERVER_PHONE, startPath } from "./look-screens.ts";
 import { expect, test } from "./server-helpers.ts";
 
-for (const look of LOOKS) {
-  for (const colorScheme of ["light", "dark"] as const) {
-    test.describe(`axe in the ${look} look, ${colorScheme}`, () => {
-      test.use({ colorScheme });
-      for (const way of [...SCREENS, ...OVERLAYS]) {
-        test(`finds nothing on the ${way.name} screen, and no id is given twice`, async ({
-          page,
-          openApp,
-          referenceServer,
-          admin,
-        }) => {
-          await way.open({ page, openApp, look, origin: referenceServer.url, admin });
-          await expect(screen(page, way.screen)).toBeVisible();
-          expect(await axeViolations(page)).toEqual([]);
-          expect(await page.evaluate(duplicateIds)).toEqual([]);
-        });
-      }
-    });
+// The phone the tests run on, and the narrowest and shortest still in use.
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+] as const;
+
+for (const viewport of SIZES) {
+  for (const look of LOOKS) {
+    for (const colorScheme of ["light", "dark"] as const) {
+      const size = `${viewport.width}×${viewport.height}`;
+      test.describe(`axe at ${size} in the ${look} look, ${colorScheme}`, () => {
+        test.use({ colorScheme, viewport });
+        for (const way of [...SCREENS, ...OVERLAYS]) {
+          test(`finds nothing on the ${way.name} screen, and no id is given twice`, async ({
+            page,
+            openApp,
+            referenceServer,
+            admin,
+          }) => {
+            await way.open({ page, openApp, look, origin: referenceServer.url, admin });
+            await expect(screen(page, way.screen)).toBeVisible();
+            expect(await axeViolations(page)).toEqual([]);
+            expect(await page.evaluate(duplicateIds)).toEqual([]);
+          });
+        }
+      });
+    }
   }
 }
 

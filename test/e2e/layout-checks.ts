@@ -33,7 +33,8 @@ export function overflowingTexts(): string[] {
     );
 
   for (const el of screen.querySelectorAll("*")) {
-    if (!shown(el)) continue;
+    // A message folded on purpose, under a button that shows it whole, hides its last words.
+    if (!shown(el) || el.classList.contains("folded")) continue;
     const ownText = [...el.childNodes].some(
       (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== "",
     );
@@ -127,14 +128,28 @@ export function hiddenControls(): string[] {
       problems.push(`${name(el)} reaches from ${box.left} to ${box.right}`);
     }
   }
+  // What an area that scrolls within the screen has scrolled out of its view is drawn nowhere.
+  // The checks run in the page, one function each: the helper stands inside.
+  const drawn = (el: Element, box: DOMRectReadOnly) => {
+    let top = box.top;
+    let bottom = box.bottom;
+    for (let at = el.parentElement; at && at !== screen; at = at.parentElement) {
+      if (!/auto|scroll/.test(getComputedStyle(at).overflowY)) continue;
+      const view = at.getBoundingClientRect();
+      top = Math.max(top, view.top);
+      bottom = Math.min(bottom, view.bottom);
+    }
+    return { left: box.left, right: box.right, top, bottom };
+  };
+  const overlap = (p: ReturnType<typeof drawn>, q: ReturnType<typeof drawn>) =>
+    Math.min(p.right, q.right) - Math.max(p.left, q.left) > 1 &&
+    Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 1;
+  const boxes = new Map(controls.map((el) => [el, drawn(el, el.getBoundingClientRect())]));
   for (const [i, a] of controls.entries()) {
     for (const b of controls.slice(i + 1)) {
       if (a.contains(b) || b.contains(a)) continue;
-      const p = a.getBoundingClientRect();
-      const q = b.getBoundingClientRect();
-      const width = Math.min(p.right, q.right) - Math.max(p.left, q.left);
-      const height = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
-      if (width > 1 && height > 1) problems.push(`${name(a)} and ${name(b)} overlap`);
+      const [p, q] = [boxes.get(a), boxes.get(b)];
+      if (p && q && overlap(p, q)) problems.push(`${name(a)} and ${name(b)} overlap`);
     }
   }
   // A text drawn over a control it is no part of, such as a label spilling out of its field.
@@ -142,16 +157,16 @@ export function hiddenControls(): string[] {
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const text = node.textContent?.trim() ?? "";
     const owner = node.parentElement;
-    if (text === "" || !owner || owner.closest(".visually-hidden, [hidden]")) continue;
+    // A folded message's last lines are laid out past its fold, where nothing draws them.
+    if (text === "" || !owner || owner.closest(".visually-hidden, [hidden], .folded")) continue;
     const range = document.createRange();
     range.selectNodeContents(node);
-    for (const ink of range.getClientRects()) {
+    for (const line of range.getClientRects()) {
+      const ink = drawn(owner, line);
       for (const control of controls) {
-        if (control.contains(owner)) continue;
-        const box = control.getBoundingClientRect();
-        const width = Math.min(ink.right, box.right) - Math.max(ink.left, box.left);
-        const height = Math.min(ink.bottom, box.bottom) - Math.max(ink.top, box.top);
-        if (width > 1 && height > 1) problems.push(`"${text}" lies over ${name(control)}`);
+        const box = boxes.get(control);
+        if (control.contains(owner) || !box) continue;
+        if (overlap(ink, box)) problems.push(`"${text}" lies over ${name(control)}`);
       }
     }
   }
@@ -176,11 +191,10 @@ export function duplicateIds(): string[] {
 }
 
 /**
- * Every control on the screen on show that a toast on show covers in the next frame painted: a
- * button, a key, a field, a switch or the code, where it can be seen (inside its scrolling
- * content's visible box).
+ * What the toasts on show lie over: every control and every text of the screen on show, as far
+ * as they are drawn in its window and not scrolled out of an area of it.
  */
-export async function controlsUnderToasts(): Promise<string[]> {
+export async function coveredByToasts(): Promise<string[]> {
   // Measured as the next frame is painted, not halfway through the work that leads up to it.
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   const screen = document.querySelector<HTMLElement>(".screen:not([hidden])");
@@ -189,27 +203,35 @@ export async function controlsUnderToasts(): Promise<string[]> {
     .map((toast) => toast.shadowRoot?.querySelector(".toast-wrapper")?.getBoundingClientRect())
     .filter((box): box is DOMRect => box !== undefined && box.height > 0);
   const problems: string[] = [];
-  const controls = screen.querySelectorAll(
-    "ion-button, ion-input, ion-toggle, ion-menu-button, [role=button]",
+  const kept = screen.querySelectorAll(
+    "ion-button, ion-input, ion-toggle, ion-menu-button, [role=button], .text",
   );
-  for (const control of controls) {
-    if (control.getClientRects().length === 0) continue;
-    if (getComputedStyle(control).visibility === "hidden") continue;
-    const box = control.getBoundingClientRect();
-    const scroller = control
-      .closest("ion-content")
-      ?.shadowRoot?.querySelector(".inner-scroll")
-      ?.getBoundingClientRect();
-    const top = Math.max(box.top, scroller?.top ?? box.top);
-    const bottom = Math.min(box.bottom, scroller?.bottom ?? box.bottom);
+  for (const element of kept) {
+    if (element.getClientRects().length === 0) continue;
+    if (getComputedStyle(element).visibility === "hidden") continue;
+    const box = element.getBoundingClientRect();
+    let top = box.top;
+    let bottom = box.bottom;
+    // The screen's content, and any area of it, shows only what lies within its window.
+    for (let at = element.parentElement; at && at !== screen; at = at.parentElement) {
+      const scroller =
+        at.localName === "ion-content" ? at.shadowRoot?.querySelector(".inner-scroll") : at;
+      if (!scroller || !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) continue;
+      const view = scroller.getBoundingClientRect();
+      top = Math.max(top, view.top);
+      bottom = Math.min(bottom, view.bottom);
+    }
     if (bottom - top <= 1) continue;
     for (const toast of toasts) {
       const width = Math.min(box.right, toast.right) - Math.max(box.left, toast.left);
       const height = Math.min(bottom, toast.bottom) - Math.max(top, toast.top);
       if (width > 1 && height > 1) {
         const span = (from: number, to: number) => `${Math.round(from)}-${Math.round(to)}`;
+        const what = element.id
+          ? `#${element.id}`
+          : `"${element.textContent?.trim().slice(0, 30)}"`;
         problems.push(
-          `${control.tagName.toLowerCase()}#${control.id} (${span(top, bottom)}) lies under a toast (${span(toast.top, toast.bottom)})`,
+          `${element.localName}${what} (${span(top, bottom)}) lies under a toast (${span(toast.top, toast.bottom)})`,
         );
       }
     }

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { controlsUnderToasts } from "./layout-checks.ts";
+import { coveredByToasts } from "./layout-checks.ts";
 import { SERVER_PHONE, startPath } from "./look-screens.ts";
 import { expect, submitManualForm, test } from "./server-helpers.ts";
 
@@ -128,7 +128,7 @@ test.describe("toasts on the code screen", () => {
     expect(tops).toHaveLength(3);
     expect([...tops].sort((a, b) => (b ?? 0) - (a ?? 0))).toEqual(tops);
     // None covers a control of the screen.
-    expect(await page.evaluate(controlsUnderToasts)).toEqual([]);
+    expect(await page.evaluate(coveredByToasts)).toEqual([]);
   });
 
   test("a message raised again while on show replaces its toast rather than standing beside it", async ({

@@ -99,6 +99,10 @@ const empty = ({ openApp, look, origin }: Way) =>
 const serverPhone = ({ openApp, look, origin }: Way, seed: StoredSeed = SERVER_PHONE) =>
   openApp({ seed, path: startPath(origin, look), screen: "otcPage" });
 
+/** A message long enough to be folded on the request screen. */
+const CROWDED_MESSAGE =
+  "Approve the log-in to the finance portal from the branch office? Check that you started it yourself, and that the place and the application below are the ones you are using now.";
+
 /** A way to bring a screen on show as a user would, named for the screenshots. */
 export interface ScreenWay {
   readonly name: string;
@@ -137,6 +141,20 @@ export const SCREENS: readonly ScreenWay[] = [
       const page = await empty(way);
       await page.locator("#manualSettingsButton").click();
       await expect(screen(page, "manualSetting")).toBeVisible();
+      return page;
+    },
+  },
+  {
+    // Every field marked wrong at once: what the form says next to each must fit beside it.
+    name: "manual-settings-errors",
+    screen: "manualSetting",
+    open: async (way) => {
+      const page = await empty(way);
+      await page.locator("#manualSettingsButton").click();
+      await page.locator("#server input").fill("https://auth.example/orvane");
+      await page.locator("#port input").fill("70000");
+      await page.locator("#submitButton").click();
+      await expect(page.locator("ion-input#provisioncode.ion-invalid")).toHaveCount(1);
       return page;
     },
   },
@@ -265,6 +283,24 @@ export const SCREENS: readonly ScreenWay[] = [
       return page;
     },
   },
+  ...(["demo.push", "demo.match"] as const).map((username) => ({
+    // Everything a request can say above its answers at once: a burst, a long message, where
+    // it comes from and for what.
+    name: username === "demo.push" ? "push-request-crowded" : "push-request-crowded-choices",
+    screen: "pushAuthPage",
+    open: async (way: Way) => {
+      const page = await openPushPhone(way, "", username);
+      const context = { origin: "Lisbon, Portugal (203.0.113.7)", app: "Orvane webmail" };
+      for (const message of ["Log in to the portal?", "Log in again?", CROWDED_MESSAGE]) {
+        await way.admin.openPushRequest(username, message, 120, context);
+        await expect(page.locator("#pushNotifMsg")).toHaveText(message);
+      }
+      await expect(page.locator("#pushAuthBurst")).toBeVisible();
+      await expect(page.locator("#pushMsgMore")).toBeVisible();
+      await expect(page.locator("ion-toast")).toHaveCount(0);
+      return page;
+    },
+  })),
   {
     name: "push-request-unlock",
     screen: "pushAuthPage",
@@ -358,14 +394,18 @@ export const SCREENS: readonly ScreenWay[] = [
  * A phone provisioned from the push account's link, its push channel open at the server.
  * `hash` follows the start address (a locale: "#ru").
  */
-export async function openPushPhone({ openApp, look, origin, admin }: Way, hash = "") {
-  const link = (await admin.account("demo.push")).links.complete ?? "";
+export async function openPushPhone(
+  { openApp, look, origin, admin }: Way,
+  hash = "",
+  username = "demo.push",
+) {
+  const link = (await admin.account(username)).links.complete ?? "";
   const page = await openApp({
     path: `${startPath(origin, look, `link=${link}`, "android")}${hash}`,
     screen: "otcPage",
   });
-  await expect.poll(async () => (await admin.account("demo.push")).pushId).not.toBe("");
-  await channelOpen(admin, (await admin.account("demo.push")).pushId, "android");
+  await expect.poll(async () => (await admin.account(username)).pushId).not.toBe("");
+  await channelOpen(admin, (await admin.account(username)).pushId, "android");
   return page;
 }
 
@@ -414,7 +454,7 @@ export const OVERLAYS: readonly ScreenWay[] = [
   },
   {
     name: "reprovision",
-    screen: "empty",
+    screen: "reprovisionPage",
     open: async ({ openApp, look, origin, admin }) => {
       // A provisioned phone opened by a link: it asks before it gives up its account.
       const link = (await admin.account("demo.plain")).links.complete ?? "";

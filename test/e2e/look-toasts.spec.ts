@@ -1,13 +1,21 @@
 import type { Page } from "@playwright/test";
-import { controlsUnderToasts } from "./layout-checks.ts";
+import { coveredByToasts } from "./layout-checks.ts";
 import { screen } from "./locators.ts";
-import { answerPushRequest, LOOKS, openPushPhone, SCREENS, SHOTS } from "./look-screens.ts";
+import {
+  answerPushRequest,
+  LOOKS,
+  openPushPhone,
+  SCREENS,
+  SHOTS,
+  startPath,
+} from "./look-screens.ts";
 import { expect, submitManualForm, test } from "./server-helpers.ts";
 
-// Toasts stand where they cover no button, key or field, on the screens where that is hardest:
-// the code screen just after provisioning (three messages at once), the PIN keypad, and the
-// push answer's result in Russian, each on the narrowest phone and the common one, and with
-// the text at twice its size.
+// Toasts stand where they cover no button, key, field or text, on the screens where that is
+// hardest: the code screen just after provisioning (three messages at once), the PIN keypad,
+// the manual form with two messages, a request that comes in under a message, and the push
+// answer's result in Russian, each on the narrowest phone and the common one, and with the
+// text at twice its size.
 const SIZES = [
   { width: 390, height: 844 },
   { width: 320, height: 568 },
@@ -32,7 +40,7 @@ async function coveredWhileShown(page: Page, shot: string): Promise<string[]> {
   await page.screenshot({ path: shot });
   const problems = new Set<string>();
   while ((await page.locator("ion-toast").count()) > 0) {
-    for (const problem of await page.evaluate(controlsUnderToasts)) problems.add(problem);
+    for (const problem of await page.evaluate(coveredByToasts)) problems.add(problem);
     await page.waitForTimeout(100);
   }
   return [...problems];
@@ -79,6 +87,38 @@ for (const viewport of SIZES) {
           await enlarge(page);
           await page.locator("#submitButtonPin").click();
           expect(await coveredWhileShown(page, `${folder}/pin-${look}.png`)).toEqual([]);
+        });
+
+        test(`two messages of the manual form leave its fields and buttons free, in the ${look} look`, async ({
+          page,
+          openApp,
+          referenceServer,
+          serverSettings,
+        }) => {
+          await openApp({ path: startPath(referenceServer.url, look), screen: "noProvisionPage" });
+          await enlarge(page);
+          await page.locator("#manualSettingsButton").click();
+          // Settings that a ping verifies, with the account's fields left empty.
+          await submitManualForm(page, { ...serverSettings, username: "", provisionCode: "" });
+          await expect(page.locator("ion-toast")).toHaveCount(2);
+          expect(await coveredWhileShown(page, `${folder}/manual-form-${look}.png`)).toEqual([]);
+        });
+
+        test(`a message raised just before a request leaves the request free, in the ${look} look`, async ({
+          page,
+          context,
+          openApp,
+          referenceServer,
+          admin,
+        }) => {
+          await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+          const way = { page, openApp, look, origin: referenceServer.url, admin };
+          await openPushPhone(way, "", "demo.match");
+          await enlarge(page);
+          await page.locator("#otcNumber").click();
+          await admin.openPushRequest("demo.match", "Log in to the portal?", 120);
+          await expect(page.locator("#pushAuthChoiceHint")).toBeVisible();
+          expect(await coveredWhileShown(page, `${folder}/request-${look}.png`)).toEqual([]);
         });
 
         test(`the sent answer's message leaves Return free in Russian, in the ${look} look`, async ({

@@ -188,3 +188,26 @@ test.describe("BlackBerry 10", () => {
     expect(await notificationsSeen(phone)).toEqual([]);
   });
 });
+
+test.describe("in Russian", () => {
+  test.use({ locale: "ru-RU" });
+
+  test("the app's own banner names its button in the run's language", async ({
+    admin,
+    appUrl,
+    openApp,
+  }) => {
+    const { page: phone } = await provisionForPush(openApp, admin, appUrl, "blackberry10");
+    const banner = phone.getByRole("status").filter({ hasText: NOTIFICATION.title });
+    await setVisible(phone, false);
+    await admin.openPushRequest("demo.push", "Вход, пока вас нет", 300);
+    await expect(banner).toHaveCount(1);
+    const dismiss = banner.getByRole("button", {
+      name: `Закрыть уведомление: ${NOTIFICATION.title}`,
+    });
+    await expect(dismiss).toHaveText("Закрыть");
+    await setVisible(phone, true);
+    await dismiss.click();
+    await expect(banner).toHaveCount(0);
+  });
+});

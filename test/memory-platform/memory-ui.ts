@@ -16,6 +16,8 @@ export interface ControlState {
   visibility: Visibility;
   disabled: boolean;
   readOnly: boolean;
+  /** What the field says is wrong with its value; empty when nothing is. */
+  error: string;
   masked: boolean;
   inputMode: InputMode;
   checked: boolean;
@@ -52,6 +54,8 @@ export class MemoryUi<Screen extends string = string, Control extends string = s
   ringText: string;
   ringRestarts: number[] = [];
   private screen: Screen;
+  /** The field last given the cursor. */
+  focused: Control | undefined;
   private readyListener: (() => void) | undefined;
   private readonly tapListeners = new Map<Control, Set<() => void>>();
   private readonly specs = new Map<Control, ControlSpec<Control>>();
@@ -80,6 +84,7 @@ export class MemoryUi<Screen extends string = string, Control extends string = s
         visibility: control.initially === "gone" ? "gone" : "visible",
         disabled: false,
         readOnly: false,
+        error: "",
         masked: false,
         inputMode: control.inputMode ?? "text",
         checked: false,
@@ -229,6 +234,14 @@ export class MemoryUi<Screen extends string = string, Control extends string = s
 
   setReadOnly(id: Control, readOnly: boolean): void {
     this.control(id).readOnly = readOnly;
+  }
+
+  setFieldError(id: Control, text: string): void {
+    this.control(id).error = text;
+  }
+
+  focusField(id: Control): void {
+    this.focused = id;
   }
 
   setMasked(id: Control, masked: boolean): void {

@@ -59,6 +59,7 @@ export function showPopupKeysForWP8(
   provisionCode: string,
 ): Promise<void> {
   return flows.confirmReprovisioning({
+    incoming: { serverId, username },
     async cancel() {
       await flows.homeRouting(true);
       state.setLaunchedByQuickProvUrl(false);

@@ -60,6 +60,8 @@ export interface ControlSpec<Control extends string = string> {
   readonly spokenAs?: SpokenMeaning;
   /** The keys of a physical keyboard that press this button while it is on show. */
   readonly keys?: readonly string[];
+  /** A field whose value is typed in capitals, as the phone's keyboard offers it. */
+  readonly capitals?: boolean;
   /** Drawn in groups of characters as a code is, so that a row of characters lines up with it. */
   readonly grouped?: boolean;
 }
@@ -76,6 +78,11 @@ export interface ScreenSpec<Screen extends string = string, Control extends stri
   readonly header: { readonly logo: boolean; readonly menuButton: boolean } | null;
   /** The title the screen carries for the system while it is on show. */
   readonly screenTitle?: { readonly text: string; readonly entry: string };
+  /**
+   * The screen keeps to the window: its central area scrolls within it when its texts are long,
+   * so that the controls below it stay on show.
+   */
+  readonly fitsWindow?: boolean;
   readonly controls: readonly ControlSpec<Control>[];
 }
 
@@ -139,6 +146,10 @@ export interface UiPort<Screen extends string = string, Control extends string =
   value(id: Control): string;
   setValue(id: Control, value: string): void;
   setReadOnly(id: Control, readOnly: boolean): void;
+  /** Says next to the field what is wrong with its value; the empty text says nothing is. */
+  setFieldError(id: Control, text: string): void;
+  /** Brings the field into view and puts the cursor in it. */
+  focusField(id: Control): void;
   setMasked(id: Control, masked: boolean): void;
   setInputMode(id: Control, mode: InputMode): void;
   checked(id: Control): boolean;

@@ -140,6 +140,7 @@ function field(spec: ControlSpec, context: ViewContext): RenderedControl {
   if (spec.labelledBy) input.setAttribute("aria-labelledby", spec.labelledBy);
   if (spec.inputMode) input.inputmode = spec.inputMode;
   if (spec.maxLength) input.maxlength = spec.maxLength;
+  if (spec.capitals) input.autocapitalize = "characters";
   if (spec.digitsOnly) {
     input.addEventListener("ionInput", () => {
       const digits = String(input.value ?? "").replace(/\D/g, "");

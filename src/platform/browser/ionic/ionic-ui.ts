@@ -1,3 +1,4 @@
+import { textIn } from "../../../locales/index.ts";
 import type {
   Catalogue,
   EventHandle,
@@ -74,6 +75,7 @@ export class IonicUi<Screen extends string = string, Control extends string = st
     this.locale = locale;
     for (const control of this.page.controls.values()) control.setLocale?.(locale);
     this.page.describe(locale);
+    this.page.busy.setAttribute("aria-label", textIn(locale, "%busyBarLabel"));
   }
 
   showScreen(id: Screen, options: { fade: boolean }): void {
@@ -109,6 +111,7 @@ export class IonicUi<Screen extends string = string, Control extends string = st
     if (control.write) control.write(text);
     else control.textTarget.textContent = text;
     this.page.describe(this.locale);
+    this.toasts.relayoutSoon();
   }
 
   setPlaceholder(id: Control, text: string): void {
@@ -121,6 +124,7 @@ export class IonicUi<Screen extends string = string, Control extends string = st
     const style = this.control(id).frame.style;
     style.display = visibility === "gone" ? "none" : "";
     style.visibility = visibility === "invisible" ? "hidden" : "";
+    this.toasts.relayoutSoon();
   }
 
   setDisabled(id: Control, disabled: boolean): void {
@@ -147,6 +151,7 @@ export class IonicUi<Screen extends string = string, Control extends string = st
 
   setStyleClass(id: Control, className: string, on: boolean): void {
     this.control(id).element.classList.toggle(className, on);
+    this.toasts.relayoutSoon();
   }
 
   link(id: Control): string {
@@ -167,6 +172,21 @@ export class IonicUi<Screen extends string = string, Control extends string = st
 
   setReadOnly(id: Control, readOnly: boolean): void {
     (this.field(id) as HTMLIonInputElement).readonly = readOnly;
+  }
+
+  setFieldError(id: Control, text: string): void {
+    const field = this.field(id) as HTMLIonInputElement;
+    field.errorText = text;
+    // Ionic shows the error text, and tells screen readers of it, on a field marked both ways.
+    field.classList.toggle("ion-invalid", text !== "");
+    field.classList.toggle("ion-touched", text !== "");
+    this.toasts.relayoutSoon();
+  }
+
+  focusField(id: Control): void {
+    const field = this.field(id) as HTMLIonInputElement;
+    field.scrollIntoView({ block: "center" });
+    void field.setFocus();
   }
 
   setMasked(id: Control, masked: boolean): void {

@@ -1,3 +1,4 @@
+import { english } from "../../../locales/index.ts";
 import type { Catalogue, ControlSpec, ScreenSpec } from "../../ports/index.ts";
 import { createControl, type RenderedControl, type ViewContext } from "./control-views.ts";
 import { spelledOut, spoken } from "./spoken.ts";
@@ -51,7 +52,7 @@ function buildBusyBar(): HTMLElement {
   bar.type = "indeterminate";
   bar.className = "busy-bar";
   bar.setAttribute("role", "progressbar");
-  bar.setAttribute("aria-label", "Working");
+  bar.setAttribute("aria-label", english("%busyBarLabel"));
   bar.hidden = true;
   return bar;
 }
@@ -144,8 +145,32 @@ function buildScreen(
   for (const actions of column.querySelectorAll(":scope > .actions")) {
     actions.classList.toggle("pair", pairedActions(actions));
   }
+  if (!body.some((spec) => TAKES_FOCUS.has(spec.kind))) makeReadable(column, title);
+  const focusArea = column.querySelector<HTMLElement>(":scope > .area-focus");
+  if (screen.fitsWindow && focusArea) {
+    page.classList.add("fits-window");
+    makeReadable(focusArea, title);
+  }
   page.append(content);
   return page;
+}
+
+const TAKES_FOCUS: ReadonlySet<ControlSpec["kind"]> = new Set([
+  "button",
+  "field",
+  "toggle",
+  "code",
+]);
+
+/**
+ * Lets the keyboard reach a part of a screen that scrolls on a short phone or at a large text
+ * size, a screen of text alone or an area that scrolls within its screen: the part takes the
+ * focus, so that the arrow keys scroll it, and is named by the screen's title.
+ */
+function makeReadable(column: HTMLElement, title: ControlSpec | undefined): void {
+  column.tabIndex = 0;
+  column.setAttribute("role", "region");
+  if (title) column.setAttribute("aria-labelledby", title.id);
 }
 
 /** Two actions, the lesser first: they stand side by side, the main one at the end. */

@@ -24,6 +24,7 @@ interface ShownToast {
 export class ToastStack {
   private readonly onShow: ShownToast[] = [];
   private last: Promise<unknown> = Promise.resolve();
+  private relayoutQueued = false;
 
   constructor(
     private readonly durationMs: number,
@@ -33,6 +34,19 @@ export class ToastStack {
   show(text: string): void {
     // One after another, so that each takes its place above the ones already there.
     this.last = this.last.then(() => this.present(text)).catch(() => {});
+  }
+
+  /**
+   * Places the toasts on show again once the work under way is done and before it is painted:
+   * the screen under them is changing, a text or a control at a time.
+   */
+  relayoutSoon(): void {
+    if (this.onShow.length === 0 || this.relayoutQueued) return;
+    this.relayoutQueued = true;
+    queueMicrotask(() => {
+      this.relayoutQueued = false;
+      this.relayout();
+    });
   }
 
   /** Places the toasts again, after the screen under them changed. */

@@ -1,4 +1,5 @@
 import type { Invocation, LocalNotification, NotificationList } from "../../ports/index.ts";
+import { pageText } from "../page-text.ts";
 import "./banner.css";
 
 /** What opening a notification does: bring the app forward and invoke it with the target action. */
@@ -71,8 +72,9 @@ export class BrowserNotificationList implements NotificationList {
     const dismiss = document.createElement("button");
     dismiss.type = "button";
     dismiss.className = "push-banner-dismiss";
-    dismiss.textContent = "Dismiss";
-    dismiss.setAttribute("aria-label", `Dismiss the notification: ${notification.title}`);
+    dismiss.textContent = pageText("%notificationDismiss");
+    const label = pageText("%notificationDismissLabel").replace("{}", notification.title);
+    dismiss.setAttribute("aria-label", label);
     dismiss.addEventListener("click", () => this.remove(notification.tag));
     banner.append(text, dismiss);
     this.bannerContainer().append(banner);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CAMERA_DENIED, CAMERA_FAILED, cameraProblemOf, NO_CAMERA } from "./camera.ts";
+import { CAMERA_DENIED, CAMERA_FAILED, cameraProblemOf, NO_CAMERA, problemText } from "./camera.ts";
 
 describe("a camera that would not start is explained by its error's name", () => {
   it.each([
@@ -21,9 +21,12 @@ describe("a camera that would not start is explained by its error's name", () =>
     expect(cameraProblemOf(undefined)).toBe(CAMERA_FAILED);
   });
 
-  it("offers the image every time", () => {
+  it.each([
+    ["en", "choose an image of the QR code instead"],
+    ["ru", "можно выбрать изображение QR-кода"],
+  ])("offers the image every time, in %s", (locale, hint) => {
     for (const problem of [NO_CAMERA, CAMERA_DENIED, CAMERA_FAILED]) {
-      expect(problem.message).toContain("choose an image of the QR code instead");
+      expect(problemText(problem, locale).message).toContain(hint);
     }
   });
 });

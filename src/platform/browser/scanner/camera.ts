@@ -1,18 +1,28 @@
-import { english, type LocaleEntry } from "../../../locales/index.ts";
+import { type LocaleEntry, textIn } from "../../../locales/index.ts";
 
 /** Why the camera gave no preview, with what the user is told and what the scan reports. */
 export interface CameraProblem {
   readonly reason: string;
-  readonly title: string;
-  readonly message: string;
+  readonly title: LocaleEntry;
+  readonly message: LocaleEntry;
+  /** The image is still a way on, and the message ends by pointing to it. */
+  readonly imageHelps: boolean;
 }
 
-/** A problem with the camera alone, whose message ends by pointing to the image instead. */
+/** A problem with the camera alone, which leaves the image as the way on. */
 function cameraProblem(reason: string, title: LocaleEntry, message: LocaleEntry): CameraProblem {
+  return { reason, title, message, imageHelps: true };
+}
+
+/** What the user is told of the problem, in the locale's words. */
+export function problemText(
+  problem: CameraProblem,
+  locale: string,
+): { title: string; message: string } {
+  const message = textIn(locale, problem.message);
   return {
-    reason,
-    title: english(title),
-    message: `${english(message)} ${english("%scannerImageHint")}`,
+    title: textIn(locale, problem.title),
+    message: problem.imageHelps ? `${message} ${textIn(locale, "%scannerImageHint")}` : message,
   };
 }
 

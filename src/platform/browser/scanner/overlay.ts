@@ -1,8 +1,6 @@
 import "./scanner.css";
-import { english } from "../../../locales/index.ts";
-import type { CameraProblem } from "./camera.ts";
-
-// The scanner has no translations yet: it says everything in English, whatever the locale.
+import { pageLocale, pageText } from "../page-text.ts";
+import { type CameraProblem, problemText } from "./camera.ts";
 
 /** The scanner's full-screen dialog: camera preview, a status line and the two actions. */
 export interface ScanOverlay {
@@ -13,7 +11,7 @@ export interface ScanOverlay {
   /** The preview is live: aim at the code. */
   showPreview(): void;
   /** No preview: say why, and make the image the way on. */
-  showProblem(problem: Pick<CameraProblem, "title" | "message">): void;
+  showProblem(problem: CameraProblem): void;
   setStatus(text: string): void;
   open(): void;
   close(): void;
@@ -53,7 +51,7 @@ export function createScanOverlay(host: HTMLElement): ScanOverlay {
   const title = element(
     "h2",
     { id: "scanTitle", className: "qr-scanner-title" },
-    english("%scannerTitle"),
+    pageText("%scannerTitle"),
   );
   const video = element("video", { className: "qr-scanner-video", muted: true, autoplay: true });
   video.playsInline = true;
@@ -73,7 +71,7 @@ export function createScanOverlay(host: HTMLElement): ScanOverlay {
   const status = element(
     "p",
     { id: "scanStatus", className: "qr-scanner-status" },
-    english("%scannerStarting"),
+    pageText("%scannerStarting"),
   );
   status.setAttribute("role", "status");
 
@@ -86,12 +84,12 @@ export function createScanOverlay(host: HTMLElement): ScanOverlay {
   const imageLabel = element(
     "label",
     { htmlFor: "scanImage", className: "qr-scanner-button qr-scanner-secondary" },
-    english("%scannerChooseImage"),
+    pageText("%scannerChooseImage"),
   );
   const cancelButton = element(
     "button",
     { id: "scanCancel", type: "button", className: "qr-scanner-button qr-scanner-plain" },
-    english("%scannerCancel"),
+    pageText("%scannerCancel"),
   );
   const actions = element(
     "div",
@@ -113,15 +111,16 @@ export function createScanOverlay(host: HTMLElement): ScanOverlay {
     showPreview() {
       dialog.classList.remove("has-problem");
       problem.hidden = true;
-      status.textContent = english("%scannerAim");
+      status.textContent = pageText("%scannerAim");
     },
-    showProblem({ title: heading, message }) {
+    showProblem(cause) {
+      const { title: heading, message } = problemText(cause, pageLocale());
       dialog.classList.add("has-problem");
       problem.hidden = false;
       problemTitle.textContent = heading;
       status.textContent = message;
       imageLabel.classList.replace("qr-scanner-secondary", "qr-scanner-primary");
-      cancelButton.textContent = english("%scannerClose");
+      cancelButton.textContent = pageText("%scannerClose");
     },
     setStatus(text) {
       status.textContent = text;

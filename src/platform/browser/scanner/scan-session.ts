@@ -1,13 +1,14 @@
-import { english } from "../../../locales/index.ts";
 import type { ScanOutcome } from "../../ports/index.ts";
+import { pageText } from "../page-text.ts";
 import { type CameraProblem, cameraProblemOf, openCamera, stopCamera } from "./camera.ts";
 import { loadQrReader, type QrReader } from "./detector.ts";
 import { createScanOverlay } from "./overlay.ts";
 
 const READER_FAILED: CameraProblem = {
   reason: "QR reader could not load",
-  title: english("%scannerReaderFailedTitle"),
-  message: english("%scannerReaderFailedText"),
+  title: "%scannerReaderFailedTitle",
+  message: "%scannerReaderFailedText",
+  imageHelps: false,
 };
 
 const CANCELLED: ScanOutcome = { kind: "result", text: "", cancelled: true };
@@ -85,14 +86,14 @@ export function runScan(host: HTMLElement): Promise<ScanOutcome> {
     // Cleared so that choosing the same file again is a change too.
     overlay.imageInput.value = "";
     if (!file || done) return;
-    overlay.setStatus(english("%scannerReadingImage"));
+    overlay.setStatus(pageText("%scannerReadingImage"));
     try {
       const text = await (await reader).read(file);
       if (text !== undefined) return found(text);
-      overlay.setStatus(english("%scannerNoCodeInImage"));
+      overlay.setStatus(pageText("%scannerNoCodeInImage"));
     } catch {
       if (problem !== READER_FAILED) {
-        overlay.setStatus(english("%scannerNotAnImage"));
+        overlay.setStatus(pageText("%scannerNotAnImage"));
       }
     }
   });
