@@ -4,6 +4,7 @@ import {
   MemoryKeyValueStore,
   MemoryLog,
   MemorySecureKeyValueStore,
+  protectedEntries,
 } from "../../test/memory-platform/index.ts";
 import { KEYS } from "../kernel/keys.ts";
 import { loadPersistence } from "../kernel/persistence.ts";
@@ -47,7 +48,7 @@ describe("the stored request", () => {
       notifTimeout: "60",
       onPush: "YES",
     });
-    expect(secure.snapshot()).toEqual({ notifConfKey: "CONF-1" });
+    expect(protectedEntries(secure)).toEqual({ notifConfKey: "CONF-1" });
     expect(requests.read()).toEqual({
       type: "0",
       confKey: "CONF-1",
