@@ -52,21 +52,40 @@ const AT_SERVER_NOW = "Tue, 14 Nov 2023 22:13:20 GMT";
 
 describe("the servers' time", () => {
   it.each([
-    ["an hour slow", -3_600_000, 3_600_500],
-    ["an hour fast", 3_600_000, -3_599_500],
-    ["10 minutes slow", -600_000, 600_500],
-    ["3 seconds fast", 3000, -2500],
+    ["an hour slow", -3_600_000, 3_600_500, 2],
+    ["an hour fast", 3_600_000, -3_599_500, 2],
+    ["10 minutes slow", -600_000, 600_500, 2],
+    ["9 minutes fast", 540_000, -539_500, 1],
+    ["3 seconds fast", 3000, -2500, 1],
   ])(
-    "with the phone %s, moves now by the header's offset and stores it",
-    async (_case, skew, offset) => {
+    "with the phone %s, moves now by the header's offset and stores it, after %#: %d answers",
+    async (_case, skew, offset, answers) => {
       const { time, store, observe } = await serverTimeAt(SERVER_NOW + skew);
+      observe(AT_SERVER_NOW);
+      // A change of more than 10 minutes waits for a second answer that agrees.
+      expect(time.awaitingConfirmation()).toBe(answers === 2);
+      expect(time.now()).toBe(answers === 2 ? SERVER_NOW + skew : SERVER_NOW + skew + offset);
       observe(AT_SERVER_NOW);
       expect([time.now() - (SERVER_NOW + skew), store.getItem(KEYS.serverTimeOffset)]).toEqual([
         offset,
         String(offset),
       ]);
+      expect(time.awaitingConfirmation()).toBe(false);
     },
   );
+
+  it("takes no large change from answers that disagree, and no change back from one answer", async () => {
+    const { time, store, setPhoneNow, observe } = await serverTimeAt(SERVER_NOW);
+    observe("Tue, 14 Nov 2023 23:13:20 GMT");
+    observe("Wed, 15 Nov 2023 00:13:20 GMT");
+    expect([time.now(), store.getItem(KEYS.serverTimeOffset)]).toEqual([SERVER_NOW, ""]);
+    // Two that agree set the change; one answer then cannot take it back.
+    observe("Wed, 15 Nov 2023 00:13:20 GMT");
+    expect(store.getItem(KEYS.serverTimeOffset)).toBe("7200500");
+    setPhoneNow(SERVER_NOW + 1000);
+    observe("Tue, 14 Nov 2023 22:13:21 GMT");
+    expect(store.getItem(KEYS.serverTimeOffset)).toBe("7200500");
+  });
 
   it.each([
     ["in step", 0],
@@ -86,6 +105,8 @@ describe("the servers' time", () => {
   ])("takes the time the answer took into account: %s", async (_case, skew, took, stored) => {
     const sentAt = SERVER_NOW + skew - took / 2;
     const { time, store } = await serverTimeAt(sentAt + took);
+    // Twice, as a change of more than 10 minutes is taken from two answers that agree.
+    time.observe(AT_SERVER_NOW, sentAt);
     time.observe(AT_SERVER_NOW, sentAt);
     expect(store.getItem(KEYS.serverTimeOffset)).toBe(stored);
   });

@@ -5,6 +5,12 @@ import type { Persistence } from "./persistence.ts";
 /** A difference between the clocks this small is left alone: it is within the header's rounding. */
 const SERVER_TIME_TOLERANCE_MS = 2000;
 
+/**
+ * A change of the offset larger than this is taken only when a second answer agrees with the
+ * first: one forged answer, even a well-formed one, must not move the phone's clock by hours.
+ */
+export const LARGE_TIME_CHANGE_MS = 10 * 60_000;
+
 /** A `Date` header counts whole seconds: the server's time lies somewhere in the second it names. */
 const HALF_SECOND_MS = 500;
 
@@ -21,14 +27,19 @@ export interface ServerTime extends Clock {
   observe(dateHeader: string, sentAt: number): void;
   /** The offset kept, in milliseconds (server time minus phone time); undefined while none is. */
   offsetMs(): number | undefined;
+  /** Whether an answer asked for a large change that no second answer has confirmed yet. */
+  awaitingConfirmation(): boolean;
 }
 
 export function createServerTime(clock: Clock, store: Persistence): ServerTime {
   const offsetMs = () => store.read(KEYS.serverTimeOffset);
   const offset = () => offsetMs() ?? 0;
+  /** The offset a first answer asked for, when it was a large change. */
+  let candidate: number | undefined;
   return {
     now: () => clock.now() + offset(),
     offsetMs,
+    awaitingConfirmation: () => candidate !== undefined,
     observe(dateHeader, sentAt) {
       const serverMs = httpDateMs(dateHeader);
       if (serverMs === undefined) return;
@@ -37,7 +48,16 @@ export function createServerTime(clock: Clock, store: Persistence): ServerTime {
       const receivedAt = clock.now();
       const halfRoundTrip = Math.max(0, receivedAt - sentAt) / 2;
       const measured = Math.round(serverMs + HALF_SECOND_MS - (receivedAt - halfRoundTrip));
-      const applied = Math.abs(measured) > SERVER_TIME_TOLERANCE_MS + halfRoundTrip ? measured : 0;
+      const tolerance = SERVER_TIME_TOLERANCE_MS + halfRoundTrip;
+      const applied = Math.abs(measured) > tolerance ? measured : 0;
+      if (Math.abs(applied - offset()) > LARGE_TIME_CHANGE_MS) {
+        const confirmed = candidate !== undefined && Math.abs(applied - candidate) <= tolerance;
+        if (!confirmed) {
+          candidate = applied;
+          return;
+        }
+      }
+      candidate = undefined;
       if (applied !== offset()) store.saveItem(KEYS.serverTimeOffset, applied);
     },
   };
