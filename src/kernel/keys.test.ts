@@ -53,6 +53,7 @@ const STORED_BY_EARLIER_BUILDS: readonly (readonly [name: string, words: string]
   ["orvaneJournal", ""],
   ["protectedKeysStored", ""],
   ["serverTimeOffset", ""],
+  ["serverTimeCheckedAt", ""],
   ["syncIndex", "ON OFF"],
   ["allowUserToBrowseStrings", "ON OFF"],
   ["showSettings", "ON OFF"],

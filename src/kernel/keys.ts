@@ -119,6 +119,11 @@ export const KEYS = declareKeys({
    * "0" or missing while it is within a couple of seconds.
    */
   serverTimeOffset: count,
+  /**
+   * When the phone last asked an OATH account's server for its time, after a start or a change
+   * of the phone's clock (clock time, in milliseconds); missing until it has.
+   */
+  serverTimeCheckedAt: count,
 
   // Server policies that the phone reads.
   syncIndex: policySwitch,

@@ -97,6 +97,7 @@ const SCREEN_LIST = [
           "statusPush",
           "statusLastContact",
           "statusTimeOffset",
+          "statusTimeChecked",
         ] as const
       ).map((id) => ({ id, kind: "text" as const, text: "", group: "statusFacts" as const })),
     ],

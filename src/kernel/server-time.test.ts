@@ -34,7 +34,7 @@ async function serverTimeAt(phoneNow: number, stored: Record<string, string> = {
   const plain = new MemoryKeyValueStore(stored);
   const store = await loadPersistence(plain, new MemorySecureKeyValueStore(), new MemoryLog());
   let now = phoneNow;
-  const clock = { now: () => now };
+  const clock = { now: () => now, monotonicNow: () => now };
   const time = createServerTime(clock, store);
   return {
     store,

@@ -29,6 +29,12 @@ export interface ServerTime extends Clock {
   offsetMs(): number | undefined;
   /** Whether an answer asked for a large change that no second answer has confirmed yet. */
   awaitingConfirmation(): boolean;
+  /**
+   * Whether the phone's clock was set since the last call (or since the start): its wall clock
+   * moved apart from the monotonic one. A device asleep may stop the monotonic clock too, which
+   * reads as a change: the check it leads to costs a request, never a wrong time.
+   */
+  clockChanged(): boolean;
 }
 
 export function createServerTime(clock: Clock, store: Persistence): ServerTime {
@@ -36,10 +42,18 @@ export function createServerTime(clock: Clock, store: Persistence): ServerTime {
   const offset = () => offsetMs() ?? 0;
   /** The offset a first answer asked for, when it was a large change. */
   let candidate: number | undefined;
+  let anchor = { wall: clock.now(), monotonic: clock.monotonicNow() };
   return {
     now: () => clock.now() + offset(),
+    monotonicNow: () => clock.monotonicNow(),
     offsetMs,
     awaitingConfirmation: () => candidate !== undefined,
+    clockChanged() {
+      const earlier = anchor;
+      anchor = { wall: clock.now(), monotonic: clock.monotonicNow() };
+      const drift = anchor.wall - earlier.wall - (anchor.monotonic - earlier.monotonic);
+      return Math.abs(drift) > SERVER_TIME_TOLERANCE_MS;
+    },
     observe(dateHeader, sentAt) {
       const serverMs = httpDateMs(dateHeader);
       if (serverMs === undefined) return;

@@ -41,6 +41,7 @@ export function createStatusPage(
     ["statusPush", "statusPush", pushText(account, push.identifierKind, t)],
     ["statusLastContact", "statusLastContact", contactText(account, locale, t)],
     ["statusTimeOffset", "statusTimeOffset", offsetText(ctx.serverTime, locale, t)],
+    ["statusTimeChecked", "statusTimeChecked", timeCheckedText(account, locale, t)],
   ];
 
   return {
@@ -86,7 +87,16 @@ function pushText(account: AccountSettings, kind: MessageKey | undefined, t: Tex
 }
 
 function contactText(account: AccountSettings, locale: string, t: Texts): string {
-  const at = account.lastServerContact();
+  return momentText(account.lastServerContact(), locale, t);
+}
+
+/** An OATH account's codes hang on the server's time, which the phone checks after a start. */
+function timeCheckedText(account: AccountSettings, locale: string, t: Texts): string {
+  if (!account.oathMode()) return t("statusNone");
+  return momentText(account.serverTimeCheckedAt(), locale, t);
+}
+
+function momentText(at: number | undefined, locale: string, t: Texts): string {
   if (at === undefined) return t("statusNever");
   return new Intl.DateTimeFormat(locale, { dateStyle: "medium", timeStyle: "medium" }).format(at);
 }
