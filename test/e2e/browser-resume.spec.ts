@@ -16,15 +16,23 @@ const PROVISIONED: StoredSeed = {
 };
 
 /**
- * Hides the page or shows it again, `laterMs` after now by the page's clock. Headless Chromium
+ * Hides the page or shows it again, `laterMs` after now by the page's clocks. Headless Chromium
  * keeps every page visible, so the visibility is posed and its change announced as the browser
- * would; the clock is moved on by shifting `Date.now`.
+ * would; the clocks are moved on by shifting `Date.now` and `performance.now`, the wall clock
+ * by `wallLaterMs` where the phone's clock is set meanwhile.
  */
-async function setVisible(page: Page, visible: boolean, laterMs = 0): Promise<void> {
+async function setVisible(
+  page: Page,
+  visible: boolean,
+  laterMs = 0,
+  wallLaterMs = laterMs,
+): Promise<void> {
   await page.evaluate(
-    ([shown, later]) => {
+    ([shown, later, wallLater]) => {
       const now = Date.now.bind(Date);
-      Date.now = () => now() + later;
+      Date.now = () => now() + wallLater;
+      const monotonic = performance.now.bind(performance);
+      performance.now = () => monotonic() + later;
       if (shown) {
         delete (document as unknown as Record<string, unknown>).visibilityState;
       } else {
@@ -35,7 +43,7 @@ async function setVisible(page: Page, visible: boolean, laterMs = 0): Promise<vo
       }
       document.dispatchEvent(new Event("visibilitychange"));
     },
-    [visible, laterMs] as const,
+    [visible, laterMs, wallLaterMs] as const,
   );
 }
 
@@ -55,6 +63,15 @@ test.describe("the browser build's resume", () => {
     await page.waitForTimeout(300);
     await expect(index(page)).toHaveText("01");
     await expect(page.locator("#otcNumber")).toHaveText("700002");
+  });
+
+  test("a glance of 2 s while the phone's clock is set an hour ahead uses no code", async ({
+    page,
+  }) => {
+    await setVisible(page, false);
+    await setVisible(page, true, 2_000, 3_600_000);
+    await page.waitForTimeout(300);
+    await expect(index(page)).toHaveText("01");
   });
 
   test("coming back after 30 s away is a resume that moves to the next code", async ({ page }) => {
