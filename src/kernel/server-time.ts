@@ -3,7 +3,7 @@ import { KEYS } from "./keys.ts";
 import type { Persistence } from "./persistence.ts";
 
 /** A difference between the clocks this small is left alone: it is within the header's rounding. */
-const SERVER_TIME_TOLERANCE_MS = 2000;
+export const SERVER_TIME_TOLERANCE_MS = 2000;
 
 /**
  * A change of the offset larger than this is taken only when a second answer agrees with the

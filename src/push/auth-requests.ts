@@ -133,7 +133,7 @@ export function createAuthRequests(
 
   function showScreenRelatedWithNotif(record: NotificationRecord): void {
     if (record.type !== PUSH_NOTIF_TYPE) return;
-    void requests.save(record);
+    void requests.save(record, ctx.serverTime.now());
     bursts.arrived();
     if (ctx.state.uiIsReady) {
       ctx.thread.post("authentication request", async () => {

@@ -36,7 +36,7 @@ function setUp(timeout = "30") {
     thread,
   };
   const requests = createStoredRequest(store);
-  void requests.save(pushRequest({ timeout }));
+  void requests.save(pushRequest({ timeout }), PUSH_NOW);
   const screen = createRequestScreen(ctx);
   const runOuts: number[] = [];
   const countdown = createRequestCountdown(ctx, { screen, requests }, async () => {

@@ -37,7 +37,9 @@ async function setUp(plain: Record<string, string> = {}) {
 describe("the stored request", () => {
   it("is written in the texts earlier builds stored and read back whole", async () => {
     const { store, requests, plain, secure } = await setUp();
-    expect(await requests.save({ ...RECORD, choices: "17, 42,86", origin: "Oslo" })).toBe(true);
+    expect(await requests.save({ ...RECORD, choices: "17, 42,86", origin: "Oslo" }, PUSH_NOW)).toBe(
+      true,
+    );
     expect(plain.snapshot()).toMatchObject({
       notifType: "0",
       notifMsg: "Log in?",
@@ -72,13 +74,13 @@ describe("the stored request", () => {
     ["choices and a shorter one: the server's", "30", ["1", "2"], "30"],
   ])("is held to its validity: %s", async (_case, timeout, choices, stored) => {
     const { store, requests } = await setUp();
-    await requests.save({ ...RECORD, timeout, choices: choices.join(",") });
+    await requests.save({ ...RECORD, timeout, choices: choices.join(",") }, PUSH_NOW);
     expect(store.getItem(KEYS.notifTimeout)).toBe(stored);
   });
 
   it("forgotten, leaves no field behind and lets a resume step the codes on", async () => {
     const { plain, requests } = await setUp({ pushId: "tok-1" });
-    await requests.save({ ...RECORD, app: "Payroll" });
+    await requests.save({ ...RECORD, app: "Payroll" }, PUSH_NOW);
     expect(await requests.clear()).toBe(true);
     expect(plain.snapshot()).toEqual(expect.objectContaining({ pushId: "tok-1", onPush: "NO" }));
     expect(Object.keys(plain.snapshot()).filter((key) => key.startsWith("notif"))).toEqual([]);
@@ -87,9 +89,11 @@ describe("the stored request", () => {
 
   it("that cannot be kept leaves the earlier request whole", async () => {
     const { plain, requests } = await setUp();
-    await requests.save(RECORD);
+    await requests.save(RECORD, PUSH_NOW);
     plain.failWrites();
-    expect(await requests.save({ ...RECORD, msg: "Another login?", time: "5" })).toBe(false);
+    expect(await requests.save({ ...RECORD, msg: "Another login?", time: "5" }, PUSH_NOW)).toBe(
+      false,
+    );
     expect(requests.read()).toMatchObject({ message: "Log in?", sentMs: PUSH_NOW });
   });
 
@@ -150,5 +154,18 @@ describe("the time left to answer", () => {
     if (left === undefined) expect(seconds).toBeUndefined();
     else expect(seconds).toBeCloseTo(left, 6);
     expect(isExpired(request, PUSH_NOW + afterMs)).toBe(expired);
+  });
+});
+
+describe("a request dated in the future", () => {
+  it.each([
+    ["an hour ahead, with choices", 3_600_000, "17,42", "600", PUSH_NOW, 600],
+    ["an hour ahead", 3_600_000, "", "600", PUSH_NOW, 600],
+    ["within the clocks' tolerance", 2000, "", "600", PUSH_NOW + 2000, 602],
+  ])("%s is counted from its arrival", async (_case, ahead, choices, timeout, stored, left) => {
+    const { store, requests } = await setUp();
+    await requests.save({ ...RECORD, time: String(PUSH_NOW + ahead), choices, timeout }, PUSH_NOW);
+    expect(store.getItem(KEYS.notifTimestamp)).toBe(String(stored));
+    expect(secondsLeft(requests.read(), PUSH_NOW)).toBe(left);
   });
 });

@@ -1,5 +1,6 @@
 import { KEYS } from "../kernel/keys.ts";
 import { type Persistence, writeAsOne } from "../kernel/persistence.ts";
+import { SERVER_TIME_TOLERANCE_MS } from "../kernel/server-time.ts";
 import type { NotificationRecord } from "./records.ts";
 import { parseChoices } from "./shown-text.ts";
 
@@ -73,16 +74,22 @@ export function createStoredRequest(store: Persistence) {
     /** Whether an authentication request is stored. */
     exists: () => store.read(KEYS.notifType) === PUSH_NOTIF_TYPE,
 
-    /** Stores an arriving record over any earlier one, with its validity as it will be held. */
-    save(record: NotificationRecord): Promise<boolean> {
+    /**
+     * Stores an arriving record over any earlier one, with its validity as it will be held. A
+     * record sent later than `arrivedMs` (the server's time now) by more than the clocks'
+     * tolerance is dated from its arrival: a date in the future would lengthen its validity.
+     */
+    save(record: NotificationRecord, arrivedMs: number): Promise<boolean> {
       const timeout = NUMBER.test(record.timeout) ? record.timeout.trim() : "";
+      const future =
+        NUMBER.test(record.time) && Number(record.time) > arrivedMs + SERVER_TIME_TOLERANCE_MS;
       const validity = timeout === "" ? String(DEFAULT_VALIDITY_SECONDS) : timeout;
       const choices = parseChoices(record.choices ?? "");
       return writeAsOne(store, () => {
         store.saveItem(KEYS.notifType, record.type);
         store.saveItem(KEYS.notifConfKey, record.confKey);
         store.saveItem(KEYS.notifMsg, record.msg);
-        store.saveItem(KEYS.notifTimestamp, record.time);
+        store.saveItem(KEYS.notifTimestamp, future ? String(arrivedMs) : record.time);
         store.saveItem(KEYS.notifChoices, choices.join(","));
         store.saveItem(KEYS.notifOrigin, record.origin ?? "");
         store.saveItem(KEYS.notifApp, record.app ?? "");
