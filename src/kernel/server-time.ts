@@ -6,8 +6,8 @@ import type { Persistence } from "./persistence.ts";
 export const SERVER_TIME_TOLERANCE_MS = 2000;
 
 /**
- * A change of the offset larger than this is taken only when a second answer agrees with the
- * first: one forged answer, even a well-formed one, must not move the phone's clock by hours.
+ * A change of the kept offset larger than this is taken only when a second answer agrees with
+ * the first: one forged answer, even a well-formed one, must not move the phone's clock by hours.
  */
 export const LARGE_TIME_CHANGE_MS = 10 * 60_000;
 
@@ -64,6 +64,13 @@ export function createServerTime(clock: Clock, store: Persistence): ServerTime {
       const measured = Math.round(serverMs + HALF_SECOND_MS - (receivedAt - halfRoundTrip));
       const tolerance = SERVER_TIME_TOLERANCE_MS + halfRoundTrip;
       const applied = Math.abs(measured) > tolerance ? measured : 0;
+      // The first answer a phone ever reads (the directory's, at its first set-up) is taken as
+      // it is, and kept even when it says the clocks agree: every later one is weighed against it.
+      if (offsetMs() === undefined) {
+        candidate = undefined;
+        store.saveItem(KEYS.serverTimeOffset, applied);
+        return;
+      }
       if (Math.abs(applied - offset()) > LARGE_TIME_CHANGE_MS) {
         const confirmed = candidate !== undefined && Math.abs(applied - candidate) <= tolerance;
         if (!confirmed) {
