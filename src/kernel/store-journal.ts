@@ -100,11 +100,11 @@ export function createJournal(
   };
 
   return {
-    /** Whether a write of the key must go through the journal. */
+    /**
+     * Whether a write of the key must go through the journal: a plain one always, any while the
+     * journal has values not known to be in their backends.
+     */
     covers: (key: string) => isPlain(key) || unapplied.size > 0,
-
-    /** Whether the stored journal has values not known to be in their backends. */
-    holdsUnapplied: () => unapplied.size > 0,
 
     /**
      * Writes the changes as one: all of them (with what the journal already holds) in one write

@@ -74,7 +74,7 @@ describe("the journal", () => {
       new Map(),
     );
     const { orvaneJournal, ...secrets } = secure.snapshot();
-    expect([kept, plain.snapshot(), secrets, journal.holdsUnapplied()]).toEqual([
+    expect([kept, plain.snapshot(), secrets, journal.covers("SecurityStrings")]).toEqual([
       true,
       { IndexSecString: "0" },
       { SecurityStrings: "1;2;" },
@@ -116,7 +116,7 @@ describe("the journal", () => {
     ]);
     // The undo could not reach the plain backend either: it waits in the journal for the next start.
     expect(readJournal(secure.snapshot().orvaneJournal)).toEqual([["username", "ann"]]);
-    expect(journal.holdsUnapplied()).toBe(true);
+    expect(journal.covers("SecurityStrings")).toBe(true);
   });
 
   it("taken up after an interrupted run, finishes what it holds", async () => {
@@ -125,7 +125,7 @@ describe("the journal", () => {
       new MemorySecureKeyValueStore({ orvaneJournal: '[["IndexSecString","0"]]' }),
     );
     expect(await journal.resume([["IndexSecString", "0"]])).toBe(true);
-    expect([plain.snapshot(), journal.holdsUnapplied()]).toEqual([{ IndexSecString: "0" }, false]);
+    expect([plain.snapshot(), journal.covers("SecurityStrings")]).toEqual([{ IndexSecString: "0" }, false]);
   });
 
   it.each([
