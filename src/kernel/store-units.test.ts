@@ -125,7 +125,10 @@ describe("the journal", () => {
       new MemorySecureKeyValueStore({ orvaneJournal: '[["IndexSecString","0"]]' }),
     );
     expect(await journal.resume([["IndexSecString", "0"]])).toBe(true);
-    expect([plain.snapshot(), journal.covers("SecurityStrings")]).toEqual([{ IndexSecString: "0" }, false]);
+    expect([plain.snapshot(), journal.covers("SecurityStrings")]).toEqual([
+      { IndexSecString: "0" },
+      false,
+    ]);
   });
 
   it.each([
