@@ -7,7 +7,7 @@ import { createPinPrompt } from "../codes/pin-prompt.ts";
 import { createLaunchHandOvers, type DeviceFamily } from "../device-families/index.ts";
 import type { AppContext } from "../kernel/app-context.ts";
 import type { HmacSha1 } from "../platform/ports/hmac.ts";
-import { createDirectory, createProtocol } from "../protocol/index.ts";
+import { createDirectory, createProtocol, createServerTimeCheck } from "../protocol/index.ts";
 import { createFormLocks } from "../provisioning/form-locks.ts";
 import { createLaunchActions } from "../provisioning/launch-actions.ts";
 import { createManualForm } from "../provisioning/manual-form.ts";
@@ -56,6 +56,10 @@ export function createModules(ctx: AppContext, hmac: HmacSha1, family: DeviceFam
     sendUpdateKeysRequest: protocol.sendUpdateKeysRequest,
     updateStateSyncIndexPolicy: indexSync.updateStateSyncIndexPolicy,
   });
+  // A new time shows at once the code of the server's minute.
+  const serverTimeCheck = createServerTimeCheck(ctx, async () => {
+    if (ctx.ui.currentScreen() === "otcPageOath") await homeRouting.init(true);
+  });
   const push = createPush(ctx, { ...protocol, homeRouting: homeRouting.init, family });
   const directory = createDirectory(ctx, protocol, push);
   const manualForm = createManualForm(ctx, {
@@ -94,6 +98,7 @@ export function createModules(ctx: AppContext, hmac: HmacSha1, family: DeviceFam
     menu,
     statusPage,
     homeRouting,
+    serverTimeCheck,
     push,
     launchActions,
     launches,

@@ -4,6 +4,7 @@ import { STORED_SERVER } from "../../test/app-harness/server-fixtures.ts";
 import {
   MemoryKeyValueStore,
   MemorySecureKeyValueStore,
+  protectedEntries,
 } from "../../test/memory-platform/index.ts";
 import { KEYS } from "../kernel/keys.ts";
 
@@ -63,7 +64,7 @@ describe("a phone whose protected data is lost", () => {
     h.platform.shell.emit("resume");
     await h.advance(61_000);
     await h.flush();
-    expect(h.platform.secureStore.snapshot()).toEqual({});
+    expect(protectedEntries(h.platform.secureStore)).toEqual({});
     expect(h.ui.currentScreen()).toBe("secretsLostPage");
   });
 
@@ -72,7 +73,7 @@ describe("a phone whose protected data is lost", () => {
     await h.tap("setUpAgainButton");
     await h.flush();
     expect(h.ui.currentScreen()).toBe("noProvisionPage");
-    expect(h.platform.secureStore.snapshot()).toEqual({});
+    expect(protectedEntries(h.platform.secureStore)).toEqual({});
     const plain = h.platform.store.snapshot();
     expect(plain).toMatchObject({ username: "alice", protectedKeysStored: "", onPush: "NO" });
     for (const key of ["local", "notifType", "notifMsg"]) expect(plain).not.toHaveProperty(key);

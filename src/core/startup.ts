@@ -199,6 +199,7 @@ async function onUiReady(ctx: AppContext, modules: Modules) {
     modules.homeRouting.checkProvision(false);
   }
   await modules.push.registerPushNotifIfNeeded();
+  modules.serverTimeCheck.checkIfDue(true);
 }
 
 /** A popup that asks (two buttons) rather than tells (one). */
@@ -215,4 +216,5 @@ async function onResume(ctx: AppContext, modules: Modules) {
     await modules.pinPrompt.nextSecurityStringAskForPinIfNeeded();
   }
   await modules.push.retryPushIdUpdate();
+  modules.serverTimeCheck.checkIfDue(false);
 }

@@ -108,6 +108,9 @@ export interface AccountSettings {
   /** When a server call last had its answer read (clock time), if one ever had. */
   lastServerContact(): number | undefined;
   setLastServerContact(at: number): void;
+  /** When an OATH account's server was last asked its time (clock time), if it ever was. */
+  serverTimeCheckedAt(): number | undefined;
+  setServerTimeCheckedAt(at: number): void;
 
   /** An authentication request has arrived and not been approved in time. */
   onPush(): boolean;
@@ -230,6 +233,8 @@ export function createAccountSettings(store: Persistence): AccountSettings {
 
     lastServerContact: () => store.read(KEYS.lastServerContact),
     setLastServerContact: (at) => store.saveItem(KEYS.lastServerContact, at),
+    serverTimeCheckedAt: () => store.read(KEYS.serverTimeCheckedAt),
+    setServerTimeCheckedAt: (at) => store.saveItem(KEYS.serverTimeCheckedAt, at),
 
     onPush: () => store.read(KEYS.onPush) === "YES",
     badgeCleared: () => store.read(KEYS.firstTime) === "NO",

@@ -56,6 +56,7 @@ const STORED_BY_EARLIER_BUILDS: readonly (readonly [name: string, words: string]
   ["serverTimeOffset", ""],
   ["lockApp", "ON OFF"],
   ["storageNoticeShown", "YES"],
+  ["serverTimeCheckedAt", ""],
   ["syncIndex", "ON OFF"],
   ["allowUserToBrowseStrings", "ON OFF"],
   ["showSettings", "ON OFF"],

@@ -125,6 +125,11 @@ export const KEYS = declareKeys({
   lockApp: words("ON", "OFF"),
   /** "YES" once the code screen has said that the browser may clear the app's data. */
   storageNoticeShown: words("YES"),
+  /**
+   * When the phone last asked an OATH account's server for its time, after a start or a change
+   * of the phone's clock (clock time, in milliseconds); missing until it has.
+   */
+  serverTimeCheckedAt: count,
 
   // Server policies that the phone reads.
   syncIndex: policySwitch,

@@ -3,6 +3,7 @@ import {
   MemoryKeyValueStore,
   MemoryLog,
   MemorySecureKeyValueStore,
+  protectedEntries,
 } from "../../test/memory-platform/index.ts";
 import type { SecureKeyValueStore } from "../platform/ports/index.ts";
 import { KEYS, type StoredKeyName } from "./keys.ts";
@@ -42,7 +43,10 @@ describe("persistence", () => {
       storedFormatVersion: "1",
       protectedKeysStored: "SecurityStrings,provisionCode",
     });
-    expect(secure.snapshot()).toEqual({ provisionCode: "s3cret", SecurityStrings: "111;222;" });
+    expect(protectedEntries(secure)).toEqual({
+      provisionCode: "s3cret",
+      SecurityStrings: "111;222;",
+    });
     const again = await loadPersistence(plain, secure, new MemoryLog());
     expect(again.getItem(KEYS.provisionCode)).toBe("s3cret");
   });
@@ -59,11 +63,26 @@ describe("persistence", () => {
     store.saveItem(KEYS.provisionId, "id-4711");
     await store.flushed();
     expect(store.getItem(KEYS.provisionId)).toBe("id-4711");
-    expect(log.lines).toEqual(["settings store: write of provisionId failed: QuotaExceededError"]);
+    // The record of the protected keys is plain, but it cannot be kept without its journal.
+    expect(log.lines).toEqual([
+      "settings store: write of provisionId failed: QuotaExceededError",
+      "settings store: write of protectedKeysStored failed: QuotaExceededError",
+    ]);
+  });
+
+  it("keeps a plain value its backend refuses in the journal, for the next start", async () => {
+    const { store, plain, secure } = await setUp();
+    plain.failWrites();
+    store.saveItem(KEYS.username, "alice");
+    expect(await store.saved()).toBe(true);
+    expect(plain.snapshot()).not.toHaveProperty("username");
+    const again = await loadPersistence(plain, secure, new MemoryLog());
+    expect(again.getItem(KEYS.username)).toBe("alice");
   });
 
   it("reports failed writes to its listeners and to the next check, then starts afresh", async () => {
-    const { store, plain } = await setUp();
+    // A plain value is kept once the journal in the protected backend has it.
+    const { store, secure: plain } = await setUp();
     const failures: string[] = [];
     store.onWriteFailure(() => failures.push(store.getItem(KEYS.username)));
     store.saveItem(KEYS.username, "alice");
@@ -84,7 +103,7 @@ describe("persistence", () => {
     const { store, plain, secure } = await setUp(today, secret);
     await store.flushed();
     expect(plain.snapshot()).toEqual({ ...today, storedFormatVersion: "1" });
-    expect(secure.snapshot()).toEqual(secret);
+    expect(protectedEntries(secure)).toEqual(secret);
     for (const [key, value] of Object.entries({ ...today, ...secret })) {
       expect(store.getItem(KEYS[key as StoredKeyName])).toBe(value);
     }
@@ -103,7 +122,7 @@ describe("persistence", () => {
       "new.policy": " a b ",
       syncIndex: "ON",
     });
-    expect(secure.snapshot()).toEqual({});
+    expect(protectedEntries(secure)).toEqual({});
     expect(store.getItem(KEYS.syncIndex)).toBe("ON");
   });
 
@@ -118,7 +137,7 @@ describe("persistence", () => {
       serverSSL: "odd",
       protectedKeysStored: "provisionId",
     });
-    expect(secure.snapshot()).toEqual({ provisionId: "pid-1" });
+    expect(protectedEntries(secure)).toEqual({ provisionId: "pid-1" });
   });
 });
 
@@ -142,7 +161,7 @@ describe("a change of several keys", () => {
     ]);
     expect(await change.commit()).toBe(true);
     expect(plain.snapshot().IndexSecString).toBe("0");
-    expect(secure.snapshot()).toEqual({ SecurityStrings: "7;8;9;" });
+    expect(protectedEntries(secure)).toEqual({ SecurityStrings: "7;8;9;" });
   });
 
   it("discarded, reads as before it began, removals included", async () => {
@@ -248,7 +267,7 @@ describe("a change of several keys", () => {
     ]);
     await again.flushed();
     expect(plain.snapshot()).toMatchObject({ IndexSecString: "1" });
-    expect(secure.snapshot()).toEqual({ SecurityStrings: "7;8;9;" });
+    expect(protectedEntries(secure)).toEqual({ SecurityStrings: "7;8;9;" });
   });
 
   it("a journal that is no journal is left alone", async () => {
@@ -291,8 +310,9 @@ describe("the record of the protected keys held", () => {
       protectedKeysStored: "provisionId",
       username: "alice",
     });
-    // The journal, gone once the change is written, is never listed as a key the phone holds.
-    expect(secure.snapshot()).toEqual({ provisionId: "pid-1" });
+    // The journal, which keeps no protected value once the change is written, is never listed
+    // as a key the phone holds.
+    expect(protectedEntries(secure)).toEqual({ provisionId: "pid-1" });
     const dropped = store.begin();
     store.saveItem(KEYS.SecurityStrings, "1;2;");
     dropped.discard();
@@ -332,7 +352,7 @@ describe("forgetting the protected keys", () => {
     expect(store.protectedKeysLost()).toBe(true);
     store.forgetProtectedKeys();
     await store.flushed();
-    expect(backend.snapshot()).toEqual({});
+    expect(protectedEntries(backend)).toEqual({});
     expect([store.getItem(KEYS.provisionId), store.protectedKeysLost()]).toEqual(["", false]);
     expect(plain.snapshot()).toEqual({ protectedKeysStored: "", storedFormatVersion: "1" });
   });

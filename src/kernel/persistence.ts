@@ -108,7 +108,8 @@ export async function loadPersistence(
     const backend = PROTECTED_KEYS.has(key) ? secure : plain;
     return value === null ? backend.remove(key) : backend.set(key, value);
   };
-  const journal = createJournal({ secure, writeTo }, queue.failed, log);
+  const isPlain = (key: string) => !PROTECTED_KEYS.has(key);
+  const journal = createJournal({ secure, writeTo, isPlain }, queue.failed, log);
   const changes = createChanges(held, ({ journal: writes, before }) =>
     queue.run(async () => {
       const kept = await journal.write(writes, before);
@@ -119,14 +120,14 @@ export async function loadPersistence(
 
   const writeThrough = (key: string, value: string | null) =>
     void queue.run(async () => {
-      if (journal.holdsUnapplied()) await journal.write(new Map([[key, value]]));
+      if (journal.covers(key)) await journal.write(new Map([[key, value]]));
       else await writeTo(key, value).catch((error) => queue.failed(key, error));
     });
 
-  const interrupted = readJournal(secureEntries.get(JOURNAL_KEY));
-  if (interrupted) {
-    for (const [key, value] of interrupted) held.set(key, value);
-    void queue.run(() => journal.resume(interrupted));
+  const journalled = readJournal(secureEntries.get(JOURNAL_KEY));
+  if (journalled) {
+    for (const [key, value] of journalled) held.set(key, value);
+    void queue.run(() => journal.resume(journalled));
   }
 
   const save = (key: string, text: string) => {

@@ -118,6 +118,7 @@ const SCREEN_LIST = [
         "statusLastContact",
         "statusTimeOffset",
         "statusStorage",
+        "statusTimeChecked",
       ]),
     ],
   },

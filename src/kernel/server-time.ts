@@ -3,7 +3,13 @@ import { KEYS } from "./keys.ts";
 import type { Persistence } from "./persistence.ts";
 
 /** A difference between the clocks this small is left alone: it is within the header's rounding. */
-const SERVER_TIME_TOLERANCE_MS = 2000;
+export const SERVER_TIME_TOLERANCE_MS = 2000;
+
+/**
+ * A change of the kept offset larger than this is taken only when a second answer agrees with
+ * the first: one forged answer, even a well-formed one, must not move the phone's clock by hours.
+ */
+export const LARGE_TIME_CHANGE_MS = 10 * 60_000;
 
 /** A `Date` header counts whole seconds: the server's time lies somewhere in the second it names. */
 const HALF_SECOND_MS = 500;
@@ -21,14 +27,33 @@ export interface ServerTime extends Clock {
   observe(dateHeader: string, sentAt: number): void;
   /** The offset kept, in milliseconds (server time minus phone time); undefined while none is. */
   offsetMs(): number | undefined;
+  /** Whether an answer asked for a large change that no second answer has confirmed yet. */
+  awaitingConfirmation(): boolean;
+  /**
+   * Whether the phone's clock was set since the last call (or since the start): its wall clock
+   * moved apart from the monotonic one. A device asleep may stop the monotonic clock too, which
+   * reads as a change: the check it leads to costs a request, never a wrong time.
+   */
+  clockChanged(): boolean;
 }
 
 export function createServerTime(clock: Clock, store: Persistence): ServerTime {
   const offsetMs = () => store.read(KEYS.serverTimeOffset);
   const offset = () => offsetMs() ?? 0;
+  /** The offset a first answer asked for, when it was a large change. */
+  let candidate: number | undefined;
+  let anchor = { wall: clock.now(), monotonic: clock.monotonicNow() };
   return {
     now: () => clock.now() + offset(),
+    monotonicNow: () => clock.monotonicNow(),
     offsetMs,
+    awaitingConfirmation: () => candidate !== undefined,
+    clockChanged() {
+      const earlier = anchor;
+      anchor = { wall: clock.now(), monotonic: clock.monotonicNow() };
+      const drift = anchor.wall - earlier.wall - (anchor.monotonic - earlier.monotonic);
+      return Math.abs(drift) > SERVER_TIME_TOLERANCE_MS;
+    },
     observe(dateHeader, sentAt) {
       const serverMs = httpDateMs(dateHeader);
       if (serverMs === undefined) return;
@@ -37,7 +62,23 @@ export function createServerTime(clock: Clock, store: Persistence): ServerTime {
       const receivedAt = clock.now();
       const halfRoundTrip = Math.max(0, receivedAt - sentAt) / 2;
       const measured = Math.round(serverMs + HALF_SECOND_MS - (receivedAt - halfRoundTrip));
-      const applied = Math.abs(measured) > SERVER_TIME_TOLERANCE_MS + halfRoundTrip ? measured : 0;
+      const tolerance = SERVER_TIME_TOLERANCE_MS + halfRoundTrip;
+      const applied = Math.abs(measured) > tolerance ? measured : 0;
+      // The first answer a phone ever reads (the directory's, at its first set-up) is taken as
+      // it is, and kept even when it says the clocks agree: every later one is weighed against it.
+      if (offsetMs() === undefined) {
+        candidate = undefined;
+        store.saveItem(KEYS.serverTimeOffset, applied);
+        return;
+      }
+      if (Math.abs(applied - offset()) > LARGE_TIME_CHANGE_MS) {
+        const confirmed = candidate !== undefined && Math.abs(applied - candidate) <= tolerance;
+        if (!confirmed) {
+          candidate = applied;
+          return;
+        }
+      }
+      candidate = undefined;
       if (applied !== offset()) store.saveItem(KEYS.serverTimeOffset, applied);
     },
   };

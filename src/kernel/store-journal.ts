@@ -5,6 +5,9 @@ import { describeFailure } from "./store-write-queue.ts";
 /** The key the journal is kept under, in the protected backend. */
 export const JOURNAL_KEY = KEYS.orvaneJournal.name;
 
+/** How a log line names a change of several keys. */
+const SEVERAL = "a change of several keys";
+
 /** Each changed key with its new value, or null where the key is removed. */
 export type Journal = [key: string, value: string | null][];
 
@@ -13,29 +16,39 @@ export interface JournalBackends {
   readonly secure: SecureKeyValueStore;
   /** Writes the value to its key's backend; null removes the key. */
   writeTo(key: string, value: string | null): Promise<void>;
+  /** Whether the key lives in the plain backend, which never says when a write is on disk. */
+  isPlain(key: string): boolean;
 }
 
 /**
- * The store's journal of a change of several keys: written whole in one write before any of its
- * values, so that a change cut short is finished at the next start rather than left half done.
+ * The store's journal, kept in the protected backend, whose writes are on disk when they
+ * resolve. A change of several keys is written into it whole, in one write, before any of its
+ * values go to their backends, so that a change cut short is finished at the next start rather
+ * than left half done. The plain backend (localStorage, a phone's preferences) reaches the disk
+ * some seconds after its writes resolve, with no way of telling when: the journal therefore
+ * keeps the last value of every plain key written through it, and the next start puts them
+ * back, so that a plain value is never behind a protected one written after it. Protected
+ * values leave the journal once their backend has them.
  */
 export function createJournal(
   backends: JournalBackends,
   failed: (what: string, error: unknown) => void,
   log: Log,
 ) {
-  const { secure, writeTo } = backends;
+  const { secure, writeTo, isPlain } = backends;
+  /** What the stored journal holds. */
+  let kept = new Map<string, string | null>();
   /**
-   * The values of the journal the protected backend holds, not all of which have reached their
-   * backends: while there is one, every write goes through it, so that the next start, which
-   * writes it again, never puts back a value written after it.
+   * The journal's values not known to have reached their backends: while there are any, every
+   * write goes through the journal, so that the next start, which writes them again, never puts
+   * back a value written after them.
    */
   let unapplied = new Map<string, string | null>();
 
-  /** Writes a journal's values to their backends; true when every one got there. */
-  const apply = async (journal: ReadonlyMap<string, string | null>) => {
+  /** Writes values to their backends; true when every one got there. */
+  const apply = async (values: ReadonlyMap<string, string | null>) => {
     let applied = true;
-    for (const [key, value] of journal) {
+    for (const [key, value] of values) {
       await writeTo(key, value).catch((error) => {
         log.line(
           `settings store: write of ${key} failed, kept for the next start: ${describeFailure(error)}`,
@@ -46,24 +59,40 @@ export function createJournal(
     return applied;
   };
 
-  /** Writes a journal in one write; false, and the failure told, when it could not be written. */
-  const store = async (journal: Map<string, string | null>) => {
+  /** Writes the journal in one write; false, and the failure told, when it could not be written. */
+  const store = async (
+    journal: Map<string, string | null>,
+    toApply: Map<string, string | null>,
+    what: string,
+  ) => {
     try {
       await secure.set(JOURNAL_KEY, JSON.stringify([...journal]));
     } catch (error) {
-      failed("a change of several keys", error);
+      failed(what, error);
       return false;
     }
-    unapplied = journal;
+    kept = journal;
+    unapplied = toApply;
     return true;
   };
 
-  /** Writes the stored journal's values to their backends and drops it once all got there. */
+  /**
+   * Writes the journal's unapplied values to their backends; once all got there, the journal
+   * keeps its plain values alone, and goes when it holds none.
+   */
   const finish = async () => {
     if (!(await apply(unapplied))) return false;
-    await secure.remove(JOURNAL_KEY).then(
+    unapplied = new Map();
+    const plainOnly = new Map([...kept].filter(([key]) => isPlain(key)));
+    if (plainOnly.size === kept.size) return true;
+    const dropped =
+      plainOnly.size === 0
+        ? secure.remove(JOURNAL_KEY)
+        : secure.set(JOURNAL_KEY, JSON.stringify([...plainOnly]));
+    // A journal that keeps its protected values a while longer is still a true one.
+    await dropped.then(
       () => {
-        unapplied = new Map();
+        kept = plainOnly;
       },
       () => {},
     );
@@ -71,36 +100,45 @@ export function createJournal(
   };
 
   return {
-    /** Whether a stored journal has values not yet in their backends. */
-    holdsUnapplied: () => unapplied.size > 0,
+    /**
+     * Whether a write of the key must go through the journal: a plain one always, any while the
+     * journal has values not known to be in their backends.
+     */
+    covers: (key: string) => isPlain(key) || unapplied.size > 0,
 
     /**
-     * Writes the changes as one: all of them (with what an earlier journal still holds) in one
-     * write of the journal, then each to its backend, then the journal goes. A change whose
-     * values do not all reach their backends is undone the same way, through a journal of the
-     * values before it, so that the phone is not left with half of it; if even that cannot be
-     * written, the change stays whole in its journal, for the next start to finish. A single
-     * value (`before` absent) stays in the journal. True when the change is kept, false when
-     * nothing of it is.
+     * Writes the changes as one: all of them (with what the journal already holds) in one write
+     * of the journal, then each to its backend. A change whose values do not all reach their
+     * backends is undone the same way, through a journal of the values before it, so that the
+     * phone is not left with half of it; if even that cannot be written, the change stays whole
+     * in its journal, for the next start to finish. A single value (`before` absent) stays in
+     * the journal. True when the change is kept, false when nothing of it is.
      */
     async write(
       changes: ReadonlyMap<string, string | null>,
       before?: ReadonlyMap<string, string | undefined>,
     ): Promise<boolean> {
-      const earlier = unapplied;
-      if (!(await store(new Map([...earlier, ...changes])))) return false;
+      const earlier = { kept, unapplied };
+      const journal = new Map([...earlier.kept, ...changes]);
+      const what = before === undefined ? [...changes.keys()].join(", ") : SEVERAL;
+      if (!(await store(journal, new Map([...earlier.unapplied, ...changes]), what))) return false;
       if ((await finish()) || before === undefined) return true;
-      const undo = new Map(earlier);
-      for (const [key, value] of before) undo.set(key, value ?? null);
-      if (!(await store(undo))) return true;
+      const undo = new Map(earlier.kept);
+      const undoApplied = new Map(earlier.unapplied);
+      for (const [key, value] of before) {
+        undo.set(key, value ?? null);
+        undoApplied.set(key, value ?? null);
+      }
+      if (!(await store(undo, undoApplied, SEVERAL))) return true;
       await finish();
-      failed("a change of several keys", new DOMException("not every value was kept"));
+      failed(SEVERAL, new DOMException("not every value was kept"));
       return false;
     },
 
-    /** Takes up the journal an interrupted run left, and writes it again. */
-    resume(interrupted: Journal): Promise<boolean> {
-      unapplied = new Map(interrupted);
+    /** Takes up the journal the last run left, and writes its values again. */
+    resume(journal: Journal): Promise<boolean> {
+      kept = new Map(journal);
+      unapplied = new Map(journal);
       return finish();
     },
   };

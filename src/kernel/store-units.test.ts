@@ -43,13 +43,18 @@ describe("the write queue", () => {
   });
 });
 
-/** A journal over memory backends, the plain one for every key but the journal. */
+/** A journal over memory backends: `SecurityStrings` is protected, every other key plain. */
 function journalOver(plain = new MemoryKeyValueStore(), secure = new MemorySecureKeyValueStore()) {
   const failures: string[] = [];
+  const isPlain = (key: string) => key !== "SecurityStrings";
   const journal = createJournal(
     {
       secure,
-      writeTo: (key, value) => (value === null ? plain.remove(key) : plain.set(key, value)),
+      writeTo(key, value) {
+        const backend = isPlain(key) ? plain : secure;
+        return value === null ? backend.remove(key) : backend.set(key, value);
+      },
+      isPlain,
     },
     (what) => failures.push(what),
     new MemoryLog(),
@@ -58,21 +63,34 @@ function journalOver(plain = new MemoryKeyValueStore(), secure = new MemorySecur
 }
 
 describe("the journal", () => {
-  it("writes a change to the backends and leaves no journal behind", async () => {
+  it("writes a change to the backends and keeps its plain values alone", async () => {
     const { plain, secure, journal } = journalOver(new MemoryKeyValueStore({ oath: "YES" }));
     const kept = await journal.write(
       new Map([
+        ["SecurityStrings", "1;2;"],
         ["IndexSecString", "0"],
         ["oath", null],
       ]),
       new Map(),
     );
-    expect([kept, plain.snapshot(), secure.snapshot(), journal.holdsUnapplied()]).toEqual([
+    const { orvaneJournal, ...secrets } = secure.snapshot();
+    expect([kept, plain.snapshot(), secrets, journal.covers("SecurityStrings")]).toEqual([
       true,
       { IndexSecString: "0" },
-      {},
+      { SecurityStrings: "1;2;" },
       false,
     ]);
+    // The plain backend may lose its latest writes in a crash: the journal keeps them.
+    expect(readJournal(orvaneJournal)).toEqual([
+      ["IndexSecString", "0"],
+      ["oath", null],
+    ]);
+  });
+
+  it("holding protected values alone goes once they are written", async () => {
+    const { secure, journal } = journalOver();
+    expect(await journal.write(new Map([["SecurityStrings", "1;2;"]]), new Map())).toBe(true);
+    expect(secure.snapshot()).toEqual({ SecurityStrings: "1;2;" });
   });
 
   it("that cannot be written keeps nothing and says so", async () => {
@@ -98,16 +116,19 @@ describe("the journal", () => {
     ]);
     // The undo could not reach the plain backend either: it waits in the journal for the next start.
     expect(readJournal(secure.snapshot().orvaneJournal)).toEqual([["username", "ann"]]);
-    expect(journal.holdsUnapplied()).toBe(true);
+    expect(journal.covers("SecurityStrings")).toBe(true);
   });
 
   it("taken up after an interrupted run, finishes what it holds", async () => {
-    const { plain, secure, journal } = journalOver(
+    const { plain, journal } = journalOver(
       new MemoryKeyValueStore({ IndexSecString: "5" }),
       new MemorySecureKeyValueStore({ orvaneJournal: '[["IndexSecString","0"]]' }),
     );
     expect(await journal.resume([["IndexSecString", "0"]])).toBe(true);
-    expect([plain.snapshot(), secure.snapshot()]).toEqual([{ IndexSecString: "0" }, {}]);
+    expect([plain.snapshot(), journal.covers("SecurityStrings")]).toEqual([
+      { IndexSecString: "0" },
+      false,
+    ]);
   });
 
   it.each([

@@ -203,6 +203,7 @@ export const en = [
   ["%statusLastContact", "Last contact with the server"],
   ["%statusNever", "Never"],
   ["%statusTimeOffset", "Server time offset"],
+  ["%statusTimeChecked", "Server time last checked"],
   ["%statusNone", "None"],
   ["%pushAuthAccount", "Account"],
   ["%pushAuthSent", "Sent"],

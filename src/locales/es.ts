@@ -210,6 +210,7 @@ export const es: LocaleTable = [
   ["%statusLastContact", "Último contacto con el servidor"],
   ["%statusNever", "Nunca"],
   ["%statusTimeOffset", "Diferencia con la hora del servidor"],
+  ["%statusTimeChecked", "Última comprobación de la hora del servidor"],
   ["%statusNone", "Ninguno"],
   ["%pushAuthAccount", "Cuenta"],
   ["%pushAuthSent", "Enviada"],

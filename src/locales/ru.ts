@@ -207,6 +207,7 @@ export const ru: LocaleTable = [
   ["%statusLastContact", "Последняя связь с сервером"],
   ["%statusNever", "Никогда"],
   ["%statusTimeOffset", "Расхождение со временем сервера"],
+  ["%statusTimeChecked", "Последняя проверка времени сервера"],
   ["%statusNone", "Нет"],
   ["%pushAuthAccount", "Учётная запись"],
   ["%pushAuthSent", "Отправлен"],

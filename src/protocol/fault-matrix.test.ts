@@ -83,11 +83,17 @@ const HTML_ERROR_PAGE =
   "<!DOCTYPE html><html><head><title>Service unavailable</title></head>" +
   "<body><h1>Service unavailable<br></h1><p>Please try again later.</body></html>";
 
+/**
+ * The `Date` every answer of a fault carries, far from the phone's clock: an answer the app does
+ * not take must not move its idea of the server's time either.
+ */
+const FORGED_DATE = "Mon, 01 Jan 2035 01:00:00 GMT";
+
 const FAULTS: readonly [string, (call: ServerCallCase) => MemoryReply | undefined][] = [
   ["a refused connection", () => refuse],
-  ["a 500", () => answer(500, "Internal Server Error")],
-  ["a 503 carrying a good body", (call) => answer(503, call.good.body)],
-  ["a 2xx HTML error page", () => answer(200, HTML_ERROR_PAGE)],
+  ["a 500", () => answer(500, "Internal Server Error", FORGED_DATE)],
+  ["a 503 carrying a good body", (call) => answer(503, call.good.body, FORGED_DATE)],
+  ["a 2xx HTML error page", () => answer(200, HTML_ERROR_PAGE, FORGED_DATE)],
   ["a connection dropped mid-body", () => cutOff],
   // Half of a plain-text index can still be a whole number: no client can tell it is cut short.
   [
@@ -95,7 +101,7 @@ const FAULTS: readonly [string, (call: ServerCallCase) => MemoryReply | undefine
     (call) =>
       call.endpoint === "TokenIndex"
         ? undefined
-        : answer(200, call.good.body.slice(0, call.good.body.length / 2)),
+        : answer(200, call.good.body.slice(0, call.good.body.length / 2), FORGED_DATE),
   ],
 ];
 

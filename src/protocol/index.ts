@@ -13,6 +13,7 @@ import { queryTokenIndex } from "./token-index.ts";
 export { PING_TIMEOUT_MS } from "./agent-requests.ts";
 export { createDirectory, type Directory, type DirectoryPushDeps } from "./directory.ts";
 export type { Protocol } from "./protocol.ts";
+export { createServerTimeCheck, type ServerTimeCheck } from "./server-time-check.ts";
 
 /** What the protocol calls in other subsystems: the code counters and the form's locks. */
 export type ProtocolDeps = AgentRequestDeps;

@@ -7,7 +7,9 @@ import {
   securityStringsPass,
   storedState,
 } from "../../test/app-harness/server-fixtures.ts";
+import { MemoryLog } from "../../test/memory-platform/index.ts";
 import { KEYS, type StoredSeed } from "../kernel/keys.ts";
+import { loadPersistence } from "../kernel/persistence.ts";
 
 const SAVE_FAILED =
   "Your phone could not save its data. Free up some storage space on it and try again.";
@@ -58,7 +60,7 @@ describe("a write the phone cannot keep", () => {
     expect((await storedState(h)).secure.SecurityStrings).toBe("111;222;333;");
   });
 
-  it("in the plain storage is told too, one message for a run of failures", async () => {
+  it("in the plain storage alone loses nothing: the journal keeps the values for the next start", async () => {
     const h = await phoneWithFullStorage({
       provisionId: "pid-1",
       SecurityStrings: "111;222;333;444;",
@@ -68,6 +70,11 @@ describe("a write the phone cannot keep", () => {
     h.platform.store.failWrites();
     await h.tap("nextOTCButton");
     await h.tap("nextOTCButton");
-    expect(h.ui.popups.map((popup) => popup.message)).toEqual([SAVE_FAILED]);
+    await h.flush();
+    expect(h.ui.popups).toEqual([]);
+    const shown = h.store.getItem(KEYS.IndexSecString);
+    expect(h.platform.store.snapshot().IndexSecString).not.toBe(shown);
+    const again = await loadPersistence(h.platform.store, h.platform.secureStore, new MemoryLog());
+    expect(again.getItem(KEYS.IndexSecString)).toBe(shown);
   });
 });

@@ -63,15 +63,17 @@ export async function sendServerCall<T>(
   const sentAt = ctx.clock.now();
   const outcome = ctx.http.request(request).catch(() => BROKEN_CLIENT);
   const handle = async (settled: HttpOutcome): Promise<boolean> => {
-    if (settled.kind === "answer" && settled.date !== undefined) {
-      ctx.serverTime.observe(settled.date, sentAt);
-    }
     const answered = settled.kind === "answer" && settled.status >= 200 && settled.status < 300;
     const response = answered ? call.read(settled.body) : undefined;
     if (response === undefined) {
       ctx.log.line(`${call.label} failed: ${describeFailure(settled)}`);
       await call.onFailure();
       return false;
+    }
+    // Only an answer the app takes tells it the server's time: an error page, a proxy's or a
+    // captive portal's answer can carry any Date.
+    if (settled.kind === "answer" && settled.date !== undefined) {
+      ctx.serverTime.observe(settled.date, sentAt);
     }
     // Kept for the status page: when the server was last reached, answering readably.
     if (!call.unrecorded) ctx.account.setLastServerContact(ctx.clock.now());

@@ -187,7 +187,9 @@ describe("server time", () => {
         answer(200, "0", "Tue, 14 Nov 2023 22:13:20 GMT"),
       );
       h.platform.clock.setNow(NOW + skew);
-      // Any answer of the server sets the clock; here one to an earlier request's answer.
+      // The server's answers set the clock, an hour's change once two agree; here answers
+      // to an earlier request's answer.
+      await h.run(() => h.modules.protocol.sendAuthenticationPermission([]));
       await h.run(() => h.modules.protocol.sendAuthenticationPermission([]));
       await push(h, request({ timeout: "300" }));
       expect(h.ui.text("pushAuthValidity")).toMatch(/^Time left to answer: (5:00|4:59)$/);

@@ -4,6 +4,7 @@ import {
   MemoryKeyValueStore,
   MemoryLog,
   MemorySecureKeyValueStore,
+  protectedEntries,
 } from "../../test/memory-platform/index.ts";
 import { KEYS } from "../kernel/keys.ts";
 import { loadPersistence } from "../kernel/persistence.ts";
@@ -50,7 +51,7 @@ describe("the stored request", () => {
       notifBurst: "4",
       onPush: "YES",
     });
-    expect(secure.snapshot()).toEqual({ notifConfKey: "CONF-1" });
+    expect(protectedEntries(secure)).toEqual({ notifConfKey: "CONF-1" });
     expect(requests.read()).toEqual({
       type: "0",
       confKey: "CONF-1",
@@ -162,5 +163,18 @@ describe("the time left to answer", () => {
     if (left === undefined) expect(seconds).toBeUndefined();
     else expect(seconds).toBeCloseTo(left, 6);
     expect(isExpired(request, PUSH_NOW + afterMs)).toBe(expired);
+  });
+});
+
+describe("a request dated in the future", () => {
+  it.each([
+    ["an hour ahead, with choices", 3_600_000, "17,42", "600", PUSH_NOW, 600],
+    ["an hour ahead", 3_600_000, "", "600", PUSH_NOW, 600],
+    ["within the clocks' tolerance", 2000, "", "600", PUSH_NOW + 2000, 602],
+  ])("%s is counted from its arrival", async (_case, ahead, choices, timeout, stored, left) => {
+    const { store, requests } = await setUp();
+    await requests.save({ ...RECORD, time: String(PUSH_NOW + ahead), choices, timeout }, PUSH_NOW);
+    expect(store.getItem(KEYS.notifTimestamp)).toBe(String(stored));
+    expect(secondsLeft(requests.read(), PUSH_NOW)).toBe(left);
   });
 });

@@ -1,5 +1,6 @@
 import { KEYS, STORED_REQUEST_KEYS } from "../kernel/keys.ts";
 import { type Persistence, writeAsOne } from "../kernel/persistence.ts";
+import { SERVER_TIME_TOLERANCE_MS } from "../kernel/server-time.ts";
 import type { NotificationRecord } from "./records.ts";
 import { parseChoices } from "./shown-text.ts";
 
@@ -77,20 +78,21 @@ export function createStoredRequest(store: Persistence) {
 
     /**
      * Stores an arriving record over any earlier one, with its validity as it will be held and
-     * the count of the burst it came in. A record sent later than it arrived (`arrivedMs`, by the
-     * server's clock) is kept as sent on arrival, so that a sender's clock, or a forged time,
-     * never lengthens the validity.
+     * the count of the burst it came in. A record sent later than `arrivedMs` (the server's time
+     * now) by more than the clocks' tolerance is dated from its arrival: a date in the future
+     * would lengthen its validity.
      */
     save(record: NotificationRecord, arrivedMs: number, burst = 1): Promise<boolean> {
-      const sentLater = NUMBER.test(record.time) && Number(record.time) > arrivedMs;
       const timeout = NUMBER.test(record.timeout) ? record.timeout.trim() : "";
+      const future =
+        NUMBER.test(record.time) && Number(record.time) > arrivedMs + SERVER_TIME_TOLERANCE_MS;
       const validity = timeout === "" ? String(DEFAULT_VALIDITY_SECONDS) : timeout;
       const choices = parseChoices(record.choices ?? "");
       return writeAsOne(store, () => {
         store.saveItem(KEYS.notifType, record.type);
         store.saveItem(KEYS.notifConfKey, record.confKey);
         store.saveItem(KEYS.notifMsg, record.msg);
-        store.saveItem(KEYS.notifTimestamp, sentLater ? String(arrivedMs) : record.time);
+        store.saveItem(KEYS.notifTimestamp, future ? String(arrivedMs) : record.time);
         store.saveItem(KEYS.notifChoices, choices.join(","));
         store.saveItem(KEYS.notifOrigin, record.origin ?? "");
         store.saveItem(KEYS.notifApp, record.app ?? "");

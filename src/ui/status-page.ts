@@ -53,6 +53,7 @@ export function createStatusPage(
     ["statusLastContact", "statusLastContact", contactText(account, locale, t)],
     ["statusTimeOffset", "statusTimeOffset", offsetText(ctx.serverTime, locale, t)],
     ["statusStorage", "statusStorage", t(STORAGE_KEPT[String(kept)] ?? "statusStorageUnknown")],
+    ["statusTimeChecked", "statusTimeChecked", timeCheckedText(account, locale, t)],
   ];
 
   return {
@@ -105,7 +106,16 @@ function pushText(account: AccountSettings, kind: MessageKey | undefined, t: Tex
 }
 
 function contactText(account: AccountSettings, locale: string, t: Texts): string {
-  const at = account.lastServerContact();
+  return momentText(account.lastServerContact(), locale, t);
+}
+
+/** An OATH account's codes hang on the server's time, which the phone checks after a start. */
+function timeCheckedText(account: AccountSettings, locale: string, t: Texts): string {
+  if (!account.oathMode()) return t("statusNone");
+  return momentText(account.serverTimeCheckedAt(), locale, t);
+}
+
+function momentText(at: number | undefined, locale: string, t: Texts): string {
   if (at === undefined) return t("statusNever");
   return new Intl.DateTimeFormat(locale, { dateStyle: "medium", timeStyle: "medium" }).format(at);
 }

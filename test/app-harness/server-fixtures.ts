@@ -1,7 +1,12 @@
 import { PHONE_STATE_KEYS, type StoredSeed } from "../../src/kernel/keys.ts";
 import { type Persistence, readsOver } from "../../src/kernel/persistence.ts";
 import type { HttpRequest } from "../../src/platform/ports/index.ts";
-import { answer, type MemoryReply, type MemoryRoute } from "../memory-platform/index.ts";
+import {
+  answer,
+  type MemoryReply,
+  type MemoryRoute,
+  protectedEntries,
+} from "../memory-platform/index.ts";
 import { createHarness, type Harness } from "./harness.ts";
 
 /** The server calls the app makes, as the fake server tells them apart. */
@@ -126,10 +131,13 @@ export const PUSH_PHONE = {
 
 export const AGENT_URL = "https://auth.test:8443/proxy/AgentXML";
 
-/** Both backends of the settings store, once every write so far has reached them. */
+/**
+ * Both backends of the settings store, once every write so far has reached them: the protected
+ * one without the store's journal, which keeps copies of plain values alone.
+ */
 export async function storedState(h: Harness) {
   await h.flush();
-  return { plain: h.platform.store.snapshot(), secure: h.platform.secureStore.snapshot() };
+  return { plain: h.platform.store.snapshot(), secure: protectedEntries(h.platform.secureStore) };
 }
 
 /** A started app, not yet past start-up, whose server answers as given. */

@@ -103,4 +103,17 @@ export const TIME_CONTRACT: Contract<TimeSubject> = [
       expectTrue((seen[0] as number) <= end, "the time after the action");
     },
   },
+  {
+    name: "the monotonic clock moves with the time that passes, and never back",
+    async run({ time, elapse }) {
+      const start = time.monotonicNow();
+      const seen: number[] = [];
+      time.after(20, () => seen.push(time.monotonicNow()));
+      await elapse(30);
+      const end = time.monotonicNow();
+      expectTrue(Number.isFinite(start), `a number ${start}`);
+      expectTrue(seen.length === 1 && (seen[0] as number) - start >= 19, "20 ms on at the timer");
+      expectTrue((seen[0] as number) <= end, "the time after the action");
+    },
+  },
 ];

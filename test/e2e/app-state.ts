@@ -51,6 +51,57 @@ export function storedState(page: Page): Promise<StoredState> {
 }
 
 /**
+ * Changes a plain setting behind the app's back, as a phone whose storage held another value
+ * would: in localStorage and in the store's journal, which keeps the plain values too and is
+ * what the next start believes. The page should reload next.
+ */
+export function changePlainSetting(page: Page, name: string, value: string): Promise<void> {
+  return page.evaluate(
+    async ([key, text]) => {
+      localStorage.setItem(`orvane:${key}`, text);
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open("orvane-protected");
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      const done = <T>(request: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      const master = await done<CryptoKey>(
+        db.transaction("keys").objectStore("keys").get("master"),
+      );
+      const sealed = await done<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined>(
+        db.transaction("values").objectStore("values").get("orvaneJournal"),
+      );
+      if (sealed) {
+        const plain = await crypto.subtle.decrypt(
+          { name: "AES-GCM", iv: sealed.iv },
+          master,
+          sealed.data,
+        );
+        const journal = new Map<string, string | null>(JSON.parse(new TextDecoder().decode(plain)));
+        journal.set(key, text);
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt(
+          { name: "AES-GCM", iv },
+          master,
+          new TextEncoder().encode(JSON.stringify([...journal])),
+        );
+        const writing = db.transaction("values", "readwrite");
+        writing.objectStore("values").put({ iv, data }, "orvaneJournal");
+        await new Promise((resolve) => {
+          writing.oncomplete = resolve;
+        });
+      }
+      db.close();
+    },
+    [name, value] as const,
+  );
+}
+
+/**
  * Waits until the page's service worker holds the app for starting without the network and
  * has taken the page over.
  */

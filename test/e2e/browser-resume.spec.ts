@@ -34,6 +34,15 @@ test.describe("the browser build's resume", () => {
     await expect(page.locator("#otcNumber")).toHaveText("700002");
   });
 
+  test("a glance of 2 s while the phone's clock is set an hour ahead uses no code", async ({
+    page,
+  }) => {
+    await setVisible(page, false);
+    await setVisible(page, true, 2_000, 3_600_000);
+    await page.waitForTimeout(300);
+    await expect(index(page)).toHaveText("01");
+  });
+
   test("coming back after 30 s away is a resume that moves to the next code", async ({ page }) => {
     await setVisible(page, false);
     await setVisible(page, true, 30_000);

@@ -1,15 +1,23 @@
 import type { Page } from "@playwright/test";
 
 /**
- * Hides the page or shows it again, `laterMs` after now by the page's clock. Headless Chromium
+ * Hides the page or shows it again, `laterMs` after now by the page's clocks. Headless Chromium
  * keeps every page visible, so the visibility is posed and its change announced as the browser
- * would; the clock is moved on by shifting `Date.now`.
+ * would; the clocks are moved on by shifting `Date.now` and `performance.now`, the wall clock
+ * by `wallLaterMs` where the phone's clock is set meanwhile.
  */
-export async function setVisible(page: Page, visible: boolean, laterMs = 0): Promise<void> {
+export async function setVisible(
+  page: Page,
+  visible: boolean,
+  laterMs = 0,
+  wallLaterMs = laterMs,
+): Promise<void> {
   await page.evaluate(
-    ([shown, later]) => {
+    ([shown, later, wallLater]) => {
       const now = Date.now.bind(Date);
-      Date.now = () => now() + later;
+      Date.now = () => now() + wallLater;
+      const monotonic = performance.now.bind(performance);
+      performance.now = () => monotonic() + later;
       if (shown) {
         delete (document as unknown as Record<string, unknown>).visibilityState;
       } else {
@@ -20,6 +28,6 @@ export async function setVisible(page: Page, visible: boolean, laterMs = 0): Pro
       }
       document.dispatchEvent(new Event("visibilitychange"));
     },
-    [visible, laterMs] as const,
+    [visible, laterMs, wallLaterMs] as const,
   );
 }

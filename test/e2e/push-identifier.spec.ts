@@ -1,4 +1,5 @@
 import { CONNECTION_TYPE } from "../../server/index.ts";
+import { changePlainSetting } from "./app-state.ts";
 import { appIdle } from "./fixtures.ts";
 import { openPopup, screen } from "./locators.ts";
 import { channelOpen, linkAddress, provisionForPush, storedPlain } from "./push-helpers.ts";
@@ -32,7 +33,7 @@ test.describe("the push identifier", () => {
       );
       if (device === "blackberry10") {
         // The channel is opened again only when no identifier is held or two days have passed.
-        await page.evaluate(() => window.localStorage.setItem("orvane:lastActivity", "0"));
+        await changePlainSetting(page, "lastActivity", "0");
       }
       await page.reload();
       await expect(screen(page, "otcPage")).toBeVisible();

@@ -10,7 +10,10 @@ const SIZES = [
   { width: 320, height: 568 },
 ] as const;
 
-/** The sealed values and the key of the browser's protected store, as IndexedDB holds them. */
+/**
+ * The sealed values of the browser's protected store, as IndexedDB holds them, but for the
+ * store's journal (which keeps copies of plain values); and the key they are sealed under.
+ */
 function protectedStore(page: Page, change: "count" | "remove key" | "replace key") {
   return page.evaluate(async (what) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -32,9 +35,9 @@ function protectedStore(page: Page, change: "count" | "remove key" | "replace ke
       ]);
       await done(db.transaction("keys", "readwrite").objectStore("keys").put(other, "master"));
     }
-    const count = await done(db.transaction("values").objectStore("values").count());
+    const names = await done(db.transaction("values").objectStore("values").getAllKeys());
     db.close();
-    return count as number;
+    return (names as IDBValidKey[]).filter((name) => name !== "orvaneJournal").length;
   }, change);
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { useReferenceServer } from "../../server/test-support.ts";
-import { KEYS } from "../../src/kernel/keys.ts";
+import { KEYS, type StoredKey } from "../../src/kernel/keys.ts";
 import { loadPersistence } from "../../src/kernel/persistence.ts";
 import { FetchHttpClient } from "../../src/platform/browser/fetch-http.ts";
 import { createHarness, type Harness } from "../app-harness/harness.ts";
@@ -8,6 +8,7 @@ import {
   MemoryKeyValueStore,
   MemoryLog,
   MemorySecureKeyValueStore,
+  protectedEntries,
 } from "../memory-platform/index.ts";
 
 const server = useReferenceServer();
@@ -28,14 +29,24 @@ function fails(plan: FaultPlan): boolean {
 
 const FULL = () => new DOMException("storage full", "QuotaExceededError");
 
-/** Both backends, whose writes (sets and removals alike) fail as the shared plan says. */
+/**
+ * Both backends, whose writes (sets and removals alike) fail as the shared plan says. The plain
+ * one keeps what it held after each of its writes: a browser killed loses the latest writes of
+ * localStorage, which reaches the disk seconds after the page wrote it, and any of those states
+ * may be what the next start finds.
+ */
 function faultyBackends(plan: FaultPlan, plain = {}, secure = {}) {
   class FaultyPlain extends MemoryKeyValueStore {
-    override set(key: string, value: string) {
-      return fails(plan) ? Promise.reject(FULL()) : super.set(key, value);
+    readonly states: Record<string, string>[] = [];
+    override async set(key: string, value: string) {
+      if (fails(plan)) throw FULL();
+      await super.set(key, value);
+      this.states.push(this.snapshot());
     }
-    override remove(key: string) {
-      return fails(plan) ? Promise.reject(FULL()) : super.remove(key);
+    override async remove(key: string) {
+      if (fails(plan)) throw FULL();
+      await super.remove(key);
+      this.states.push(this.snapshot());
     }
   }
   class FaultySecure extends MemorySecureKeyValueStore {
@@ -80,13 +91,19 @@ async function completeLink(username: string): Promise<string> {
   return (await server.admin.account(username)).links.complete ?? "";
 }
 
-/** What the backends hold, read as the app reads them at its next start. */
-async function afterRestart(backends: ReturnType<typeof faultyBackends>) {
-  const plain = new MemoryKeyValueStore(backends.store.snapshot());
+/**
+ * What the backends hold, read as the app reads them at its next start; `plainOnDisk`, when
+ * given, is what the plain backend got to disk before a kill, in place of all it was given.
+ */
+async function afterRestart(
+  backends: ReturnType<typeof faultyBackends>,
+  plainOnDisk = backends.store.snapshot(),
+) {
+  const plain = new MemoryKeyValueStore(plainOnDisk);
   const secure = new MemorySecureKeyValueStore(backends.secureStore.snapshot());
   const store = await loadPersistence(plain, secure, new MemoryLog());
   await store.flushed();
-  return { plain: plain.snapshot(), secure: secure.snapshot(), read: store.getItem };
+  return { plain: plain.snapshot(), secure: protectedEntries(secure), read: store.getItem };
 }
 
 /** The code on show, on the code screen or the time-based one. */
@@ -94,9 +111,12 @@ const codeShown = (h: Harness) =>
   h.ui.text(h.ui.currentScreen() === "otcPageOath" ? "otcNumberOath" : "otcNumber");
 
 /** Restarts the phone from what its backends hold and reads the code it then shows. */
-async function codeAfterRestart(backends: ReturnType<typeof faultyBackends>) {
+async function codeAfterRestart(
+  backends: ReturnType<typeof faultyBackends>,
+  plainOnDisk = backends.store.snapshot(),
+) {
   const h = await phoneOn(
-    faultyBackends({ writes: 0 }, backends.store.snapshot(), backends.secureStore.snapshot()),
+    faultyBackends({ writes: 0 }, plainOnDisk, backends.secureStore.snapshot()),
   );
   return { h, code: codeShown(h) };
 }
@@ -122,6 +142,8 @@ interface Sweep {
   change(h: Harness): Promise<void>;
   /** Checks that the state after a restart is wholly the old one or wholly the new one. */
   check(before: Restarted, after: Restarted): void;
+  /** Swept with crashes alone, not with a failure of one write that later writes outlive. */
+  readonly crashesOnly?: boolean;
 }
 
 const INDEX_STATE = [
@@ -130,6 +152,9 @@ const INDEX_STATE = [
   KEYS.LastIndexUsed,
   KEYS.StringRemained,
 ];
+
+/** The account and its codes, which a restart must read the same whatever the plain disk held. */
+const STATE_CHECKED: readonly StoredKey[] = [...ACCOUNT_KEYS, ...INDEX_STATE];
 
 const SWEEPS: readonly Sweep[] = [
   {
@@ -151,26 +176,39 @@ const SWEEPS: readonly Sweep[] = [
       }
     },
   },
-  {
-    name: "reprovisioning a time-based phone leaves it all old or all new",
+  ...(
+    [
+      ["demo.oath", "demo.plain", false],
+      ["demo.plain", "demo.oath", true],
+      ["demo.oath", "demo.local", true],
+      ["demo.local", "demo.oath", true],
+    ] as const
+  ).map(([from, to, crashesOnly]) => ({ ...reprovisioning(from, to), crashesOnly })),
+];
+
+/** Reprovisioning from one demo account to another, which leaves the phone on one of them whole. */
+function reprovisioning(from: string, to: string): Sweep {
+  return {
+    name: `reprovisioning ${from} as ${to} leaves it all old or all new`,
     async prepare(h) {
-      await openLink(h, await completeLink("demo.oath"));
-      expect(h.ui.currentScreen()).toBe("otcPageOath");
+      await openLink(h, await completeLink(from));
+      expect(h.ui.currentScreen()).toMatch(/^otcPage/);
     },
-    change: async (h) => openLink(h, await completeLink("demo.plain")),
+    change: async (h) => openLink(h, await completeLink(to)),
     check(before, after) {
-      if (after.read(KEYS.username) === "demo.oath") {
+      if (after.read(KEYS.username) === from) {
         expect(ACCOUNT_KEYS.map(after.read)).toEqual(ACCOUNT_KEYS.map(before.read));
         return;
       }
-      expect(after.read(KEYS.username)).toBe("demo.plain");
-      expect(after.read(KEYS.provisionId)).not.toBe("");
-      // The earlier account's seed went with it.
-      expect([after.read(KEYS.oath), after.read(KEYS.provisionCode)]).toEqual(["NO", ""]);
-      expect(after.secure.provisionCode).toBeUndefined();
+      expect(after.read(KEYS.username)).toBe(to);
+      const seeded = after.read(KEYS.oath) === "YES" || after.read(KEYS.local) === "YES";
+      // A seed is kept by the modes that make codes from it, and only by them; they take their
+      // provision id at the next start, which a server account has from its server.
+      expect(after.read(KEYS.provisionCode) !== "").toBe(seeded);
+      if (!seeded) expect(after.read(KEYS.provisionId)).not.toBe("");
     },
-  },
-];
+  };
+}
 
 /**
  * Makes the change again and again with write N going wrong, N = 1, 2, … until a run makes
@@ -186,14 +224,22 @@ async function sweepWrites(sweep: Sweep, crash: boolean): Promise<number> {
     await sweep.prepare(h);
     await h.flush();
     const before = await afterRestart(backends);
+    const plainBefore = backends.store.snapshot();
+    const plainStates = backends.store.states.length;
     Object.assign(plan, { writes: 0, at, crash });
     await sweep.change(h);
     await h.flush();
     const writesMade = plan.writes;
     const after = await afterRestart(backends);
     sweep.check(before, after);
-    expect(after.secure.orvaneJournal).toBeUndefined();
-    const { h: restarted, code } = await codeAfterRestart(backends);
+    // A browser killed may leave the plain backend with any of the change's writes, none of
+    // them included: the next start reads the same state from each.
+    const onDisk = [plainBefore, ...backends.store.states.slice(plainStates)];
+    for (const plain of onDisk) {
+      const { read } = await afterRestart(backends, plain);
+      expect(STATE_CHECKED.map(read)).toEqual(STATE_CHECKED.map(after.read));
+    }
+    const { h: restarted, code } = await codeAfterRestart(backends, plainBefore);
     const username = restarted.store.getItem(KEYS.username);
     expect(await server.admin.login(username, code)).toMatchObject({ accepted: true });
     if (writesMade < at) return at - 1;
@@ -202,7 +248,7 @@ async function sweepWrites(sweep: Sweep, crash: boolean): Promise<number> {
 
 describe("a multi-key change under write faults", () => {
   const cases = SWEEPS.flatMap((sweep) => [
-    { sweep, crash: false, kind: "a failure of" },
+    ...(sweep.crashesOnly ? [] : [{ sweep, crash: false, kind: "a failure of" }]),
     { sweep, crash: true, kind: "a crash at" },
   ]);
   it.each(cases)(

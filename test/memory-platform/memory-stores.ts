@@ -1,3 +1,5 @@
+import { PROTECTED_KEYS } from "../../src/kernel/keys.ts";
+import { JOURNAL_KEY, readJournal } from "../../src/kernel/store-journal.ts";
 import type { KeyValueStore, SecureKeyValueStore } from "../../src/platform/ports/index.ts";
 
 /**
@@ -42,4 +44,17 @@ export class MemoryKeyValueStore implements KeyValueStore {
 /** The protected storage's fake: the same rules, and the mark that lets it stand for the real one. */
 export class MemorySecureKeyValueStore extends MemoryKeyValueStore implements SecureKeyValueStore {
   readonly protectsValues = true;
+}
+
+/**
+ * What a protected backend holds for the app, without the settings store's journal; throws when
+ * the journal still carries a protected value, which should have left it once its backend had it.
+ */
+export function protectedEntries(secure: MemorySecureKeyValueStore): Record<string, string> {
+  const { [JOURNAL_KEY]: journal, ...entries } = secure.snapshot();
+  const lingering = (readJournal(journal) ?? []).filter(([key]) => PROTECTED_KEYS.has(key));
+  if (lingering.length > 0) {
+    throw new Error(`the journal still holds ${lingering.map(([key]) => key).join(", ")}`);
+  }
+  return entries;
 }

@@ -10,6 +10,8 @@ interface PendingTimer {
 /** A clock and timers that move only when a test advances them. */
 export class VirtualTime implements Clock, Timers {
   private current: number;
+  /** How far the wall clock has been set away from the time that passed. */
+  private wallShift = 0;
   private order = 0;
   private pending: PendingTimer[] = [];
 
@@ -20,6 +22,10 @@ export class VirtualTime implements Clock, Timers {
 
   now(): number {
     return this.current;
+  }
+
+  monotonicNow(): number {
+    return this.current - this.wallShift;
   }
 
   after(delayMs: number, action: () => void): TimerHandle {
@@ -40,6 +46,7 @@ export class VirtualTime implements Clock, Timers {
 
   /** Sets the wall clock without firing timers, as a change of the device's time would. */
   setNow(ms: number): void {
+    this.wallShift += ms - this.current;
     this.current = ms;
   }
 

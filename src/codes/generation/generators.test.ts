@@ -9,7 +9,7 @@ import { RFC4226_CODES, RFC4226_KEY_HEX } from "./test-vectors.ts";
 
 function setUp(entries: StoredSeed, nowMs = 0) {
   const persistence = storeOf(entries);
-  const clock = { now: () => nowMs };
+  const clock = { now: () => nowMs, monotonicNow: () => 0 };
   const account = createAccountSettings(persistence);
   return { persistence, ...createGenerators({ account, clock, hmac: portableHmacSha1 }) };
 }

@@ -65,12 +65,12 @@ export class BrowserSecureKeyValueStore implements SecureKeyValueStore {
   private async write(name: string, value: string): Promise<void> {
     const { db, key } = await this.open();
     const sealed = await seal(key, value);
-    await request(db, VALUES, "readwrite", (store) => wrap(store.put(sealed, name)));
+    await durably(db, VALUES, (store) => store.put(sealed, name));
   }
 
   private async delete(name: string): Promise<void> {
     const { db } = await this.open();
-    await request(db, VALUES, "readwrite", (store) => wrap(store.delete(name)));
+    await durably(db, VALUES, (store) => store.delete(name));
   }
 
   private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
@@ -100,7 +100,7 @@ async function masterKey(db: IDBDatabase): Promise<CryptoKey> {
     "encrypt",
     "decrypt",
   ]);
-  await request(db, KEYS, "readwrite", (store) => wrap(store.put(key, MASTER_KEY)));
+  await durably(db, KEYS, (store) => store.put(key, MASTER_KEY));
   return key;
 }
 
@@ -126,6 +126,31 @@ function request<T>(
   work: (store: IDBObjectStore) => Promise<T>,
 ): Promise<T> {
   return work(db.transaction(storeName, mode).objectStore(storeName));
+}
+
+/**
+ * Runs one write in a transaction of its own and resolves once the transaction is complete and
+ * flushed to disk: a request's success alone is no commit, and a page or browser killed before
+ * the transaction completes loses the write.
+ */
+function durably(
+  db: IDBDatabase,
+  storeName: string,
+  work: (store: IDBObjectStore) => IDBRequest,
+): Promise<void> {
+  const transaction = db.transaction(storeName, "readwrite", { durability: "strict" });
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = () =>
+      reject(transaction.error ?? new DOMException("aborted", "AbortError"));
+    transaction.onerror = () => reject(transaction.error);
+    try {
+      work(transaction.objectStore(storeName));
+    } catch (error) {
+      transaction.abort();
+      reject(error);
+    }
+  });
 }
 
 function wrap<T>(req: IDBRequest<T>): Promise<T> {

@@ -17,6 +17,10 @@ export class BrowserTime implements Clock, Timers {
     return Date.now();
   }
 
+  monotonicNow(): number {
+    return performance.now();
+  }
+
   after(delayMs: number, action: () => void): TimerHandle {
     let id: ReturnType<typeof setTimeout>;
     const wait = (remainingMs: number) => {

@@ -56,11 +56,12 @@ export class BrowserShell implements AppShell {
     if (document.readyState === "complete") loaded();
     else window.addEventListener("load", loaded);
     const rule = new ResumeRule();
+    // Time away is counted on the monotonic clock: setting the phone's clock is no time away.
     document.addEventListener("visibilitychange", () => {
       if (document.visibilityState === "hidden") {
-        rule.hidden(Date.now());
+        rule.hidden(performance.now());
         this.emit("pause");
-      } else if (rule.visible(Date.now())) this.emit("resume");
+      } else if (rule.visible(performance.now())) this.emit("resume");
     });
     document.addEventListener("resume", () => {
       rule.unfrozen();

@@ -6,6 +6,7 @@ import { answer, createMemoryPlatform } from "../../../test/memory-platform/inde
 import { startApp, UI_LAUNCH_DELAY_MS } from "../../core/startup.ts";
 import { PROTECTED_KEYS } from "../../kernel/keys.ts";
 import { CATALOGUE } from "../../kernel/screens.ts";
+import { JOURNAL_KEY } from "../../kernel/store-journal.ts";
 import { portableHmacSha1 } from "../portable/hmac-sha1.ts";
 import { deviceFacts, type PhoneSystem } from "./device.ts";
 import { listenForLinks } from "./links.ts";
@@ -66,6 +67,8 @@ function onPhone(plugins: FakePlugins): Record<string, string> {
   for (const [key, item] of plugins.secureStorage.items) {
     entries[key.slice(PROTECTED_KEY_PREFIX.length)] = item.value;
   }
+  // The store's journal keeps copies of plain values, which the preferences hold too.
+  delete entries[JOURNAL_KEY];
   return entries;
 }
 
