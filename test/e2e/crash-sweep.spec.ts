@@ -251,12 +251,13 @@ test.describe("a browser killed at any moment leaves the phone wholly old or who
         const page = await browser.newPage(errors);
         const { username } = await checkWhole({ ...phone, page }, flow);
         // A change the user saw for a while is kept, not lost with localStorage's latest
-        // writes: the phone is on the new account, and its start uses the code after the one
-        // it showed.
+        // writes: the phone is on the new account, and past the code it showed (each start
+        // uses a code, and the browser may restore the killed tab besides opening ours).
         if (after >= 2000) {
           expect(username).toBe(flow.outcomes.at(-1));
           const { plain } = await storedState(page);
-          if (plain.oath !== "YES") expect(Number(plain.IndexSecString)).toBe(shownIndex + 1);
+          if (plain.oath !== "YES")
+            expect(Number(plain.IndexSecString)).toBeGreaterThan(shownIndex);
         }
       } finally {
         await browser.close();

@@ -215,7 +215,13 @@ const CASES: readonly CallCase[] = [
       await closePopups(page, CONNECTION_ERROR, timeout);
     },
     async expectState({ page }, { toasts }, before, after) {
-      expect(changedKeys(before, after).filter((key) => !FORM_KEYS.includes(key))).toEqual([]);
+      // Besides the form, the server's time, which a phone keeps from the first answer it
+      // reads (here the form's ping).
+      expect(
+        changedKeys(before, after).filter(
+          (key) => ![...FORM_KEYS, "serverTimeOffset"].includes(key),
+        ),
+      ).toEqual([]);
       await expect(screen(page, "manualSetting")).toBeVisible();
       await expect(page.locator("#submitButton")).toBeVisible();
       expect(await toasts()).not.toContain("Device provisioned");
