@@ -27,6 +27,15 @@ const OWN_WORDS = [
   },
 ] as const;
 
+/** The scanner's texts that reach past their boxes. */
+function overflowingDialogTexts(): string[] {
+  return [...document.querySelectorAll("dialog.qr-scanner :not(input)")]
+    .filter(
+      (el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflow !== "visible",
+    )
+    .map((el) => `${el.localName}.${el.className}`);
+}
+
 async function openScanner(
   page: Page,
   openApp: (options: { path: string; screen: string }) => Promise<Page>,
@@ -66,6 +75,9 @@ for (const words of OWN_WORDS) {
         await openScanner(page, openApp, appUrl);
         await expect(page.locator("#scanStatus")).toHaveText(words.denied);
         await expect(page.locator("#scanCancel")).toHaveText(words.close);
+        await page.setViewportSize({ width: 320, height: 568 });
+        await page.screenshot({ path: `test-results/locales/scanner-denied-${words.locale}.png` });
+        expect(await page.evaluate(overflowingDialogTexts)).toEqual([]);
       });
     });
   });
