@@ -3,7 +3,7 @@ import type { AdminClient } from "../../server/index.ts";
 import { storedState } from "./app-state.ts";
 import { appIdle } from "./fixtures.ts";
 import { KILL_POINT_PATH, KillableBrowser, stopAtStorageWrite } from "./killable-browser.ts";
-import { openMenu, openPopup, screen } from "./locators.ts";
+import { greeting, openMenu, openPopup, screen } from "./locators.ts";
 import { expect, test } from "./server-helpers.ts";
 
 // Each case starts, kills and starts a browser again, some of them many times over.
@@ -45,7 +45,7 @@ async function openLink({ page, admin }: Phone, username: string, reprovision: b
   if (reprovision) {
     await openPopup(page).locator(".alert-button", { hasText: "Reprovision" }).click();
   }
-  await expect(page.locator("#usernameTag")).toHaveText(`Hello ${username}`);
+  await expect(page.locator("#usernameTag")).toHaveText(greeting(username));
   await expect(page.locator(PROVISIONED_SCREENS)).toBeVisible();
 }
 
