@@ -1,6 +1,9 @@
 import type { Page } from "@playwright/test";
 
-/** Every stored key of the browser build: the plain ones, and the protected ones deciphered. */
+/**
+ * Every stored key of the browser build: the plain ones, and the protected ones deciphered, but
+ * for the store's journal, which keeps copies of plain values.
+ */
 export interface StoredState {
   readonly plain: Record<string, string>;
   readonly secure: Record<string, string>;
@@ -37,7 +40,7 @@ export function storedState(page: Page): Promise<StoredState> {
     const secure: Record<string, string> = {};
     for (const [index, name] of names.entries()) {
       const value = sealed[index];
-      if (!value) continue;
+      if (!value || name === "orvaneJournal") continue;
       const plainText = await crypto.subtle.decrypt(
         { name: "AES-GCM", iv: value.iv },
         key,
