@@ -206,19 +206,12 @@ export const SCREENS: readonly ScreenWay[] = [
     screen: "otcPageOath",
     open: async ({ page, openApp, look, origin }) => {
       // The page's clock held at 2026-01-01T00:00:52Z, its timers left to run: 8 s before the
-      // minute ends the next code stands under the ring, and stays there. The account it is for
-      // stands above, as on a phone set up from a link: the fullest this screen gets.
+      // minute ends the next code stands under the ring, and stays there. The user it is for
+      // stands above. No server is stored: an OATH phone asks its server the time at start, and
+      // an answer from a server a year ahead of the held clock would move the minute.
       await page.clock.setFixedTime(1_767_225_652_000);
       await openApp({
-        seed: {
-          oath: "YES",
-          provisionCode: RFC_KEY_HEX,
-          username: SERVER_PHONE.username,
-          serverHostname: SERVER_PHONE.serverHostname,
-          serverPort: SERVER_PHONE.serverPort,
-          serverSSL: "NO",
-          serverConnectionType: "orvane",
-        },
+        seed: { oath: "YES", provisionCode: RFC_KEY_HEX, username: SERVER_PHONE.username },
         path: startPath(origin, look),
         screen: "otcPageOath",
       });
