@@ -298,6 +298,29 @@ describe("the record of the protected keys held", () => {
     expect(store.protectedKeysLost()).toBe(false);
   });
 
+  it("leaves out a protected key whose write failed, so a restart finds it missing rather than lost", async () => {
+    const { store, plain, secure, log } = await setUp();
+    store.saveItem(KEYS.provisionId, "pid-1");
+    await store.flushed();
+    secure.failWrites();
+    store.saveItem(KEYS.SecurityStrings, "1;2;");
+    // The record is written again once the write's outcome is known, behind it in the queue.
+    await store.flushed();
+    await store.flushed();
+    expect(plain.snapshot().protectedKeysStored).toBe("provisionId");
+    const restarted = await loadPersistence(plain, secure, log);
+    expect([restarted.protectedKeysLost(), restarted.getItem(KEYS.SecurityStrings)]).toEqual([
+      false,
+      "",
+    ]);
+    // Once the key is written after all, the record lists it again.
+    secure.failWrites(false);
+    store.saveItem(KEYS.SecurityStrings, "3;4;");
+    await store.flushed();
+    await store.flushed();
+    expect(plain.snapshot().protectedKeysStored).toBe("SecurityStrings,provisionId");
+  });
+
   it("is one more value of a change of several keys, kept or dropped with it", async () => {
     const { store, plain, secure } = await setUp();
     const change = store.begin();

@@ -118,10 +118,26 @@ export async function loadPersistence(
     }),
   );
 
+  /** Protected keys whose last write failed: the record of those held must not list them. */
+  const unlanded = new Set<string>();
   const writeThrough = (key: string, value: string | null) =>
     void queue.run(async () => {
-      if (journal.covers(key)) await journal.write(new Map([[key, value]]));
-      else await writeTo(key, value).catch((error) => queue.failed(key, error));
+      if (journal.covers(key)) {
+        await journal.write(new Map([[key, value]]));
+        return;
+      }
+      try {
+        await writeTo(key, value);
+        if (unlanded.delete(key)) recordProtectedKeys();
+      } catch (error) {
+        queue.failed(key, error);
+        // A secret that never reached its storage is missing, not lost: listed, it would read
+        // as a lost account at the next start.
+        if (PROTECTED_KEYS.has(key)) {
+          unlanded.add(key);
+          recordProtectedKeys();
+        }
+      }
     });
 
   const journalled = readJournal(secureEntries.get(JOURNAL_KEY));
@@ -142,7 +158,7 @@ export async function loadPersistence(
   // and before one is removed, so that it never lists a key its backend may not have. Within a
   // change of several keys it is one more value of that change.
   const recordProtectedKeys = () => {
-    const index = protectedIndex(values.keys());
+    const index = protectedIndex([...values.keys()].filter((key) => !unlanded.has(key)));
     if (values.get(PROTECTED_INDEX_KEY.name) !== index) save(PROTECTED_INDEX_KEY.name, index);
   };
 

@@ -142,8 +142,6 @@ interface Sweep {
   change(h: Harness): Promise<void>;
   /** Checks that the state after a restart is wholly the old one or wholly the new one. */
   check(before: Restarted, after: Restarted): void;
-  /** Swept with crashes alone, not with a failure of one write that later writes outlive. */
-  readonly crashesOnly?: boolean;
 }
 
 const INDEX_STATE = [
@@ -178,12 +176,12 @@ const SWEEPS: readonly Sweep[] = [
   },
   ...(
     [
-      ["demo.oath", "demo.plain", false],
-      ["demo.plain", "demo.oath", true],
-      ["demo.oath", "demo.local", true],
-      ["demo.local", "demo.oath", true],
+      ["demo.oath", "demo.plain"],
+      ["demo.plain", "demo.oath"],
+      ["demo.oath", "demo.local"],
+      ["demo.local", "demo.oath"],
     ] as const
-  ).map(([from, to, crashesOnly]) => ({ ...reprovisioning(from, to), crashesOnly })),
+  ).map(([from, to]) => reprovisioning(from, to)),
 ];
 
 /** Reprovisioning from one demo account to another, which leaves the phone on one of them whole. */
@@ -248,7 +246,7 @@ async function sweepWrites(sweep: Sweep, crash: boolean): Promise<number> {
 
 describe("a multi-key change under write faults", () => {
   const cases = SWEEPS.flatMap((sweep) => [
-    ...(sweep.crashesOnly ? [] : [{ sweep, crash: false, kind: "a failure of" }]),
+    { sweep, crash: false, kind: "a failure of" },
     { sweep, crash: true, kind: "a crash at" },
   ]);
   it.each(cases)(
