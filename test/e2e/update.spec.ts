@@ -83,18 +83,32 @@ const offer = (page: Page) =>
   page.locator("ion-alert:not(.overlay-hidden)", { hasText: "A new version of Orvane Mobile" });
 
 /** What a normal start changes on a server-mode phone: home routing steps on to the next code. */
+/**
+ * The state with some plain keys changed, in the plain store and in the journal, which keeps the
+ * last value of every plain key (a key new to it comes last).
+ */
+function withPlain(before: StoredState, changed: Record<string, string>): StoredState {
+  const journal = before.secure.orvaneJournal;
+  const journalled: Record<string, string> = {};
+  if (journal !== undefined) {
+    const entries = new Map(JSON.parse(journal) as [string, string][]);
+    for (const [key, value] of Object.entries(changed)) entries.set(key, value);
+    journalled.orvaneJournal = JSON.stringify([...entries]);
+  }
+  return {
+    secure: { ...before.secure, ...journalled },
+    plain: { ...before.plain, ...changed },
+  };
+}
+
 function steppedOn(before: StoredState): StoredState {
   const index = Number(before.plain.IndexSecString);
-  return {
-    secure: before.secure,
-    plain: {
-      ...before.plain,
-      IndexSecString: String(index + 1),
-      LastIndexUsed: String(index + 1),
-      StringRemained: String(Number(before.plain.StringRemained) - 1),
-      requestingNextSecurityString: "FALSE",
-    },
-  };
+  return withPlain(before, {
+    IndexSecString: String(index + 1),
+    LastIndexUsed: String(index + 1),
+    StringRemained: String(Number(before.plain.StringRemained) - 1),
+    requestingNextSecurityString: "FALSE",
+  });
 }
 
 for (const look of LOOKS) {
@@ -201,8 +215,7 @@ test("a new version waits behind a push request, and the request is still there 
     await expect(buildOnShow(again)).toHaveText(`\u00a04.1.0_${NEW_BUILD}`);
     await appIdle(again);
     // A start registers for pushes again, and notes the identifier the phone already held.
-    const noted = { ...before.plain, lastPushIdSent: pushId };
-    expect(await storedState(again)).toEqual({ ...before, plain: noted });
+    expect(await storedState(again)).toEqual(withPlain(before, { lastPushIdSent: pushId }));
     expect(errors).toEqual([]);
   } finally {
     await origin.close();
