@@ -1,3 +1,4 @@
+import type { PushDelivery } from "./accounts.ts";
 import { type Account, phoneIndex } from "./accounts.ts";
 import { remainingSeconds } from "./authentication-requests.ts";
 import {
@@ -7,7 +8,6 @@ import {
   provisioningLinks,
   qrPayload,
 } from "./provisioning-links.ts";
-import type { PushDelivery } from "./push-delivery.ts";
 import { type ManualSettings, manualSettings, type ServerAddress } from "./server-address.ts";
 
 /** An account as the admin API and page show it: what a person or a test needs to enrol a phone. */

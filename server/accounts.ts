@@ -1,5 +1,12 @@
-import type { PushDelivery } from "./push-delivery.ts";
 import { randomDigits, randomHex, randomReadableCode } from "./random.ts";
+
+/** What happened to a request on its way to the phone. */
+export type PushDelivery =
+  | { readonly status: "delivered"; readonly channels: number }
+  | { readonly status: "held back" }
+  | { readonly status: "no push identifier" }
+  | { readonly status: "no push platform" }
+  | { readonly status: "not delivered"; readonly reason: string };
 
 /** How an account's codes come about: downloaded batches, or generated on the phone. */
 export type CodeMode = "server" | "local" | "oath";

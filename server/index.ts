@@ -14,13 +14,13 @@ import { sendBytes, sendReply, textReply } from "./replies.ts";
 import { serveStatic } from "./static-files.ts";
 
 export type { AccountView } from "./account-view.ts";
-export type { AccountSpec, CodeMode } from "./accounts.ts";
+export type { AccountSpec, CodeMode, PushDelivery } from "./accounts.ts";
 export { AdminClient } from "./admin-client.ts";
 export type { NotificationRecord } from "./authentication-requests.ts";
 export { DEMO_ACCOUNTS } from "./demo-accounts.ts";
 export { FAULT_ENDPOINTS, FAULT_KINDS, type FaultEndpoint, type FaultKind } from "./faults.ts";
 export type { LoginOutcome } from "./login-check.ts";
-export type { PushDelivery, SentPushRequest } from "./push-delivery.ts";
+export type { SentPushRequest } from "./push-delivery.ts";
 export type { ChannelView } from "./push-simulator.ts";
 export type { LoggedRequest } from "./request-log.ts";
 export { CONNECTION_TYPE } from "./server-address.ts";

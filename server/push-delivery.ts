@@ -1,4 +1,4 @@
-import type { Account, PushContext } from "./accounts.ts";
+import type { Account, PushContext, PushDelivery } from "./accounts.ts";
 import {
   EXTENSION_MEMBERS,
   type NotificationRecord,
@@ -13,14 +13,6 @@ export const BLACKBERRY_TITLE = LOCK_SCREEN_TITLE;
 
 /** A push request without a validity of its own stays open for two minutes. */
 export const DEFAULT_PUSH_TIMEOUT_SECONDS = 120;
-
-/** What happened to a request on its way to the phone. */
-export type PushDelivery =
-  | { readonly status: "delivered"; readonly channels: number }
-  | { readonly status: "held back" }
-  | { readonly status: "no push identifier" }
-  | { readonly status: "no push platform" }
-  | { readonly status: "not delivered"; readonly reason: string };
 
 /** What a push request is asked with. */
 export interface PushRequestOptions {
