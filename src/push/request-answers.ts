@@ -1,5 +1,6 @@
 import type { AppContext } from "../kernel/app-context.ts";
 import { KEYS } from "../kernel/keys.ts";
+import { createBurstConfirmation } from "./burst-confirmation.ts";
 import { inBurst } from "./bursts.ts";
 import type { RequestScreen, ShowingMark } from "./request-screen.ts";
 import { isExpired, type StoredRequest, type StoredRequests } from "./stored-request.ts";
@@ -48,10 +49,7 @@ export function createRequestAnswers(
   const { requests, screen } = parts;
   /** Whether leaving the screen runs home routing: for a request shown at start-up. */
   let callInitMethod = false;
-  /** While the burst's confirmation is open: the showing it was asked for. */
-  let confirming: ShowingMark | undefined;
-  /** A request that arrived while the confirmation was open, shown once it is answered. */
-  let heldShow: (() => Promise<unknown>) | undefined;
+  const confirmation = createBurstConfirmation(ctx, screen);
   const expired = () => isExpired(requests.read(), ctx.serverTime.now());
   const taken = (tap: AnswerTap): tap is ShowingMark =>
     tap !== undefined && screen.stillShowing(tap);
@@ -80,14 +78,6 @@ export function createRequestAnswers(
   const sendAnswer = (form: AnswerForm, request: StoredRequest) =>
     postAnswer(userscreen, deps, form, request);
 
-  /** Ends the burst's confirmation; a request that arrived meanwhile is shown now. */
-  async function confirmationAnswered(): Promise<void> {
-    confirming = undefined;
-    const show = heldShow;
-    heldShow = undefined;
-    await show?.();
-  }
-
   /**
    * Yes, or a choice: in a burst only after the user confirms it, and under the device-lock
    * policy only after the device's own unlock. Whatever stops it sends nothing and leaves the
@@ -97,26 +87,7 @@ export function createRequestAnswers(
     const request = requests.read();
     if (choice === undefined && request.choices.length > 0) return screen.reopen(mark);
     if (!expired() && inBurst(request.burst)) {
-      confirming = mark;
-      userscreen.openChoice({
-        title: userscreen.text("pushAuthConfirmTitle"),
-        message: userscreen.text("pushAuthConfirmMessage"),
-        cancel: {
-          text: "%cancelButton3",
-          action: ctx.thread.listener("burst approval cancelled", async () => {
-            screen.reopen(mark);
-            await confirmationAnswered();
-          }),
-        },
-        done: {
-          text: "%pushAuthConfirmButton",
-          action: ctx.thread.listener("burst approval confirmed", async () => {
-            // Confirmed for the request it was asked for, never for one that replaced it.
-            if (screen.stillShowing(mark)) await approveAfterUnlock(mark, choice);
-            await confirmationAnswered();
-          }),
-        },
-      });
+      confirmation.ask(mark, () => approveAfterUnlock(mark, choice));
       return;
     }
     await approveAfterUnlock(mark, choice);
@@ -137,17 +108,8 @@ export function createRequestAnswers(
     }
     const request = requests.read();
     requests.markApproving();
-    const verdict = await sendAnswer(
-      [
-        ["answer", ANSWER_YES],
-        ["pushId", account.pushId()],
-        ["code", request.confKey],
-        ["username", account.userName()],
-        ["userId", account.provisionId()],
-        ...(choice === undefined ? [] : [["choice", choice] as const]),
-      ],
-      request,
-    );
+    const extra: AnswerForm = choice === undefined ? [] : [["choice", choice]];
+    const verdict = await sendAnswer(yesForm(account, request.confKey, extra), request);
     // After a failed post the request stays on screen, to be answered again.
     if (verdict === "failed") screen.reopen(mark);
     else await enableMenuButtonsAndGoBack(verdict === "accepted");
@@ -176,31 +138,41 @@ export function createRequestAnswers(
         await enableMenuButtonsAndGoBack(false, ANSWER_NO);
         return;
       }
-      const verdict = await sendAnswer(
-        [
-          ["answer", ANSWER_NO],
-          ["pushId", account.pushId()],
-          ["username", account.userName()],
-          ["userId", account.provisionId()],
-        ],
-        requests.read(),
-      );
+      const verdict = await sendAnswer(noForm(account), requests.read());
       if (verdict === "failed") screen.reopen(tap);
       else await enableMenuButtonsAndGoBack(verdict === "accepted", ANSWER_NO);
     },
-    /**
-     * Shows a request that has just arrived: at once, or, while the burst's confirmation is
-     * open, once that is answered, so that the confirmation never stands over another request.
-     */
-    async whenAnswered(show: () => Promise<unknown>): Promise<void> {
-      if (confirming === undefined) await show();
-      else heldShow = show;
-    },
+    /** Shows a request that has just arrived, once the burst's question, if open, is answered. */
+    whenAnswered: confirmation.whenAnswered,
     /** Whether leaving the screen from here on runs home routing, as after start-up. */
     leaveThroughHomeRouting(flag: boolean): void {
       callInitMethod = flag;
     },
   };
+}
+
+type AnswerAccount = Pick<AppContext["account"], "pushId" | "userName" | "provisionId">;
+
+/** The Yes form, its fields in the order the server reads them, then the extensions'. */
+function yesForm(account: AnswerAccount, confKey: string, extra: AnswerForm): AnswerForm {
+  return [
+    ["answer", ANSWER_YES],
+    ["pushId", account.pushId()],
+    ["code", confKey],
+    ["username", account.userName()],
+    ["userId", account.provisionId()],
+    ...extra,
+  ];
+}
+
+/** The No form, which carries no confirmation key. */
+function noForm(account: AnswerAccount): AnswerForm {
+  return [
+    ["answer", ANSWER_NO],
+    ["pushId", account.pushId()],
+    ["username", account.userName()],
+    ["userId", account.provisionId()],
+  ];
 }
 
 /** Asks the device's own unlock for the account; false, and the user told, when it is not given. */
