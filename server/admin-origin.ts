@@ -29,7 +29,7 @@ export function isOwnHost(host: string | undefined, address: ServerAddress): boo
  * origin (or "none": the person typed the address). A client that sends neither is no browser,
  * so no page of another site is driving it.
  */
-export function isOwnOrigin(request: IncomingMessage): boolean {
+function isOwnOrigin(request: IncomingMessage): boolean {
   const { origin, host } = request.headers;
   const site = request.headers["sec-fetch-site"];
   if (site !== undefined && site !== "same-origin" && site !== "none") return false;

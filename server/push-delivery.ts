@@ -12,7 +12,7 @@ import { LOCK_SCREEN_TITLE, systemPush } from "./system-push.ts";
 export const BLACKBERRY_TITLE = LOCK_SCREEN_TITLE;
 
 /** A push request without a validity of its own stays open for two minutes. */
-export const DEFAULT_PUSH_TIMEOUT_SECONDS = 120;
+const DEFAULT_PUSH_TIMEOUT_SECONDS = 120;
 
 /** What a push request is asked with. */
 export interface PushRequestOptions {

@@ -21,8 +21,8 @@ export function isDeviceKey(value: string): boolean {
 }
 
 /** The result code of the BlackBerry channel operations that worked, and of those that did not. */
-export const BB_SUCCESS = 0;
-export const BB_NOT_A_BLACKBERRY = 10_001;
+const BB_SUCCESS = 0;
+const BB_NOT_A_BLACKBERRY = 10_001;
 
 /** The action of a push invocation on BlackBerry 10. */
 const PUSH_ACTION = "bb.action.PUSH";

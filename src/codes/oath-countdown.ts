@@ -5,9 +5,9 @@ import type { Generators } from "./generation/index.ts";
 /** The fill runs a little longer than the minute, so it is restarted before it completes. */
 export const RING_FILL_MS = 65_000;
 /** A time-based code lasts one whole minute of server time, counted from the epoch. */
-export const STEP_MS = 60_000;
+const STEP_MS = 60_000;
 /** The last seconds of a step, in which the next step's code is shown beside the count. */
-export const NEXT_CODE_SECONDS = 10;
+const NEXT_CODE_SECONDS = 10;
 const SECOND_MS = 1000;
 
 export interface OathCountdown {
@@ -22,7 +22,7 @@ export interface OathCountdown {
 }
 
 /** The seconds left in the step at `nowMs`: 60 at its first moment, 1 in its last second. */
-export function secondsLeftInStep(nowMs: number): number {
+function secondsLeftInStep(nowMs: number): number {
   return Math.ceil((STEP_MS - modulo(nowMs, STEP_MS)) / SECOND_MS);
 }
 

@@ -9,7 +9,7 @@ export const SERVER_TIME_TOLERANCE_MS = 2000;
  * A change of the kept offset larger than this is taken only when a second answer agrees with
  * the first: one forged answer, even a well-formed one, must not move the phone's clock by hours.
  */
-export const LARGE_TIME_CHANGE_MS = 10 * 60_000;
+const LARGE_TIME_CHANGE_MS = 10 * 60_000;
 
 /** A `Date` header counts whole seconds: the server's time lies somewhere in the second it names. */
 const HALF_SECOND_MS = 500;

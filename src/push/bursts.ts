@@ -3,7 +3,7 @@ import type { Clock } from "../platform/ports/index.ts";
 /** How far back requests are counted. */
 export const BURST_WINDOW_MS = 120_000;
 /** From this many requests within the window on, a request is flagged as one of a burst. */
-export const BURST_FROM = 3;
+const BURST_FROM = 3;
 
 /** Whether a request that arrived with this count came in a burst: approving it takes a confirmation. */
 export const inBurst = (count: number) => count >= BURST_FROM;
