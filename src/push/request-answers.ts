@@ -107,7 +107,7 @@ export function createRequestAnswers(
       return;
     }
     const request = requests.read();
-    requests.markApproving();
+    await requests.markApproving();
     const extra: AnswerForm = choice === undefined ? [] : [["choice", choice]];
     const verdict = await sendAnswer(yesForm(account, request.confKey, extra), request);
     // After a failed post the request stays on screen, to be answered again.

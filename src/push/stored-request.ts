@@ -113,9 +113,13 @@ export function createStoredRequest(store: Persistence) {
       });
     },
 
-    /** The request is being approved: a resume may step the codes on again. */
-    markApproving(): void {
-      store.saveItem(KEYS.onPush, "NO");
+    /**
+     * The request is being approved: a resume may step the codes on again. Resolves once the
+     * mark is kept (or could not be): a Yes that leaves before it would, after a crash, be
+     * retried as a first one, and its refusal read as a phone to set up again.
+     */
+    async markApproving(): Promise<void> {
+      await writeAsOne(store, () => store.saveItem(KEYS.onPush, "NO"));
     },
   };
 }
