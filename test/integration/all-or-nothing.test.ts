@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { useReferenceServer } from "../../server/test-support.ts";
 import { KEYS, type StoredKey } from "../../src/kernel/keys.ts";
 import { loadPersistence } from "../../src/kernel/persistence.ts";
+import type { ControlId } from "../../src/kernel/screens.ts";
 import { FetchHttpClient } from "../../src/platform/browser/fetch-http.ts";
 import { createHarness, type Harness } from "../app-harness/harness.ts";
 import {
@@ -110,7 +111,10 @@ async function afterRestart(
 const codeShown = (h: Harness) =>
   h.ui.text(h.ui.currentScreen() === "otcPageOath" ? "otcNumberOath" : "otcNumber");
 
-/** Restarts the phone from what its backends hold and reads the code it then shows. */
+/**
+ * Restarts the phone from what its backends hold and reads the code it then shows, typing the
+ * account's PIN first where the phone asks for it.
+ */
 async function codeAfterRestart(
   backends: ReturnType<typeof faultyBackends>,
   plainOnDisk = backends.store.snapshot(),
@@ -118,6 +122,11 @@ async function codeAfterRestart(
   const h = await phoneOn(
     faultyBackends({ writes: 0 }, plainOnDisk, backends.secureStore.snapshot()),
   );
+  if (h.ui.currentScreen() === "pinPage") {
+    const { userPin = "" } = await server.admin.account(h.store.getItem(KEYS.username));
+    for (const digit of userPin) await h.tap(`pinKey${digit}` as ControlId);
+    await h.tap("submitButtonPin");
+  }
   return { h, code: codeShown(h) };
 }
 
@@ -180,6 +189,9 @@ const SWEEPS: readonly Sweep[] = [
       ["demo.plain", "demo.oath"],
       ["demo.oath", "demo.local"],
       ["demo.local", "demo.oath"],
+      ["demo.oath", "demo.pinprompt"],
+      ["demo.pinprompt", "demo.local"],
+      ["demo.localpin", "demo.plain"],
     ] as const
   ).map(([from, to]) => reprovisioning(from, to)),
 ];
@@ -190,7 +202,8 @@ function reprovisioning(from: string, to: string): Sweep {
     name: `reprovisioning ${from} as ${to} leaves it all old or all new`,
     async prepare(h) {
       await openLink(h, await completeLink(from));
-      expect(h.ui.currentScreen()).toMatch(/^otcPage/);
+      // A PIN account asks its PIN before it shows a code.
+      expect(h.ui.currentScreen()).toMatch(/^(otcPage|pinPage$)/);
     },
     change: async (h) => openLink(h, await completeLink(to)),
     check(before, after) {
