@@ -267,23 +267,29 @@ describe("answering", () => {
     },
   );
 
-  it("a Yes leaves only once the phone keeps that it was sent: a crash as it leaves says the same after a restart", async () => {
-    const first = await phone();
-    await push(first, request());
-    await first.flush();
-    let onDisk: StoredSeed = {};
-    first.platform.http.serve(() => {
-      onDisk = { ...first.platform.store.snapshot(), ...first.platform.secureStore.snapshot() };
-      return refuse;
-    });
-    await first.tap("pushAuthYes");
-    // The server took that Yes; the phone died before its reply.
-    const h = await phone([answer(200, "1")], onDisk);
-    await h.tap("pushAuthYes");
-    expect(h.ui.popups.at(-1)?.message).toBe(
-      "The server did not take this answer. It may already have taken your earlier one: check where you are logging in.",
-    );
-  });
+  it.each([
+    ["a Yes", "pushAuthYes"],
+    ["a No", "pushAuthNo"],
+  ] as const)(
+    "%s leaves only once the phone keeps that it was sent: retried after a crash as it left, its refusal says the earlier one may have been taken",
+    async (_case, button) => {
+      const first = await phone();
+      await push(first, request());
+      await first.flush();
+      let onDisk: StoredSeed = {};
+      first.platform.http.serve(() => {
+        onDisk = { ...first.platform.store.snapshot(), ...first.platform.secureStore.snapshot() };
+        return refuse;
+      });
+      await first.tap(button);
+      // The server took that answer; the phone died before its reply.
+      const h = await phone([answer(200, "1")], onDisk);
+      await h.tap("pushAuthYes");
+      expect(h.ui.popups.at(-1)?.message).toBe(
+        "The server did not take this answer. It may already have taken your earlier one: check where you are logging in.",
+      );
+    },
+  );
 
   it("Yes after the request expired sends nothing and goes home", async () => {
     const h = await phone();

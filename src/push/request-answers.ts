@@ -75,8 +75,11 @@ export function createRequestAnswers(
     ui.setMenuSwipe(true);
   }
 
-  const sendAnswer = (form: AnswerForm, request: StoredRequest) =>
-    postAnswer(userscreen, deps, form, request);
+  /** Posts the answer once the phone keeps that one is on its way, for a restart to know it. */
+  const sendAnswer = async (form: AnswerForm, request: StoredRequest) => {
+    await requests.markAnswering();
+    return postAnswer(userscreen, deps, form, request);
+  };
 
   /**
    * Yes, or a choice: in a burst only after the user confirms it, and under the device-lock
@@ -107,7 +110,6 @@ export function createRequestAnswers(
       return;
     }
     const request = requests.read();
-    await requests.markApproving();
     const extra: AnswerForm = choice === undefined ? [] : [["choice", choice]];
     const verdict = await sendAnswer(yesForm(account, request.confKey, extra), request);
     // After a failed post the request stays on screen, to be answered again.
@@ -139,8 +141,10 @@ export function createRequestAnswers(
         return;
       }
       const verdict = await sendAnswer(noForm(account), requests.read());
-      if (verdict === "failed") screen.reopen(tap);
-      else await enableMenuButtonsAndGoBack(verdict === "accepted", ANSWER_NO);
+      if (verdict === "failed") {
+        requests.markWaiting();
+        screen.reopen(tap);
+      } else await enableMenuButtonsAndGoBack(verdict === "accepted", ANSWER_NO);
     },
     /** Shows a request that has just arrived, once the burst's question, if open, is answered. */
     whenAnswered: confirmation.whenAnswered,
@@ -195,9 +199,10 @@ async function deviceUnlockConfirms(
 }
 
 /**
- * Posts the answer and shows the server's verdict; a verdict forgets the request. A Yes refused
- * after an earlier Yes for the same request got no reply may have been refused because the
- * server took that earlier one, so the user is told that rather than to set the phone up again.
+ * Posts the answer and shows the server's verdict; a verdict forgets the request. An answer
+ * refused after an earlier one to the same request got no reply may have been refused because
+ * the server took that earlier one, so the user is told that rather than to set the phone up
+ * again.
  */
 async function postAnswer(
   userscreen: AppContext["userscreen"],
@@ -212,7 +217,6 @@ async function postAnswer(
     userscreen.notify("DataSentSuccessfully", "confirmation");
     return "accepted";
   }
-  const retriedYes = request.approving && form[0]?.[1] === ANSWER_YES;
-  userscreen.showMessage(retriedYes ? "pushAnswerMayBeTaken" : "ReprovisionDevice");
+  userscreen.showMessage(request.answering ? "pushAnswerMayBeTaken" : "ReprovisionDevice");
   return "refused";
 }

@@ -62,7 +62,7 @@ describe("the stored request", () => {
       origin: "Oslo",
       app: "",
       burst: 4,
-      approving: false,
+      answering: false,
     });
     expect([requests.exists(), store.getItem(KEYS.onPush)]).toEqual([true, "YES"]);
   });
@@ -112,7 +112,7 @@ describe("the stored request", () => {
       origin: "",
       app: "",
       burst: 1,
-      approving: false,
+      answering: false,
     });
     // With no confirmation key it can never be approved: it is no whole request.
     expect([requests.exists(), requests.incomplete()]).toEqual([false, true]);
@@ -133,7 +133,7 @@ describe("the time left to answer", () => {
     origin: "",
     app: "",
     burst: 1,
-    approving: false,
+    answering: false,
     ...fields,
   });
 

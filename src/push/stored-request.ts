@@ -36,8 +36,8 @@ export interface StoredRequest {
   readonly app: string;
   /** How many requests had come within the burst window when it arrived, it included. */
   readonly burst: number;
-  /** A Yes was sent for it and no verdict came back (`onPush` is "NO" while it is stored). */
-  readonly approving: boolean;
+  /** An answer was sent for it and no verdict came back (`onPush` is "NO" while it is stored). */
+  readonly answering: boolean;
 }
 
 /**
@@ -62,7 +62,7 @@ export function createStoredRequest(store: Persistence) {
         origin: store.read(KEYS.notifOrigin),
         app: store.read(KEYS.notifApp),
         burst: Number(store.read(KEYS.notifBurst)) || 1,
-        approving: store.read(KEYS.onPush) === "NO",
+        answering: store.read(KEYS.onPush) === "NO",
       };
     },
 
@@ -114,12 +114,19 @@ export function createStoredRequest(store: Persistence) {
     },
 
     /**
-     * The request is being approved: a resume may step the codes on again. Resolves once the
-     * mark is kept (or could not be): a Yes that leaves before it would, after a crash, be
-     * retried as a first one, and its refusal read as a phone to set up again.
+     * An answer to the request is on its way: a resume may step the codes on again. Resolves
+     * once the mark is kept (or could not be): an answer that leaves before it would, after a
+     * crash, be retried as a first one, and its refusal read as a phone to set up again. A No
+     * is marked as a Yes is while it is on its way, though `onPush` says "NO" only after a Yes
+     * in earlier builds.
      */
-    async markApproving(): Promise<void> {
+    async markAnswering(): Promise<void> {
       await writeAsOne(store, () => store.saveItem(KEYS.onPush, "NO"));
+    },
+
+    /** A No that never got through: the request waits as before, holding the codes back on a resume. */
+    markWaiting(): void {
+      store.saveItem(KEYS.onPush, "YES");
     },
   };
 }
