@@ -158,6 +158,7 @@ export const LOCALE_ENTRIES = [
   "%pushMsgLess",
   "%pushOutcomeApproved",
   "%pushOutcomeDenied",
+  "%ErrorServerNoAnswer",
 ] as const;
 
 export type LocaleEntry = (typeof LOCALE_ENTRIES)[number];

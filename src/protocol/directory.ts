@@ -11,6 +11,7 @@ import {
   type ServerContext,
   saveParamResponse,
   sendServerCall,
+  showCallFailure,
   xmlAnswer,
 } from "./transport.ts";
 
@@ -93,7 +94,7 @@ export function createDirectory(
         found = await getSettingsCallback(response, flags.isAutoConfig);
         found = (await change.commit()) && found;
       },
-      onFailure: () => userscreen.showMessage("ErrorServerConnection"),
+      onFailure: (failure) => showCallFailure(ctx, failure),
       unrecorded: true,
     });
     return found;

@@ -26,7 +26,7 @@ export function createProtocol(ctx: ProtocolContext, deps: ProtocolDeps): Protoc
   return {
     ...requests,
     provisioningDeviceIfAutoConfig: () => provisionParkedCode(ctx, requests.sendProvisionRequest),
-    queryTokenIndex: (read) => queryTokenIndex(ctx, read),
+    queryTokenIndex: (read, wait) => queryTokenIndex(ctx, read, wait),
     sendAuthenticationPermission: (form) => sendAuthenticationPermission(ctx, form),
     sendNewPushId: (form, onAnswer, onFailure) => sendNewPushId(ctx, form, onAnswer, onFailure),
     isPushDevicePlatformSupported: () => isPushDevicePlatformSupported(ctx),

@@ -208,4 +208,5 @@ export const en: LocaleTable = [
   ["%pushMsgLess", "Show less"],
   ["%pushOutcomeApproved", "Approved"],
   ["%pushOutcomeDenied", "Denied"],
+  ["%ErrorServerNoAnswer", "The server did not answer. Try again later."],
 ];

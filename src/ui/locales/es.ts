@@ -217,4 +217,5 @@ export const es: LocaleTable = [
   ["%pushMsgLess", "Ver menos"],
   ["%pushOutcomeApproved", "Aprobado"],
   ["%pushOutcomeDenied", "Denegado"],
+  ["%ErrorServerNoAnswer", "El servidor no respondió. Inténtelo de nuevo más tarde."],
 ];

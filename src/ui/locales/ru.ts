@@ -214,4 +214,5 @@ export const ru: LocaleTable = [
   ["%pushMsgLess", "Свернуть"],
   ["%pushOutcomeApproved", "Одобрено"],
   ["%pushOutcomeDenied", "Отклонено"],
+  ["%ErrorServerNoAnswer", "Сервер не ответил. Повторите попытку позже."],
 ];
