@@ -48,7 +48,7 @@ export interface RunningApp {
  */
 export function startApp(platform: AppPlatform, options: StartOptions): RunningApp {
   let secrets: () => readonly string[] = () => [];
-  const log = createRedactingLog(platform.log, () => secrets());
+  const log = createRedactingLog(platform.log, () => secrets(), platform.timers);
   const thread = new LogicThread(log);
   let built: { ctx: AppContext; modules: Modules; persistence: LoadedPersistence } | undefined;
   const app = () => {
