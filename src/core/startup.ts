@@ -10,6 +10,7 @@ import { createRedactingLog } from "../kernel/redacting-log.ts";
 import type { AppPlatform } from "../kernel/screens.ts";
 import { createServerTime } from "../kernel/server-time.ts";
 import type { HmacSha1 } from "../platform/ports/hmac.ts";
+import { prepareSentTexts } from "../push/request-texts.ts";
 import { LOCALE_TABLES, tableToMap } from "../ui/locales/index.ts";
 import { chooseLocale, Localizer } from "../ui/localization.ts";
 import { localizePageTexts } from "../ui/screens/text-wiring.ts";
@@ -27,6 +28,8 @@ import { offerUpdates } from "./update-offer.ts";
 export const SPLASH_MS = 3000;
 export const SPLASH_FADE_MS = 750;
 export const UI_LAUNCH_DELAY_MS = 1500;
+/** How long after the UI is ready the work that can wait for a free moment is done. */
+const IDLE_AFTER_START_MS = 1000;
 
 export interface StartOptions {
   readonly settings: BuildSettings;
@@ -189,6 +192,8 @@ async function onUiReady(ctx: AppContext, modules: Modules) {
     modules.homeRouting.checkProvision(false);
   }
   await modules.push.registerPushNotifIfNeeded();
+  // Ready before the first request comes, in a moment the start leaves free.
+  ctx.timers.after(IDLE_AFTER_START_MS, () => prepareSentTexts(ctx.language(), ctx.clock.now()));
 }
 
 /** A popup that asks (two buttons) rather than tells (one). */

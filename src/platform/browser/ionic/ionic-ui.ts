@@ -86,7 +86,7 @@ export class IonicUi<Screen extends string = string, Control extends string = st
     this.screen = id;
     document.title = this.screenTitles.get(id) ?? APP_TITLE;
     if (changed) this.focusTitle(id);
-    this.toasts.relayout();
+    this.toasts.relayoutAfterPaint();
     this.onShown();
   }
 

@@ -24,6 +24,7 @@ interface ShownToast {
 export class ToastStack {
   private readonly onShow: ShownToast[] = [];
   private last: Promise<unknown> = Promise.resolve();
+  private relayoutAsked = false;
 
   constructor(
     private readonly durationMs: number,
@@ -35,7 +36,27 @@ export class ToastStack {
     this.last = this.last.then(() => this.present(text)).catch(() => {});
   }
 
-  /** Places the toasts again, after the screen under them changed. */
+  /**
+   * Places the toasts on show again once the frame that shows a new screen under them has been
+   * painted: measured before it, they would make the browser lay that frame out ahead of time.
+   * With none on show only the room made for them goes, which measures nothing.
+   */
+  relayoutAfterPaint(): void {
+    if (this.onShow.length === 0) {
+      this.relayout();
+      return;
+    }
+    if (this.relayoutAsked) return;
+    this.relayoutAsked = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.relayoutAsked = false;
+        this.relayout();
+      }, 0),
+    );
+  }
+
+  /** Places the toasts again, after the screen under them or one of them changed. */
   relayout(): void {
     const heights = this.onShow.map(({ element }) => wrapperOf(element)?.offsetHeight ?? 0);
     const shown = heights.filter((height) => height > 0);
