@@ -29,7 +29,7 @@ export const SPLASH_MS = 3000;
 export const SPLASH_FADE_MS = 750;
 export const UI_LAUNCH_DELAY_MS = 1500;
 /** How long after the UI is ready the work that can wait for a free moment is done. */
-const IDLE_AFTER_START_MS = 1000;
+const IDLE_AFTER_START_MS = 250;
 
 export interface StartOptions {
   readonly settings: BuildSettings;

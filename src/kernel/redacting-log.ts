@@ -5,8 +5,12 @@ const REDACTED = "[redacted]";
 const SEPARATOR = ";";
 /** A value up to this long has its filter built at once; a longer one a slice at a time. */
 const BUILT_AT_ONCE_CHARS = 1 << 20;
-/** Characters of a value one slice of the work reads: a few milliseconds of it. */
-const SLICE_CHARS = 1 << 18;
+/**
+ * Characters of a value one slice of the survey, and of the filter, reads: a few milliseconds
+ * each (the filter's work lands all over memory, so a character of it costs more).
+ */
+const SURVEY_SLICE_CHARS = 1 << 19;
+const FILTER_SLICE_CHARS = 1 << 16;
 
 /** The redacting log, which can also get ready for the secrets now stored before it is used. */
 export interface RedactingLog extends Log {
@@ -81,7 +85,7 @@ export function createRedactingLog(
       writeHeld();
       return;
     }
-    work(SLICE_CHARS);
+    work();
     writeHeld();
     timers?.after(0, workSlice);
   };
@@ -127,12 +131,12 @@ class Secrets {
   }
 
   /** The next slice of work the line (or, without one, a later line) waits for, if any. */
-  workFor(line?: string): ((chars: number) => void) | undefined {
+  workFor(line?: string): (() => void) | undefined {
     const unsurveyed = this.filters.find((f) => !f.surveyed);
-    if (unsurveyed) return (chars) => unsurveyed.survey(chars);
+    if (unsurveyed) return () => unsurveyed.survey(SURVEY_SLICE_CHARS);
     if (line === undefined) return undefined;
     const unbuilt = this.filters.find((f) => !f.built && f.wantsLookup(line));
-    return unbuilt && ((chars) => unbuilt.build(chars));
+    return unbuilt && (() => unbuilt.build(FILTER_SLICE_CHARS));
   }
 
   /** The line with every stretch that holds a secret, overlapping ones merged, blanked out. */
