@@ -13,6 +13,8 @@
  * Prints figures; judges nothing.
  *
  *   npx tsx bench/push.ts [runs]     (builds the test build first; 20 runs by default)
+ *
+ * BENCH_TEST_BUILD names a test build made beforehand, which is then measured as it is.
  */
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -299,8 +301,10 @@ function requestRows(label: string, approval: string, samples: readonly Sample[]
 }
 
 export async function benchPush(runs = DEFAULT_RUNS): Promise<BenchResult> {
-  const folder = mkdtempSync(join(tmpdir(), "orvane-bench-push-"));
-  build(folder);
+  // BENCH_TEST_BUILD names a test build made beforehand (of another version, say).
+  const given = process.env.BENCH_TEST_BUILD;
+  const folder = given ?? mkdtempSync(join(tmpdir(), "orvane-bench-push-"));
+  if (!given) build(folder);
   const server = await startReferenceServer({ port: 0, staticDir: folder });
   const browser = await chromium.launch(chromiumLaunchOptions());
   const rows: Row[] = [];
@@ -346,7 +350,7 @@ export async function benchPush(runs = DEFAULT_RUNS): Promise<BenchResult> {
   } finally {
     await browser.close();
     await server.close();
-    rmSync(folder, { recursive: true, force: true });
+    if (!given) rmSync(folder, { recursive: true, force: true });
   }
   return {
     rows,

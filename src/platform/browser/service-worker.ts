@@ -1,5 +1,6 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import type { AppUpdates, EventHandle } from "../ports/index.ts";
+import { whenIdle } from "./idle.ts";
 
 /** How often a page left open looks for a new version, besides each time it is shown again. */
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
@@ -31,7 +32,7 @@ export function serviceWorkerUpdates(started: Promise<unknown>): AppUpdates {
       },
     });
   void started
-    .then(whenIdle)
+    .then(() => new Promise<void>((resolve) => whenIdle(resolve)))
     .then(() => import("virtual:pwa-register"))
     .then(({ registerSW }) => {
       takeOver = register(registerSW);
@@ -51,12 +52,4 @@ export function serviceWorkerUpdates(started: Promise<unknown>): AppUpdates {
       void takeOver(true);
     },
   };
-}
-
-/** Resolves in a moment the page has free, or after a second at the latest. */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if ("requestIdleCallback" in window) requestIdleCallback(() => resolve(), { timeout: 1000 });
-    else setTimeout(resolve, 0);
-  });
 }

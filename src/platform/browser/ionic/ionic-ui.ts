@@ -7,6 +7,8 @@ import type {
   UiPort,
   Visibility,
 } from "../../ports/index.ts";
+import { whenIdle } from "../idle.ts";
+import { defineAppRoot, LATER_COMPONENTS, laterComponents } from "./components.ts";
 import { layOutFontSamples } from "./font-samples.ts";
 import { pressButtonsFromKeys } from "./keyboard.ts";
 import { type BuiltPage, buildPage, type RenderedControl } from "./page-builder.ts";
@@ -39,6 +41,10 @@ export class IonicUi<Screen extends string = string, Control extends string = st
   private locale = "en";
   private busyBarTimer: number | undefined;
   private readonly removeFontSamples: () => void;
+  /** Whether the components the code screen does not show are defined and rendered. */
+  private laterReady = false;
+  private later: Promise<void> | undefined;
+  private readonly onShown: () => void;
 
   /**
    * `onShown` hears of each screen and popup the app puts on show, the first one included: a
@@ -47,14 +53,24 @@ export class IonicUi<Screen extends string = string, Control extends string = st
   constructor(
     root: HTMLElement,
     catalogue: Catalogue<Screen, Control>,
-    private readonly onShown: () => void = () => {},
+    onShown: () => void = () => {},
   ) {
+    let first = true;
+    // Once start-up has shown something, the rest of the components follow in a free moment.
+    this.onShown = () => {
+      if (first) {
+        first = false;
+        whenIdle(() => void this.loadLaterComponents());
+      }
+      onShown();
+    };
     this.screen = catalogue.screens[0].id;
     const look = document.documentElement.getAttribute("mode") === "ios" ? "ios" : "md";
     this.page = buildPage(root, catalogue, look);
     this.page.app.hidden = true;
     this.removeFontSamples = layOutFontSamples(root);
     pressButtonsFromKeys(this.page.controls.values());
+    this.openMenuOnceDefined();
     // The dark theme draws some of the logic's colours in dark shades: the text on them changes
     // with the system's theme.
     matchMedia("(prefers-color-scheme: dark)").addEventListener("change", () => {
@@ -66,6 +82,7 @@ export class IonicUi<Screen extends string = string, Control extends string = st
   launch(onReady: () => void): void {
     this.removeFontSamples();
     this.page.app.hidden = false;
+    defineAppRoot();
     void customElements.whenDefined("ion-app").then(onReady);
   }
 
@@ -77,12 +94,59 @@ export class IonicUi<Screen extends string = string, Control extends string = st
   }
 
   showScreen(id: Screen, options: { fade: boolean }): void {
+    const needsLater = this.page.screens.get(id)?.querySelector(LATER_COMPONENTS);
+    if (needsLater && !this.laterReady) {
+      // Put on show once its fields are defined, so that it never shows them unstyled.
+      this.screen = id;
+      void this.loadLaterComponents().then(() => {
+        if (this.screen === id) this.putOnShow(id, options, true);
+      });
+      return;
+    }
+    this.putOnShow(id, options, id !== this.screen);
+  }
+
+  /**
+   * A tap on a menu button before the side menu is defined would do nothing: it waits for the
+   * menu instead, then opens it.
+   */
+  private openMenuOnceDefined(): void {
+    for (const button of this.page.app.querySelectorAll("ion-menu-button")) {
+      button.addEventListener(
+        "click",
+        (event) => {
+          if (this.laterReady) return;
+          event.stopImmediatePropagation();
+          void this.loadLaterComponents().then(() => this.page.menu.open());
+        },
+        { capture: true },
+      );
+    }
+  }
+
+  /**
+   * Defines the later components and waits until every element of theirs on the page has
+   * rendered, so that a screen put on show then is whole. What was set on them before they were
+   * defined, and which they render over, is set again.
+   */
+  private loadLaterComponents(): Promise<void> {
+    this.later ??= laterComponents().then(async () => {
+      const elements = this.page.app.querySelectorAll<
+        HTMLElement & { componentOnReady?(): Promise<unknown> }
+      >(`${LATER_COMPONENTS}, ion-menu`);
+      await Promise.all([...elements].map((element) => element.componentOnReady?.()));
+      for (const id of this.disabled) this.setDisabled(id as Control, true);
+      this.laterReady = true;
+    });
+    return this.later;
+  }
+
+  private putOnShow(id: Screen, options: { fade: boolean }, changed: boolean): void {
     for (const [screenId, element] of this.page.screens) {
       const shown = screenId === id;
       element.hidden = !shown;
       element.classList.toggle("fade-in", shown && options.fade);
     }
-    const changed = id !== this.screen;
     this.screen = id;
     document.title = this.screenTitles.get(id) ?? APP_TITLE;
     if (changed) this.focusTitle(id);
@@ -165,16 +229,24 @@ export class IonicUi<Screen extends string = string, Control extends string = st
     this.field(id).value = value;
   }
 
+  // The settings of fields and switches go in as attributes too: a field may be set before its
+  // component is defined (after start-up), and the component reads its attributes when it is.
   setReadOnly(id: Control, readOnly: boolean): void {
-    (this.field(id) as HTMLIonInputElement).readonly = readOnly;
+    const field = this.field(id) as HTMLIonInputElement;
+    field.readonly = readOnly;
+    field.toggleAttribute("readonly", readOnly);
   }
 
   setMasked(id: Control, masked: boolean): void {
-    (this.field(id) as HTMLIonInputElement).type = masked ? "password" : "tel";
+    const field = this.field(id) as HTMLIonInputElement;
+    field.type = masked ? "password" : "tel";
+    field.setAttribute("type", field.type);
   }
 
   setInputMode(id: Control, mode: InputMode): void {
-    (this.field(id) as HTMLIonInputElement).inputmode = mode;
+    const field = this.field(id) as HTMLIonInputElement;
+    field.inputmode = mode;
+    field.setAttribute("inputmode", mode);
   }
 
   checked(id: Control): boolean {
@@ -182,7 +254,9 @@ export class IonicUi<Screen extends string = string, Control extends string = st
   }
 
   setChecked(id: Control, checked: boolean): void {
-    (this.control(id).element as HTMLIonToggleElement).checked = checked;
+    const toggle = this.control(id).element as HTMLIonToggleElement;
+    toggle.checked = checked;
+    toggle.toggleAttribute("checked", checked);
   }
 
   onTap(id: Control, listener: () => void): EventHandle {
@@ -213,7 +287,8 @@ export class IonicUi<Screen extends string = string, Control extends string = st
   }
 
   closeMenu(): void {
-    void this.page.menu.close();
+    // A menu not defined yet has never been open.
+    if (this.laterReady) void this.page.menu.close();
   }
 
   announce(text: string): void {
@@ -226,6 +301,7 @@ export class IonicUi<Screen extends string = string, Control extends string = st
 
   setBusy(busy: boolean): void {
     this.page.app.setAttribute("aria-busy", String(busy));
+    if (busy) void this.loadLaterComponents();
     window.clearTimeout(this.busyBarTimer);
     const showBar = () => {
       this.page.busy.hidden = false;

@@ -1,4 +1,5 @@
-import { type AnimationBuilder, createAnimation, toastController } from "@ionic/core/components";
+import type { AnimationBuilder, createAnimation } from "@ionic/core/components";
+import { laterComponents } from "./components.ts";
 
 /** Room between two toasts, and between the lowest and what it stands above. */
 const GAP_PX = 8;
@@ -73,13 +74,14 @@ export class ToastStack {
   private async present(text: string): Promise<void> {
     const same = this.onShow.find((shown) => shown.text === text);
     if (same) await same.element.dismiss(undefined, "replaced");
+    const { toastController, createAnimation } = await laterComponents();
     const element = await toastController.create({
       message: text,
       duration: this.durationMs,
       position: "bottom",
       swipeGesture: "vertical",
-      enterAnimation: fade(0.01, 1),
-      leaveAnimation: fade(0.99, 0),
+      enterAnimation: fade(createAnimation, 0.01, 1),
+      leaveAnimation: fade(createAnimation, 0.99, 0),
     });
     // The toast takes its size when it comes on show; it is placed in that same frame.
     const watcher = new ResizeObserver(() => this.relayout());
@@ -104,14 +106,14 @@ export class ToastStack {
  * Ionic's own toasts do.
  */
 const fade =
-  (from: number, to: number): AnimationBuilder =>
+  (animate: typeof createAnimation, from: number, to: number): AnimationBuilder =>
   (base: Element) => {
     const wrapper = wrapperOf(base as HTMLIonToastElement);
     wrapper?.style.setProperty(
       "transform",
       `translateY(calc(${-GAP_PX}px - var(--ion-safe-area-bottom, 0px)))`,
     );
-    const animation = createAnimation().duration(200).easing("ease-out");
+    const animation = animate().duration(200).easing("ease-out");
     return wrapper ? animation.addElement(wrapper).fromTo("opacity", from, to) : animation;
   };
 
