@@ -68,18 +68,45 @@ export class IonicUi<Screen extends string = string, Control extends string = st
     const look = document.documentElement.getAttribute("mode") === "ios" ? "ios" : "md";
     this.page = buildPage(root, catalogue, look);
     this.page.app.hidden = true;
+    this.attachScreensInTurn();
     this.removeFontSamples = layOutFontSamples(root);
     pressButtonsFromKeys(this.page.controls.values());
     this.openMenuOnceDefined();
     // The dark theme draws some of the logic's colours in dark shades: the text on them changes
     // with the system's theme.
     matchMedia("(prefers-color-scheme: dark)").addEventListener("change", () => {
-      const coloured = this.page.app.querySelectorAll<HTMLElement>("[data-background]");
+      const coloured = this.everywhere<HTMLElement>("[data-background]");
       for (const element of coloured) pickTextColour(element);
     });
   }
 
+  /** Puts the screens not yet in the page into it, one task each, in their order. */
+  private attachScreensInTurn(): void {
+    const attachNext = () => {
+      const next = [...this.page.screens.values()].find((screen) => !screen.isConnected);
+      if (!next) return;
+      this.page.main.append(next);
+      setTimeout(attachNext, 0);
+    };
+    setTimeout(attachNext, 0);
+  }
+
+  /** Puts every screen not yet in the page into it now, before one is needed. */
+  private attachAllScreens(): void {
+    for (const screen of this.page.screens.values()) {
+      if (!screen.isConnected) this.page.main.append(screen);
+    }
+  }
+
+  /** The elements of the selector in the menu and on every screen, in the page or not yet. */
+  private everywhere<E extends Element>(selector: string): E[] {
+    return [this.page.menu, ...this.page.screens.values()].flatMap((root) => [
+      ...root.querySelectorAll<E>(selector),
+    ]);
+  }
+
   launch(onReady: () => void): void {
+    this.attachAllScreens();
     this.removeFontSamples();
     this.page.app.hidden = false;
     defineAppRoot();
@@ -94,6 +121,7 @@ export class IonicUi<Screen extends string = string, Control extends string = st
   }
 
   showScreen(id: Screen, options: { fade: boolean }): void {
+    this.attachAllScreens();
     const needsLater = this.page.screens.get(id)?.querySelector(LATER_COMPONENTS);
     if (needsLater && !this.laterReady) {
       // Put on show once its fields are defined, so that it never shows them unstyled.
@@ -111,7 +139,7 @@ export class IonicUi<Screen extends string = string, Control extends string = st
    * menu instead, then opens it.
    */
   private openMenuOnceDefined(): void {
-    for (const button of this.page.app.querySelectorAll("ion-menu-button")) {
+    for (const button of this.everywhere("ion-menu-button")) {
       button.addEventListener(
         "click",
         (event) => {
@@ -131,10 +159,10 @@ export class IonicUi<Screen extends string = string, Control extends string = st
    */
   private loadLaterComponents(): Promise<void> {
     this.later ??= laterComponents().then(async () => {
-      const elements = this.page.app.querySelectorAll<
-        HTMLElement & { componentOnReady?(): Promise<unknown> }
-      >(`${LATER_COMPONENTS}, ion-menu`);
-      await Promise.all([...elements].map((element) => element.componentOnReady?.()));
+      const elements = this.everywhere<HTMLElement & { componentOnReady?(): Promise<unknown> }>(
+        `${LATER_COMPONENTS}, ion-menu`,
+      );
+      await Promise.all(elements.map((element) => element.componentOnReady?.()));
       for (const id of this.disabled) this.setDisabled(id as Control, true);
       this.laterReady = true;
     });
