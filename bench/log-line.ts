@@ -57,9 +57,7 @@ export function logLineFigures(): Row[] {
   const add = (what: string, label: string, samples: number[], unit: string, digits: number) => {
     const row = sampled(benchmark, `${label}: ${what}`, samples, unit, digits);
     const rows = byMeasure.get(what) ?? [];
-    // Work the 3-code phone does not do at all has no ratio to it.
-    const base = rows[0]?.figure ? rows[0] : undefined;
-    rows.push(relativeTo(row, base, "3 codes"));
+    rows.push(relativeTo(row, rows[0], "3 codes"));
     byMeasure.set(what, rows);
   };
   for (const [label, entries] of SIZES) {

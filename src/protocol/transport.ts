@@ -60,8 +60,9 @@ const BROKEN_CLIENT: HttpOutcome = { kind: "failure", reason: "unreachable" };
 
 /**
  * Sends one server call. A synchronous call is awaited here, so the handler that made it, and
- * every event behind it, waits until its outcome has been handled, messages included; it
- * resolves true when the server's answer was read. An asynchronous call resolves false at once;
+ * every event behind it, waits until its outcome has been handled, messages included (or, with
+ * a patience, until that has run out); it resolves true when the server's answer was read. An
+ * asynchronous call resolves false at once;
  * its outcome is posted to the logic thread as an event of its own, which runs after the
  * current handler. Nothing is raised either way.
  */
