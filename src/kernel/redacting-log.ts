@@ -37,8 +37,12 @@ export function createRedactingLog(
   protectedValues: () => readonly string[],
   timers?: Timers,
 ): RedactingLog {
-  /** The filters of the values last seen, by the value: a value unchanged keeps its filter. */
-  let filters = new Map<string, ElementFilter>();
+  /**
+   * The filters of the values last seen: a value unchanged keeps its filter. Found by comparing
+   * the values, not as the keys of a map: a map hashes every character of a key, which for a
+   * list of ten million codes holds the page.
+   */
+  let filters: ElementFilter[] = [];
   let secrets = new Secrets([], []);
   const held: { text: string; secrets: Secrets }[] = [];
   let working = false;
@@ -53,14 +57,13 @@ export function createRedactingLog(
     ) {
       return secrets;
     }
-    const next = new Map<string, ElementFilter>();
-    for (const value of values) {
-      const filter = filters.get(value) ?? new ElementFilter(value);
+    const distinct = values.filter((value, at) => values.indexOf(value) === at);
+    filters = distinct.map((value) => {
+      const filter = filters.find((kept) => kept.value === value) ?? new ElementFilter(value);
       if (!timers || value.length <= BUILT_AT_ONCE_CHARS) filter.build();
-      next.set(value, filter);
-    }
-    filters = next;
-    secrets = new Secrets(values, [...next.values()]);
+      return filter;
+    });
+    secrets = new Secrets(values, filters);
     return secrets;
   };
 
