@@ -13,6 +13,11 @@ export const WARM_ROUNDS = 60;
 export const BATCHES_PER_ROUND = 10;
 const WARM_UP_BATCHES = 300;
 
+/** When the page's first module ran (codes-set-up.ts), before the candidate's modules. */
+function setUpStart(): number {
+  return (globalThis as { codesSetUpStart?: number }).codesSetUpStart ?? Number.NaN;
+}
+
 type Generate = (pinMode: boolean) => string;
 type GenerateAsync = (pinMode: boolean) => Promise<string>;
 type HotpCode = (counter: number, digits: number) => string;
@@ -76,19 +81,21 @@ function middle(values: number[]): number {
 
 /** What the page exposes to the benchmark driver. */
 export interface BenchPage {
-  first(name: string, pinMode: boolean): Promise<{ ms: number; batch: string }>;
+  /** The first batch, and how long the candidate's modules took to load (set-up included). */
+  first(name: string, pinMode: boolean): Promise<{ ms: number; setUpMs: number; batch: string }>;
   warm(name: string, pinMode: boolean): Promise<number>;
 }
 
 /** Exposes the page's candidates to the driver as `window.codesBench`. */
 export function exposeInPage(candidates: readonly Candidate[]): void {
+  const setUpMs = performance.now() - setUpStart();
   const find = (name: string) => {
     const candidate = candidates.find((c) => c.name === name);
     if (!candidate) throw new Error(`no candidate ${name} in this page`);
     return candidate;
   };
   const page: BenchPage = {
-    first: (name, pinMode) => timedRuns(find(name), pinMode, 1),
+    first: async (name, pinMode) => ({ ...(await timedRuns(find(name), pinMode, 1)), setUpMs }),
     warm: (name, pinMode) => warmOf(find(name), pinMode),
   };
   Object.assign(window, { codesBench: page });

@@ -7,7 +7,9 @@
  *
  * Cold is the first batch in a freshly loaded Chromium page (a new browser context each time, so
  * nothing compiled is shared), which is what the user waits for when the app generates its first
- * batch. Warm is the median of many repeated batches, in the page and in Node.
+ * batch, with what the candidate's modules do as they load (the app compiles its WebAssembly
+ * then; WebCrypto imports its key inside the batch). Warm is the median of many repeated
+ * batches, in the page and in Node.
  */
 import { createHmac } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -68,9 +70,12 @@ function candidate(name: string) {
 async function pageScript(folder: string, module: string): Promise<string> {
   const entry = join(folder, `entry-${module}`);
   const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+  // Modules run in the order they are imported: the mark first, then the candidate with what it
+  // sets up as it loads (the app compiles its WebAssembly then), then the entry itself.
   writeFileSync(
     entry,
-    `import { exposeInPage } from ${JSON.stringify(here("./codes-page.ts"))};\n` +
+    `import ${JSON.stringify(here("./codes-set-up.ts"))};\n` +
+      `import { exposeInPage } from ${JSON.stringify(here("./codes-page.ts"))};\n` +
       `import { candidates } from ${JSON.stringify(here(`./codes-candidates/${module}`))};\n` +
       "exposeInPage(candidates);\n",
   );
@@ -187,9 +192,9 @@ export async function benchCodes(): Promise<BenchResult> {
     const cases = candidateNames.flatMap((name) => MODES.map((pinMode) => ({ name, pinMode })));
     for (let round = 0; round < COLD_ROUNDS; round++) {
       for (const { name, pinMode } of shuffled(cases)) {
-        const { ms, batch } = await firstInFreshPage(name, pinMode);
+        const { ms, setUpMs, batch } = await firstInFreshPage(name, pinMode);
         checkSame(name, pinMode, batch, "page");
-        cold.set(key(name, pinMode), [...(cold.get(key(name, pinMode)) ?? []), ms]);
+        cold.set(key(name, pinMode), [...(cold.get(key(name, pinMode)) ?? []), setUpMs + ms]);
       }
     }
     for (const name of candidateNames) {
@@ -232,7 +237,9 @@ export async function benchCodes(): Promise<BenchResult> {
     rows,
     notes: [
       `Batches: Node ${process.version}, Chromium ${chromiumVersion}. Cold: median of ` +
-        `${COLD_ROUNDS} fresh pages, each bundling one candidate alone, in shuffled rounds. Warm: median of ${WARM_ROUNDS} rounds of ` +
+        `${COLD_ROUNDS} fresh pages, each bundling one candidate alone, in shuffled rounds, ` +
+        "the candidate's modules' own set-up as they load included. Warm: median of " +
+        `${WARM_ROUNDS} rounds of ` +
         `${BATCHES_PER_ROUND} batches. Ratios: against the app in the same place.`,
       "WebCrypto: importKey and one sign per code; the signs issued together, or each awaited " +
         "in turn. otpauth runs on noble in the page and on node:crypto in Node.",

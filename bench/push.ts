@@ -13,6 +13,8 @@
  * Prints figures; judges nothing.
  *
  *   npx tsx bench/push.ts [runs]     (builds the test build first; 20 runs by default)
+ *
+ * BENCH_TEST_BUILD names a test build made beforehand, which is then measured as it is.
  */
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -52,11 +54,22 @@ const UNLOCKED: RequestKind = { ...PLAIN, username: "demo.unlock" };
 /**
  * Page script, plain text so that no build helper leaks into it. `benchArmPaint(text)` makes
  * `benchPainted` resolve with the wall-clock time of the frame after the request screen's
- * message becomes `text`; `benchArmTap()` has `benchTapped` hold the time stamp of the latest
- * click that approves: on Yes or a choice, or on the confirmation a burst of requests asks for.
+ * message becomes `text`; `benchArrived` holds when the latest push event reached the page;
+ * `benchArmTap()` has `benchTapped` hold the time stamp of the latest click that approves: on
+ * Yes or a choice, or on the confirmation a burst of requests asks for.
  */
 const PROBE = `
   const wallClock = (monotonic) => performance.timeOrigin + monotonic;
+  // Each push event as it reaches the page, before the app's own listener runs.
+  const Stream = window.EventSource;
+  window.EventSource = class extends Stream {
+    constructor(...args) {
+      super(...args);
+      for (const type of ["notification", "invoke"]) {
+        this.addEventListener(type, (event) => { window.benchArrived = wallClock(event.timeStamp); });
+      }
+    }
+  };
   window.benchArmPaint = (text) => {
     window.benchPainted = new Promise((resolve) => {
       const check = () => {
@@ -97,7 +110,13 @@ function build(outDir: string): void {
 
 interface Sample {
   readonly paintMs: number;
+  /** From the push event reaching the page to the request painted. */
+  readonly arrivalPaintMs: number;
   readonly answerMs: number;
+  /** The first request since the page was (re)loaded. */
+  readonly first: boolean;
+  /** The tap timed was the burst confirmation's, not Yes or a choice itself. */
+  readonly confirmed: boolean;
 }
 
 /** Waits for one of the probe's promises, by its name on the window. */
@@ -122,6 +141,7 @@ async function requestOnce(
   admin: AdminClient,
   run: number,
   kind: RequestKind,
+  first: boolean,
 ): Promise<Sample> {
   const { username } = kind;
   const message = `Log in, request ${run + 1}?`;
@@ -129,10 +149,17 @@ async function requestOnce(
     (text) => (window as unknown as { benchArmPaint(t: string): void }).benchArmPaint(text),
     message,
   );
-  const sent = await admin.openPushRequest(username, message, 300);
-  if (sent.delivery.status !== "delivered")
-    throw new Error(`not delivered: ${sent.delivery.status}`);
+  // Just after a relaunch the phone's stream may not be open yet: the send is made again.
+  let sent = await admin.openPushRequest(username, message, 300);
+  for (const started = Date.now(); sent.delivery.status !== "delivered"; ) {
+    if (Date.now() - started > WAIT_MS) throw new Error(`not delivered: ${sent.delivery.status}`);
+    await pause(20);
+    sent = await admin.openPushRequest(username, message, 300);
+  }
   const painted = await awaitProbe(page, "benchPainted");
+  const arrived = await page.evaluate(
+    () => (window as unknown as { benchArrived: number }).benchArrived,
+  );
   const answersBefore = (await admin.account(username)).pushAnswers.length;
   await page.evaluate(() => (window as unknown as { benchArmTap(): void }).benchArmTap());
   await kind.approve(page, admin);
@@ -162,7 +189,13 @@ async function requestOnce(
   await page.locator('[data-screen="pushSentPage"]').waitFor({ timeout: WAIT_MS });
   await page.locator("#returnButton").click();
   await page.locator('[data-screen="otcPage"]').waitFor({ timeout: WAIT_MS });
-  return { paintMs: painted - Number(sent.time), answerMs: received - tapped };
+  return {
+    paintMs: painted - Number(sent.time),
+    arrivalPaintMs: painted - arrived,
+    answerMs: received - tapped,
+    first,
+    confirmed,
+  };
 }
 
 /**
@@ -196,11 +229,15 @@ async function profileRuns(
       if (Date.now() - started > WAIT_MS) throw new Error(`${device} never enrolled with push`);
       await pause(50);
     }
-    await page.evaluate(() =>
-      (window as unknown as { orvaneShell: { idle(): Promise<void> } }).orvaneShell.idle(),
-    );
+    await appIdle(page);
     const samples: Sample[] = [];
-    for (let run = 0; run < runs; run++) samples.push(await requestOnce(page, admin, run, kind));
+    for (let run = 0; run < runs; run++) {
+      const inLaunch = run % REQUESTS_PER_LAUNCH;
+      // A relaunch starts the count of a burst afresh: two requests with a plain Yes, then a
+      // third that asks for the confirmation, each launch.
+      if (run > 0 && inLaunch === 0) await relaunch(page, admin);
+      samples.push(await requestOnce(page, admin, run, kind, inLaunch === 0));
+    }
     if (problems.length > 0) throw new Error(`page errors: ${problems.join("; ")}`);
     return samples;
   } finally {
@@ -208,14 +245,66 @@ async function profileRuns(
   }
 }
 
+/** The burst confirmation comes with the third request within its window. */
+const REQUESTS_PER_LAUNCH = 3;
+
+async function appIdle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as { orvaneShell: { idle(): Promise<void> } }).orvaneShell.idle(),
+  );
+}
+
+/** Reloads the app, as a phone relaunches it, and waits for its push stream to be open again. */
+async function relaunch(page: Page, admin: AdminClient): Promise<void> {
+  const before = await openStreams(admin);
+  await page.reload();
+  await page.locator('[data-screen="otcPage"]').waitFor({ timeout: WAIT_MS });
+  await appIdle(page);
+  for (const started = Date.now(); (await openStreams(admin)) < before; ) {
+    if (Date.now() - started > WAIT_MS) throw new Error("the push stream never opened again");
+    await pause(20);
+  }
+}
+
+async function openStreams(admin: AdminClient): Promise<number> {
+  return (await admin.pushChannels()).reduce((sum, channel) => sum + channel.openStreams, 0);
+}
+
 const PROFILES = [
   ["iOS", "iOS (event stream)"],
   ["blackberry10", "BlackBerry 10 (invocation queue)"],
 ] as const;
 
+/** The rows of one phone's requests: paints, first and later, and answers, plain and confirmed. */
+function requestRows(label: string, approval: string, samples: readonly Sample[]): Row[] {
+  const rows: Row[] = [];
+  const add = (what: string, picked: readonly Sample[], figure: (s: Sample) => number) => {
+    if (picked.length > 0) {
+      rows.push(sampled(BENCHMARK, `${label}: ${what}`, picked.map(figure), "ms", 1));
+    }
+  };
+  const first = samples.filter((s) => s.first);
+  const later = samples.filter((s) => !s.first);
+  add("first request after launch, server's send to painted", first, (s) => s.paintMs);
+  add("first request after launch, arrival in the page to painted", first, (s) => s.arrivalPaintMs);
+  add("later requests, server's send to painted", later, (s) => s.paintMs);
+  add("later requests, arrival in the page to painted", later, (s) => s.arrivalPaintMs);
+  const plain = samples.filter((s) => !s.confirmed);
+  const confirmed = samples.filter((s) => s.confirmed);
+  add(`${approval} tap to the server having the answer`, plain, (s) => s.answerMs);
+  add(
+    "burst confirmation's Approve tap to the server having the answer",
+    confirmed,
+    (s) => s.answerMs,
+  );
+  return rows;
+}
+
 export async function benchPush(runs = DEFAULT_RUNS): Promise<BenchResult> {
-  const folder = mkdtempSync(join(tmpdir(), "orvane-bench-push-"));
-  build(folder);
+  // BENCH_TEST_BUILD names a test build made beforehand (of another version, say).
+  const given = process.env.BENCH_TEST_BUILD;
+  const folder = given ?? mkdtempSync(join(tmpdir(), "orvane-bench-push-"));
+  if (!given) build(folder);
   const server = await startReferenceServer({ port: 0, staticDir: folder });
   const browser = await chromium.launch(chromiumLaunchOptions());
   const rows: Row[] = [];
@@ -223,40 +312,10 @@ export async function benchPush(runs = DEFAULT_RUNS): Promise<BenchResult> {
     const url = `${server.url}/index.html`;
     for (const [device, label] of PROFILES) {
       const samples = await profileRuns(browser, url, device, runs);
-      rows.push(
-        sampled(
-          BENCHMARK,
-          `${label}: server's send to the request painted`,
-          samples.map((s) => s.paintMs),
-          "ms",
-          1,
-        ),
-        sampled(
-          BENCHMARK,
-          `${label}: Yes tap to the server having the answer`,
-          samples.map((s) => s.answerMs),
-          "ms",
-          1,
-        ),
-      );
+      rows.push(...requestRows(label, "Yes", samples));
     }
     const matching = await profileRuns(browser, url, "iOS", runs, MATCHING);
-    rows.push(
-      sampled(
-        BENCHMARK,
-        "iOS, number matching: server's send to the choices painted",
-        matching.map((s) => s.paintMs),
-        "ms",
-        1,
-      ),
-      sampled(
-        BENCHMARK,
-        "iOS, number matching: the login's number tapped to the server having it",
-        matching.map((s) => s.answerMs),
-        "ms",
-        1,
-      ),
-    );
+    rows.push(...requestRows("iOS, number matching", "the login's number", matching));
     const local = await startReferenceServer({ host: "localhost", port: 0, staticDir: folder });
     try {
       const unlocked = await profileRuns(
@@ -267,7 +326,8 @@ export async function benchPush(runs = DEFAULT_RUNS): Promise<BenchResult> {
         UNLOCKED,
         true,
       );
-      const [enrolment, ...later] = unlocked.map((s) => s.answerMs);
+      const plainYes = unlocked.filter((s) => !s.confirmed);
+      const [enrolment, ...later] = plainYes.map((s) => s.answerMs);
       rows.push(
         sampled(
           BENCHMARK,
@@ -290,13 +350,13 @@ export async function benchPush(runs = DEFAULT_RUNS): Promise<BenchResult> {
   } finally {
     await browser.close();
     await server.close();
-    rmSync(folder, { recursive: true, force: true });
+    if (!given) rmSync(folder, { recursive: true, force: true });
   }
   return {
     rows,
     notes: [
       `push request: median of ${runs} requests per phone in headless Chromium at 390x844, against the reference server on loopback; the server's clock stamps the send and the receipt in whole ms.`,
-      "push request: from the third request within two minutes the phone asks for Yes to be confirmed, and the tap counted is the confirmation's; the device unlock runs on Chromium's virtual authenticator, with the app served at localhost.",
+      `push request: the app is relaunched (the page reloaded) every ${REQUESTS_PER_LAUNCH} requests, so that each launch has a first request, two answered with a plain Yes (or choice) and a third, the third within two minutes, whose Yes asks for the burst confirmation: its tap is timed in rows of its own. The device unlock runs on Chromium's virtual authenticator, with the app served at localhost; its rows count the plain Yes taps alone.`,
     ],
   };
 }

@@ -46,7 +46,8 @@ export function sampled(
 
 /** The row with its figure given as a multiple of another's. */
 export function relativeTo(row: Row, base: Row | undefined, of: string): Row {
-  if (!base || base === row) return row;
+  // A base of 0 (work the base case does not do at all) gives no ratio.
+  if (!base || base === row || base.figure === 0) return row;
   return { ...row, ratio: { value: row.figure / base.figure, of } };
 }
 

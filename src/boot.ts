@@ -2,7 +2,7 @@ import type { StoredSeed } from "./kernel/keys.ts";
 import { CATALOGUE } from "./kernel/screens.ts";
 import { createBrowserPlatform } from "./platform/browser/index.ts";
 import { listenForLinks } from "./platform/browser/link-messages.ts";
-import { showNotice } from "./platform/browser/notice-screen.ts";
+import { showNoticeWhenLoaded } from "./platform/browser/notice-later.ts";
 import type { NoticeKind } from "./platform/browser/notice-texts.ts";
 import type { BrowserShell } from "./platform/browser/shell.ts";
 import { localStorageReachable } from "./platform/browser/storage-check.ts";
@@ -23,7 +23,7 @@ export function boot(shell: BrowserShell): void {
   const root = appRoot();
   // Without settings it can read the app cannot start: say why instead of leaving the page blank.
   const noticeOf = (kind: NoticeKind) => () =>
-    showNotice({
+    showNoticeWhenLoaded({
       kind,
       locale: chooseLocale(window.location.href, navigator.language),
       onAction: () => window.location.reload(),

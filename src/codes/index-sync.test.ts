@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { createHarness } from "../../test/app-harness/harness.ts";
+import { createHarness, type Harness, TEST_SETTINGS } from "../../test/app-harness/harness.ts";
 import { STORED_SERVER } from "../../test/app-harness/server-fixtures.ts";
 import { answer, hang, type MemoryReply, refuse } from "../../test/memory-platform/index.ts";
 import { KEYS, type StoredSeed } from "../kernel/keys.ts";
+import { INDEX_QUERY_PATIENCE_MS } from "./index-sync.ts";
 
 const LIST = "c0;c1;c2;c3;c4;c5;c6;c7;";
 const SYNCING = {
@@ -158,5 +159,114 @@ describe("index synchronisation", () => {
     await h.settle();
     expect(shown(h)).toEqual(["03", "c3"]);
     expect(h.ui.currentScreen()).toBe("aboutPage");
+  });
+});
+
+describe("index synchronisation with a server that accepts the query and never answers", () => {
+  /** A syncing phone launched against a silent server, past the launch's wait for its index. */
+  async function launchedFacingSilence() {
+    const h = await createHarness({ stored: SYNCING });
+    const route = { reply: hang as MemoryReply };
+    h.platform.http.serve(() => route.reply);
+    const launched = h.startUp();
+    while (h.platform.http.held.length === 0) await h.nextTurn();
+    await h.platform.clock.advance(INDEX_QUERY_PATIENCE_MS - 1, h.nextTurn);
+    const waiting = [h.ui.busy, h.ui.currentScreen()];
+    await h.platform.clock.advance(1, h.nextTurn);
+    await launched;
+    return { h, route, waiting };
+  }
+  const tokenQueries = (h: Harness) =>
+    h.platform.http.requests.filter((request) => request.url.includes("/TokenIndex")).length;
+
+  it("waits for the launch's query no longer than its patience, then goes on locally", async () => {
+    const { h, waiting } = await launchedFacingSilence();
+    expect(waiting).toEqual([true, "empty"]);
+    expect([h.ui.currentScreen(), ...shown(h), h.ui.busy]).toEqual(["otcPage", "01", "c1", false]);
+    expect(h.ui.toasts).toEqual(["Unable to connect to the remote server, syncing is now off"]);
+    expect(indicators(h)).toEqual(["visible", "gone"]);
+  });
+
+  it("asks again at every later step without waiting for it", async () => {
+    const { h } = await launchedFacingSilence();
+    const spells = h.ui.busySpells;
+    for (const [index, code] of [
+      ["02", "c2"],
+      ["03", "c3"],
+    ]) {
+      await h.tap("nextOTCButton");
+      expect(shown(h)).toEqual([index, code]);
+    }
+    expect([tokenQueries(h), h.platform.http.held.length, h.ui.busySpells]).toEqual([3, 3, spells]);
+    expect(h.ui.toasts).toHaveLength(1);
+  });
+
+  it("stays silent for a query that ran into the call bound", async () => {
+    const { h } = await launchedFacingSilence();
+    await h.advance(TEST_SETTINGS.serverCallTimeoutMs);
+    expect(h.platform.http.held).toEqual([]);
+    const spells = h.ui.busySpells;
+    await h.tap("nextOTCButton");
+    expect([...shown(h), h.ui.busySpells, h.platform.http.held.length]).toEqual([
+      "02",
+      "c2",
+      spells,
+      1,
+    ]);
+  });
+
+  it("follows the server again from the step after a late answer", async () => {
+    const { h, route } = await launchedFacingSilence();
+    await h.tap("nextOTCButton");
+    await h.tap("nextOTCButton");
+    const [launchQuery, secondQuery, lastQuery] = h.platform.http.held;
+    lastQuery?.release(answer(200, "5"));
+    await h.settle();
+    // The code on show and the stored index stay until the next step, which asks again.
+    expect(shown(h)).toEqual(["03", "c3"]);
+    expect([
+      h.store.getItem(KEYS.IndexSecString),
+      h.store.getItem(KEYS.nextIndexFromCore),
+      h.store.getItem(KEYS.isSyncConnFail),
+    ]).toEqual(["3", "", "OFF"]);
+    expect(indicators(h)).toEqual(["gone", "visible"]);
+    // Outcomes of earlier queries, overtaken by that one, change nothing.
+    launchQuery?.release(refuse);
+    secondQuery?.release(answer(200, "2"));
+    await h.settle();
+    expect([h.store.getItem(KEYS.isSyncConnFail), ...indicators(h)]).toEqual([
+      "OFF",
+      "gone",
+      "visible",
+    ]);
+    route.reply = answer(200, "6");
+    await h.tap("nextOTCButton");
+    expect(shown(h)).toEqual(["06", "c6"]);
+    expect(h.ui.toasts).toEqual(["Unable to connect to the remote server, syncing is now off"]);
+  });
+
+  it("keeps a late answer to itself once synchronisation is off", async () => {
+    const { h } = await launchedFacingSilence();
+    h.store.saveReceived(KEYS.syncIndex, "OFF");
+    h.platform.http.held[0]?.release(answer(200, "5"));
+    await h.settle();
+    expect([h.store.getItem(KEYS.isSyncConnFail), ...indicators(h)]).toEqual([
+      "ON",
+      "visible",
+      "gone",
+    ]);
+  });
+
+  it("waits again after a late refusal, which shows the server no longer holds the line", async () => {
+    const { h } = await launchedFacingSilence();
+    h.platform.http.held[0]?.release(refuse);
+    await h.settle();
+    expect(h.store.getItem(KEYS.IndexSecString)).toBe("1");
+    h.ui.tap("nextOTCButton");
+    while (h.platform.http.held.length === 0) await h.nextTurn();
+    expect([h.ui.busy, ...shown(h)]).toEqual([true, "01", "c1"]);
+    await h.platform.clock.advance(INDEX_QUERY_PATIENCE_MS, h.nextTurn);
+    await h.app.thread.idle();
+    expect([h.ui.busy, ...shown(h)]).toEqual([false, "02", "c2"]);
   });
 });

@@ -13,6 +13,7 @@ import { createServerTime } from "../kernel/server-time.ts";
 import { LOCALE_TABLES, tableToMap } from "../locales/index.ts";
 import { type AppLock, createLocking, LockableUi } from "../lock/index.ts";
 import type { HmacSha1 } from "../platform/ports/hmac.ts";
+import { prepareSentTexts } from "../push/shown-text.ts";
 import { chooseLocale, Localizer } from "../ui/localization.ts";
 import { localizePageTexts } from "../ui/screens/text-wiring.ts";
 import { watchStorageKeeping } from "../ui/storage-notice.ts";
@@ -29,6 +30,8 @@ import { offerUpdates } from "./update-offer.ts";
 export const SPLASH_MS = 3000;
 export const SPLASH_FADE_MS = 750;
 export const UI_LAUNCH_DELAY_MS = 1500;
+/** How long after the UI is ready the work that can wait for a free moment is done. */
+const IDLE_AFTER_START_MS = 250;
 
 export interface StartOptions {
   readonly settings: BuildSettings & FamilySettings;
@@ -50,7 +53,7 @@ export interface RunningApp {
  */
 export function startApp(platform: AppPlatform, options: StartOptions): RunningApp {
   let secrets: () => readonly string[] = () => [];
-  const log = createRedactingLog(platform.log, () => secrets());
+  const log = createRedactingLog(platform.log, () => secrets(), platform.timers);
   const thread = new LogicThread(log);
   let built: { ctx: AppContext; modules: Modules; persistence: LoadedPersistence } | undefined;
   const app = () => {
@@ -200,6 +203,8 @@ async function onUiReady(ctx: AppContext, modules: Modules) {
   }
   await modules.push.registerPushNotifIfNeeded();
   modules.serverTimeCheck.checkIfDue(true);
+  // Ready before the first request comes, in a moment the start leaves free.
+  ctx.timers.after(IDLE_AFTER_START_MS, () => prepareSentTexts(ctx.language(), ctx.clock.now()));
 }
 
 /** A popup that asks (two buttons) rather than tells (one). */

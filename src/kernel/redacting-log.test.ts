@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryLog } from "../../test/memory-platform/index.ts";
+import { MemoryLog, VirtualTime } from "../../test/memory-platform/index.ts";
 import { createRedactingLog } from "./redacting-log.ts";
 
 describe("the log", () => {
@@ -66,5 +66,60 @@ describe("the log", () => {
       ...absent.map((code) => `next code ${code}: shown`),
     ]);
     expect(absent.length).toBeGreaterThan(0);
+  });
+
+  describe("with a list too long to look through at once", () => {
+    const CODES = 2_000_000;
+    const codes = Array.from({ length: CODES }, (_, i) =>
+      String((i * 7_919 + 13) % 100_000_000).padStart(8, "0"),
+    );
+    const list = `${codes.join(";")};`;
+    const first = codes[0] ?? "";
+    const last = codes[CODES - 1] ?? "";
+
+    /** The log with its filters built a slice at a time on virtual timers. */
+    function sliced(values: () => readonly string[]) {
+      const sink = new MemoryLog();
+      const time = new VirtualTime();
+      const log = createRedactingLog(sink, values, time);
+      const build = async () => {
+        const written = log.written();
+        await time.advance(60_000, () => Promise.resolve());
+        await written;
+      };
+      return { sink, log, build };
+    }
+
+    it("holds the lines logged while it builds, then writes them in order, every code blanked", async () => {
+      const { sink, log, build } = sliced(() => ["PC-1", list]);
+      log.prepare();
+      const lines = [
+        `first ${first} last ${last}`,
+        `inside a word: id${codes[1_234_567]}x`,
+        "index query failed: unreachable, status 404 from 127.0.0.1:8080",
+        `the whole list: ${list.slice(0, 40)}`,
+      ];
+      for (const line of lines) log.line(line);
+      expect(sink.lines).toEqual([]);
+      await build();
+      expect(sink.lines.slice(0, 3)).toEqual([
+        "first [redacted] last [redacted]",
+        "inside a word: id[redacted]x",
+        "index query failed: unreachable, status 404 from 127.0.0.1:8080",
+      ]);
+      expect(sink.lines[3]).not.toMatch(/\d{8}/);
+      log.line(`next ${codes[999_999]}`);
+      expect(sink.lines.at(-1)).toBe("next [redacted]");
+    });
+
+    it("blanks out a line's codes with the secrets stored when it was logged", async () => {
+      let values: readonly string[] = [list];
+      const { sink, log, build } = sliced(() => values);
+      log.line(`old ${last}`);
+      values = ["55512345;"];
+      log.line(`new 55512345, old ${last}`);
+      await build();
+      expect(sink.lines).toEqual(["old [redacted]", `new [redacted], old ${last}`]);
+    });
   });
 });

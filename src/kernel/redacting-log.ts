@@ -1,44 +1,118 @@
-import type { Log } from "../platform/ports/index.ts";
+import type { Log, Timers } from "../platform/ports/index.ts";
+import { ElementFilter, SHORTEST_REDACTED } from "./element-filter.ts";
 
-/** Entries shorter than this are too common in ordinary text to be told apart from a secret. */
-const SHORTEST_REDACTED = 3;
 const REDACTED = "[redacted]";
 const SEPARATOR = ";";
-const SEPARATOR_CODE = SEPARATOR.charCodeAt(0);
-/** Table slots per element: enough free slots that a search for a word not held ends soon. */
-const SLOTS_PER_ELEMENT = 4 / 3;
+/** A value up to this long has its filter built at once; a longer one a slice at a time. */
+const BUILT_AT_ONCE_CHARS = 1 << 20;
+/**
+ * Characters of a value one slice of the survey, and of the filter, reads: a few milliseconds
+ * each (the filter's work lands all over memory, so a character of it costs more).
+ */
+const SURVEY_SLICE_CHARS = 1 << 19;
+const FILTER_SLICE_CHARS = 1 << 16;
 
 /** The redacting log, which can also get ready for the secrets now stored before it is used. */
 export interface RedactingLog extends Log {
   /**
-   * Builds the lookup of the secrets now stored, so that the first line logged after they
+   * Starts on the survey of the secrets now stored, so that the first line logged after they
    * change does not wait for it (start-up calls it while the launch timer runs).
    */
   prepare(): void;
+  /** Resolves once every line logged so far has been written (for tests and benchmarks). */
+  written(): Promise<void>;
 }
 
 /**
  * A log that blanks out every protected value it is handed, and each code of a stored list,
  * wherever one would slip into a line: a last guard behind callers that never pass them. A list
- * can hold a million codes, so the codes are looked up rather than searched for: the lookup is
- * built once for each set of stored values, and a line then costs the same at every list size.
+ * can hold ten million codes, so its codes are looked up in a filter rather than searched for,
+ * and a line costs about the same at every list size. A long value is surveyed, and its filter
+ * built once a line needs it, a slice at a time, each slice its own task on `timers`; a line
+ * logged meanwhile is held, and written, redacted, once what it needs is ready, in the order the
+ * lines came. Without `timers` everything is built at once.
  */
 export function createRedactingLog(
   log: Log,
   protectedValues: () => readonly string[],
+  timers?: Timers,
 ): RedactingLog {
-  let secrets = new Secrets([]);
+  /**
+   * The filters of the values last seen: a value unchanged keeps its filter. Found by comparing
+   * the values, not as the keys of a map: a map hashes every character of a key, which for a
+   * list of ten million codes holds the page.
+   */
+  let filters: ElementFilter[] = [];
+  let secrets = new Secrets([], []);
+  const held: { text: string; secrets: Secrets }[] = [];
+  let working = false;
+  let whenWritten: (() => void)[] = [];
+
   const current = (): Secrets => {
     const values = protectedValues();
     // Stored values stay the same strings until they are written, so this compares by identity.
-    if (values.length !== secrets.values.length || values.some((v, i) => v !== secrets.values[i])) {
-      secrets = new Secrets(values);
+    if (
+      values.length === secrets.values.length &&
+      values.every((v, i) => v === secrets.values[i])
+    ) {
+      return secrets;
     }
+    const distinct = values.filter((value, at) => values.indexOf(value) === at);
+    filters = distinct.map((value) => {
+      const filter = filters.find((kept) => kept.value === value) ?? new ElementFilter(value);
+      if (!timers || value.length <= BUILT_AT_ONCE_CHARS) filter.build();
+      return filter;
+    });
+    secrets = new Secrets(values, filters);
     return secrets;
   };
+
+  const writeHeld = () => {
+    for (let first = held[0]; first?.secrets.readyFor(first.text); first = held[0]) {
+      held.shift();
+      log.line(first.secrets.redact(first.text));
+    }
+    if (held.length > 0) return;
+    const waiting = whenWritten;
+    whenWritten = [];
+    for (const resolve of waiting) resolve();
+  };
+
+  /** One slice of what the held lines, then the stored values, still wait for. */
+  const workSlice = () => {
+    const work = [...held.map((line) => line.secrets.workFor(line.text)), current().workFor()].find(
+      (slice) => slice !== undefined,
+    );
+    if (!work) {
+      working = false;
+      writeHeld();
+      return;
+    }
+    work();
+    writeHeld();
+    timers?.after(0, workSlice);
+  };
+  const workLater = () => {
+    if (working || !timers) return;
+    working = true;
+    timers.after(0, workSlice);
+  };
+
   return {
-    line: (text) => log.line(current().redact(text)),
-    prepare: () => void current(),
+    line: (text) => {
+      const needed = current();
+      if (held.length === 0 && needed.readyFor(text)) {
+        log.line(needed.redact(text));
+        return;
+      }
+      held.push({ text, secrets: needed });
+      workLater();
+    },
+    prepare: () => {
+      if (current().workFor()) workLater();
+    },
+    written: () =>
+      held.length === 0 ? Promise.resolve() : new Promise((resolve) => whenWritten.push(resolve)),
   };
 }
 
@@ -46,16 +120,32 @@ export function createRedactingLog(
 class Secrets {
   /** Values that hold a ";": found whole as well as element by element. */
   private readonly lists: readonly string[];
-  private readonly tables: readonly ElementTable[];
 
-  constructor(readonly values: readonly string[]) {
+  constructor(
+    readonly values: readonly string[],
+    private readonly filters: readonly ElementFilter[],
+  ) {
     this.lists = values.filter((v) => v.length >= SHORTEST_REDACTED && v.includes(SEPARATOR));
-    this.tables = values.map((value) => new ElementTable(value)).filter((t) => t.size > 0);
+  }
+
+  /** Whether the line can be redacted now: every value surveyed, each filter it needs built. */
+  readyFor(line: string): boolean {
+    return this.filters.every((f) => f.built || (f.surveyed && !f.wantsLookup(line)));
+  }
+
+  /** The next slice of work the line (or, without one, a later line) waits for, if any. */
+  workFor(line?: string): (() => void) | undefined {
+    const unsurveyed = this.filters.find((f) => !f.surveyed);
+    if (unsurveyed) return () => unsurveyed.survey(SURVEY_SLICE_CHARS);
+    if (line === undefined) return undefined;
+    const unbuilt = this.filters.find((f) => !f.built && f.wantsLookup(line));
+    return unbuilt && (() => unbuilt.build(FILTER_SLICE_CHARS));
   }
 
   /** The line with every stretch that holds a secret, overlapping ones merged, blanked out. */
   redact(line: string): string {
-    if (this.tables.length === 0 && this.lists.length === 0) return line;
+    const filters = this.filters.filter((filter) => filter.built && filter.wantsLookup(line));
+    if (filters.length === 0 && this.lists.length === 0) return line;
     const covered = new Uint8Array(line.length);
     let found = false;
     const cover = (start: number, length: number) => {
@@ -64,9 +154,9 @@ class Secrets {
     };
     for (let start = 0; start < line.length; start++) {
       for (const list of this.lists) if (line.startsWith(list, start)) cover(start, list.length);
-      for (const table of this.tables) {
-        for (const length of table.lengths) {
-          if (start + length <= line.length && table.holds(line, start, length)) {
+      for (const filter of filters) {
+        for (const length of filter.lengths) {
+          if (start + length <= line.length && filter.holds(line, start, length)) {
             cover(start, length);
           }
         }
@@ -82,76 +172,4 @@ class Secrets {
     }
     return safe;
   }
-}
-
-/**
- * The elements of one value split at ";" that are long enough to redact, as an open-addressed
- * hash table of where each starts in the value: about five bytes an element, where a set of
- * strings would take several times that, and the value itself is not copied.
- */
-class ElementTable {
-  /** The distinct lengths of the elements, the only lengths of words worth looking up. */
-  readonly lengths: readonly number[];
-  readonly size: number;
-  /** Start of an element plus one; 0 marks a free slot. */
-  private readonly slots: Int32Array;
-
-  constructor(private readonly value: string) {
-    const lengths = new Set<number>();
-    let count = 0;
-    forEachElement(value, (start, end) => {
-      count += 1;
-      lengths.add(end - start);
-    });
-    this.lengths = [...lengths];
-    this.size = count === 0 ? 0 : Math.ceil(count * SLOTS_PER_ELEMENT) + 1;
-    this.slots = new Int32Array(this.size);
-    forEachElement(value, (start, end) => this.insert(hashOf(value, start, end), start));
-  }
-
-  private insert(hash: number, start: number): void {
-    let slot = hash % this.size;
-    while (this.slots[slot] !== 0) slot = slot + 1 === this.size ? 0 : slot + 1;
-    this.slots[slot] = start + 1;
-  }
-
-  /** Whether the `length` characters of the line from `start` are one of the elements. */
-  holds(line: string, start: number, length: number): boolean {
-    for (let slot = hashOf(line, start, start + length) % this.size; ; ) {
-      const held = this.slots[slot] ?? 0;
-      if (held === 0) return false;
-      if (this.matches(held - 1, line, start, length)) return true;
-      slot = slot + 1 === this.size ? 0 : slot + 1;
-    }
-  }
-
-  private matches(at: number, line: string, start: number, length: number): boolean {
-    const end = at + length;
-    if (end !== this.value.length && this.value.charCodeAt(end) !== SEPARATOR_CODE) return false;
-    for (let i = 0; i < length; i++) {
-      const code = this.value.charCodeAt(at + i);
-      if (code === SEPARATOR_CODE || code !== line.charCodeAt(start + i)) return false;
-    }
-    return true;
-  }
-}
-
-/** Calls `each` with where every element of the value long enough to redact starts and ends. */
-function forEachElement(value: string, each: (start: number, end: number) => void): void {
-  for (let start = 0; start <= value.length; ) {
-    const separator = value.indexOf(SEPARATOR, start);
-    const end = separator < 0 ? value.length : separator;
-    if (end - start >= SHORTEST_REDACTED) each(start, end);
-    start = end + 1;
-  }
-}
-
-const FNV_OFFSET = 0x811c9dc5;
-const FNV_PRIME = 0x01000193;
-
-/** FNV-1a over the characters from `start` to `end`. */
-function hashOf(text: string, start: number, end: number): number {
-  let hash = FNV_OFFSET;
-  for (let i = start; i < end; i++) hash = Math.imul(hash ^ text.charCodeAt(i), FNV_PRIME);
-  return hash >>> 0;
 }

@@ -233,6 +233,7 @@ export const en = [
   ["%pushMsgLess", "Show less"],
   ["%pushOutcomeApproved", "Approved"],
   ["%pushOutcomeDenied", "Denied"],
+  ["%ErrorServerNoAnswer", "The server did not answer. Try again later."],
   ["%serverSettingsButton", "Server Settings"],
   ["%copyClearedSoon", "Cleared from the clipboard in 60 seconds"],
   ["%copyStaysCopied", "Stays on the clipboard until you copy something else"],

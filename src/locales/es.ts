@@ -243,6 +243,7 @@ export const es: LocaleTable = [
   ["%pushMsgLess", "Ver menos"],
   ["%pushOutcomeApproved", "Aprobado"],
   ["%pushOutcomeDenied", "Denegado"],
+  ["%ErrorServerNoAnswer", "El servidor no respondió. Inténtelo de nuevo más tarde."],
   ["%serverSettingsButton", "Servidor Ajustes"],
   ["%copyClearedSoon", "Se borra del portapapeles en 60 segundos"],
   ["%copyStaysCopied", "Queda en el portapapeles hasta que copie otra cosa"],

@@ -237,6 +237,7 @@ export const ru: LocaleTable = [
   ["%pushMsgLess", "Свернуть"],
   ["%pushOutcomeApproved", "Одобрено"],
   ["%pushOutcomeDenied", "Отклонено"],
+  ["%ErrorServerNoAnswer", "Сервер не ответил. Повторите попытку позже."],
   ["%serverSettingsButton", "Настройки Сервера"],
   ["%copyClearedSoon", "Будет удалено из буфера обмена через 60 секунд"],
   ["%copyStaysCopied", "Останется в буфере обмена, пока вы не скопируете что-то другое"],

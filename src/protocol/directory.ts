@@ -13,6 +13,7 @@ import {
   type ServerContext,
   saveParamResponse,
   sendServerCall,
+  showCallFailure,
   xmlAnswer,
 } from "./transport.ts";
 
@@ -95,7 +96,7 @@ export function createDirectory(
         found = await getSettingsCallback(response, flags.isAutoConfig);
         found = (await change.commit()) && found;
       },
-      onFailure: () => userscreen.showMessage("ErrorServerConnection"),
+      onFailure: (failure) => showCallFailure(ctx, failure),
       unrecorded: true,
     });
     return found;

@@ -12,6 +12,7 @@ import {
   storedState,
 } from "../../test/app-harness/server-fixtures.ts";
 import { answer, cutOff, type MemoryReply, refuse } from "../../test/memory-platform/index.ts";
+import { INDEX_QUERY_PATIENCE_MS } from "../codes/index-sync.ts";
 import type { StoredSeed } from "../kernel/keys.ts";
 import { PING_TIMEOUT_MS } from "./index.ts";
 
@@ -42,7 +43,13 @@ interface ServerCallCase {
   /** What a failure writes by design (the index query records that it failed). */
   readonly failureWrites?: Readonly<Record<string, string>>;
   readonly timesOut?: boolean;
+  /** Where a hanging call gives up sooner than the bound of the calls the app waits for. */
+  readonly waitsMs?: number;
+  /** What a call the server never answers shows, where it says more than a failed one. */
+  readonly unanswered?: ServerCallCase["message"];
 }
+
+const NO_ANSWER = ["popup", "The server did not answer. Try again later."] as const;
 
 const CALLS: readonly ServerCallCase[] = [
   {
@@ -50,12 +57,14 @@ const CALLS: readonly ServerCallCase[] = [
     good: provisionPass("pid-2"),
     start: (h) => h.modules.protocol.sendProvisionRequest("PC-1", { isAsync: false }),
     message: ["popup", "Error Server Connection"],
+    unanswered: NO_ANSWER,
   },
   {
     endpoint: "SecurityStrings",
     good: securityStringsPass("55;66;"),
     start: (h) => h.modules.protocol.sendUpdateKeysRequest({ isAsync: false }),
     message: ["popup", "Error Server Connection"],
+    unanswered: NO_ANSWER,
   },
   {
     endpoint: "ping",
@@ -69,6 +78,7 @@ const CALLS: readonly ServerCallCase[] = [
     good: directoryFound({ hostname: "other.test", port: "1" }),
     start: (h) => h.modules.directory.getServerSettingsById("7255814263", { isAsync: false }),
     message: ["popup", "Error Server Connection"],
+    unanswered: NO_ANSWER,
   },
   {
     endpoint: "TokenIndex",
@@ -76,6 +86,7 @@ const CALLS: readonly ServerCallCase[] = [
     start: (h) => h.modules.indexSync.getNextIndexFromCore(),
     message: ["toast", "Unable to connect to the remote server, syncing is now off"],
     failureWrites: { isSyncConnFail: "ON", LastIndexUsed: "1" },
+    waitsMs: INDEX_QUERY_PATIENCE_MS,
   },
 ];
 
@@ -158,18 +169,23 @@ describe("every server call survives every fault", () => {
   );
 
   it.each(CALLS.filter((call) => !call.timesOut))(
-    "$endpoint hanging fails as a refused call once the bound runs out, busy meanwhile",
+    "$endpoint hanging gives up once its bound runs out, busy meanwhile, and says so",
     async (call) => {
       const { h, before } = await phoneFacing(call.endpoint, { hang: true });
+      let done = false;
       h.app.thread.post("call", async () => {
         await call.start(h);
+        done = true;
       });
       await h.nextTurn();
       expect([h.ui.busy, h.ui.busySpells]).toEqual([true, 1]);
-      await h.platform.clock.advance(TEST_SETTINGS.serverCallTimeoutMs - 1, h.nextTurn);
-      expect(h.platform.http.held).toHaveLength(1);
-      await h.platform.clock.advance(1, h.settle);
-      expectMessage(h, call.message);
+      const bound = call.waitsMs ?? TEST_SETTINGS.serverCallTimeoutMs;
+      await h.platform.clock.advance(bound - 1, h.nextTurn);
+      expect([h.platform.http.held.length, done]).toEqual([1, false]);
+      await h.platform.clock.advance(1, h.nextTurn);
+      await h.app.thread.idle();
+      expect(done).toBe(true);
+      expectMessage(h, call.unanswered ?? call.message);
       expect(h.ui.busy).toBe(false);
       expect(await storedState(h)).toEqual(withWrites(before, call.failureWrites));
       await h.tap("navAbout");

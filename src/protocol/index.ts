@@ -38,7 +38,7 @@ export function createProtocol(ctx: ProtocolContext, deps: ProtocolDeps): Protoc
       held = provision;
     },
     waitsForPushIdentifier: () => held !== undefined || ctx.account.parkedProvisionCode() !== "",
-    queryTokenIndex: (read) => queryTokenIndex(ctx, read),
+    queryTokenIndex: (read, wait) => queryTokenIndex(ctx, read, wait),
     sendAuthenticationPermission: (form) => sendAuthenticationPermission(ctx, form),
     sendNewPushId: (form, onAnswer, onFailure) => sendNewPushId(ctx, form, onAnswer, onFailure),
     isPushDevicePlatformSupported: () => isPushDevicePlatformSupported(ctx),

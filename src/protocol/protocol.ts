@@ -1,3 +1,4 @@
+import type { IndexQueryResult, IndexQueryWait } from "../kernel/index-query.ts";
 import type { RequestFlags } from "../kernel/request-flags.ts";
 import type { XmlDocument } from "../platform/ports/index.ts";
 import type { Form } from "./push-requests.ts";
@@ -35,8 +36,11 @@ export interface Protocol {
     onAnswer: (response: XmlDocument) => void,
     onFailure?: () => void,
   ): Promise<void>;
-  /** The index query, synchronous; `undefined` when it failed. */
-  queryTokenIndex(read: (body: string) => string | undefined): Promise<string | undefined>;
+  /** The index query, waited for as long as `wait` allows. */
+  queryTokenIndex(
+    read: (body: string) => string | undefined,
+    wait: IndexQueryWait,
+  ): Promise<IndexQueryResult>;
   isPushDevicePlatformSupported(): boolean;
   isPushRegistrationNeeded(): boolean;
 }

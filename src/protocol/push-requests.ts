@@ -1,6 +1,12 @@
 import type { XmlDocument } from "../platform/ports/index.ts";
 import { getUrlServerAuthentication, getUrlServerUpdatePushId } from "./addressing.ts";
-import { fieldText, type ServerContext, sendServerCall, xmlAnswer } from "./transport.ts";
+import {
+  fieldText,
+  type ServerContext,
+  sendServerCall,
+  showCallFailure,
+  xmlAnswer,
+} from "./transport.ts";
 
 /** A form body, its fields in order. */
 export type Form = readonly (readonly [name: string, value: string])[];
@@ -28,7 +34,7 @@ export function verdictIn(body: string): string | undefined {
 
 /**
  * Posts the user's answer to an authentication request and waits for the server's verdict;
- * undefined, with "ErrorServerConnection" shown, when none came.
+ * undefined, with "ErrorServerConnection" (or "ErrorServerNoAnswer") shown, when none came.
  */
 export async function sendAuthenticationPermission(
   ctx: ServerContext,
@@ -45,7 +51,7 @@ export async function sendAuthenticationPermission(
     onSuccess: (text) => {
       verdict = text;
     },
-    onFailure: () => ctx.userscreen.showMessage("ErrorServerConnection"),
+    onFailure: (failure) => showCallFailure(ctx, failure),
   });
   return verdict;
 }

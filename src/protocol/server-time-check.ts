@@ -7,7 +7,16 @@ import { sendServerCall, xmlAnswer } from "./transport.ts";
 /** What the check needs: the transport's context and the server's time it feeds. */
 export type ServerTimeCheckContext = Pick<
   AppContext,
-  "http" | "log" | "thread" | "settings" | "ui" | "account" | "clock" | "serverTime" | "xml"
+  | "http"
+  | "log"
+  | "thread"
+  | "settings"
+  | "ui"
+  | "account"
+  | "clock"
+  | "serverTime"
+  | "timers"
+  | "xml"
 >;
 
 /**

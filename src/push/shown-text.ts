@@ -20,19 +20,40 @@ export function clockText(seconds: number): string | undefined {
   return `${Math.floor(seconds / HOUR_SECONDS)}:${two(minutes)}:${rest}`;
 }
 
+/** Made once per locale and style: each costs several milliseconds, the first most. */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(locale: string, withDate: boolean, withTime: boolean): Intl.DateTimeFormat {
+  const key = `${locale} ${withDate} ${withTime}`;
+  let made = formatters.get(key);
+  if (!made) {
+    made = new Intl.DateTimeFormat(locale, {
+      ...(withDate ? { dateStyle: "medium" } : {}),
+      ...(withTime ? { timeStyle: "medium" } : {}),
+    });
+    formatters.set(key, made);
+  }
+  return made;
+}
+
 /**
  * When a request was sent, in the phone's language and time zone: the time of day, with the
  * date in front when it was not sent today.
  */
 export function sentText(sentMs: number, nowMs: number, language: string): string {
   const locale = formattingLocale(language);
-  const day = new Intl.DateTimeFormat(locale, { dateStyle: "medium" });
+  const day = formatter(locale, true, false);
   const sameDay = day.format(sentMs) === day.format(nowMs);
-  const format = new Intl.DateTimeFormat(locale, {
-    ...(sameDay ? {} : { dateStyle: "medium" }),
-    timeStyle: "medium",
-  });
-  return format.format(sentMs);
+  return formatter(locale, !sameDay, true).format(sentMs);
+}
+
+/**
+ * Makes the formatters `sentText` uses for the language ahead of the first request, so that
+ * the frame that shows it does not wait for them.
+ */
+export function prepareSentTexts(language: string, now: number): void {
+  sentText(now, now, language);
+  sentText(now, now + DAY_SECONDS * 1000, language);
 }
 
 /** Two to four short texts, as number matching offers them. */

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Page, Request } from "@playwright/test";
 import type { AdminClient, FaultEndpoint, FaultKind } from "../../server/index.ts";
 import type { StoredSeed } from "../../src/kernel/keys.ts";
 import { appIdle } from "./fixtures.ts";
@@ -27,6 +27,9 @@ const PING_TIMEOUT_MS = 7_000;
 const MARGIN_MS = 10_000;
 
 const CONNECTION_ERROR = "Error Server Connection";
+const NO_ANSWER = "The server did not answer. Try again later.";
+/** What a failed call the user waited for says: a hang is told apart from a server that fails. */
+const failureText = (kind: FaultKind) => (kind === "hang" ? NO_ANSWER : CONNECTION_ERROR);
 const OUT_OF_SYNC = "Unable to connect to the remote server, syncing is now off";
 const UNVERIFIED = "Unable to Verify Settings";
 const SETTINGS_DOWNLOADED = "Settings Downloaded";
@@ -93,6 +96,8 @@ interface Tools {
   readonly toasts: () => Promise<string[]>;
   readonly openManualForm: () => Promise<Page>;
   readonly serverSettings: { server: string; application: string; port: string };
+  /** The message of a failed call the user waited for, under the fault set. */
+  readonly failure: string;
 }
 
 /** The phone just before the tap that makes the call. */
@@ -186,8 +191,8 @@ const CASES: readonly CallCase[] = [
     async act({ page, username }, { admin }) {
       await openLink(page, (await admin.account(username)).links.getSettings);
     },
-    async expectMessage({ page }, _tools, timeout) {
-      await closePopups(page, CONNECTION_ERROR, timeout);
+    async expectMessage({ page }, { failure }, timeout) {
+      await closePopups(page, failure, timeout);
     },
     async expectState(_arranged, { toasts }, before, after) {
       expect(changedKeys(before, after)).toEqual([]);
@@ -211,8 +216,8 @@ const CASES: readonly CallCase[] = [
     async act({ page, entry }) {
       await submitManualForm(page, entry);
     },
-    async expectMessage({ page }, _tools, timeout) {
-      await closePopups(page, CONNECTION_ERROR, timeout);
+    async expectMessage({ page }, { failure }, timeout) {
+      await closePopups(page, failure, timeout);
     },
     async expectState({ page }, { toasts }, before, after) {
       // Besides the form, the server's time, which a phone keeps from the first answer it
@@ -245,8 +250,8 @@ const CASES: readonly CallCase[] = [
     async act({ page }) {
       await tapUpdateCodes(page);
     },
-    async expectMessage({ page }, _tools, timeout) {
-      await closePopups(page, CONNECTION_ERROR, timeout);
+    async expectMessage({ page }, { failure }, timeout) {
+      await closePopups(page, failure, timeout);
     },
     async expectState({ page, code, index }, { toasts }, before, after) {
       expect(changedKeys(before, after)).toEqual([]);
@@ -274,10 +279,10 @@ const CASES: readonly CallCase[] = [
     async act({ page, entry }) {
       await submitManualForm(page, entry);
     },
-    async expectMessage({ page }, { toasts }, timeout) {
+    async expectMessage({ page }, { toasts, failure }, timeout) {
       await expect.poll(toasts).toContain("Device provisioned");
       // Home routing finds no codes, asks once more and then shows the not-provisioned screen.
-      await closePopups(page, CONNECTION_ERROR, 2 * timeout, 2);
+      await closePopups(page, failure, 2 * timeout, 2);
     },
     async expectState({ page }, { toasts }, before, after) {
       expect(changedKeys(before, after)).toEqual(expect.arrayContaining(FORM_KEYS));
@@ -366,7 +371,14 @@ for (const call of CASES) {
         openManualForm,
         serverSettings,
       }) => {
-        const tools: Tools = { admin, batches, toasts, openManualForm, serverSettings };
+        const tools: Tools = {
+          admin,
+          batches,
+          toasts,
+          openManualForm,
+          serverSettings,
+          failure: failureText(kind),
+        };
         const arranged = await call.arrange(tools);
         const { page } = arranged;
         const before = await storedKeys(page);
@@ -404,6 +416,34 @@ async function enrolOverTheWire(base: string, username: string, provisionCode: s
 }
 
 /**
+ * The stored state of a phone enrolled over the wire for a fresh account whose server keeps the
+ * index: with its first batch of codes and synchronisation on, or holding no codes yet.
+ */
+async function syncingPhoneSeed(
+  admin: AdminClient,
+  serverUrl: string,
+  username: string,
+  { withCodes }: { withCodes: boolean },
+): Promise<{ seed: StoredSeed; list: string }> {
+  await admin.createAccount({ username, mode: "server", policies: { syncIndex: "ON" } });
+  const code = await admin.issueProvisionCode(username);
+  const { provisionId, list } = await enrolOverTheWire(`${serverUrl}/orvane`, username, code);
+  const { hostname, port } = new URL(serverUrl);
+  const seed: StoredSeed = {
+    provisionId,
+    username,
+    serverHostname: hostname,
+    serverPort: port,
+    serverSSL: "NO",
+    serverConnectionType: "orvane",
+    ...(withCodes
+      ? { SecurityStrings: list, IndexSecString: "0", StringRemained: "30", syncIndex: "ON" }
+      : {}),
+  };
+  return { seed, list };
+}
+
+/**
  * The calls start-up itself waits for: the first download of a phone that holds no codes, and
  * the index query of the step to the next code. Each leaves the app usable once it fails.
  */
@@ -427,22 +467,10 @@ for (const call of AT_START_UP) {
         toasts,
       }) => {
         const username = `startup.${call.endpoint}`;
-        await admin.createAccount({ username, mode: "server", policies: { syncIndex: "ON" } });
-        const code = await admin.issueProvisionCode(username);
-        const base = `${referenceServer.url}/orvane`;
-        const { provisionId, list } = await enrolOverTheWire(base, username, code);
-        const { hostname, port } = new URL(referenceServer.url);
-        const seed: StoredSeed = {
-          provisionId,
-          username,
-          serverHostname: hostname,
-          serverPort: port,
-          serverSSL: "NO",
-          serverConnectionType: "orvane",
-          ...(call.withCodes
-            ? { SecurityStrings: list, IndexSecString: "0", StringRemained: "30", syncIndex: "ON" }
-            : {}),
-        };
+        const { seed, list } = await syncingPhoneSeed(admin, referenceServer.url, username, {
+          withCodes: call.withCodes,
+        });
+        const { port } = new URL(referenceServer.url);
         await admin.setFault(call.endpoint, kind);
         const page = await openApp({ seed, path: appUrl });
         if (kind === "hang") await expect(busyBar(page)).toBeVisible();
@@ -454,7 +482,7 @@ for (const call of AT_START_UP) {
           await expect(shownIndex(page)).toHaveText("01");
           await expectCodeShown(page, list.split(";")[1] ?? "no code", "the second stored code");
         } else {
-          await closePopups(page, CONNECTION_ERROR, 2 * timeout, 2);
+          await closePopups(page, failureText(kind), 2 * timeout, 2);
           await expect(screen(page, "noProvisionPage")).toBeVisible();
         }
         await expect(busyBar(page)).toBeHidden();
@@ -477,3 +505,66 @@ for (const call of AT_START_UP) {
     }
   });
 }
+
+test.describe("an index server that takes the query and never answers", () => {
+  test("the launch waits a moment, later steps not at all, and the server is followed once it answers", async ({
+    admin,
+    appUrl,
+    openApp,
+    page,
+    referenceServer,
+    toasts,
+  }) => {
+    const username = "silent.sync";
+    const queries: Request[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/TokenIndex")) queries.push(request);
+    });
+    const { seed, list } = await syncingPhoneSeed(admin, referenceServer.url, username, {
+      withCodes: true,
+    });
+    const codes = list.split(";");
+    await admin.setFault("tokenIndex", "hang");
+    await openApp({ seed, path: appUrl });
+    await expect.poll(toasts, { timeout: CALL_BOUND_MS + MARGIN_MS }).toContain(OUT_OF_SYNC);
+    await expect(shownIndex(page)).toHaveText("01");
+    await appIdle(page);
+
+    // Each later step asks again, and goes on locally without turning the app busy.
+    await page.evaluate(() => {
+      const app = document.querySelector("ion-app");
+      const turns: string[] = [];
+      Object.assign(window, { busyTurns: turns });
+      if (!app) return;
+      new MutationObserver(() => turns.push(app.getAttribute("aria-busy") ?? "")).observe(app, {
+        attributeFilter: ["aria-busy"],
+      });
+    });
+    for (const index of ["02", "03"]) {
+      await page.locator("#nextOTCButton").click();
+      await expect(shownIndex(page)).toHaveText(index);
+      await appIdle(page);
+    }
+    expect(
+      await page.evaluate(() => (window as unknown as { busyTurns: string[] }).busyTurns),
+    ).toEqual([]);
+    // Every query so far runs into the call bound: the phone still takes the server as silent.
+    expect(queries).toHaveLength(3);
+    expect(await Promise.all(queries.map((query) => query.response()))).toEqual([null, null, null]);
+
+    // The server answers again and has seen the first code used: the step that asks it goes on
+    // locally, its answer comes, and the next step follows the server.
+    await admin.setFault("tokenIndex", null);
+    expect(await admin.login(username, codes[0] ?? "")).toMatchObject({ accepted: true });
+    await page.locator("#nextOTCButton").click();
+    await expect(shownIndex(page)).toHaveText("04");
+    await expect(page.locator("#syncIndex")).toBeVisible();
+    await expect(page.locator("#syncingIndex")).toBeHidden();
+    await appIdle(page);
+    await page.locator("#nextOTCButton").click();
+    await expect(shownIndex(page)).toHaveText("01");
+    await expectCodeShown(page, codes[1] ?? "no code", "the code the server expects");
+    expect(await toastCount(toasts, OUT_OF_SYNC)).toBe(1);
+    expect(await storedKeys(page)).toMatchObject({ isSyncConnFail: "OFF", IndexSecString: "1" });
+  });
+});

@@ -30,7 +30,9 @@ for (const viewport of [
     await expect(bar).toBeVisible();
     expect(await bar.evaluate(onTop)).toBe(true);
     const popup = openPopup(phone);
-    await expect(popup).toHaveJSProperty("message", "Error Server Connection", { timeout: 15_000 });
+    await expect(popup).toHaveJSProperty("message", "The server did not answer. Try again later.", {
+      timeout: 15_000,
+    });
     await expect(bar).toBeHidden();
     const button = popup.locator(".alert-button");
     await expect(button).toBeVisible();

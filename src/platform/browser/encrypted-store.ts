@@ -1,14 +1,17 @@
 import type { SecureKeyValueStore } from "../ports/index.ts";
+import {
+  KEYS,
+  MASTER_KEY,
+  openDatabase,
+  type SealedValue,
+  storedMasterKey,
+  type UnsealedValue,
+  unsealAll,
+  VALUES,
+} from "./protected-database.ts";
+import type { ReaderAnswer } from "./protected-reader.ts";
 
 const DATABASE = "orvane-protected";
-const KEYS = "keys";
-const VALUES = "values";
-const MASTER_KEY = "master";
-
-interface SealedValue {
-  readonly iv: Uint8Array<ArrayBuffer>;
-  readonly data: ArrayBuffer;
-}
 
 /**
  * Protected settings in the browser: each value sealed with AES-GCM under a non-extractable
@@ -44,22 +47,17 @@ export class BrowserSecureKeyValueStore implements SecureKeyValueStore {
     return result;
   }
 
+  /**
+   * Opens the database in the page, as every write needs, then reads the values in a worker,
+   * or in the page where no worker can. Taking a long text from the worker is a task as long
+   * as the text; what the app does with the values comes in a task after it, so that the two
+   * do not add up to one.
+   */
   private async readAll(): Promise<Map<string, string>> {
-    const { db, key } = await this.open();
-    const sealed = await request<[IDBValidKey[], SealedValue[]]>(db, VALUES, "readonly", (store) =>
-      Promise.all([wrap(store.getAllKeys()), wrap(store.getAll())]),
-    );
-    const [names, values] = sealed;
-    const entries = new Map<string, string>();
-    for (const [index, name] of names.entries()) {
-      const value = values[index];
-      if (typeof name !== "string" || !value) continue;
-      // A value sealed under a key that is gone or was replaced can never be read again: it is
-      // left out, and left in place, for the app to tell the user its account data is lost.
-      const plain = await unseal(key, value).catch(() => undefined);
-      if (plain !== undefined) entries.set(name, plain);
-    }
-    return entries;
+    await this.open();
+    const values = await unsealedInWorker(this.database).catch(() => unsealAll(this.database));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return new Map(values);
   }
 
   private async write(name: string, value: string): Promise<void> {
@@ -82,19 +80,8 @@ export class BrowserSecureKeyValueStore implements SecureKeyValueStore {
   }
 }
 
-function openDatabase(name: string): Promise<IDBDatabase> {
-  const opening = indexedDB.open(name, 1);
-  opening.onupgradeneeded = () => {
-    opening.result.createObjectStore(KEYS);
-    opening.result.createObjectStore(VALUES);
-  };
-  return wrap(opening);
-}
-
 async function masterKey(db: IDBDatabase): Promise<CryptoKey> {
-  const stored = await request<CryptoKey | undefined>(db, KEYS, "readonly", (store) =>
-    wrap(store.get(MASTER_KEY)),
-  );
+  const stored = await storedMasterKey(db);
   if (stored) return stored;
   const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
     "encrypt",
@@ -112,20 +99,6 @@ async function seal(key: CryptoKey, value: string): Promise<SealedValue> {
     new TextEncoder().encode(value),
   );
   return { iv, data };
-}
-
-async function unseal(key: CryptoKey, sealed: SealedValue): Promise<string> {
-  const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, key, sealed.data);
-  return new TextDecoder().decode(plain);
-}
-
-function request<T>(
-  db: IDBDatabase,
-  storeName: string,
-  mode: IDBTransactionMode,
-  work: (store: IDBObjectStore) => Promise<T>,
-): Promise<T> {
-  return work(db.transaction(storeName, mode).objectStore(storeName));
 }
 
 /**
@@ -153,9 +126,20 @@ function durably(
   });
 }
 
-function wrap<T>(req: IDBRequest<T>): Promise<T> {
+function unsealedInWorker(database: string): Promise<readonly UnsealedValue[]> {
   return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+    const worker = new Worker(new URL("./protected-reader.ts", import.meta.url), {
+      type: "module",
+    });
+    worker.onmessage = ({ data }: MessageEvent<ReaderAnswer>) => {
+      worker.terminate();
+      if ("values" in data) resolve(data.values);
+      else reject(new Error(data.failed));
+    };
+    worker.onerror = worker.onmessageerror = () => {
+      worker.terminate();
+      reject(new Error("the protected store's reader failed"));
+    };
+    worker.postMessage(database);
   });
 }

@@ -31,12 +31,19 @@ export function createBrowserPlatform<Screen extends string, Control extends str
   setUpIonic(profile.ionicMode);
   const time = new BrowserTime();
   coverWhileHidden(document);
+  let firstShown: () => void = () => {};
+  const shown = new Promise<void>((resolve) => {
+    firstShown = resolve;
+  });
   return {
     store: new BrowserKeyValueStore(),
     secureStore: new BrowserSecureKeyValueStore(),
     clock: time,
     timers: time,
-    ui: new IonicUi(root, catalogue, () => shell.removeSplash()),
+    ui: new IonicUi(root, catalogue, () => {
+      shell.removeSplash();
+      firstShown();
+    }),
     device: {
       platformName: profile.platformName,
       userAgent: profile.userAgent ?? navigator.userAgent,
@@ -54,7 +61,8 @@ export function createBrowserPlatform<Screen extends string, Control extends str
     deviceUnlock: new WebAuthnDeviceUnlock(),
     storageKeeping: new BrowserStorageKeeping(),
     ...createBrowserPush(shell, profile.platformName),
-    // The browser build's alone: the phone shell loads the app from the phone's own files.
-    updates: serviceWorkerUpdates(),
+    // The browser build's alone: the phone shell loads the app from the phone's own files. It
+    // waits until the app has put its first screen on show.
+    updates: serviceWorkerUpdates(shown),
   };
 }

@@ -1,4 +1,4 @@
-import { showNotice } from "./notice-screen.ts";
+import { showNoticeWhenLoaded } from "./notice-later.ts";
 
 /** The name of the lock, and of the channel, that the tabs of one browser share. */
 const APP_NAME = "orvane-app";
@@ -87,7 +87,7 @@ function claimWithLocks(
       resolve();
     };
     const showOpenElsewhere = () => {
-      notice = showNotice({
+      notice = showNoticeWhenLoaded({
         kind: "openElsewhere",
         locale,
         onAction: () => request({ steal: true }),
@@ -207,7 +207,7 @@ function claimWithChannel(
         return;
       }
       state = "waiting";
-      notice = showNotice({
+      notice = showNoticeWhenLoaded({
         kind: "openElsewhere",
         locale,
         onAction: () => run(true),

@@ -132,27 +132,26 @@ function button(spec: ControlSpec, text: string): RenderedControl {
  */
 function field(spec: ControlSpec, context: ViewContext): RenderedControl {
   const input = document.createElement("ion-input");
-  input.placeholder = spec.placeholder ?? "";
-  if (spec.placeholder !== undefined) {
-    input.label = spec.placeholder;
-    input.labelPlacement = "floating";
-  }
+  // Attributes rather than properties: the field is made before its component is defined (after
+  // start-up), and the component reads its attributes when it is.
+  const writePlaceholder = (label: string) => {
+    input.setAttribute("placeholder", label);
+    if (spec.placeholder !== undefined) input.setAttribute("label", label);
+  };
+  writePlaceholder(spec.placeholder ?? "");
+  if (spec.placeholder !== undefined) input.setAttribute("label-placement", "floating");
   if (spec.labelledBy) input.setAttribute("aria-labelledby", spec.labelledBy);
-  if (spec.inputMode) input.inputmode = spec.inputMode;
-  if (spec.maxLength) input.maxlength = spec.maxLength;
-  if (spec.capitals) input.autocapitalize = "characters";
+  if (spec.inputMode) input.setAttribute("inputmode", spec.inputMode);
+  if (spec.maxLength) input.setAttribute("maxlength", String(spec.maxLength));
+  if (spec.capitals) input.setAttribute("autocapitalize", "characters");
   if (spec.digitsOnly) {
     input.addEventListener("ionInput", () => {
       const digits = String(input.value ?? "").replace(/\D/g, "");
       if (digits !== input.value) input.value = digits;
     });
   }
-  const writePlaceholder = (label: string) => {
-    input.placeholder = label;
-    if (spec.placeholder !== undefined) input.label = label;
-  };
   if (context.look === "md") {
-    input.fill = "outline";
+    input.setAttribute("fill", "outline");
     return { spec, element: input, frame: input, textTarget: input, writePlaceholder };
   }
   const row = document.createElement("ion-item");
@@ -165,8 +164,9 @@ function field(spec: ControlSpec, context: ViewContext): RenderedControl {
 /** A switch named by the text beside it, which becomes the switch's own label. */
 function toggle(spec: ControlSpec, context: ViewContext): RenderedControl {
   const toggle = document.createElement("ion-toggle");
-  toggle.labelPlacement = "start";
-  toggle.justify = "space-between";
+  // Attributes, which the component reads when it is defined after start-up.
+  toggle.setAttribute("label-placement", "start");
+  toggle.setAttribute("justify", "space-between");
   const label = spec.labelledBy ? context.controls.get(spec.labelledBy) : undefined;
   if (label) toggle.append(label.frame);
   if (context.look === "md") return plain(spec, toggle);

@@ -8,6 +8,8 @@ import type {
   UiPort,
   Visibility,
 } from "../../ports/index.ts";
+import { whenIdle } from "../idle.ts";
+import { defineAppRoot, LATER_COMPONENTS, laterComponents } from "./components.ts";
 import { layOutFontSamples } from "./font-samples.ts";
 import { pressButtonsFromKeys } from "./keyboard.ts";
 import { type BuiltPage, buildPage, type RenderedControl } from "./page-builder.ts";
@@ -40,6 +42,10 @@ export class IonicUi<Screen extends string = string, Control extends string = st
   private locale = "en";
   private busyBarTimer: number | undefined;
   private readonly removeFontSamples: () => void;
+  /** Whether the components the code screen does not show are defined and rendered. */
+  private laterReady = false;
+  private later: Promise<void> | undefined;
+  private readonly onShown: () => void;
 
   /**
    * `onShown` hears of each screen and popup the app puts on show, the first one included: a
@@ -48,25 +54,63 @@ export class IonicUi<Screen extends string = string, Control extends string = st
   constructor(
     root: HTMLElement,
     catalogue: Catalogue<Screen, Control>,
-    private readonly onShown: () => void = () => {},
+    onShown: () => void = () => {},
   ) {
+    let first = true;
+    // Once start-up has shown something, the rest of the components follow in a free moment.
+    this.onShown = () => {
+      if (first) {
+        first = false;
+        whenIdle(() => void this.loadLaterComponents());
+      }
+      onShown();
+    };
     this.screen = catalogue.screens[0].id;
     const look = document.documentElement.getAttribute("mode") === "ios" ? "ios" : "md";
     this.page = buildPage(root, catalogue, look);
     this.page.app.hidden = true;
+    this.attachScreensInTurn();
     this.removeFontSamples = layOutFontSamples(root);
     pressButtonsFromKeys(this.page.controls.values());
+    this.openMenuOnceDefined();
     // The dark theme draws some of the logic's colours in dark shades: the text on them changes
     // with the system's theme.
     matchMedia("(prefers-color-scheme: dark)").addEventListener("change", () => {
-      const coloured = this.page.app.querySelectorAll<HTMLElement>("[data-background]");
+      const coloured = this.everywhere<HTMLElement>("[data-background]");
       for (const element of coloured) pickTextColour(element);
     });
   }
 
+  /** Puts the screens not yet in the page into it, one task each, in their order. */
+  private attachScreensInTurn(): void {
+    const attachNext = () => {
+      const next = [...this.page.screens.values()].find((screen) => !screen.isConnected);
+      if (!next) return;
+      this.page.main.append(next);
+      setTimeout(attachNext, 0);
+    };
+    setTimeout(attachNext, 0);
+  }
+
+  /** Puts every screen not yet in the page into it now, before one is needed. */
+  private attachAllScreens(): void {
+    for (const screen of this.page.screens.values()) {
+      if (!screen.isConnected) this.page.main.append(screen);
+    }
+  }
+
+  /** The elements of the selector in the menu and on every screen, in the page or not yet. */
+  private everywhere<E extends Element>(selector: string): E[] {
+    return [this.page.menu, ...this.page.screens.values()].flatMap((root) => [
+      ...root.querySelectorAll<E>(selector),
+    ]);
+  }
+
   launch(onReady: () => void): void {
+    this.attachAllScreens();
     this.removeFontSamples();
     this.page.app.hidden = false;
+    defineAppRoot();
     void customElements.whenDefined("ion-app").then(onReady);
   }
 
@@ -79,16 +123,64 @@ export class IonicUi<Screen extends string = string, Control extends string = st
   }
 
   showScreen(id: Screen, options: { fade: boolean }): void {
+    this.attachAllScreens();
+    const needsLater = this.page.screens.get(id)?.querySelector(LATER_COMPONENTS);
+    if (needsLater && !this.laterReady) {
+      // Put on show once its fields are defined, so that it never shows them unstyled.
+      this.screen = id;
+      void this.loadLaterComponents().then(() => {
+        if (this.screen === id) this.putOnShow(id, options, true);
+      });
+      return;
+    }
+    this.putOnShow(id, options, id !== this.screen);
+  }
+
+  /**
+   * A tap on a menu button before the side menu is defined would do nothing: it waits for the
+   * menu instead, then opens it.
+   */
+  private openMenuOnceDefined(): void {
+    for (const button of this.everywhere("ion-menu-button")) {
+      button.addEventListener(
+        "click",
+        (event) => {
+          if (this.laterReady) return;
+          event.stopImmediatePropagation();
+          void this.loadLaterComponents().then(() => this.page.menu.open());
+        },
+        { capture: true },
+      );
+    }
+  }
+
+  /**
+   * Defines the later components and waits until every element of theirs on the page has
+   * rendered, so that a screen put on show then is whole. What was set on them before they were
+   * defined, and which they render over, is set again.
+   */
+  private loadLaterComponents(): Promise<void> {
+    this.later ??= laterComponents().then(async () => {
+      const elements = this.everywhere<HTMLElement & { componentOnReady?(): Promise<unknown> }>(
+        `${LATER_COMPONENTS}, ion-menu`,
+      );
+      await Promise.all(elements.map((element) => element.componentOnReady?.()));
+      for (const id of this.disabled) this.setDisabled(id as Control, true);
+      this.laterReady = true;
+    });
+    return this.later;
+  }
+
+  private putOnShow(id: Screen, options: { fade: boolean }, changed: boolean): void {
     for (const [screenId, element] of this.page.screens) {
       const shown = screenId === id;
       element.hidden = !shown;
       element.classList.toggle("fade-in", shown && options.fade);
     }
-    const changed = id !== this.screen;
     this.screen = id;
     document.title = this.screenTitles.get(id) ?? APP_TITLE;
     if (changed) this.focusTitle(id);
-    this.toasts.relayout();
+    this.toasts.relayoutAfterPaint();
     this.onShown();
   }
 
@@ -170,8 +262,12 @@ export class IonicUi<Screen extends string = string, Control extends string = st
     this.field(id).value = value;
   }
 
+  // The settings of fields and switches go in as attributes too: a field may be set before its
+  // component is defined (after start-up), and the component reads its attributes when it is.
   setReadOnly(id: Control, readOnly: boolean): void {
-    (this.field(id) as HTMLIonInputElement).readonly = readOnly;
+    const field = this.field(id) as HTMLIonInputElement;
+    field.readonly = readOnly;
+    field.toggleAttribute("readonly", readOnly);
   }
 
   setFieldError(id: Control, text: string): void {
@@ -190,11 +286,15 @@ export class IonicUi<Screen extends string = string, Control extends string = st
   }
 
   setMasked(id: Control, masked: boolean): void {
-    (this.field(id) as HTMLIonInputElement).type = masked ? "password" : "tel";
+    const field = this.field(id) as HTMLIonInputElement;
+    field.type = masked ? "password" : "tel";
+    field.setAttribute("type", field.type);
   }
 
   setInputMode(id: Control, mode: InputMode): void {
-    (this.field(id) as HTMLIonInputElement).inputmode = mode;
+    const field = this.field(id) as HTMLIonInputElement;
+    field.inputmode = mode;
+    field.setAttribute("inputmode", mode);
   }
 
   checked(id: Control): boolean {
@@ -202,7 +302,9 @@ export class IonicUi<Screen extends string = string, Control extends string = st
   }
 
   setChecked(id: Control, checked: boolean): void {
-    (this.control(id).element as HTMLIonToggleElement).checked = checked;
+    const toggle = this.control(id).element as HTMLIonToggleElement;
+    toggle.checked = checked;
+    toggle.toggleAttribute("checked", checked);
   }
 
   onTap(id: Control, listener: () => void): EventHandle {
@@ -210,8 +312,11 @@ export class IonicUi<Screen extends string = string, Control extends string = st
     const onClick = () => {
       if (!this.disabled.has(id)) listener();
     };
-    element.addEventListener("click", onClick);
-    return { remove: () => element.removeEventListener("click", onClick) };
+    // A switch is heard once it has switched: its component, defined after this listener was
+    // added, handles the click after it, and the listener would read the state before the tap.
+    const event = element.localName === "ion-toggle" ? "ionChange" : "click";
+    element.addEventListener(event, onClick);
+    return { remove: () => element.removeEventListener(event, onClick) };
   }
 
   openAlert(message: string): void {
@@ -233,7 +338,8 @@ export class IonicUi<Screen extends string = string, Control extends string = st
   }
 
   closeMenu(): void {
-    void this.page.menu.close();
+    // A menu not defined yet has never been open.
+    if (this.laterReady) void this.page.menu.close();
   }
 
   announce(text: string): void {
@@ -246,6 +352,7 @@ export class IonicUi<Screen extends string = string, Control extends string = st
 
   setBusy(busy: boolean): void {
     this.page.app.setAttribute("aria-busy", String(busy));
+    if (busy) void this.loadLaterComponents();
     window.clearTimeout(this.busyBarTimer);
     const showBar = () => {
       this.page.busy.hidden = false;

@@ -12,7 +12,10 @@ export interface BuiltPage {
   readonly busy: HTMLElement;
   /** A polite live region for what screen readers are told. */
   readonly announcer: HTMLElement;
+  /** Every screen, in the catalogue's order; only the first is in the page yet (`main`). */
   readonly screens: ReadonlyMap<string, HTMLElement>;
+  /** Where the screens go, one after another in the catalogue's order. */
+  readonly main: HTMLElement;
   readonly controls: ReadonlyMap<string, RenderedControl>;
   /** Brings the texts read after the controls' names up to date, in the locale's words. */
   readonly describe: (locale: string) => void;
@@ -20,7 +23,11 @@ export interface BuiltPage {
 
 const LOGO_URL = new URL("../../../../assets/logo.svg", import.meta.url).href;
 
-/** Builds the whole page, every screen and the side menu, from the catalogue it is handed. */
+/**
+ * Builds the whole page, every screen and the side menu, from the catalogue it is handed. Only
+ * the first screen goes into the page now: each screen's components set themselves up as it goes
+ * in, which for all of them at once would hold the page for a long moment.
+ */
 export function buildPage(root: HTMLElement, catalogue: Catalogue, look: "ios" | "md"): BuiltPage {
   const controls = new Map<string, RenderedControl>();
   const context: ViewContext = { look, controls };
@@ -32,7 +39,7 @@ export function buildPage(root: HTMLElement, catalogue: Catalogue, look: "ios" |
     const page = buildScreen(screen, context, controls);
     page.hidden = screen !== catalogue.screens[0];
     screens.set(screen.id, page);
-    main.append(page);
+    if (screen === catalogue.screens[0]) main.append(page);
   }
   const describe = describeControls(controls);
   const busy = buildBusyBar();
@@ -44,7 +51,7 @@ export function buildPage(root: HTMLElement, catalogue: Catalogue, look: "ios" |
   announcer.setAttribute("aria-live", "polite");
   app.append(menu, main, busyStatus, announcer);
   root.append(app);
-  return { app, menu, screens, controls, busy, announcer, describe };
+  return { app, menu, screens, main, controls, busy, announcer, describe };
 }
 
 function buildBusyBar(): HTMLElement {

@@ -1,5 +1,5 @@
-import { alertController } from "@ionic/core/components";
 import type { OpenPopup, PopupChoice } from "../../ports/index.ts";
+import { laterComponents } from "./components.ts";
 
 interface Button {
   text: string;
@@ -39,12 +39,14 @@ class AlertPopup implements OpenPopup {
     this.choices = buttons.map((button) => ({ ...button }));
     // The controller makes the alert and takes it out of the page again once it has closed;
     // texts changed before it exists are applied when it does.
-    void alertController.create({ backdropDismiss: false }).then((element) => {
-      this.element = element;
-      this.render();
-      void element.onDidDismiss().then(() => this.onClosed());
-      void element.present();
-    });
+    void laterComponents()
+      .then(({ alertController }) => alertController.create({ backdropDismiss: false }))
+      .then((element) => {
+        this.element = element;
+        this.render();
+        void element.onDidDismiss().then(() => this.onClosed());
+        void element.present();
+      });
   }
 
   get buttons(): readonly string[] {

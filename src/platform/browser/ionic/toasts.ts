@@ -1,4 +1,5 @@
-import { type AnimationBuilder, createAnimation, toastController } from "@ionic/core/components";
+import type { AnimationBuilder, createAnimation } from "@ionic/core/components";
+import { laterComponents } from "./components.ts";
 
 /** Room between two toasts, and between the lowest and what it stands above. */
 const GAP_PX = 8;
@@ -25,6 +26,7 @@ export class ToastStack {
   private readonly onShow: ShownToast[] = [];
   private last: Promise<unknown> = Promise.resolve();
   private relayoutQueued = false;
+  private relayoutAsked = false;
 
   constructor(
     private readonly durationMs: number,
@@ -49,7 +51,27 @@ export class ToastStack {
     });
   }
 
-  /** Places the toasts again, after the screen under them changed. */
+  /**
+   * Places the toasts on show again once the frame that shows a new screen under them has been
+   * painted: measured before it, they would make the browser lay that frame out ahead of time.
+   * With none on show only the room made for them goes, which measures nothing.
+   */
+  relayoutAfterPaint(): void {
+    if (this.onShow.length === 0) {
+      this.relayout();
+      return;
+    }
+    if (this.relayoutAsked) return;
+    this.relayoutAsked = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.relayoutAsked = false;
+        this.relayout();
+      }, 0),
+    );
+  }
+
+  /** Places the toasts again, after the screen under them or one of them changed. */
   relayout(): void {
     const heights = this.onShow.map(({ element }) => wrapperOf(element)?.offsetHeight ?? 0);
     const shown = heights.filter((height) => height > 0);
@@ -66,13 +88,14 @@ export class ToastStack {
   private async present(text: string): Promise<void> {
     const same = this.onShow.find((shown) => shown.text === text);
     if (same) await same.element.dismiss(undefined, "replaced");
+    const { toastController, createAnimation } = await laterComponents();
     const element = await toastController.create({
       message: text,
       duration: this.durationMs,
       position: "bottom",
       swipeGesture: "vertical",
-      enterAnimation: fade(0.01, 1),
-      leaveAnimation: fade(0.99, 0),
+      enterAnimation: fade(createAnimation, 0.01, 1),
+      leaveAnimation: fade(createAnimation, 0.99, 0),
     });
     // The toast takes its size when it comes on show; it is placed in that same frame.
     const watcher = new ResizeObserver(() => this.relayout());
@@ -97,14 +120,14 @@ export class ToastStack {
  * Ionic's own toasts do.
  */
 const fade =
-  (from: number, to: number): AnimationBuilder =>
+  (animate: typeof createAnimation, from: number, to: number): AnimationBuilder =>
   (base: Element) => {
     const wrapper = wrapperOf(base as HTMLIonToastElement);
     wrapper?.style.setProperty(
       "transform",
       `translateY(calc(${-GAP_PX}px - var(--ion-safe-area-bottom, 0px)))`,
     );
-    const animation = createAnimation().duration(200).easing("ease-out");
+    const animation = animate().duration(200).easing("ease-out");
     return wrapper ? animation.addElement(wrapper).fromTo("opacity", from, to) : animation;
   };
 
