@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { DOMParser, type Element } from "@xmldom/xmldom";
 import config from "../capacitor.config.ts";
 import { PUSH_CHANNEL } from "../src/platform/capacitor/push-service.ts";
+import { checkClipboardPlugin, readClipboardPluginSources } from "./clipboard-plugin.ts";
 import {
   checkMainActivity,
   checkManifestCleartext,
@@ -288,6 +289,8 @@ export function checkNativeProjects(root: string, options: { synced: boolean }):
   }
   problems.push(...checkXcodeRelease(project));
   problems.push(...checkSceneDelegate(read(root, `${IOS}/SceneDelegate.swift`, problems)));
+  const clipboard = readClipboardPluginSources((path) => read(root, path, problems));
+  problems.push(...checkClipboardPlugin(clipboard));
   const delegate = read(root, `${IOS}/AppDelegate.swift`, problems);
   if (!delegate.includes(".capacitorDidRegisterForRemoteNotifications")) {
     problems.push("AppDelegate.swift: the device token does not reach the push plugin");

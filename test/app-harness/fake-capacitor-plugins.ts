@@ -6,7 +6,6 @@ import type {
   BarcodeScannerPlugin,
   BarcodeScanOptions,
   CapacitorPlugins,
-  ClipboardPlugin,
   DeviceAuthPlugin,
   ListenerHandle,
   NativeHttpPlugin,
@@ -14,6 +13,7 @@ import type {
   PushNotification,
   PushNotificationsPlugin,
   SecureStoragePlugin,
+  SensitiveClipboardPlugin,
   SplashScreenPlugin,
 } from "../../src/platform/capacitor/plugins.ts";
 
@@ -327,17 +327,32 @@ export class FakeBarcodeScanner implements BarcodeScannerPlugin {
   }
 }
 
-/** One shared text, which the plugin rejects reading while it is empty, as Android's does. */
-export class FakeClipboard implements ClipboardPlugin {
+/**
+ * The app's own clipboard plugin over one shared text: `write` is its sensitive copy, and a read
+ * gives the text only while it is still the app's own copy, as the native lines do.
+ */
+export class FakeSensitiveClipboard implements SensitiveClipboardPlugin {
   readonly written: string[] = [];
   held = "";
-  async write(options: { string: string }): Promise<void> {
-    this.written.push(options.string);
-    this.held = options.string;
+  clears = 0;
+  private own = false;
+  async write(options: { text: string }): Promise<void> {
+    this.written.push(options.text);
+    this.held = options.text;
+    this.own = true;
   }
-  async read(): Promise<{ value: string; type: string }> {
-    if (this.held === "") throw new PluginRejection("There is no data on the clipboard", "");
-    return { value: this.held, type: "text/plain" };
+  async read(): Promise<{ text: string }> {
+    return { text: this.own ? this.held : "" };
+  }
+  async clear(): Promise<void> {
+    this.clears++;
+    this.held = "";
+    this.own = false;
+  }
+  /** Another app, or the user, puts a text of theirs on the clipboard. */
+  copiedElsewhere(text: string): void {
+    this.held = text;
+    this.own = false;
   }
 }
 
@@ -395,7 +410,7 @@ export interface FakePlugins extends CapacitorPlugins {
   readonly http: FakeNativeHttp;
   readonly push: FakePushNotifications;
   readonly scanner: FakeBarcodeScanner;
-  readonly clipboard: FakeClipboard;
+  readonly clipboard: FakeSensitiveClipboard;
   readonly badge: FakeBadge;
   readonly launcher: FakeAppLauncher;
   readonly splash: FakeSplashScreen;
@@ -410,7 +425,7 @@ export function fakePlugins(): FakePlugins {
     http: new FakeNativeHttp(),
     push: new FakePushNotifications(),
     scanner: new FakeBarcodeScanner(),
-    clipboard: new FakeClipboard(),
+    clipboard: new FakeSensitiveClipboard(),
     badge: new FakeBadge(),
     launcher: new FakeAppLauncher(),
     splash: new FakeSplashScreen(),

@@ -3,7 +3,7 @@ import {
   FakeApp,
   FakeAppLauncher,
   FakeBadge,
-  FakeClipboard,
+  FakeSensitiveClipboard,
   PluginRejection,
 } from "../../../test/app-harness/fake-capacitor-plugins.ts";
 import { MemoryLog } from "../../../test/memory-platform/memory-facilities.ts";
@@ -17,12 +17,12 @@ const turns = async () => {
 };
 
 describe("facilities", () => {
-  it("copies the text, reads it back once the app is active again, and clears it", async () => {
-    const plugin = new FakeClipboard();
+  it("copies through the sensitive write, reads its copy back once the app is active again, and clears it", async () => {
+    const plugin = new FakeSensitiveClipboard();
     const app = new FakeApp();
     const clipboard = new CapacitorClipboard(plugin, app);
     await clipboard.copy("123456");
-    expect(await clipboard.canReadBack()).toBe(true);
+    expect([plugin.written, await clipboard.canReadBack()]).toEqual([["123456"], true]);
     expect(await clipboard.readBack()).toBe("123456");
     app.stateChange(false);
     let read: string | undefined;
@@ -35,8 +35,26 @@ describe("facilities", () => {
     await turns();
     expect(read).toBe("123456");
     await clipboard.clear();
-    // An empty clipboard, which the plugin rejects reading, holds nothing of the app's.
-    expect([plugin.written, await clipboard.readBack()]).toEqual([["123456", ""], ""]);
+    expect([plugin.held, plugin.clears, await clipboard.readBack()]).toEqual(["", 1, ""]);
+  });
+
+  it.each([
+    [
+      "a text copied elsewhere since",
+      (plugin: FakeSensitiveClipboard) => plugin.copiedElsewhere("123456 and more"),
+    ],
+    [
+      "a read the system refused",
+      (plugin: FakeSensitiveClipboard) => {
+        plugin.read = () => Promise.reject(new PluginRejection("not in front", ""));
+      },
+    ],
+  ])("reads back nothing to clear after %s", async (_case, change) => {
+    const plugin = new FakeSensitiveClipboard();
+    const clipboard = new CapacitorClipboard(plugin, new FakeApp());
+    await clipboard.copy("123456");
+    change(plugin);
+    expect(await clipboard.readBack()).toBe("");
   });
 
   it("sets and clears the badge, and only logs when the launcher has none", async () => {

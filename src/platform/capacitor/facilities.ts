@@ -1,17 +1,23 @@
 import type { AppBadge, Clipboard, ExternalOpener, Log, StorageKeeping } from "../ports/index.ts";
-import type { AppLauncherPlugin, AppPlugin, BadgePlugin, ClipboardPlugin } from "./plugins.ts";
+import type {
+  AppLauncherPlugin,
+  AppPlugin,
+  BadgePlugin,
+  SensitiveClipboardPlugin,
+} from "./plugins.ts";
 
 /**
- * The clipboard through @capacitor/clipboard, which can neither mark a copy as sensitive nor
- * let it expire: the app reads it back instead. Android reads the clipboard only for the app in
- * front, so a read waits until the app is active again.
+ * The clipboard through the app's own plugin, which marks every copy as sensitive. Android has
+ * no expiry for a copy, so the app reads its copy back and clears it itself, on iOS as well,
+ * where the copy also expires by itself. Android reads the clipboard only for the app in front,
+ * so a read waits until the app is active again.
  */
 export class CapacitorClipboard implements Clipboard {
   private active = true;
   private waiting: (() => void)[] = [];
 
   constructor(
-    private readonly clipboard: ClipboardPlugin,
+    private readonly clipboard: SensitiveClipboardPlugin,
     app: AppPlugin,
   ) {
     void app.addListener("appStateChange", ({ isActive }) => {
@@ -24,25 +30,26 @@ export class CapacitorClipboard implements Clipboard {
   }
 
   copy(text: string): Promise<void> {
-    return this.clipboard.write({ string: text });
+    return this.clipboard.write({ text });
   }
 
   async canReadBack(): Promise<boolean> {
     return true;
   }
 
+  /** The app's own copy while the clipboard holds it, "" when something else took its place. */
   async readBack(): Promise<string | undefined> {
     if (!this.active) await new Promise<void>((resume) => this.waiting.push(resume));
     try {
-      return (await this.clipboard.read()).value;
+      return (await this.clipboard.read()).text;
     } catch {
-      // The plugin rejects an empty clipboard: it holds nothing of the app's.
+      // A read the system refused leaves the clipboard as it is, as a foreign copy would.
       return "";
     }
   }
 
-  async clear(): Promise<void> {
-    await this.clipboard.write({ string: "" });
+  clear(): Promise<void> {
+    return this.clipboard.clear();
   }
 }
 

@@ -7,6 +7,7 @@ import { startApp, UI_LAUNCH_DELAY_MS } from "../../core/startup.ts";
 import { PROTECTED_KEYS } from "../../kernel/keys.ts";
 import { CATALOGUE } from "../../kernel/screens.ts";
 import { JOURNAL_KEY } from "../../kernel/store-journal.ts";
+import { CLIPBOARD_CLEAR_MS } from "../../ui/copied-code.ts";
 import { portableHmacSha1 } from "../portable/hmac-sha1.ts";
 import { deviceFacts, type PhoneSystem } from "./device.ts";
 import { listenForLinks } from "./links.ts";
@@ -179,6 +180,21 @@ describe("the app on the phone's adapters", () => {
     expect(plugins.secureStorage.items.get(`${PROTECTED_KEY_PREFIX}provisionId`)?.value).toBe(
       "pid-1",
     );
+  });
+
+  it("copies a tapped code through the sensitive copy, and clears it 60 s later", async () => {
+    const plugins = fakePlugins();
+    storeOnPhone(plugins, { ...PROVISIONED, pushSupport: "NO" });
+    const { memory, settle } = await phone("android", plugins);
+    memory.ui.tap("otcNumber");
+    await settle();
+    const [copied] = plugins.clipboard.written;
+    expect(copied?.startsWith(memory.ui.text("otcNumber"))).toBe(true);
+    expect(memory.ui.toasts).toContain("Cleared from the clipboard in 60 seconds");
+    await memory.clock.advance(CLIPBOARD_CLEAR_MS - 1, settle);
+    expect(plugins.clipboard.held).toBe(copied);
+    await memory.clock.advance(1, settle);
+    expect([plugins.clipboard.held, plugins.clipboard.clears]).toEqual(["", 1]);
   });
 
   it("with notifications refused says so, and keeps the account and its codes", async () => {

@@ -97,9 +97,24 @@ export interface BarcodeScannerPlugin {
   scanBarcode(options: BarcodeScanOptions): Promise<{ ScanResult: string; format: number }>;
 }
 
-export interface ClipboardPlugin {
-  write(options: { string: string }): Promise<void>;
-  read(): Promise<{ value: string; type: string }>;
+/**
+ * The app's own clipboard plugin, a few native lines in each shell (`SensitiveClipboardPlugin`
+ * under android/ and ios/), since no packaged plugin marks a copy as sensitive.
+ */
+export interface SensitiveClipboardPlugin {
+  /**
+   * Copies the text marked sensitive, so that Android 13's clipboard preview hides it; on iOS it
+   * stays on this device (no Universal Clipboard) and expires after 60 s.
+   */
+  write(options: { text: string }): Promise<void>;
+  /**
+   * The text of the app's last copy while the clipboard still holds that copy, and "" once
+   * anything else has taken its place: another app's copy is never read, so no system asks
+   * whether the app may paste or tells that it did.
+   */
+  read(): Promise<{ text: string }>;
+  /** Empties the clipboard. */
+  clear(): Promise<void>;
 }
 
 export interface BadgePlugin {
@@ -134,7 +149,7 @@ export interface CapacitorPlugins {
   readonly http: NativeHttpPlugin;
   readonly push: PushNotificationsPlugin;
   readonly scanner: BarcodeScannerPlugin;
-  readonly clipboard: ClipboardPlugin;
+  readonly clipboard: SensitiveClipboardPlugin;
   readonly badge: BadgePlugin;
   readonly launcher: AppLauncherPlugin;
   readonly splash: SplashScreenPlugin;
