@@ -26,6 +26,24 @@ async function typeOnKeypad(page: Page, digits: string): Promise<void> {
   for (const digit of digits) await page.locator(`#pushAuthKey${digit}`).click();
 }
 
+type PhoneFixtures = Parameters<typeof provisionForPush>;
+
+/** A phone of the profile set up for the account, with a request of it on screen. */
+async function requestOnScreen(
+  {
+    openApp,
+    admin,
+    appUrl,
+  }: { openApp: PhoneFixtures[0]; admin: PhoneFixtures[1]; appUrl: string },
+  device: string,
+  username: string,
+): Promise<Page> {
+  const { page } = await provisionForPush(openApp, admin, appUrl, device, username);
+  await admin.openPushRequest(username, "Log in to the portal?", 120);
+  await expect(screen(page, "pushAuthPage")).toBeVisible();
+  return page;
+}
+
 /** A number of the same length that is not the one shown. */
 const otherThan = (shown: string) => (shown.startsWith("1") ? "2" : "1").repeat(shown.length);
 
@@ -37,9 +55,7 @@ for (const [device, look] of LOOKS) {
       openApp,
       toasts,
     }) => {
-      const { page } = await provisionForPush(openApp, admin, appUrl, device, "demo.typed");
-      await admin.openPushRequest("demo.typed", "Log in to the portal?", 120);
-      await expect(screen(page, "pushAuthPage")).toBeVisible();
+      const page = await requestOnScreen({ openApp, admin, appUrl }, device, "demo.typed");
       await expect(page.locator("#pushAuthEntryHint")).toHaveText(
         "Type the 6-digit number shown where you are logging in",
       );
@@ -63,8 +79,7 @@ for (const [device, look] of LOOKS) {
       openApp,
       toasts,
     }) => {
-      const { page } = await provisionForPush(openApp, admin, appUrl, device, "demo.typed");
-      await admin.openPushRequest("demo.typed", "Log in?", 120);
+      const page = await requestOnScreen({ openApp, admin, appUrl }, device, "demo.typed");
       await typeOnKeypad(page, otherThan(await loginShows(admin, "demo.typed")));
       await closePopup(page, SAID.numberRefused);
       await expect(screen(page, "otcPage")).toBeVisible();
@@ -84,8 +99,7 @@ for (const [device, look] of LOOKS) {
         toasts,
         camera,
       }) => {
-        const { page } = await provisionForPush(openApp, admin, appUrl, device, "demo.scan");
-        await admin.openPushRequest("demo.scan", "Log in?", 120);
+        const page = await requestOnScreen({ openApp, admin, appUrl }, device, "demo.scan");
         await expect(page.locator("#pushAuthYes")).toBeHidden();
         const shown = await loginShows(admin, "demo.scan");
         camera.show(right ? shown : "orvane-login:000000000000000000000000");
@@ -112,8 +126,7 @@ for (const [device, look] of LOOKS) {
       openApp,
       toasts,
     }) => {
-      const { page } = await provisionForPush(openApp, admin, appUrl, device, "demo.report");
-      await admin.openPushRequest("demo.report", "Log in?", 120);
+      const page = await requestOnScreen({ openApp, admin, appUrl }, device, "demo.report");
       await expect(page.locator("#pushAuthYes")).toBeVisible();
       await page.locator("#pushAuthReport").click();
       await expectToast(toasts, SAID.reported);
