@@ -111,7 +111,7 @@ function blockRows(view: AccountView): string {
   const rows: string[] = [];
   if (view.pushBlock !== null) {
     rows.push(
-      `<dt>Push suspended</dt><dd id="${escapeHtml(view.username)}-push-block">` +
+      `<dt>Push on hold</dt><dd id="${escapeHtml(view.username)}-push-block">` +
         `${escapeHtml(view.pushBlock.text)}</dd>`,
     );
   }
