@@ -1,4 +1,5 @@
 import { type AccountSpec, type CodeMode, PIN_STRING_LENGTH } from "./accounts.ts";
+import { isEntry } from "./intent-transfer.ts";
 import { InvalidRequest } from "./request-errors.ts";
 
 const MODES: readonly CodeMode[] = ["server", "local", "oath"];
@@ -30,6 +31,8 @@ export function readAccountSpec(value: unknown): AccountSpec {
     provisionCode: optionalText(input.provisionCode, "provisionCode", SEGMENT),
     numberMatching: optionalFlag(input.numberMatching, "numberMatching"),
     pushContext: optionalContext(input.pushContext),
+    entry: optionalEntry(input.entry),
+    report: optionalFlag(input.report, "report"),
   };
   const needsPin = spec.mode === "server" ? spec.stringLength === PIN_STRING_LENGTH : spec.pinMode;
   if (needsPin && spec.userPin === undefined) {
@@ -64,6 +67,14 @@ function optionalWhole(value: unknown, name: string, min: number, max: number) {
   if (value === undefined) return undefined;
   if (typeof value !== "number" || !Number.isInteger(value) || value < min || value > max) {
     throw new InvalidRequest(`${name} must be a whole number from ${min} to ${max}.`);
+  }
+  return value;
+}
+
+function optionalEntry(value: unknown): string | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== "string" || !isEntry(value)) {
+    throw new InvalidRequest('entry must be "typed:2" to "typed:8", or "scan".');
   }
   return value;
 }

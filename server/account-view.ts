@@ -1,6 +1,7 @@
 import type { PushDelivery } from "./accounts.ts";
 import { type Account, phoneIndex } from "./accounts.ts";
 import { remainingSeconds } from "./authentication-requests.ts";
+import { pushBlockAt, pushBlockText } from "./intent-transfer.ts";
 import {
   enrollingCode,
   linksWithCode,
@@ -31,6 +32,9 @@ export interface AccountView
     | "pushAnswers"
     | "numberMatching"
     | "pushContext"
+    | "entry"
+    | "report"
+    | "wrongEntries"
     | "lastLookupAt"
     | "lastCodeAt"
   > {
@@ -51,6 +55,8 @@ export interface AccountView
   /** The links with the fresh provision code; null members once it is used. */
   readonly links: ProvisioningLinks;
   readonly qrPayload: string | null;
+  /** The suspension or hold on the account's push now, in words; null when none is on. */
+  readonly pushBlock: { readonly until: string; readonly text: string } | null;
   /**
    * What sets a phone up now, as the admin page offers it: the fresh code, or while the enrolled
    * phone has used none of its codes yet, the code it enrolled with (which enrols again).
@@ -69,6 +75,8 @@ export interface AccountView
     /** Number matching: the numbers offered and the one the login page shows. */
     readonly choices: readonly string[] | null;
     readonly matchNumber: string | null;
+    /** Intent by transfer: the entry asked for and what the log-in page shows for it. */
+    readonly transfer: { readonly entry: string; readonly expected: string } | null;
     /** The context the push carried; "" where it carried none. */
     readonly origin: string;
     readonly app: string;
@@ -83,6 +91,7 @@ export function accountView(
   nowMs = Date.now(),
 ): AccountView {
   const pending = account.pendingPush;
+  const block = pushBlockAt(account, nowMs);
   return {
     username: account.username,
     serverId: account.serverId,
@@ -102,6 +111,13 @@ export function accountView(
         : account.lastLookupAt !== null || account.lastCodeAt !== null,
     numberMatching: account.numberMatching,
     pushContext: account.pushContext,
+    entry: account.entry,
+    report: account.report,
+    wrongEntries: account.wrongEntries,
+    pushBlock:
+      block === null
+        ? null
+        : { until: new Date(block.untilMs).toISOString(), text: pushBlockText(block) },
     lastLookupAt: account.lastLookupAt,
     lastCodeAt: account.lastCodeAt,
     index: phoneIndex(account),
@@ -127,6 +143,7 @@ export function accountView(
             remainingSeconds: remainingSeconds(pending, nowMs),
             choices: pending.numberMatch?.choices ?? null,
             matchNumber: pending.numberMatch?.shown ?? null,
+            transfer: pending.transfer,
             origin: pending.context.origin,
             app: pending.context.app,
             delivery: pending.delivery,

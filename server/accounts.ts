@@ -34,6 +34,10 @@ export interface AccountSpec {
   readonly numberMatching?: boolean;
   /** Where a push request says the login came from and what it logs into, unless a request says. */
   readonly pushContext?: Partial<PushContext>;
+  /** Intent by transfer: "typed:N" (N digits to type) or "scan" (a QR code to scan). */
+  readonly entry?: string;
+  /** Push requests let the user report a log-in they did not start. */
+  readonly report?: boolean;
 }
 
 /** What a push request tells about the login it asks for; "" leaves a member out of the push. */
@@ -52,10 +56,12 @@ export type PushVerdict =
   | "too late"
   | "wrong confirmation key"
   | "wrong choice"
+  | "wrong entry"
   | "unknown answer";
 
 /** What an answer came to, as the admin page shows it. */
-export type PushOutcome = "yes" | "no" | "wrong choice" | "expired" | "refused";
+export type PushOutcome =
+  "yes" | "no" | "reported" | "wrong choice" | "wrong entry" | "expired" | "refused";
 
 /** An answer to a push authentication request, as the server received and judged it. */
 export interface PushAnswer {
@@ -71,6 +77,8 @@ export interface PushAnswer {
   readonly outcome: PushOutcome;
   /** The number a Yes picked, null when the phone sent none. */
   readonly choice: string | null;
+  /** Why a No was sent ("notme": the user did not start the log-in), null when it says none. */
+  readonly reason: string | null;
   /** How the posted confirmation key compared with the pending request's; the key is never kept. */
   readonly confirmationKey: "matched" | "wrong" | "missing" | "not needed" | "nothing to match";
 }
@@ -83,6 +91,8 @@ export interface PendingPushRequest {
   readonly timeoutSeconds: number;
   /** The numbers offered to the phone and the one the login page shows; null without matching. */
   readonly numberMatch: NumberMatch | null;
+  /** Intent by transfer: what the log-in page shows, to be typed or scanned; null without. */
+  readonly transfer: Transfer | null;
   readonly context: PushContext;
   /** What became of its push to the phone; null while none was tried. */
   readonly delivery: PushDelivery | null;
@@ -93,6 +103,20 @@ export interface NumberMatch {
   readonly choices: readonly string[];
   /** The one the login page shows, the only choice a Yes may carry. */
   readonly shown: string;
+}
+
+/** The entry a request asks for, and what the log-in page shows for it. */
+export interface Transfer {
+  /** As the push carries it: "typed:6", "scan". */
+  readonly entry: string;
+  /** The digits or the text that the only Yes accepted must carry as its choice. */
+  readonly expected: string;
+}
+
+/** Why an account's pushes are not sent for a while, and until when. */
+export interface PushBlock {
+  readonly reason: "wrong entries" | "reported";
+  readonly untilMs: number;
 }
 
 /** A batch of security strings as issued, with the position of the code expected next in it. */
@@ -116,6 +140,13 @@ export interface Account {
   readonly policies: Readonly<Record<string, string>>;
   readonly numberMatching: boolean;
   readonly pushContext: PushContext;
+  /** Intent by transfer: the entry every request asks for; "" for none. */
+  readonly entry: string;
+  readonly report: boolean;
+  /** Wrong entries since the last right one. */
+  wrongEntries: number;
+  /** A suspension after wrong entries, or a hold after a report; null when none was ever on. */
+  pushBlock: PushBlock | null;
   /**
    * Server mode: the one-time code that enrols a phone, null once used. Local and OATH modes:
    * the seed of the phone's codes, which stays until a new one is issued.
@@ -199,6 +230,10 @@ export function createAccount(spec: AccountSpec, serverId: string): Account {
     policies: spec.mode === "server" ? { ...DEFAULT_POLICIES, ...spec.policies } : {},
     numberMatching: spec.numberMatching ?? false,
     pushContext: { origin: spec.pushContext?.origin ?? "", app: spec.pushContext?.app ?? "" },
+    entry: spec.entry ?? "",
+    report: spec.report ?? false,
+    wrongEntries: 0,
+    pushBlock: null,
     provisionCode,
     reusableProvisionCode: null,
     provisionId: null,

@@ -75,6 +75,9 @@ async function renderAccount(view: AccountView): Promise<string> {
   ];
   const payload = view.setup.qrPayload;
   const qr = payload === null ? "" : await qrSvg(payload, { type: "svg", width: 180 });
+  const transfer = view.pendingPush?.transfer;
+  const loginQr =
+    transfer?.entry === "scan" ? await qrSvg(transfer.expected, { type: "svg", width: 180 }) : "";
   return [
     `<section class="account" id="${id}" aria-labelledby="${id}-title">`,
     `<h3 id="${id}-title">${user}</h3>`,
@@ -83,7 +86,7 @@ async function renderAccount(view: AccountView): Promise<string> {
     "</dl></div>",
     `<div class="setup" data-live="${id}-setup">${renderSetup(view, qr)}</div></div>`,
     renderLogin(view, id),
-    renderPushSection(view, id),
+    renderPushSection(view, id, loginQr),
     "</section>",
   ].join("");
 }
@@ -117,6 +120,13 @@ function accountSummary(view: AccountView): string {
     parts.push("where and what the login is");
   }
   if (policy("confirmPushWithDeviceLock") === "ON") parts.push("the device's unlock before Yes");
+  if (view.entry === "scan") parts.push("a QR code of the log-in page scanned in place of Yes");
+  else if (view.entry !== "") {
+    parts.push(
+      `the log-in page's ${view.entry.slice("typed:".length)}-digit number typed in place of Yes`,
+    );
+  }
+  if (view.report) parts.push("reporting a log-in the user did not start");
   return parts.join(", ");
 }
 

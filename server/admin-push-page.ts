@@ -1,6 +1,7 @@
 import type { AccountView } from "./account-view.ts";
 import type { PushAnswer, PushOutcome } from "./accounts.ts";
 import { code, timeText } from "./admin-markup.ts";
+import { WRONG_ENTRY_LIMIT } from "./intent-transfer.ts";
 import { MATCHING_TIMEOUT_CAP_SECONDS } from "./number-matching.ts";
 import { deliveryText, readPushRequest, sendPushRequest, undelivered } from "./push-delivery.ts";
 import { type PushKind, pushKindOf } from "./push-simulator.ts";
@@ -9,11 +10,12 @@ import { escapeXml as escapeHtml } from "./xml-documents.ts";
 
 /**
  * An account's push part: the phone's push identifier, the pending request with how long it
- * stays valid (and, with number matching, the number the login page shows), every answer the
- * server received as what it came to, and a form to send a request. Empty for an account
- * without push. `id` is the account's section id.
+ * stays valid (and, with number matching or an entry, what the login page shows: `loginQr` is
+ * the QR code's SVG for a scanned entry), every answer the server received as what it came to,
+ * a suspension or hold of its push, and a form to send a request. Empty for an account without
+ * push. `id` is the account's section id.
  */
-export function renderPushSection(view: AccountView, id: string): string {
+export function renderPushSection(view: AccountView, id: string, loginQr = ""): string {
   if (!view.pushSupport && view.pushId === "" && view.pendingPush === null) return "";
   const notDelivered = undelivered(view.pendingPush?.delivery ?? null);
   return [
@@ -22,8 +24,10 @@ export function renderPushSection(view: AccountView, id: string): string {
     `<dt>Push identifier</dt><dd>${identifierText(view)}</dd>`,
     `<dt>${notDelivered ? "Request not delivered" : "Pending request"}</dt>`,
     `<dd>${pendingText(view.pendingPush)}</dd>`,
+    blockRows(view),
     "</dl>",
     matchText(view.pendingPush, id),
+    transferText(view.pendingPush, id, loginQr),
     renderAnswers(view.pushAnswers, view.username),
     "</div>",
     `<div data-live="${id}-push-form">${renderSendForm(view, id)}</div>`,
@@ -102,6 +106,41 @@ function matchText(pending: AccountView["pendingPush"], id: string): string {
   );
 }
 
+/** Whether the account's push is suspended or held, and how many wrong entries came in a row. */
+function blockRows(view: AccountView): string {
+  const rows: string[] = [];
+  if (view.pushBlock !== null) {
+    rows.push(
+      `<dt>Push on hold</dt><dd id="${escapeHtml(view.username)}-push-block">` +
+        `${escapeHtml(view.pushBlock.text)}</dd>`,
+    );
+  }
+  if (view.entry !== "" && view.wrongEntries > 0) {
+    rows.push(
+      `<dt>Wrong entries in a row</dt><dd>${view.wrongEntries} (push is suspended at ${WRONG_ENTRY_LIMIT})</dd>`,
+    );
+  }
+  return rows.join("");
+}
+
+/** What the log-in page shows for an entry: the number to type, or the QR code to scan. */
+function transferText(pending: AccountView["pendingPush"], id: string, loginQr: string): string {
+  const transfer = pending?.transfer;
+  if (transfer == null || pending?.remainingSeconds === 0) return "";
+  if (transfer.entry === "scan") {
+    return (
+      `<figure class="login-qr" id="${id}-login-qr"><figcaption class="match">The log-in page ` +
+      "shows this QR code: scan it on the phone with Scan the QR code (or save the picture " +
+      `and choose it in the scanner).</figcaption>${loginQr}` +
+      `<p class="help">It reads <code id="${id}-login-code">${escapeHtml(transfer.expected)}</code></p></figure>`
+    );
+  }
+  return (
+    `<p class="match">The log-in page shows <strong id="${id}-login-number" class="match-number">` +
+    `${escapeHtml(transfer.expected)}</strong>: type it on the phone.</p>`
+  );
+}
+
 const KEY_TEXTS: Record<PushAnswer["confirmationKey"], string> = {
   matched: "matched",
   wrong: "did not match",
@@ -114,7 +153,9 @@ const KEY_TEXTS: Record<PushAnswer["confirmationKey"], string> = {
 const OUTCOME_CLASSES: Record<PushOutcome, string> = {
   yes: "outcome-yes",
   no: "outcome-no",
+  reported: "outcome-no",
   "wrong choice": "outcome-refused",
+  "wrong entry": "outcome-refused",
   expired: "outcome-expired",
   refused: "outcome-refused",
 };
@@ -156,5 +197,7 @@ export function pushRequestFormAction(state: ReferenceState, form: URLSearchPara
   );
   const sent = sendPushRequest(state.pushService, account, options, Date.now());
   const match = sent.matchNumber === undefined ? "" : ` The login page shows ${sent.matchNumber}.`;
-  return `Push request for ${username}: ${deliveryText(sent.delivery)}.${match}`;
+  const expected = account.pendingPush?.transfer?.expected;
+  const entry = expected === undefined ? "" : ` The log-in page shows ${expected}.`;
+  return `Push request for ${username}: ${deliveryText(sent.delivery)}.${match}${entry}`;
 }

@@ -53,6 +53,10 @@ describe("demo accounts", () => {
         "server",
         "server",
         "server",
+        // Intent by transfer and reporting.
+        "server",
+        "server",
+        "server",
       ].sort(),
     );
     expect(accounts.find((account) => account.pinMode)?.userPin).not.toBe("");

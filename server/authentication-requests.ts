@@ -7,6 +7,7 @@ import type {
   PushOutcome,
   PushVerdict,
 } from "./accounts.ts";
+import { newTransfer, noteEntry, noteReport } from "./intent-transfer.ts";
 import { choicesText, matchingTimeout, newNumberMatch } from "./number-matching.ts";
 import { randomHex } from "./random.ts";
 import { type Reply, textReply, xmlReply } from "./replies.ts";
@@ -29,10 +30,17 @@ export interface NotificationRecord {
   readonly origin?: string;
   /** Context: what is being logged into. */
   readonly app?: string;
+  /** Intent by transfer: "typed:N" or "scan". */
+  readonly entry?: string;
+  /** "YES": the phone offers "I did not try to log in". */
+  readonly report?: string;
 }
 
 /** The extension members a record may carry, in the order every carrier writes them. */
-export const EXTENSION_MEMBERS = ["choices", "origin", "app"] as const;
+export const EXTENSION_MEMBERS = ["choices", "origin", "app", "entry", "report"] as const;
+
+/** The reason a No carries when the user reports a log-in they did not start. */
+const REPORT_REASON = "notme";
 
 /** The answers to a push answer post: exactly "0" is accepted, the phone shows any other text. */
 const AUTHENTICATION_RESULTS = {
@@ -48,7 +56,8 @@ const KEPT_ANSWERS = 20;
 /**
  * Opens a push authentication request for the account's enrolled phone; a newer one replaces it,
  * as on the phone. `sentAtMs` is when the server sent it, which a late push lies behind. A
- * number-matching account's request offers its numbers and is held to the matching cap.
+ * number-matching account's request offers its numbers, and an account's entry (which outranks
+ * them) asks for what its log-in page shows; either is held to the matching cap.
  */
 export function openPushRequest(
   account: Account,
@@ -57,13 +66,16 @@ export function openPushRequest(
   sentAtMs: number,
   context: PushContext = account.pushContext,
 ): NotificationRecord {
-  const numberMatch = account.numberMatching ? newNumberMatch() : null;
+  const transfer = account.entry === "" ? null : newTransfer(account.entry);
+  const numberMatch = account.numberMatching && transfer === null ? newNumberMatch() : null;
+  const capped = numberMatch !== null || transfer !== null;
   const request: PendingPushRequest = {
     confKey: randomHex(16),
     msg,
     time: sentAtMs,
-    timeoutSeconds: numberMatch === null ? timeoutSeconds : matchingTimeout(timeoutSeconds),
+    timeoutSeconds: capped ? matchingTimeout(timeoutSeconds) : timeoutSeconds,
     numberMatch,
+    transfer,
     context,
     delivery: null,
   };
@@ -77,6 +89,8 @@ export function openPushRequest(
     ...(numberMatch === null ? {} : { choices: choicesText(numberMatch) }),
     ...(context.origin === "" ? {} : { origin: context.origin }),
     ...(context.app === "" ? {} : { app: context.app }),
+    ...(transfer === null ? {} : { entry: transfer.entry }),
+    ...(account.report ? { report: "YES" } : {}),
   };
 }
 
@@ -107,15 +121,19 @@ export function authenticationAnswer(
     pushId: form.get("pushId") ?? "",
     result,
     verdict,
-    outcome: outcomeOf(answer, accepted, verdict),
+    outcome: outcomeOf(answer, accepted, verdict, form.get("reason")),
     choice: form.get("choice"),
+    reason: form.get("reason"),
     confirmationKey,
   };
   if (account === undefined) {
     keep(strays, received);
   } else {
-    // A wrong choice ends the request too: a guess gets no second try.
-    if (accepted || verdict === "wrong choice") account.pendingPush = null;
+    // A wrong choice or entry ends the request too: a guess gets no second try.
+    if (accepted || verdict === "wrong choice" || verdict === "wrong entry") {
+      account.pendingPush = null;
+    }
+    noteTransfer(account, received, pending, nowMs);
     account.lastPushAnswer = received;
     keep(account.pushAnswers, received);
   }
@@ -143,12 +161,38 @@ function judge(
   if (pending.numberMatch !== null && form.get("choice") !== pending.numberMatch.shown) {
     return [AUTHENTICATION_RESULTS.refused, "wrong choice"];
   }
+  if (pending.transfer !== null && form.get("choice") !== pending.transfer.expected) {
+    return [AUTHENTICATION_RESULTS.refused, "wrong entry"];
+  }
   return [AUTHENTICATION_RESULTS.accepted, "accepted"];
 }
 
-function outcomeOf(answer: string, accepted: boolean, verdict: PushVerdict): PushOutcome {
+/**
+ * Counts what a Yes to a request with an entry carried, and holds the account's pushes after a
+ * report; a report is taken only as a No that the server accepted.
+ */
+function noteTransfer(
+  account: Account,
+  received: PushAnswer,
+  pending: PendingPushRequest | null,
+  nowMs: number,
+): void {
+  if (received.outcome === "reported") noteReport(account, nowMs);
+  if (pending?.transfer == null || received.answer !== "yes") return;
+  if (received.verdict === "accepted" || received.verdict === "wrong entry") {
+    noteEntry(account, received.verdict === "accepted", nowMs);
+  }
+}
+
+function outcomeOf(
+  answer: string,
+  accepted: boolean,
+  verdict: PushVerdict,
+  reason: string | null,
+): PushOutcome {
+  if (accepted && answer === "no" && reason === REPORT_REASON) return "reported";
   if (accepted) return answer === "yes" ? "yes" : "no";
-  if (verdict === "wrong choice") return "wrong choice";
+  if (verdict === "wrong choice" || verdict === "wrong entry") return verdict;
   if (verdict === "too late") return "expired";
   return "refused";
 }

@@ -75,4 +75,26 @@ export const DEMO_ACCOUNTS: readonly AccountSpec[] = [
     pushSupport: true,
     policies: { lockAppWithDeviceLock: "ON" },
   },
+  // Intent by transfer and reporting; their ids stand apart from the run above, to leave room.
+  {
+    username: "demo.typed",
+    serverId: "7000000021",
+    mode: "server",
+    pushSupport: true,
+    entry: "typed:6",
+  },
+  {
+    username: "demo.scan",
+    serverId: "7000000022",
+    mode: "server",
+    pushSupport: true,
+    entry: "scan",
+  },
+  {
+    username: "demo.report",
+    serverId: "7000000023",
+    mode: "server",
+    pushSupport: true,
+    report: true,
+  },
 ];

@@ -4,6 +4,7 @@ import {
   type NotificationRecord,
   openPushRequest,
 } from "./authentication-requests.ts";
+import { pushBlockAt, pushBlockText } from "./intent-transfer.ts";
 import { type PushKind, type PushSimulator, pushKindOf } from "./push-simulator.ts";
 import { InvalidRequest } from "./request-errors.ts";
 import { LOCK_SCREEN_TITLE, systemPush } from "./system-push.ts";
@@ -79,7 +80,8 @@ export function customData(record: NotificationRecord, kind: PushKind): unknown 
 
 /**
  * Opens a push request for the account's enrolled phone and pushes it to the identifier the
- * phone last gave, through the push service of the platform it enrolled from.
+ * phone last gave, through the push service of the platform it enrolled from. None is opened
+ * while the account's push is suspended or held.
  */
 export function sendPushRequest(
   push: PushSimulator,
@@ -88,6 +90,10 @@ export function sendPushRequest(
   nowMs: number,
 ): SentPushRequest {
   if (account.provisionId === null) throw new InvalidRequest("No phone is enrolled.");
+  const block = pushBlockAt(account, nowMs);
+  if (block !== null) {
+    throw new InvalidRequest(`Push for ${account.username} is ${pushBlockText(block)}.`);
+  }
   const record = openPushRequest(
     account,
     options.msg,

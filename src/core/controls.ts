@@ -80,6 +80,12 @@ export function bindControls(
   CHOICE_CONTROLS.forEach((id, index) => {
     bindAnswer(id, (tap) => push.acceptChoice(tap, index));
   });
+  bindAnswer("pushAuthReport", push.reportAuthentication);
+  bindAnswer("pushAuthScan", async (tap) => push.scanEntry(tap));
+  for (const digit of ["0", "1", "2", "3", "4", "5", "6", "7", "8", "9"] as const) {
+    bind(`pushAuthKey${digit}`, () => push.typeEntryDigit(digit));
+  }
+  bind("pushAuthKeyDelete", push.eraseEntryDigit);
   bind("pushMsgMore", push.toggleWholeMessage);
 
   bind("navbar_upload", () => homeRouting.checkProvision(true));

@@ -46,6 +46,8 @@ const STORED_BY_EARLIER_BUILDS: readonly (readonly [name: string, words: string]
   ["notifChoices", ""],
   ["notifOrigin", ""],
   ["notifApp", ""],
+  ["notifEntry", ""],
+  ["notifReport", "YES NO"],
   ["notifBurst", ""],
   ["onPush", "YES NO"],
   ["firstTime", "NO"],

@@ -97,6 +97,9 @@ export const KEYS = declareKeys({
   notifChoices: text,
   notifOrigin: text,
   notifApp: text,
+  /** How the stored request asks for the user's intent ("typed:6", "scan"), and whether it may be reported. */
+  notifEntry: text,
+  notifReport: words("YES", "NO"),
   /** How many requests had come within the burst window when the stored one arrived. */
   notifBurst: count,
   onPush: words("YES", "NO"),
@@ -210,6 +213,8 @@ export const STORED_REQUEST_KEYS = [
   KEYS.notifChoices,
   KEYS.notifOrigin,
   KEYS.notifApp,
+  KEYS.notifEntry,
+  KEYS.notifReport,
   KEYS.notifBurst,
 ] as const;
 

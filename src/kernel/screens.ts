@@ -17,14 +17,26 @@ const placeholderFromTable = (entry: LocaleEntry) => ({ placeholder: english(ent
 const NBSP = "\u00a0";
 const withMenu = { logo: true, menuButton: true } as const;
 
-const pinKeys = (["1", "2", "3", "4", "5", "6", "7", "8", "9"] as const).map((digit) => ({
-  id: `pinKey${digit}` as const,
-  kind: "button" as const,
-  text: digit,
-  group: "pinnobb10kbd" as const,
-  emphasis: "key" as const,
-  keys: [digit],
-}));
+/** The digit keys of a keypad, each pressed by its own key of a physical keyboard too. */
+const digitKeys = <
+  const Prefix extends string,
+  const Group extends string,
+  const Digit extends string,
+>(
+  prefix: Prefix,
+  group: Group,
+  digits: readonly Digit[],
+) =>
+  digits.map((digit) => ({
+    id: `${prefix}${digit}` as `${Prefix}${Digit}`,
+    kind: "button" as const,
+    text: digit,
+    group,
+    emphasis: "key" as const,
+    keys: [digit],
+  }));
+
+const pinKeys = digitKeys("pinKey", "pinnobb10kbd", ["1", "2", "3", "4", "5", "6", "7", "8", "9"]);
 
 /** Number matching: up to four choices, which stand in for Yes when a request carries them. */
 const choiceButtons = (["1", "2", "3", "4"] as const).map((n) => ({
@@ -35,6 +47,20 @@ const choiceButtons = (["1", "2", "3", "4"] as const).map((n) => ({
   emphasis: "primary" as const,
   tone: "approve" as const,
 }));
+
+/** Intent by transfer: the keypad a typed entry's digits are tapped on, 1 to 9 and then 0. */
+const entryKeys = digitKeys("pushAuthKey", "pushAuthKeypad", [
+  "1",
+  "2",
+  "3",
+  "4",
+  "5",
+  "6",
+  "7",
+  "8",
+  "9",
+  "0",
+]);
 
 /** Lines of text the logic fills, one fact each, held together in their group. */
 const factLines = <Group extends string, Id extends string>(group: Group, ids: readonly Id[]) =>
@@ -187,6 +213,14 @@ const SCREEN_LIST = [
         area: "focus",
         icon: "close-circle",
       },
+      {
+        id: "pushOutcomeReported",
+        kind: "text",
+        ...fromTable("%pushOutcomeReported"),
+        initially: "gone",
+        area: "focus",
+        icon: "flag-outline",
+      },
       { id: "responseSentInfo", kind: "text", ...fromTable("%responseSentInfo"), area: "focus" },
       { id: "returnButton", kind: "button", ...fromTable("%returnButton"), emphasis: "primary" },
     ],
@@ -235,6 +269,44 @@ const SCREEN_LIST = [
       },
       { id: "pushAuthChoices", kind: "group", initially: "gone" },
       ...choiceButtons,
+      // Intent by transfer: the number the log-in page shows, typed in on large keys.
+      { id: "pushAuthEntryHint", kind: "text", text: "", initially: "gone" },
+      {
+        id: "pushAuthEntry",
+        kind: "field",
+        inputMode: "numeric",
+        digitsOnly: true,
+        maxLength: 8,
+        labelledBy: "pushAuthEntryHint",
+        initially: "gone",
+      },
+      { id: "pushAuthKeypad", kind: "group", initially: "gone" },
+      ...entryKeys,
+      {
+        id: "pushAuthKeyDelete",
+        kind: "button",
+        ...fromTable("%pushAuthKeyDelete"),
+        group: "pushAuthKeypad",
+        emphasis: "secondary",
+        keys: ["Backspace", "Delete"],
+      },
+      // Or the QR code the log-in page shows, scanned.
+      { id: "pushAuthScanning", kind: "group", initially: "gone" },
+      {
+        id: "pushAuthScanHint",
+        kind: "text",
+        ...fromTable("%pushAuthScanHint"),
+        group: "pushAuthScanning",
+      },
+      {
+        id: "pushAuthScan",
+        kind: "button",
+        ...fromTable("%pushAuthScan"),
+        group: "pushAuthScanning",
+        emphasis: "primary",
+        tone: "approve",
+        icon: "qr-code-outline",
+      },
       {
         id: "pushAuthNo",
         kind: "button",
@@ -250,6 +322,17 @@ const SCREEN_LIST = [
         emphasis: "primary",
         tone: "approve",
         icon: "checkmark-circle",
+      },
+      // A log-in the user did not start, reported as such where the server asks to hear of it.
+      { id: "pushAuthReporting", kind: "group", initially: "gone" },
+      {
+        id: "pushAuthReport",
+        kind: "button",
+        ...fromTable("%pushAuthReport"),
+        group: "pushAuthReporting",
+        emphasis: "secondary",
+        tone: "deny",
+        icon: "flag-outline",
       },
     ],
   },

@@ -242,14 +242,15 @@ describe("answering", () => {
   });
 
   it.each([
-    ["in the same run", false],
-    ["after a restart", true],
-  ])(
-    "a Yes retried %s after its reply was lost and then refused says the earlier one may have been taken",
-    async (_case, restart) => {
+    ["a Yes", "in the same run", "pushAuthYes", false],
+    ["a Yes", "after a restart", "pushAuthYes", true],
+    ["a No", "in the same run", "pushAuthNo", false],
+  ] as const)(
+    "%s retried %s after its reply was lost and then refused says the earlier one may have been taken",
+    async (_answer, _case, button, restart) => {
       const first = await phone([refuse, answer(200, "1")]);
       await push(first, request());
-      await first.tap("pushAuthYes");
+      await first.tap(button);
       first.ui.pressPopupButton(0);
       let h = first;
       if (restart) {
@@ -259,7 +260,7 @@ describe("answering", () => {
           ...first.platform.secureStore.snapshot(),
         });
       }
-      await h.tap("pushAuthYes");
+      await h.tap(button);
       expect(h.ui.popups.at(-1)?.message).toBe(
         "The server did not take this answer. It may already have taken your earlier one: check where you are logging in.",
       );

@@ -4,6 +4,7 @@ import { EXTENSION_FIELDS, type NotificationRecord } from "./records.ts";
 import { type AnswerTap, createRequestAnswers, type RequestAnswerDeps } from "./request-answers.ts";
 import { createRequestCountdown } from "./request-countdown.ts";
 import { createRequestScreen } from "./request-screen.ts";
+import { createScannedEntry } from "./scanned-entry.ts";
 import { createStoredRequest, isExpired, PUSH_NOTIF_TYPE } from "./stored-request.ts";
 
 export interface AuthRequests {
@@ -17,6 +18,13 @@ export interface AuthRequests {
   /** Number matching: approves with the choice offered at this place. */
   acceptChoice(tap: AnswerTap, index: number): Promise<void>;
   rejectAuthentication(tap: AnswerTap): Promise<void>;
+  /** "I did not try to log in": No, reported as a log-in the user did not start. */
+  reportAuthentication(tap: AnswerTap): Promise<void>;
+  /** A key of the typed entry's keypad: the entry is sent once its last digit is typed. */
+  typeEntryDigit(digit: string): Promise<void>;
+  eraseEntryDigit(): void;
+  /** Opens the scanner for the QR code the log-in page shows, and approves with what it reads. */
+  scanEntry(tap: AnswerTap): void;
   /** Forgets the stored request unanswered, for a phone that is set up again. */
   deletePushNotificationInfo(): void;
   /** Shows a long message whole, or folds it again. */
@@ -72,6 +80,7 @@ export function createAuthRequests(
     | "serverTime"
     | "language"
     | "deviceUnlock"
+    | "scanner"
   >,
   deps: AuthRequestDeps,
 ): AuthRequests {
@@ -95,6 +104,7 @@ export function createAuthRequests(
       forget: deletePushNotificationInfo,
     },
   );
+  const scan = createScannedEntry(ctx, { requests, screen }, answers.acceptEntry);
   const countdown = createRequestCountdown(ctx, { screen, requests }, dropExpired);
 
   /** A request without its confirmation key can never be approved: it is dropped unseen. */
@@ -130,6 +140,8 @@ export function createAuthRequests(
         choices: request.choices,
         origin: request.origin,
         app: request.app,
+        entry: request.entry,
+        report: request.report,
         sentMs: typeof request.sentMs === "number" ? request.sentMs : undefined,
         burst: request.burst,
       },
@@ -170,6 +182,13 @@ export function createAuthRequests(
     acceptAuthentication: answers.acceptAuthentication,
     acceptChoice: answers.acceptChoice,
     rejectAuthentication: answers.rejectAuthentication,
+    reportAuthentication: answers.reportAuthentication,
+    async typeEntryDigit(digit) {
+      const entry = screen.typeDigit(digit);
+      if (entry !== undefined) await answers.acceptEntry(screen.takeTap(), entry);
+    },
+    eraseEntryDigit: () => screen.eraseDigit(),
+    scanEntry: scan.scanEntry,
     toggleWholeMessage: () => screen.toggleFold(),
   };
 }

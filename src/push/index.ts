@@ -28,6 +28,10 @@ export interface Push {
   acceptAuthentication(tap: AnswerTap): Promise<void>;
   acceptChoice(tap: AnswerTap, index: number): Promise<void>;
   rejectAuthentication(tap: AnswerTap): Promise<void>;
+  reportAuthentication(tap: AnswerTap): Promise<void>;
+  typeEntryDigit(digit: string): Promise<void>;
+  eraseEntryDigit(): void;
+  scanEntry(tap: AnswerTap): void;
   /** Forgets the stored request unanswered, for a phone that is set up again. */
   deletePushNotificationInfo(): void;
   toggleWholeMessage(): void;
@@ -79,6 +83,10 @@ export function createPush(ctx: PushContext, deps: PushDeps): Push {
     acceptAuthentication: requests.acceptAuthentication,
     acceptChoice: requests.acceptChoice,
     rejectAuthentication: requests.rejectAuthentication,
+    reportAuthentication: requests.reportAuthentication,
+    typeEntryDigit: requests.typeEntryDigit,
+    eraseEntryDigit: requests.eraseEntryDigit,
+    scanEntry: requests.scanEntry,
     toggleWholeMessage: requests.toggleWholeMessage,
   };
 }

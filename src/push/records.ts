@@ -11,7 +11,11 @@ export interface NotificationRecord {
   readonly origin?: string;
   /** What is being logged into. */
   readonly app?: string;
+  /** Intent by transfer: "typed:N" (an N-digit number to type) or "scan" (a QR code to scan). */
+  readonly entry?: string;
+  /** "YES" lets the user report a log-in they did not start. */
+  readonly report?: string;
 }
 
 /** The members beyond the five that a server may add to a request. */
-export const EXTENSION_FIELDS = ["choices", "origin", "app"] as const;
+export const EXTENSION_FIELDS = ["choices", "origin", "app", "entry", "report"] as const;

@@ -1,9 +1,11 @@
 import type { AppContext } from "../kernel/app-context.ts";
 import { KEYS } from "../kernel/keys.ts";
+import type { MessageKey } from "../locales/index.ts";
 import { createBurstConfirmation } from "./burst-confirmation.ts";
 import { inBurst } from "./bursts.ts";
+import { fitsEntry } from "./intent-entry.ts";
 import type { RequestScreen, ShowingMark } from "./request-screen.ts";
-import { isExpired, type StoredRequest, type StoredRequests } from "./stored-request.ts";
+import { isExpired, type StoredRequest, type StoredRequests, transfers } from "./stored-request.ts";
 
 const ANSWER_YES = "yes";
 const ANSWER_NO = "no";
@@ -12,6 +14,17 @@ const SUCCESS = "0";
 
 type AnswerForm = readonly (readonly [string, string])[];
 type Verdict = "accepted" | "refused" | "failed";
+/** What the user answered, as the response-sent screen tells it. */
+type Outcome = "approved" | "denied" | "reported";
+
+/** The field a report adds to the No form: the log-in was not the user's. */
+const REPORT_FIELDS: AnswerForm = [["reason", "notme"]];
+
+const OUTCOME_CONTROLS = {
+  approved: "pushOutcomeApproved",
+  denied: "pushOutcomeDenied",
+  reported: "pushOutcomeReported",
+} as const;
 
 /**
  * A tap on an answer, bound as the finger landed: the mark of the showing it was made on, or
@@ -30,7 +43,8 @@ export interface RequestAnswerDeps {
 }
 
 /**
- * The user's answers to the request on screen: Yes, a choice, or No, sent to the server, whose
+ * The user's answers to the request on screen: Yes, a choice, an entry, No or a report, sent to
+ * the server, whose
  * verdict is shown before the screen is left. Each answer runs only for the showing its tap was
  * made on, and the answers take no other tap until its outcome is shown.
  */
@@ -60,7 +74,7 @@ export function createRequestAnswers(
    */
   async function enableMenuButtonsAndGoBack(
     accepted: boolean,
-    answer: typeof ANSWER_YES | typeof ANSWER_NO = ANSWER_YES,
+    outcome: Outcome = "approved",
   ): Promise<void> {
     screen.gone();
     deps.removeHeldNotification();
@@ -68,27 +82,42 @@ export function createRequestAnswers(
       callInitMethod = false;
       await deps.homeRouting(true);
     } else {
-      ui.setVisibility("pushOutcomeApproved", answer === ANSWER_YES ? "visible" : "gone");
-      ui.setVisibility("pushOutcomeDenied", answer === ANSWER_NO ? "visible" : "gone");
+      for (const [shown, id] of Object.entries(OUTCOME_CONTROLS)) {
+        ui.setVisibility(id, shown === outcome ? "visible" : "gone");
+      }
       ui.showScreen("pushSentPage", { fade: true });
     }
     ui.setMenuSwipe(true);
   }
 
+  /**
+   * The confirmation key of the request whose last answer got no reply in this run: a No that
+   * failed sets the stored request waiting again, so only this run remembers that it was sent.
+   */
+  let sentWithoutReply: string | undefined;
+
   /** Posts the answer once the phone keeps that one is on its way, for a restart to know it. */
-  const sendAnswer = async (form: AnswerForm, request: StoredRequest) => {
+  const sendAnswer = async (
+    form: AnswerForm,
+    request: StoredRequest,
+    messages: AnswerMessages,
+    last: AnswerForm = [],
+  ) => {
+    const sentBefore = request.answering || sentWithoutReply === request.confKey;
     await requests.markAnswering();
-    return postAnswer(userscreen, deps, form, request);
+    const verdict = await postAnswer(userscreen, deps, { form, last, messages }, sentBefore);
+    sentWithoutReply = verdict === "failed" ? request.confKey : undefined;
+    return verdict;
   };
 
   /**
-   * Yes, or a choice: in a burst only after the user confirms it, and under the device-lock
-   * policy only after the device's own unlock. Whatever stops it sends nothing and leaves the
-   * request on screen, to be answered again.
+   * Yes, a choice or an entry: in a burst only after the user confirms it, and under the
+   * device-lock policy only after the device's own unlock. Whatever stops it sends nothing and
+   * leaves the request on screen, to be answered again.
    */
   async function approve(mark: ShowingMark, choice: string | undefined): Promise<void> {
     const request = requests.read();
-    if (choice === undefined && request.choices.length > 0) return screen.reopen(mark);
+    if (!answersRequest(request, choice)) return screen.reopen(mark);
     if (!expired() && inBurst(request.burst)) {
       confirmation.ask(mark, () => approveAfterUnlock(mark, choice));
       return;
@@ -111,10 +140,37 @@ export function createRequestAnswers(
     }
     const request = requests.read();
     const extra: AnswerForm = choice === undefined ? [] : [["choice", choice]];
-    const verdict = await sendAnswer(yesForm(account, request.confKey, extra), request);
+    const verdict = await sendAnswer(
+      yesForm(account, request.confKey, extra),
+      request,
+      yesMessages(request),
+    );
     // After a failed post the request stays on screen, to be answered again.
     if (verdict === "failed") screen.reopen(mark);
     else await enableMenuButtonsAndGoBack(verdict === "accepted");
+  }
+
+  async function deny(tap: AnswerTap, outcome: "denied" | "reported"): Promise<void> {
+    if (!taken(tap)) return;
+    if (expired()) {
+      userscreen.showMessage("AuthNotifExpired");
+      await enableMenuButtonsAndGoBack(false, outcome);
+      return;
+    }
+    const reported = outcome === "reported";
+    const verdict = await sendAnswer(
+      noForm(account),
+      requests.read(),
+      {
+        accepted: reported ? "pushReported" : "DataSentSuccessfully",
+        refused: "ReprovisionDevice",
+      },
+      reported ? REPORT_FIELDS : [],
+    );
+    if (verdict === "failed") {
+      requests.markWaiting();
+      screen.reopen(tap);
+    } else await enableMenuButtonsAndGoBack(verdict === "accepted", outcome);
   }
 
   return {
@@ -128,23 +184,21 @@ export function createRequestAnswers(
       if (choice === undefined) screen.reopen(tap);
       else await approve(tap, choice);
     },
+    /** Intent by transfer: approves with the digits typed or the text scanned. */
+    async acceptEntry(tap: AnswerTap, text: string): Promise<void> {
+      if (taken(tap)) await approve(tap, text);
+    },
     /**
      * No: sent, and the screen left once the server gave its verdict. A No that never reached
      * the server leaves the request on screen with the failure's popup, as a failed Yes does:
      * the log-in is still waiting, and leaving would hide it.
      */
-    async rejectAuthentication(tap: AnswerTap): Promise<void> {
+    rejectAuthentication: (tap: AnswerTap) => deny(tap, "denied"),
+    /** "I did not try to log in": No, with the reason that tells the server to look into it. */
+    async reportAuthentication(tap: AnswerTap): Promise<void> {
       if (!taken(tap)) return;
-      if (expired()) {
-        userscreen.showMessage("AuthNotifExpired");
-        await enableMenuButtonsAndGoBack(false, ANSWER_NO);
-        return;
-      }
-      const verdict = await sendAnswer(noForm(account), requests.read());
-      if (verdict === "failed") {
-        requests.markWaiting();
-        screen.reopen(tap);
-      } else await enableMenuButtonsAndGoBack(verdict === "accepted", ANSWER_NO);
+      if (requests.read().report) await deny(tap, "reported");
+      else screen.reopen(tap);
     },
     /** Shows a request that has just arrived, once the burst's question, if open, is answered. */
     whenAnswered: confirmation.whenAnswered,
@@ -153,6 +207,34 @@ export function createRequestAnswers(
       callInitMethod = flag;
     },
   };
+}
+
+/**
+ * Whether an approval carries what the request asks for: an entry of its kind where it asks for
+ * one, one of its choices where it offers them (the caller took it from them), else nothing.
+ */
+function answersRequest(request: StoredRequest, choice: string | undefined): boolean {
+  if (request.entry !== undefined) return choice !== undefined && fitsEntry(request.entry, choice);
+  return (choice !== undefined) === request.choices.length > 0;
+}
+
+/** What the user is told of the server's verdict on an answer. */
+interface AnswerMessages {
+  readonly accepted: MessageKey;
+  readonly refused: MessageKey;
+}
+
+/**
+ * A Yes that carried what the log-in page shows and was refused was refused for it: the user
+ * is told that it did not match, not to set the phone up again.
+ */
+function yesMessages(request: StoredRequest): AnswerMessages {
+  const refused = !transfers(request)
+    ? "ReprovisionDevice"
+    : request.entry?.kind === "scan"
+      ? "pushCodeRefused"
+      : "pushNumberRefused";
+  return { accepted: "DataSentSuccessfully", refused };
 }
 
 type AnswerAccount = Pick<AppContext["account"], "pushId" | "userName" | "provisionId">;
@@ -199,24 +281,29 @@ async function deviceUnlockConfirms(
 }
 
 /**
- * Posts the answer and shows the server's verdict; a verdict forgets the request. An answer
- * refused after an earlier one to the same request got no reply may have been refused because
- * the server took that earlier one, so the user is told that rather than to set the phone up
- * again.
+ * Posts the answer and shows the server's verdict; a verdict forgets the request. `last` holds
+ * the fields that follow every other one of the form. An answer refused after an earlier one to
+ * the same request got no reply may have been refused because the server took that earlier one,
+ * so the user is told that rather than that it was refused for what it carried.
  */
 async function postAnswer(
   userscreen: AppContext["userscreen"],
   deps: Pick<RequestAnswerDeps, "sendAuthenticationPermission" | "forget">,
-  form: AnswerForm,
-  request: StoredRequest,
+  answer: {
+    readonly form: AnswerForm;
+    readonly last: AnswerForm;
+    readonly messages: AnswerMessages;
+  },
+  sentBefore: boolean,
 ): Promise<Verdict> {
-  const text = await deps.sendAuthenticationPermission(form);
+  const { form, last, messages } = answer;
+  const text = await deps.sendAuthenticationPermission([...form, ...last]);
   if (text === undefined) return "failed";
   deps.forget();
   if (text === SUCCESS) {
-    userscreen.notify("DataSentSuccessfully", "confirmation");
+    userscreen.notify(messages.accepted, "confirmation");
     return "accepted";
   }
-  userscreen.showMessage(request.answering ? "pushAnswerMayBeTaken" : "ReprovisionDevice");
+  userscreen.showMessage(sentBefore ? "pushAnswerMayBeTaken" : messages.refused);
   return "refused";
 }

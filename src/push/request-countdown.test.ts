@@ -45,7 +45,16 @@ function setUp(timeout = "30") {
   /** Shows the stored request as the flow does, and starts its countdown. */
   const show = () => {
     screen.show(
-      { message: "Log in?", choices: [], origin: "", app: "", sentMs: PUSH_NOW, burst: 1 },
+      {
+        message: "Log in?",
+        choices: [],
+        origin: "",
+        app: "",
+        entry: undefined,
+        report: false,
+        sentMs: PUSH_NOW,
+        burst: 1,
+      },
       false,
     );
     ui.showScreen("pushAuthPage", { fade: true });

@@ -3,6 +3,8 @@ import { isolated, plainLine } from "../kernel/outside-text.ts";
 import type { ControlId } from "../kernel/screens.ts";
 import type { MessageKey } from "../locales/index.ts";
 import { inBurst } from "./bursts.ts";
+import { createEntryScreen, ENTRY_CONTROLS } from "./entry-screen.ts";
+import type { IntentEntry } from "./intent-entry.ts";
 import { clockText, MESSAGE_FOLD_CHARS, sentText } from "./shown-text.ts";
 
 /** After a request replaces the one on screen, its answers take no tap for this long. */
@@ -15,7 +17,12 @@ export const CHOICE_CONTROLS = [
   "pushAuthChoice3",
   "pushAuthChoice4",
 ] as const satisfies readonly ControlId[];
-const ANSWER_IDS: readonly ControlId[] = ["pushAuthNo", "pushAuthYes", ...CHOICE_CONTROLS];
+const ANSWER_IDS: readonly ControlId[] = [
+  "pushAuthNo",
+  "pushAuthYes",
+  ...CHOICE_CONTROLS,
+  ...ENTRY_CONTROLS,
+];
 
 /** A request as its screen shows it, every text as the server sent it. */
 export interface RequestView {
@@ -23,6 +30,10 @@ export interface RequestView {
   readonly choices: readonly string[];
   readonly origin: string;
   readonly app: string;
+  /** What the user types or scans in place of Yes, if the request asks for it. */
+  readonly entry: IntentEntry | undefined;
+  /** Whether "I did not try to log in" is offered. */
+  readonly report: boolean;
   /** When the server sent it, in milliseconds; undefined when that is not a number. */
   readonly sentMs: number | undefined;
   /** How many requests came within the burst window, this one included. */
@@ -52,6 +63,7 @@ export function createRequestScreen(ctx: ScreenContext) {
   let long = false;
   /** Whether the answers take a tap: not while one is being answered, nor in the guard. */
   let answersOpen = false;
+  const entry = createEntryScreen(ctx);
   const showText = (id: ControlId, text: string) => showTextIn(ctx, id, text);
   const setAnswersEnabled = (enabled: boolean) => {
     answersOpen = enabled;
@@ -90,7 +102,8 @@ export function createRequestScreen(ctx: ScreenContext) {
       ui.setVisibility("pushMsgFold", long ? "visible" : "gone");
       setFolded(long);
       showContext(ctx, view);
-      showChoices(ctx, view.choices);
+      showChoices(ctx, view.choices, view.entry === undefined);
+      entry.show(view.entry, view.report);
       const warning = inBurst(view.burst)
         ? userscreen.text("pushAuthBurst").replace("{count}", String(view.burst))
         : "";
@@ -134,7 +147,20 @@ export function createRequestScreen(ctx: ScreenContext) {
     },
     /** The answer taken for the mark came to nothing: its request takes taps again. */
     reopen(mark: ShowingMark): void {
-      if (stillShowing(mark)) setAnswersEnabled(true);
+      if (!stillShowing(mark)) return;
+      setAnswersEnabled(true);
+      entry.clear();
+    },
+
+    /**
+     * A digit of the typed entry, taken only while the answers take taps: the whole entry when
+     * this digit completes it.
+     */
+    typeDigit(digit: string): string | undefined {
+      return answersOpen && onScreen() ? entry.type(digit) : undefined;
+    },
+    eraseDigit(): void {
+      if (answersOpen && onScreen()) entry.erase();
     },
 
     /** The time left, in words from a day on; hidden for a request that never expires. */
@@ -194,8 +220,15 @@ function showContext(ctx: ScreenContext, view: RequestView): void {
   showTextIn(ctx, "pushAuthApp", view.app === "" ? "" : labelled("pushAuthApp", view.app));
 }
 
-/** The choices in their controls, in place of Yes; none hides them and shows Yes. */
-function showChoices({ ui }: Pick<AppContext, "ui">, choices: readonly string[]): void {
+/**
+ * The choices in their controls, in place of Yes; none hides them and shows Yes, unless the
+ * request asks for an entry instead.
+ */
+function showChoices(
+  { ui }: Pick<AppContext, "ui">,
+  choices: readonly string[],
+  yesOffered: boolean,
+): void {
   CHOICE_CONTROLS.forEach((id, index) => {
     const choice = choices[index];
     ui.setText(id, choice ?? "");
@@ -204,5 +237,5 @@ function showChoices({ ui }: Pick<AppContext, "ui">, choices: readonly string[])
   const matching = choices.length > 0;
   ui.setVisibility("pushAuthChoices", matching ? "visible" : "gone");
   ui.setVisibility("pushAuthChoiceHint", matching ? "visible" : "gone");
-  ui.setVisibility("pushAuthYes", matching ? "gone" : "visible");
+  ui.setVisibility("pushAuthYes", matching || !yesOffered ? "gone" : "visible");
 }

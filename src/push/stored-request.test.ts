@@ -61,6 +61,8 @@ describe("the stored request", () => {
       choices: ["17", "42", "86"],
       origin: "Oslo",
       app: "",
+      entry: undefined,
+      report: false,
       burst: 4,
       answering: false,
     });
@@ -111,6 +113,8 @@ describe("the stored request", () => {
       choices: [],
       origin: "",
       app: "",
+      entry: undefined,
+      report: false,
       burst: 1,
       answering: false,
     });
@@ -132,6 +136,8 @@ describe("the time left to answer", () => {
     choices: [],
     origin: "",
     app: "",
+    entry: undefined,
+    report: false,
     burst: 1,
     answering: false,
     ...fields,

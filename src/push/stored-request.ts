@@ -1,6 +1,7 @@
 import { KEYS, STORED_REQUEST_KEYS } from "../kernel/keys.ts";
 import { type Persistence, writeAsOne } from "../kernel/persistence.ts";
 import { SERVER_TIME_TOLERANCE_MS } from "../kernel/server-time.ts";
+import { entryText, type IntentEntry, offersReport, parseEntry } from "./intent-entry.ts";
 import type { NotificationRecord } from "./records.ts";
 import { parseChoices } from "./shown-text.ts";
 
@@ -13,7 +14,10 @@ export const PUSH_NOTIF_TYPE = "0";
  */
 export const DEFAULT_VALIDITY_SECONDS = 300;
 
-/** A request with choices is dead this long after it was sent, whatever the server said. */
+/**
+ * A request with choices or an entry is dead this long after it was sent, whatever the server
+ * said: what the log-in page showed goes stale with it.
+ */
 const MATCHING_VALIDITY_SECONDS = 600;
 
 const NUMBER = /^\s*-?(\d+\.?\d*|\.\d+)\s*$/;
@@ -34,6 +38,10 @@ export interface StoredRequest {
   readonly choices: readonly string[];
   readonly origin: string;
   readonly app: string;
+  /** What the user is to type or scan in place of Yes; undefined when the request asks neither. */
+  readonly entry: IntentEntry | undefined;
+  /** Whether the user may report the log-in as not theirs. */
+  readonly report: boolean;
   /** How many requests had come within the burst window when it arrived, it included. */
   readonly burst: number;
   /** An answer was sent for it and no verdict came back (`onPush` is "NO" while it is stored). */
@@ -61,6 +69,8 @@ export function createStoredRequest(store: Persistence) {
         choices: parseChoices(store.read(KEYS.notifChoices)),
         origin: store.read(KEYS.notifOrigin),
         app: store.read(KEYS.notifApp),
+        entry: parseEntry(store.read(KEYS.notifEntry)),
+        report: store.read(KEYS.notifReport) === "YES",
         burst: Number(store.read(KEYS.notifBurst)) || 1,
         answering: store.read(KEYS.onPush) === "NO",
       };
@@ -87,7 +97,10 @@ export function createStoredRequest(store: Persistence) {
       const future =
         NUMBER.test(record.time) && Number(record.time) > arrivedMs + SERVER_TIME_TOLERANCE_MS;
       const validity = timeout === "" ? String(DEFAULT_VALIDITY_SECONDS) : timeout;
-      const choices = parseChoices(record.choices ?? "");
+      const entry = parseEntry(record.entry ?? "");
+      // An entry outranks choices: the request then offers none.
+      const choices = entry === undefined ? parseChoices(record.choices ?? "") : [];
+      const transfers = entry !== undefined || choices.length > 0;
       return writeAsOne(store, () => {
         store.saveItem(KEYS.notifType, record.type);
         store.saveItem(KEYS.notifConfKey, record.confKey);
@@ -96,11 +109,10 @@ export function createStoredRequest(store: Persistence) {
         store.saveItem(KEYS.notifChoices, choices.join(","));
         store.saveItem(KEYS.notifOrigin, record.origin ?? "");
         store.saveItem(KEYS.notifApp, record.app ?? "");
+        store.saveItem(KEYS.notifEntry, entryText(entry));
+        store.saveItem(KEYS.notifReport, offersReport(record.report ?? "") ? "YES" : "NO");
         store.saveItem(KEYS.notifBurst, burst);
-        store.saveItem(
-          KEYS.notifTimeout,
-          choices.length > 0 ? matchingValidity(validity) : validity,
-        );
+        store.saveItem(KEYS.notifTimeout, transfers ? matchingValidity(validity) : validity);
         store.saveItem(KEYS.onPush, "YES");
       });
     },
@@ -135,14 +147,19 @@ export type StoredRequests = ReturnType<typeof createStoredRequest>;
 
 /**
  * Seconds left to answer the request at `nowMs` by the server's clock; undefined when it never
- * expires. A sending time that is no number never expires, unless the request offers choices:
- * those always do, and one whose sending time is unknown already has.
+ * expires. A sending time that is no number never expires, unless the request offers choices
+ * or an entry: those always do, and one whose sending time is unknown already has.
  */
 export function secondsLeft(request: StoredRequest, nowMs: number): number | undefined {
   if (request.validitySeconds === undefined) return undefined;
-  if (request.sentMs === "unreadable") return request.choices.length > 0 ? -1 : undefined;
+  if (request.sentMs === "unreadable") return transfers(request) ? -1 : undefined;
   const sentMs = request.sentMs === "missing" ? 0 : request.sentMs;
   return request.validitySeconds - (nowMs - sentMs) / 1000;
+}
+
+/** Whether the request asks for what the log-in page shows: a choice, or an entry. */
+export function transfers(request: Pick<StoredRequest, "choices" | "entry">): boolean {
+  return request.choices.length > 0 || request.entry !== undefined;
 }
 
 /** Whether the request can no longer be approved at `nowMs`. */
@@ -151,7 +168,7 @@ export function isExpired(request: StoredRequest, nowMs: number): boolean {
   return left !== undefined && left < 0;
 }
 
-/** The validity of a request with choices: the server's, but never past the bound, nor none. */
+/** The validity of a request with choices or an entry: the server's, but never past the bound, nor none. */
 function matchingValidity(validity: string): string {
   const seconds = Number(validity);
   return seconds === 0 || !(seconds <= MATCHING_VALIDITY_SECONDS)

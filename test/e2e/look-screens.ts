@@ -315,6 +315,23 @@ export const SCREENS: readonly ScreenWay[] = [
       return page;
     },
   },
+  ...(["typed:6", "scan"] as const).map((entry) => ({
+    // What the log-in page shows, typed in on the keypad (three digits of six so far) or
+    // scanned, with "I did not try to log in" under the answers.
+    name: entry === "scan" ? "push-request-scan" : "push-request-typed",
+    screen: "pushAuthPage",
+    open: async ({ page, openApp, look, origin }: Way) => {
+      await openApp({
+        seed: { ...pushRequestPhone(), notifEntry: entry, notifReport: "YES" },
+        path: startPath(origin, look),
+        screen: "pushAuthPage",
+      });
+      if (entry === "scan") return page;
+      for (const digit of "407") await page.locator(`#pushAuthKey${digit}`).click();
+      await expect(page.locator("#pushAuthEntry input")).toHaveValue("407");
+      return page;
+    },
+  })),
   {
     name: "app-lock",
     screen: "appLockPage",
@@ -371,6 +388,17 @@ export const SCREENS: readonly ScreenWay[] = [
     screen: "secretsLostPage",
     open: ({ openApp, look, origin }) =>
       openApp({ ...lostSecretsPhone(), path: startPath(origin, look) }),
+  },
+  {
+    name: "response-sent-reported",
+    screen: "pushSentPage",
+    open: async (way) => {
+      const page = await openPushPhone(way, "", "demo.report");
+      await way.admin.openPushRequest("demo.report", "Approve the log-in to the VPN portal?", 120);
+      await page.locator("#pushAuthReport").click();
+      await expect(page.locator("#pushOutcomeReported")).toBeVisible();
+      return page;
+    },
   },
   ...(["Yes", "No"] as const).map((button) => ({
     name: button === "Yes" ? "response-sent" : "response-sent-denied",
@@ -442,6 +470,19 @@ export const OVERLAYS: readonly ScreenWay[] = [
       // The phone's server at port 1 refuses the connection.
       await page.locator("#aside_menu #updateKeysButton").click();
       await expect(openPopup(page)).toHaveJSProperty("message", "Error Server Connection");
+      return page;
+    },
+  },
+  {
+    name: "popup-number-refused",
+    screen: "otcPage",
+    open: async (way) => {
+      const page = await openPushPhone(way, "", "demo.typed");
+      await way.admin.openPushRequest("demo.typed", "Log in to the portal?", 120);
+      const shown = (await way.admin.account("demo.typed")).pendingPush?.transfer?.expected ?? "";
+      const wrong = shown.startsWith("0") ? "111111" : "000000";
+      for (const digit of wrong) await page.locator(`#pushAuthKey${digit}`).click();
+      await expect(openPopup(page)).toBeVisible();
       return page;
     },
   },

@@ -81,17 +81,21 @@ test.describe("number matching", () => {
     });
   }
 
-  test("a choice other than the login's is refused by the server, and the phone says so", async ({
+  test("a choice other than the login's is refused by the server, and the phone says it did not match", async ({
     admin,
     appUrl,
     openApp,
+    toasts,
   }) => {
     const { page } = await provisionForPush(openApp, admin, appUrl, "android", "demo.match");
     await admin.openPushRequest("demo.match", "Log in?", 120);
     const pending = (await admin.account("demo.match")).pendingPush;
     const wrong = pending?.choices?.find((choice) => choice !== pending.matchNumber) ?? "";
     await page.locator("#pushAuthChoices ion-button").getByText(wrong, { exact: true }).click();
-    await closePopup(page, MESSAGES.refused);
+    // No success first, and no word of setting the phone up again: the number was wrong.
+    await closePopup(page, "The number did not match, so the log-in was refused.");
+    expect(await toasts()).not.toContain(MESSAGES.sent);
+    await expect(openPopup(page)).toHaveCount(0);
     await expect(screen(page, "pushSentPage")).toBeHidden();
     expect(await lastAnswer(admin, "demo.match")).toMatchObject({
       accepted: false,

@@ -12,7 +12,7 @@ export function getValueParamUrl(text: string, name: string): string {
 }
 
 /** The request's members beyond the five, which a toast carries as parameters of their own. */
-const EXTENSION_PARAMS = ["choices", "origin", "app"] as const;
+const EXTENSION_PARAMS = ["choices", "origin", "app", "entry", "report"] as const;
 
 /**
  * The request a Windows Phone push carries, as a push's custom data: only a toast counts, read
