@@ -30,6 +30,7 @@ export function readAccountSpec(value: unknown): AccountSpec {
     provisionCode: optionalText(input.provisionCode, "provisionCode", SEGMENT),
     numberMatching: optionalFlag(input.numberMatching, "numberMatching"),
     pushContext: optionalContext(input.pushContext),
+    boundPush: optionalFlag(input.boundPush, "boundPush"),
   };
   const needsPin = spec.mode === "server" ? spec.stringLength === PIN_STRING_LENGTH : spec.pinMode;
   if (needsPin && spec.userPin === undefined) {

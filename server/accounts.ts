@@ -1,3 +1,5 @@
+import type { NotificationRecord } from "./authentication-requests.ts";
+import { newServerPushKeys, type ServerPushKeys } from "./bound-push.ts";
 import { randomDigits, randomHex, randomReadableCode } from "./random.ts";
 
 /** What happened to a request on its way to the phone. */
@@ -34,6 +36,11 @@ export interface AccountSpec {
   readonly numberMatching?: boolean;
   /** Where a push request says the login came from and what it logs into, unless a request says. */
   readonly pushContext?: Partial<PushContext>;
+  /**
+   * Bound push: the server signs every push with a key of the account's own, and takes answers
+   * and polls only signed by the key the phone sent when it enrolled.
+   */
+  readonly boundPush?: boolean;
 }
 
 /** What a push request tells about the login it asks for; "" leaves a member out of the push. */
@@ -52,7 +59,8 @@ export type PushVerdict =
   | "too late"
   | "wrong confirmation key"
   | "wrong choice"
-  | "unknown answer";
+  | "unknown answer"
+  | "unproven answer";
 
 /** What an answer came to, as the admin page shows it. */
 export type PushOutcome = "yes" | "no" | "wrong choice" | "expired" | "refused";
@@ -86,6 +94,8 @@ export interface PendingPushRequest {
   readonly context: PushContext;
   /** What became of its push to the phone; null while none was tried. */
   readonly delivery: PushDelivery | null;
+  /** The record as the push carries it, signed when the account is bound: what a poll returns. */
+  readonly record?: NotificationRecord;
 }
 
 /** The numbers of a number-matching request. */
@@ -116,6 +126,10 @@ export interface Account {
   readonly policies: Readonly<Record<string, string>>;
   readonly numberMatching: boolean;
   readonly pushContext: PushContext;
+  /** Bound push: the server's key pair for this account; null for an account that signs nothing. */
+  readonly pushKeys: ServerPushKeys | null;
+  /** Bound push: the public key the enrolled phone sent (SPKI, base64); "" when it sent none. */
+  devicePublicKey: string;
   /**
    * Server mode: the one-time code that enrols a phone, null once used. Local and OATH modes:
    * the seed of the phone's codes, which stays until a new one is issued.
@@ -199,6 +213,8 @@ export function createAccount(spec: AccountSpec, serverId: string): Account {
     policies: spec.mode === "server" ? { ...DEFAULT_POLICIES, ...spec.policies } : {},
     numberMatching: spec.numberMatching ?? false,
     pushContext: { origin: spec.pushContext?.origin ?? "", app: spec.pushContext?.app ?? "" },
+    pushKeys: spec.boundPush === true ? newServerPushKeys() : null,
+    devicePublicKey: "",
     provisionCode,
     reusableProvisionCode: null,
     provisionId: null,
@@ -274,6 +290,7 @@ export function provision(
   code: string,
   pushId: string,
   deviceOS: string,
+  devicePublicKey = "",
 ): ProvisionOutcome {
   if (account.mode !== "server") return { ok: false, error: AGENT_ERRORS.notServerMode };
   const fresh = account.provisionCode !== null && code === account.provisionCode;
@@ -284,6 +301,8 @@ export function provision(
   account.provisionId = randomHex(16);
   account.pushId = pushId;
   account.deviceOS = deviceOS;
+  // Each enrolment brings its own key; an earlier phone's stops proving anything.
+  account.devicePublicKey = devicePublicKey;
   return { ok: true, provisionId: account.provisionId };
 }
 

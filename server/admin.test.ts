@@ -53,6 +53,7 @@ describe("demo accounts", () => {
         "server",
         "server",
         "server",
+        "server",
       ].sort(),
     );
     expect(accounts.find((account) => account.pinMode)?.userPin).not.toBe("");

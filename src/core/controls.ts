@@ -81,6 +81,7 @@ export function bindControls(
     bindAnswer(id, (tap) => push.acceptChoice(tap, index));
   });
   bind("pushMsgMore", push.toggleWholeMessage);
+  bind("checkRequestsButton", () => push.checkForRequests(true));
 
   bind("navbar_upload", () => homeRouting.checkProvision(true));
   bind("manualConfMenu", () => manualForm.updateSettings(true));

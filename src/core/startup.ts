@@ -2,7 +2,7 @@ import { createDeviceFamily, type FamilySettings } from "../device-families/inde
 import { createAccountSettings } from "../kernel/account-settings.ts";
 import { type AppContext, initialRunState } from "../kernel/app-context.ts";
 import type { BuildSettings } from "../kernel/build-settings.ts";
-import type { StoredSeed } from "../kernel/keys.ts";
+import { KEYS, type StoredSeed } from "../kernel/keys.ts";
 import { LogicThread } from "../kernel/logic-thread.ts";
 import { createUserscreen } from "../kernel/messages.ts";
 import { type LoadedPersistence, loadPersistence, writeSeed } from "../kernel/persistence.ts";
@@ -94,6 +94,7 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
       scanner: platform.scanner,
       push: platform.push,
       deviceUnlock: platform.deviceUnlock,
+      signingKeys: platform.signingKeys,
       storageKeeping: platform.storageKeeping,
       log,
       thread,
@@ -113,6 +114,10 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
     bindControls(ctx, modules);
     const lock = createLocking(ctx, ui, platform.ui);
     watchStorageKeeping(ctx, (listener) => ui.onScreenShown(listener));
+    ui.onScreenShown((screen) => {
+      if (screen !== "otcPage") return;
+      ui.setVisibility("checkRequestsButton", modules.push.canPoll() ? "visible" : "gone");
+    });
     if (rules.fitViewportToDeviceWidth) platform.shell.fitViewportToDeviceWidth();
     const localisePage = () => {
       localizer.setLocale(chooseLocale(platform.device.startAddress, platform.device.language));
@@ -200,6 +205,11 @@ async function onUiReady(ctx: AppContext, modules: Modules) {
   }
   await modules.push.registerPushNotifIfNeeded();
   modules.serverTimeCheck.checkIfDue(true);
+  await modules.push.checkForRequests(false);
+  // Key pairs that no account names any more: one whose change was lost in a crash.
+  ctx.thread.post("device keys", () =>
+    ctx.signingKeys.keepOnly(ctx.persistence.read(KEYS.deviceKeyId)),
+  );
 }
 
 /** A popup that asks (two buttons) rather than tells (one). */
@@ -217,4 +227,5 @@ async function onResume(ctx: AppContext, modules: Modules) {
   }
   await modules.push.retryPushIdUpdate();
   modules.serverTimeCheck.checkIfDue(false);
+  await modules.push.checkForRequests(false);
 }

@@ -48,6 +48,8 @@ const STORED_BY_EARLIER_BUILDS: readonly (readonly [name: string, words: string]
   ["notifApp", ""],
   ["notifBurst", ""],
   ["onPush", "YES NO"],
+  ["pushKey", ""],
+  ["deviceKeyId", ""],
   ["firstTime", "NO"],
   ["lastServerContact", ""],
   ["storedFormatVersion", ""],

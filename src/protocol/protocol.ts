@@ -1,6 +1,6 @@
 import type { RequestFlags } from "../kernel/request-flags.ts";
 import type { XmlDocument } from "../platform/ports/index.ts";
-import type { Form } from "./push-requests.ts";
+import type { Form, pollPendingRequests } from "./push-requests.ts";
 
 /** The server protocol as the rest of the app calls it. */
 export interface Protocol {
@@ -34,6 +34,12 @@ export interface Protocol {
     form: Form,
     onAnswer: (response: XmlDocument) => void,
     onFailure?: () => void,
+  ): Promise<void>;
+  /** Bound push: asks for the waiting requests (see `pollPendingRequests`). */
+  pollPendingRequests(
+    form: Form,
+    asked: boolean,
+    handlers: Parameters<typeof pollPendingRequests>[3],
   ): Promise<void>;
   /** The index query, synchronous; `undefined` when it failed. */
   queryTokenIndex(read: (body: string) => string | undefined): Promise<string | undefined>;

@@ -27,6 +27,8 @@ export interface RequestAnswerDeps {
   removeHeldNotification(): void;
   /** Forgets the stored request, which also ends what was started for it on screen. */
   forget(): void;
+  /** Bound push: the fields that prove the answer is this phone's (none when not bound). */
+  proveAnswer(answer: string, confKey: string, choice: string): Promise<AnswerForm | undefined>;
 }
 
 /**
@@ -78,6 +80,13 @@ export function createRequestAnswers(
   const sendAnswer = (form: AnswerForm, request: StoredRequest) =>
     postAnswer(userscreen, deps, form, request);
 
+  /** The answer's proof; undefined, and the user told, when the device key could not sign. */
+  async function proofOrTell(answer: string, confKey: string, choice: string) {
+    const proof = await deps.proveAnswer(answer, confKey, choice);
+    if (proof === undefined) userscreen.showMessage("pushDeviceKeyUnavailable");
+    return proof;
+  }
+
   /**
    * Yes, or a choice: in a burst only after the user confirms it, and under the device-lock
    * policy only after the device's own unlock. Whatever stops it sends nothing and leaves the
@@ -107,9 +116,14 @@ export function createRequestAnswers(
       return;
     }
     const request = requests.read();
+    const proof = await proofOrTell(ANSWER_YES, request.confKey, choice ?? "");
+    if (proof === undefined) return screen.reopen(mark);
     requests.markApproving();
     const extra: AnswerForm = choice === undefined ? [] : [["choice", choice]];
-    const verdict = await sendAnswer(yesForm(account, request.confKey, extra), request);
+    const verdict = await sendAnswer(
+      yesForm(account, request.confKey, [...extra, ...proof]),
+      request,
+    );
     // After a failed post the request stays on screen, to be answered again.
     if (verdict === "failed") screen.reopen(mark);
     else await enableMenuButtonsAndGoBack(verdict === "accepted");
@@ -138,7 +152,10 @@ export function createRequestAnswers(
         await enableMenuButtonsAndGoBack(false, ANSWER_NO);
         return;
       }
-      const verdict = await sendAnswer(noForm(account), requests.read());
+      const request = requests.read();
+      const proof = await proofOrTell(ANSWER_NO, request.confKey, "");
+      if (proof === undefined) return screen.reopen(tap);
+      const verdict = await sendAnswer(noForm(account, proof), request);
       if (verdict === "failed") screen.reopen(tap);
       else await enableMenuButtonsAndGoBack(verdict === "accepted", ANSWER_NO);
     },
@@ -165,13 +182,14 @@ function yesForm(account: AnswerAccount, confKey: string, extra: AnswerForm): An
   ];
 }
 
-/** The No form, which carries no confirmation key. */
-function noForm(account: AnswerAccount): AnswerForm {
+/** The No form, which carries no confirmation key, then the extensions'. */
+function noForm(account: AnswerAccount, extra: AnswerForm): AnswerForm {
   return [
     ["answer", ANSWER_NO],
     ["pushId", account.pushId()],
     ["username", account.userName()],
     ["userId", account.provisionId()],
+    ...extra,
   ];
 }
 

@@ -133,7 +133,7 @@ function request<T>(
  * flushed to disk: a request's success alone is no commit, and a page or browser killed before
  * the transaction completes loses the write.
  */
-function durably(
+export function durably(
   db: IDBDatabase,
   storeName: string,
   work: (store: IDBObjectStore) => IDBRequest,
@@ -153,7 +153,7 @@ function durably(
   });
 }
 
-function wrap<T>(req: IDBRequest<T>): Promise<T> {
+export function wrap<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
