@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { RESUME_AFTER_HIDDEN_MS } from "../../src/platform/browser/shell.ts";
+import { axeViolations } from "./axe.ts";
 import { appIdle } from "./fixtures.ts";
 import { openPopup, screen } from "./locators.ts";
 import { setVisible } from "./page-visibility.ts";
@@ -81,3 +82,31 @@ async function closeChannel(page: Page, admin: { dropPushStreams(): Promise<unkn
   await admin.dropPushStreams();
   await appIdle(page);
 }
+
+test.describe("bound push's screens", () => {
+  for (const [width, height] of [
+    [390, 844],
+    [320, 568],
+  ] as const) {
+    for (const colorScheme of ["light", "dark"] as const) {
+      test(`pass axe at ${width}x${height}, ${colorScheme}: Check for requests and the unverified request`, async ({
+        admin,
+        appUrl,
+        openApp,
+        referenceServer,
+      }) => {
+        const { page, pushId } = await provisionForPush(openApp, admin, appUrl, "iOS", USER);
+        await page.setViewportSize({ width, height });
+        await page.emulateMedia({ colorScheme });
+        // On the narrowest phone the screen scrolls to it, below Previous Code.
+        await page.locator("#checkRequestsButton").scrollIntoViewIfNeeded();
+        await expect(page.locator("#checkRequestsButton")).toBeInViewport();
+        expect(await axeViolations(page)).toEqual([]);
+        const held = await admin.openPushRequest(USER, "Log in?", 120, { deliver: false });
+        await pushRaw(page, `${referenceServer.url}/pushsim`, pushId, tampered(held.data, "iOS"));
+        await expect(openPopup(page)).toContainText(UNVERIFIED);
+        expect(await axeViolations(page)).toEqual([]);
+      });
+    }
+  }
+});
