@@ -9,7 +9,9 @@
  * then on the iOS profile a request with number matching (send to the choices painted, the
  * login's number tapped to the server having it), and one under the device-lock policy, whose
  * Yes goes through Chromium's virtual authenticator (WebAuthn needs a host name, so that run
- * serves the app at localhost): the first Yes makes the credential, the later ones assert it.
+ * serves the app at localhost): the first Yes makes the credential, the later ones assert it;
+ * and a bound account's signed request, with the phone's costs of checking and signing and a
+ * poll's round trip (see bound-push.ts).
  * Prints figures; judges nothing.
  *
  *   npx tsx bench/push.ts [runs]     (builds the test build first; 20 runs by default)
@@ -22,6 +24,7 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { AdminClient, startReferenceServer } from "../server/index.ts";
 import { chromiumLaunchOptions } from "../test/chromium.ts";
 import { addVirtualAuthenticator } from "../test/virtual-authenticator.ts";
+import { boundPushCosts } from "./bound-push.ts";
 import { type BenchResult, isEntry, printTable, type Row, sampled } from "./table.ts";
 
 const DEFAULT_RUNS = 20;
@@ -48,6 +51,8 @@ const MATCHING: RequestKind = {
 };
 
 const UNLOCKED: RequestKind = { ...PLAIN, username: "demo.unlock" };
+
+const BOUND: RequestKind = { ...PLAIN, username: "demo.bound" };
 
 /**
  * Page script, plain text so that no build helper leaks into it. `benchArmPaint(text)` makes
@@ -176,6 +181,7 @@ async function profileRuns(
   runs: number,
   kind: RequestKind = PLAIN,
   authenticator = false,
+  measure?: (page: Page) => Promise<void>,
 ) {
   const { username } = kind;
   const admin = new AdminClient(new URL(url).origin);
@@ -201,6 +207,7 @@ async function profileRuns(
     );
     const samples: Sample[] = [];
     for (let run = 0; run < runs; run++) samples.push(await requestOnce(page, admin, run, kind));
+    await measure?.(page);
     if (problems.length > 0) throw new Error(`page errors: ${problems.join("; ")}`);
     return samples;
   } finally {
@@ -256,6 +263,27 @@ export async function benchPush(runs = DEFAULT_RUNS): Promise<BenchResult> {
         "ms",
         1,
       ),
+    );
+    const costs: Row[] = [];
+    const bound = await profileRuns(browser, url, "iOS", runs, BOUND, false, async (page) => {
+      costs.push(...(await boundPushCosts(page, runs, BENCHMARK)));
+    });
+    rows.push(
+      sampled(
+        BENCHMARK,
+        "iOS, bound push: server's send to the signed request painted",
+        bound.map((s) => s.paintMs),
+        "ms",
+        1,
+      ),
+      sampled(
+        BENCHMARK,
+        "iOS, bound push: Yes tap (signed) to the server having it",
+        bound.map((s) => s.answerMs),
+        "ms",
+        1,
+      ),
+      ...costs,
     );
     const local = await startReferenceServer({ host: "localhost", port: 0, staticDir: folder });
     try {

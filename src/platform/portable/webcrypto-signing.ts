@@ -21,6 +21,8 @@ const SIGNATURE_BYTES = 64;
 export class WebCryptoSigningKeys implements SigningKeys {
   /** Imported server keys, by their text: a key is imported once, not for every request. */
   private readonly imported = new Map<string, Promise<CryptoKey | undefined>>();
+  /** The pair used last, held for the run: an answer need not wait for the shelf's read. */
+  private recent: { readonly handle: string; readonly pair: CryptoKeyPair } | undefined;
 
   constructor(private readonly shelf: KeyPairShelf) {}
 
@@ -30,6 +32,7 @@ export class WebCryptoSigningKeys implements SigningKeys {
       const spki = await crypto.subtle.exportKey("spki", pair.publicKey);
       const handle = toHex(crypto.getRandomValues(new Uint8Array(16)));
       await this.shelf.put(handle, pair);
+      this.recent = { handle, pair };
       return { handle, publicKey: toBase64(new Uint8Array(spki)) };
     } catch {
       return undefined;
@@ -38,8 +41,9 @@ export class WebCryptoSigningKeys implements SigningKeys {
 
   async sign(handle: string, text: string): Promise<string | undefined> {
     try {
-      const pair = await this.shelf.get(handle);
+      const pair = this.recent?.handle === handle ? this.recent.pair : await this.shelf.get(handle);
       if (pair === undefined) return undefined;
+      this.recent = { handle, pair };
       const signature = await crypto.subtle.sign(SHA256, pair.privateKey, utf8(text));
       return toBase64Url(new Uint8Array(signature));
     } catch {
@@ -56,6 +60,7 @@ export class WebCryptoSigningKeys implements SigningKeys {
   }
 
   keepOnly(handle: string): Promise<void> {
+    if (this.recent?.handle !== handle) this.recent = undefined;
     return this.shelf.keepOnly(handle).catch(() => {});
   }
 
