@@ -9,7 +9,9 @@
  * then on the iOS profile a request with number matching (send to the choices painted, the
  * login's number tapped to the server having it), and one under the device-lock policy, whose
  * Yes goes through Chromium's virtual authenticator (WebAuthn needs a host name, so that run
- * serves the app at localhost): the first Yes makes the credential, the later ones assert it.
+ * serves the app at localhost): the first Yes makes the credential, the later ones assert it;
+ * and a bound account's signed request, with the phone's costs of checking and signing and a
+ * poll's round trip (see bound-push.ts).
  * Prints figures; judges nothing.
  *
  *   npx tsx bench/push.ts [runs]     (builds the test build first; 20 runs by default)
@@ -24,6 +26,7 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { AdminClient, startReferenceServer } from "../server/index.ts";
 import { chromiumLaunchOptions } from "../test/chromium.ts";
 import { addVirtualAuthenticator } from "../test/virtual-authenticator.ts";
+import { boundPushCosts } from "./bound-push.ts";
 import { type BenchResult, isEntry, printTable, type Row, sampled } from "./table.ts";
 
 const DEFAULT_RUNS = 20;
@@ -50,6 +53,8 @@ const MATCHING: RequestKind = {
 };
 
 const UNLOCKED: RequestKind = { ...PLAIN, username: "demo.unlock" };
+
+const BOUND: RequestKind = { ...PLAIN, username: "demo.bound" };
 
 /**
  * Page script, plain text so that no build helper leaks into it. `benchArmPaint(text)` makes
@@ -209,6 +214,7 @@ async function profileRuns(
   runs: number,
   kind: RequestKind = PLAIN,
   authenticator = false,
+  measure?: (page: Page) => Promise<void>,
 ) {
   const { username } = kind;
   const admin = new AdminClient(new URL(url).origin);
@@ -238,6 +244,7 @@ async function profileRuns(
       if (run > 0 && inLaunch === 0) await relaunch(page, admin);
       samples.push(await requestOnce(page, admin, run, kind, inLaunch === 0));
     }
+    await measure?.(page);
     if (problems.length > 0) throw new Error(`page errors: ${problems.join("; ")}`);
     return samples;
   } finally {
@@ -316,6 +323,11 @@ export async function benchPush(runs = DEFAULT_RUNS): Promise<BenchResult> {
     }
     const matching = await profileRuns(browser, url, "iOS", runs, MATCHING);
     rows.push(...requestRows("iOS, number matching", "the login's number", matching));
+    const costs: Row[] = [];
+    const bound = await profileRuns(browser, url, "iOS", runs, BOUND, false, async (page) => {
+      costs.push(...(await boundPushCosts(page, runs, BENCHMARK)));
+    });
+    rows.push(...requestRows("iOS, bound push", "signed Yes", bound), ...costs);
     const local = await startReferenceServer({ host: "localhost", port: 0, staticDir: folder });
     try {
       const unlocked = await profileRuns(

@@ -33,6 +33,7 @@ export function readAccountSpec(value: unknown): AccountSpec {
     pushContext: optionalContext(input.pushContext),
     entry: optionalEntry(input.entry),
     report: optionalFlag(input.report, "report"),
+    boundPush: optionalFlag(input.boundPush, "boundPush"),
   };
   const needsPin = spec.mode === "server" ? spec.stringLength === PIN_STRING_LENGTH : spec.pinMode;
   if (needsPin && spec.userPin === undefined) {

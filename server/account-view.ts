@@ -38,6 +38,8 @@ export interface AccountView
     | "lastLookupAt"
     | "lastCodeAt"
   > {
+  /** Bound push: the server signs the account's pushes and checks the phone's signatures. */
+  readonly boundPush: boolean;
   /** Server mode: a phone holds an id of this account. Local and OATH phones never enrol. */
   readonly enrolled: boolean;
   /**
@@ -110,6 +112,7 @@ export function accountView(
         ? account.provisionId !== null
         : account.lastLookupAt !== null || account.lastCodeAt !== null,
     numberMatching: account.numberMatching,
+    boundPush: account.pushKeys !== null,
     pushContext: account.pushContext,
     entry: account.entry,
     report: account.report,

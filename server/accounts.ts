@@ -1,3 +1,5 @@
+import type { NotificationRecord } from "./authentication-requests.ts";
+import { newServerPushKeys, type ServerPushKeys } from "./bound-push.ts";
 import { randomDigits, randomHex, randomReadableCode } from "./random.ts";
 
 /** What happened to a request on its way to the phone. */
@@ -38,6 +40,11 @@ export interface AccountSpec {
   readonly entry?: string;
   /** Push requests let the user report a log-in they did not start. */
   readonly report?: boolean;
+  /**
+   * Bound push: the server signs every push with a key of the account's own, and takes answers
+   * and polls only signed by the key the phone sent when it enrolled.
+   */
+  readonly boundPush?: boolean;
 }
 
 /** What a push request tells about the login it asks for; "" leaves a member out of the push. */
@@ -57,7 +64,8 @@ export type PushVerdict =
   | "wrong confirmation key"
   | "wrong choice"
   | "wrong entry"
-  | "unknown answer";
+  | "unknown answer"
+  | "unproven answer";
 
 /** What an answer came to, as the admin page shows it. */
 export type PushOutcome =
@@ -96,6 +104,8 @@ export interface PendingPushRequest {
   readonly context: PushContext;
   /** What became of its push to the phone; null while none was tried. */
   readonly delivery: PushDelivery | null;
+  /** The record as the push carries it, signed when the account is bound: what a poll returns. */
+  readonly record?: NotificationRecord;
 }
 
 /** The numbers of a number-matching request. */
@@ -147,6 +157,10 @@ export interface Account {
   wrongEntries: number;
   /** A suspension after wrong entries, or a hold after a report; null when none was ever on. */
   pushBlock: PushBlock | null;
+  /** Bound push: the server's key pair for this account; null for an account that signs nothing. */
+  readonly pushKeys: ServerPushKeys | null;
+  /** Bound push: the public key the enrolled phone sent (SPKI, base64); "" when it sent none. */
+  devicePublicKey: string;
   /**
    * Server mode: the one-time code that enrols a phone, null once used. Local and OATH modes:
    * the seed of the phone's codes, which stays until a new one is issued.
@@ -234,6 +248,8 @@ export function createAccount(spec: AccountSpec, serverId: string): Account {
     report: spec.report ?? false,
     wrongEntries: 0,
     pushBlock: null,
+    pushKeys: spec.boundPush === true ? newServerPushKeys() : null,
+    devicePublicKey: "",
     provisionCode,
     reusableProvisionCode: null,
     provisionId: null,
@@ -309,6 +325,7 @@ export function provision(
   code: string,
   pushId: string,
   deviceOS: string,
+  devicePublicKey = "",
 ): ProvisionOutcome {
   if (account.mode !== "server") return { ok: false, error: AGENT_ERRORS.notServerMode };
   const fresh = account.provisionCode !== null && code === account.provisionCode;
@@ -319,6 +336,8 @@ export function provision(
   account.provisionId = randomHex(16);
   account.pushId = pushId;
   account.deviceOS = deviceOS;
+  // Each enrolment brings its own key; an earlier phone's stops proving anything.
+  account.devicePublicKey = devicePublicKey;
   return { ok: true, provisionId: account.provisionId };
 }
 

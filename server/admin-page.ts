@@ -116,6 +116,7 @@ function accountSummary(view: AccountView): string {
   if (policy("supportEmailAddress") || policy("supportPhoneNumber")) parts.push("support contacts");
   if (view.pushSupport) parts.push("push requests");
   if (view.numberMatching) parts.push("number matching");
+  if (view.boundPush) parts.push("signed requests and answers, polling for lost pushes");
   if (view.pushContext.origin !== "" || view.pushContext.app !== "") {
     parts.push("where and what the login is");
   }

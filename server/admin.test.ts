@@ -53,6 +53,8 @@ describe("demo accounts", () => {
         "server",
         "server",
         "server",
+        // Bound push.
+        "server",
         // Intent by transfer and reporting.
         "server",
         "server",

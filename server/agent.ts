@@ -51,6 +51,7 @@ function provisionAnswer(store: AccountStore, document: Document): string {
     fieldText(document, "ProvisionCode"),
     fieldText(document, "PushId"),
     fieldText(document, "DeviceOS"),
+    fieldText(document, "DevicePublicKey"),
   );
   if (!outcome.ok) return failure(outcome.error);
   return answer([

@@ -7,10 +7,11 @@ import type {
   PushOutcome,
   PushVerdict,
 } from "./accounts.ts";
+import { checkAnswerProof, checkPollProof, signRecord } from "./bound-push.ts";
 import { newTransfer, noteEntry, noteReport } from "./intent-transfer.ts";
 import { choicesText, matchingTimeout, newNumberMatch } from "./number-matching.ts";
 import { randomHex } from "./random.ts";
-import { type Reply, textReply, xmlReply } from "./replies.ts";
+import { jsonReply, type Reply, textReply, xmlReply } from "./replies.ts";
 import { xmlDocument, xmlElement } from "./xml-documents.ts";
 
 /**
@@ -34,6 +35,8 @@ export interface NotificationRecord {
   readonly entry?: string;
   /** "YES": the phone offers "I did not try to log in". */
   readonly report?: string;
+  /** Bound push: the server's signature over the record's members, carried after all of them. */
+  readonly sig?: string;
 }
 
 /** The extension members a record may carry, in the order every carrier writes them. */
@@ -79,8 +82,7 @@ export function openPushRequest(
     context,
     delivery: null,
   };
-  account.pendingPush = request;
-  return {
+  const record: NotificationRecord = {
     type: "0",
     confKey: request.confKey,
     msg,
@@ -92,6 +94,12 @@ export function openPushRequest(
     ...(transfer === null ? {} : { entry: transfer.entry }),
     ...(account.report ? { report: "YES" } : {}),
   };
+  const signed =
+    account.pushKeys === null
+      ? record
+      : { ...record, sig: signRecord(account.pushKeys, account.username, record) };
+  account.pendingPush = { ...request, record: signed };
+  return signed;
 }
 
 /**
@@ -150,6 +158,11 @@ function judge(
 ): [string, PushVerdict] {
   if (account === undefined || !isEnrolledPhone(account, form)) {
     return [AUTHENTICATION_RESULTS.unknownDevice, "unknown phone"];
+  }
+  // A bound account's answer must carry the enrolled phone's signature, made just now.
+  if (account.pushKeys !== null) {
+    const refusal = checkAnswerProof(account.devicePublicKey, form, pending?.confKey ?? "", nowMs);
+    if (refusal !== undefined) return [AUTHENTICATION_RESULTS.refused, "unproven answer"];
   }
   if (pending === null) return [AUTHENTICATION_RESULTS.noPendingRequest, "no pending request"];
   if (isExpired(pending, nowMs)) return [AUTHENTICATION_RESULTS.noPendingRequest, "too late"];
@@ -247,4 +260,21 @@ export function remainingSeconds(request: PendingPushRequest, nowMs: number): nu
 
 function isExpired(request: PendingPushRequest, nowMs: number): boolean {
   return request.timeoutSeconds > 0 && nowMs - request.time > request.timeoutSeconds * 1000;
+}
+
+/**
+ * Bound push: the requests waiting for the enrolled phone, for a poll it signed just now. The
+ * open request is kept until it is answered or expires, whether or not its push got through, so
+ * that a phone whose channel was closed finds it.
+ */
+export function pendingRequestsAnswer(store: AccountStore, body: string, nowMs: number): Reply {
+  const form = new URLSearchParams(body);
+  const account = enrolledAccount(store, form);
+  if (account?.pushKeys == null) return jsonReply({ error: "unknown phone" }, 403);
+  if (checkPollProof(account.devicePublicKey, form, nowMs) !== undefined) {
+    return jsonReply({ error: "unproven poll" }, 403);
+  }
+  const pending = account.pendingPush;
+  const open = pending?.record !== undefined && !isExpired(pending, nowMs);
+  return jsonReply({ requests: open ? [pending.record] : [] });
 }

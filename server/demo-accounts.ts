@@ -75,6 +75,14 @@ export const DEMO_ACCOUNTS: readonly AccountSpec[] = [
     pushSupport: true,
     policies: { lockAppWithDeviceLock: "ON" },
   },
+  // Bound push: signed pushes and answers, and polling for a push that never came.
+  {
+    username: "demo.bound",
+    serverId: "7000000015",
+    mode: "server",
+    pushSupport: true,
+    boundPush: true,
+  },
   // Intent by transfer and reporting; their ids stand apart from the run above, to leave room.
   {
     username: "demo.typed",

@@ -29,6 +29,8 @@ export function directoryAnswer(
       xmlElement("local", yesNo(account.mode === "local")),
       xmlElement("pin", yesNo(account.pinMode)),
       xmlElement("oath", yesNo(account.mode === "oath")),
+      // Only a bound account's server names its key: a phone then takes only signed pushes.
+      ...(account.pushKeys === null ? [] : [xmlElement("pushKey", account.pushKeys.publicKey)]),
     ]),
   );
 }

@@ -36,6 +36,8 @@ function send(origin: string, endpoint: FaultEndpoint): Promise<Response> {
       return post("/inboundclient", `answer=no&${form}`);
     case "updatepushid":
       return post("/inboundclient/updatepushid", form);
+    case "pending":
+      return post("/inboundclient/pending", form);
   }
 }
 

@@ -10,6 +10,7 @@ export const FAULT_ENDPOINTS = [
   "tokenIndex",
   "inboundclient",
   "updatepushid",
+  "pending",
 ] as const;
 export type FaultEndpoint = (typeof FAULT_ENDPOINTS)[number];
 

@@ -1,6 +1,10 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { readAgentRequest } from "./agent.ts";
-import { authenticationAnswer, pushIdUpdateAnswer } from "./authentication-requests.ts";
+import {
+  authenticationAnswer,
+  pendingRequestsAnswer,
+  pushIdUpdateAnswer,
+} from "./authentication-requests.ts";
 import { directoryAnswer } from "./directory-service.ts";
 import type { FaultEndpoint } from "./faults.ts";
 import { tokenIndexAnswer } from "./index-query.ts";
@@ -78,6 +82,12 @@ const ROUTES = new Map<string, ProtocolRoute>([
   [
     `${BASE}/inboundclient/updatepushid`,
     fixed("POST", "updatepushid", (state, { body }) => pushIdUpdateAnswer(state.accounts, body)),
+  ],
+  [
+    `${BASE}/inboundclient/pending`,
+    fixed("POST", "pending", (state, { body }) =>
+      pendingRequestsAnswer(state.accounts, body, Date.now()),
+    ),
   ],
 ]);
 

@@ -52,12 +52,18 @@ export function customData(record: NotificationRecord, kind: PushKind): unknown 
     const value = record[name];
     return value === undefined ? [] : [[name, value] as const];
   });
+  // Bound push: the signature follows every member it covers.
+  const trailing = [
+    ...extensions,
+    ...(record.sig === undefined ? [] : [["sig", record.sig] as const]),
+  ];
+  const members = { type, confKey, msg, time, timeout, ...Object.fromEntries(trailing) };
   switch (kind) {
     case "apns":
     case "gcm":
-      return { type, confKey, msg, time, timeout, ...Object.fromEntries(extensions) };
+      return members;
     case "mpns": {
-      const extra = extensions.map(([name, value]) => `&${name}=${value}`).join("");
+      const extra = trailing.map(([name, value]) => `&${name}=${value}`).join("");
       return {
         type: "toast",
         jsonContent: {
@@ -66,15 +72,7 @@ export function customData(record: NotificationRecord, kind: PushKind): unknown 
       };
     }
     case "bb":
-      return {
-        type,
-        confKey,
-        msg,
-        time,
-        timeout,
-        ...Object.fromEntries(extensions),
-        title: BLACKBERRY_TITLE,
-      };
+      return { ...members, title: BLACKBERRY_TITLE };
   }
 }
 

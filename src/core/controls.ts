@@ -87,6 +87,7 @@ export function bindControls(
   }
   bind("pushAuthKeyDelete", push.eraseEntryDigit);
   bind("pushMsgMore", push.toggleWholeMessage);
+  bind("checkRequestsButton", () => push.checkForRequests(true));
 
   bind("navbar_upload", () => homeRouting.checkProvision(true));
   bind("manualConfMenu", () => manualForm.updateSettings(true));

@@ -2,7 +2,7 @@ import { createDeviceFamily, type FamilySettings } from "../device-families/inde
 import { createAccountSettings } from "../kernel/account-settings.ts";
 import { type AppContext, initialRunState } from "../kernel/app-context.ts";
 import type { BuildSettings } from "../kernel/build-settings.ts";
-import type { StoredSeed } from "../kernel/keys.ts";
+import { KEYS, type StoredSeed } from "../kernel/keys.ts";
 import { LogicThread } from "../kernel/logic-thread.ts";
 import { createUserscreen } from "../kernel/messages.ts";
 import { type LoadedPersistence, loadPersistence, writeSeed } from "../kernel/persistence.ts";
@@ -97,6 +97,7 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
       scanner: platform.scanner,
       push: platform.push,
       deviceUnlock: platform.deviceUnlock,
+      signingKeys: platform.signingKeys,
       storageKeeping: platform.storageKeeping,
       log,
       thread,
@@ -116,6 +117,10 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
     bindControls(ctx, modules);
     const lock = createLocking(ctx, ui, platform.ui);
     watchStorageKeeping(ctx, (listener) => ui.onScreenShown(listener));
+    ui.onScreenShown((screen) => {
+      if (screen !== "otcPage") return;
+      ui.setVisibility("checkRequestsButton", modules.push.canPoll() ? "visible" : "gone");
+    });
     if (rules.fitViewportToDeviceWidth) platform.shell.fitViewportToDeviceWidth();
     const localisePage = () => {
       localizer.setLocale(chooseLocale(platform.device.startAddress, platform.device.language));
@@ -205,6 +210,11 @@ async function onUiReady(ctx: AppContext, modules: Modules) {
   modules.serverTimeCheck.checkIfDue(true);
   // Ready before the first request comes, in a moment the start leaves free.
   ctx.timers.after(IDLE_AFTER_START_MS, () => prepareSentTexts(ctx.language(), ctx.clock.now()));
+  // Key pairs that no account names any more: one whose change was lost in a crash.
+  ctx.thread.post("device keys", () =>
+    ctx.signingKeys.keepOnly(ctx.persistence.read(KEYS.deviceKeyId)),
+  );
+  await modules.push.checkForRequests(false);
 }
 
 /** A popup that asks (two buttons) rather than tells (one). */
@@ -222,4 +232,5 @@ async function onResume(ctx: AppContext, modules: Modules) {
   }
   await modules.push.retryPushIdUpdate();
   modules.serverTimeCheck.checkIfDue(false);
+  await modules.push.checkForRequests(false);
 }

@@ -1,4 +1,5 @@
 import type { AppContext, LaunchWay, PendingLaunch, RunState } from "../kernel/app-context.ts";
+import type { CarriedRequest } from "../kernel/signed-lines.ts";
 import type { MessageKey } from "../locales/index.ts";
 import type {
   Invocation,
@@ -50,8 +51,11 @@ export interface PushTransport {
 
 /** What a transport hands its pushes and identifiers to: the generic push flows. */
 export interface PushArrivals {
-  /** A push's custom data: `type`, `confKey`, `msg`, `time`, `timeout`, the extensions. */
-  pushDataArrived(data: unknown): void;
+  /**
+   * A push's custom data: `type`, `confKey`, `msg`, `time`, `timeout`, the extensions; with the
+   * members as carried where the carrier is no JSON record (read from the data otherwise).
+   */
+  pushDataArrived(data: unknown, carried?: CarriedRequest): void;
   /** Stores a new identifier and finishes a parked provisioning; true when a code was sent. */
   identifierArrived(identifier: string): Promise<boolean>;
   existsAuthNotification(): boolean;

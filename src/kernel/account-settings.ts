@@ -188,6 +188,9 @@ export function createAccountSettings(store: Persistence): AccountSettings {
         store.saveItem(KEYS.serverConnectionType, settings.connectionType);
         store.saveItem(KEYS.serverPort, settings.port);
         store.saveItem(KEYS.serverSSL, settings.ssl ? "YES" : "NO");
+        // A server typed in by hand names no key of its own: an earlier server's would refuse
+        // every push of this one.
+        store.removeItem(KEYS.pushKey);
       }),
     pushSupported: () => store.read(KEYS.pushSupport) === "YES",
     pushId: () => store.read(KEYS.pushId),

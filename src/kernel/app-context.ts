@@ -9,6 +9,7 @@ import type {
   HttpClient,
   Log,
   PushService,
+  SigningKeys,
   StorageKeeping,
   Timers,
   XmlReader,
@@ -136,6 +137,7 @@ export interface AppContext {
   readonly scanner: BarcodeScanner;
   readonly push: PushService;
   readonly deviceUnlock: DeviceUnlock;
+  readonly signingKeys: SigningKeys;
   readonly storageKeeping: StorageKeeping;
   /** The log, with protected values redacted. */
   readonly log: Log;

@@ -50,6 +50,8 @@ const STORED_BY_EARLIER_BUILDS: readonly (readonly [name: string, words: string]
   ["notifReport", "YES NO"],
   ["notifBurst", ""],
   ["onPush", "YES NO"],
+  ["pushKey", ""],
+  ["deviceKeyId", ""],
   ["firstTime", "NO"],
   ["lastServerContact", ""],
   ["storedFormatVersion", ""],

@@ -103,6 +103,13 @@ export const KEYS = declareKeys({
   /** How many requests had come within the burst window when the stored one arrived. */
   notifBurst: count,
   onPush: words("YES", "NO"),
+  /**
+   * Bound push: the authentication server's public key as the directory gave it (SPKI, base64);
+   * missing for a server that signs nothing. No secret: it only checks the server's signatures.
+   */
+  pushKey: text,
+  /** Bound push: the handle of the account's device key pair in the platform's key storage. */
+  deviceKeyId: text,
 
   /** "NO" once the app icon's badge has been cleared. */
   firstTime: words("NO"),

@@ -465,6 +465,14 @@ const SCREEN_LIST = [
         initially: "gone",
         emphasis: "secondary",
       },
+      {
+        // Bound push only: asks the server for requests whose push never came.
+        id: "checkRequestsButton",
+        kind: "button",
+        ...fromTable("%checkRequestsButton"),
+        initially: "gone",
+        emphasis: "secondary",
+      },
     ],
   },
   {

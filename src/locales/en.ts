@@ -244,6 +244,17 @@ export const en = [
   ["%pushAuthReport", "I did not try to log in"],
   ["%pushReported", "The log-in was refused and reported."],
   ["%pushOutcomeReported", "Refused and reported"],
+  ["%checkRequestsButton", "Check for requests"],
+  ["%pushCheckNone", "No requests are waiting."],
+  ["%pushCheckFailed", "Could not reach the server to check for requests. Try again."],
+  [
+    "%pushRequestUnverified",
+    "A log-in request arrived that this phone could not verify. It is not shown and cannot be approved. If you are not logging in now, tell your help desk.",
+  ],
+  [
+    "%pushDeviceKeyUnavailable",
+    "This phone could not make or use its key for push requests. Set the phone up again.",
+  ],
   ["%serverSettingsButton", "Server Settings"],
   ["%copyClearedSoon", "Cleared from the clipboard in 60 seconds"],
   ["%copyStaysCopied", "Stays on the clipboard until you copy something else"],

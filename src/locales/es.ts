@@ -257,6 +257,20 @@ export const es: LocaleTable = [
   ["%pushAuthReport", "No intenté iniciar sesión"],
   ["%pushReported", "El inicio de sesión se rechazó y se notificó."],
   ["%pushOutcomeReported", "Rechazado y notificado"],
+  ["%checkRequestsButton", "Buscar solicitudes"],
+  ["%pushCheckNone", "No hay solicitudes pendientes."],
+  [
+    "%pushCheckFailed",
+    "No se pudo contactar con el servidor para buscar solicitudes. Inténtelo de nuevo.",
+  ],
+  [
+    "%pushRequestUnverified",
+    "Llegó una solicitud de inicio de sesión que este teléfono no pudo verificar. No se muestra y no se puede aprobar. Si no está iniciando sesión ahora, avise a su servicio de asistencia.",
+  ],
+  [
+    "%pushDeviceKeyUnavailable",
+    "Este teléfono no pudo crear ni usar su clave para las solicitudes push. Configure el teléfono de nuevo.",
+  ],
   ["%serverSettingsButton", "Servidor Ajustes"],
   ["%copyClearedSoon", "Se borra del portapapeles en 60 segundos"],
   ["%copyStaysCopied", "Queda en el portapapeles hasta que copie otra cosa"],

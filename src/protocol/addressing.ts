@@ -23,5 +23,9 @@ export const getUrlServerAuthentication = (account: AccountSettings) =>
 export const getUrlServerUpdatePushId = (account: AccountSettings) =>
   `${getUrlServer(account)}/inboundclient/updatepushid`;
 
+/** Bound push: the requests waiting for the phone. */
+export const getUrlServerPending = (account: AccountSettings) =>
+  `${getUrlServer(account)}/inboundclient/pending`;
+
 /** The index sync query. */
 export const getUrlTokenIndex = (account: AccountSettings) => `${getUrlServer(account)}/TokenIndex`;

@@ -25,9 +25,14 @@ export interface ProvisionFields {
   readonly pushId: string;
   /** The platform name exactly as the platform reports it. */
   readonly deviceOS: string;
+  /** Bound push: the public key of the device key pair made for the account (SPKI, base64). */
+  readonly devicePublicKey?: string;
 }
 
-/** The Provision request; the push identifier and the platform only when a push id is held. */
+/**
+ * The Provision request; the push identifier and the platform only when a push id is held, and
+ * the device's public key last, only for a server that signs its pushes.
+ */
 export function provisionMessage(fields: ProvisionFields, provisionCode: string): string {
   const push: [string, string][] =
     fields.pushId === ""
@@ -42,6 +47,9 @@ export function provisionMessage(fields: ProvisionFields, provisionCode: string)
     ["Username", fields.username],
     ["ProvisionCode", provisionCode],
     ...push,
+    ...(fields.devicePublicKey === undefined
+      ? []
+      : [["DevicePublicKey", fields.devicePublicKey] as const]),
   ]);
 }
 

@@ -1,6 +1,7 @@
 import type { AppContext } from "../kernel/app-context.ts";
 import { KEYS } from "../kernel/keys.ts";
-import type { XmlDocument } from "../platform/ports/index.ts";
+import type { RequestFlags } from "../kernel/request-flags.ts";
+import type { DeviceKeyPair, XmlDocument } from "../platform/ports/index.ts";
 import { getUrlServerAgentXML } from "./addressing.ts";
 import { getUpdateKeysMessage, PING_MESSAGE, provisionMessage } from "./agent-request-xml.ts";
 import { savePolicyParams } from "./policies.ts";
@@ -27,7 +28,8 @@ export interface AgentRequestDeps {
   disableSettings(): void;
 }
 
-export type AgentRequestContext = ServerContext & Pick<AppContext, "persistence" | "device">;
+export type AgentRequestContext = ServerContext &
+  Pick<AppContext, "persistence" | "device" | "signingKeys" | "thread">;
 
 export type AgentRequests = Pick<
   Protocol,
@@ -46,20 +48,35 @@ export function createAgentRequests(
   const passed = (response: XmlDocument) => fieldText(response, "Result") === "PASS";
 
   /** The Provision text; its log line leaves the provision code out. */
-  function getProvisionMessage(provisionCode: string): string {
+  function getProvisionMessage(
+    provisionCode: string,
+    deviceKey: DeviceKeyPair | undefined,
+  ): string {
     const fields = {
       username: account.userName(),
       pushId: account.pushId(),
       deviceOS: ctx.device.platformName,
+      ...(deviceKey === undefined ? {} : { devicePublicKey: deviceKey.publicKey }),
     };
     ctx.log.line(`pushId:${fields.pushId}`);
     ctx.log.line(`msg:${provisionMessage(fields, "")}`);
     return provisionMessage(fields, provisionCode);
   }
 
+  /**
+   * Deletes, once the flow under way has kept or dropped its change, every device key pair but
+   * the one the store then names: the key pair goes with the account it was made for, and a pair
+   * made for a provisioning that came to nothing goes too.
+   */
+  function sweepDeviceKeys(): void {
+    ctx.thread.post("device keys", () => ctx.signingKeys.keepOnly(store.read(KEYS.deviceKeyId)));
+  }
+
   function deleteProvisioningInfo(): void {
     account.forgetEarlierAccount();
     store.removeItem(KEYS.provisionId);
+    store.removeItem(KEYS.deviceKeyId);
+    sweepDeviceKeys();
     account.clearCodes();
     account.setCodesLeft(0);
     for (const key of [KEYS.local, KEYS.pin, KEYS.oath, KEYS.showPromptForPin]) {
@@ -77,10 +94,14 @@ export function createAgentRequests(
   async function provisionCallback(
     response: XmlDocument,
     isAutoConfig: boolean | undefined,
+    deviceKey: DeviceKeyPair | undefined,
   ): Promise<void> {
     const change = store.begin();
     if (passed(response)) {
       saveParamResponse(store, response, "Id", KEYS.provisionId);
+      // The device key lands with the account it was made for, or not at all.
+      if (deviceKey === undefined) store.removeItem(KEYS.deviceKeyId);
+      else store.saveItem(KEYS.deviceKeyId, deviceKey.handle);
       savePolicyParams(store, response, ctx.log);
       // The next home routing finds the phone provisioned without codes and downloads them.
       account.clearCodes();
@@ -130,9 +151,31 @@ export function createAgentRequests(
     }
   }
 
+  /**
+   * A server that signs its pushes gets a new device key with each Provision: made before the
+   * request, named in the store only once the server has taken it. False when none could be made.
+   */
+  async function sendProvisionRequest(provisionCode: string, flags?: RequestFlags) {
+    const bound = store.has(KEYS.pushKey);
+    const deviceKey = bound ? await ctx.signingKeys.create() : undefined;
+    if (bound && deviceKey === undefined) {
+      userscreen.showMessage("pushDeviceKeyUnavailable");
+      return false;
+    }
+    try {
+      return await sendPostRequest(
+        ctx,
+        getProvisionMessage(provisionCode, deviceKey),
+        (response, isAutoConfig) => provisionCallback(response, isAutoConfig, deviceKey),
+        flags,
+      );
+    } finally {
+      if (deviceKey !== undefined) sweepDeviceKeys();
+    }
+  }
+
   return {
-    sendProvisionRequest: (provisionCode, flags) =>
-      sendPostRequest(ctx, getProvisionMessage(provisionCode), provisionCallback, flags),
+    sendProvisionRequest,
     sendUpdateKeysRequest: (flags) =>
       sendPostRequest(ctx, getUpdateKeysMessage(account.provisionId()), updateKeysCallback, flags),
     verifyManualSettings: (flags) =>

@@ -54,6 +54,9 @@ export function createDirectory(
 
   function saveServerSettings(response: XmlDocument): void {
     for (const [element, key] of SERVER_SETTINGS) saveParamResponse(store, response, element, key);
+    // Only a server that signs its pushes names its key; the others leave no key behind.
+    const pushKey = fieldText(response, "pushKey");
+    if (pushKey !== "") store.saveReceived(KEYS.pushKey, pushKey);
     if (account.localMode()) account.setCodesLeft(LOCAL_BATCH_SIZE);
   }
 
@@ -66,6 +69,7 @@ export function createDirectory(
     isAutoConfig: boolean | undefined,
   ): Promise<boolean> {
     store.removeItem(KEYS.pushSupport);
+    store.removeItem(KEYS.pushKey);
     requests.deleteProvisioningInfo();
     if (fieldText(response, "responseCode") !== "0") {
       userscreen.notify("ErrorServerUnableToIdentify");

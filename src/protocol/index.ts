@@ -6,7 +6,11 @@ import {
 } from "./agent-requests.ts";
 import { provisionParkedCode } from "./parked-provisioning.ts";
 import type { Protocol } from "./protocol.ts";
-import { sendAuthenticationPermission, sendNewPushId } from "./push-requests.ts";
+import {
+  pollPendingRequests,
+  sendAuthenticationPermission,
+  sendNewPushId,
+} from "./push-requests.ts";
 import { isPushDevicePlatformSupported, isPushRegistrationNeeded } from "./push-support.ts";
 import { queryTokenIndex } from "./token-index.ts";
 
@@ -41,6 +45,7 @@ export function createProtocol(ctx: ProtocolContext, deps: ProtocolDeps): Protoc
     queryTokenIndex: (read, wait) => queryTokenIndex(ctx, read, wait),
     sendAuthenticationPermission: (form) => sendAuthenticationPermission(ctx, form),
     sendNewPushId: (form, onAnswer, onFailure) => sendNewPushId(ctx, form, onAnswer, onFailure),
+    pollPendingRequests: (form, asked, handlers) => pollPendingRequests(ctx, form, asked, handlers),
     isPushDevicePlatformSupported: () => isPushDevicePlatformSupported(ctx),
     isPushRegistrationNeeded: () => isPushRegistrationNeeded(ctx),
   };

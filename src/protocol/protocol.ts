@@ -1,7 +1,7 @@
 import type { IndexQueryResult, IndexQueryWait } from "../kernel/index-query.ts";
 import type { RequestFlags } from "../kernel/request-flags.ts";
 import type { XmlDocument } from "../platform/ports/index.ts";
-import type { Form } from "./push-requests.ts";
+import type { Form, pollPendingRequests } from "./push-requests.ts";
 
 /** The server protocol as the rest of the app calls it. */
 export interface Protocol {
@@ -35,6 +35,12 @@ export interface Protocol {
     form: Form,
     onAnswer: (response: XmlDocument) => void,
     onFailure?: () => void,
+  ): Promise<void>;
+  /** Bound push: asks for the waiting requests (see `pollPendingRequests`). */
+  pollPendingRequests(
+    form: Form,
+    asked: boolean,
+    handlers: Parameters<typeof pollPendingRequests>[3],
   ): Promise<void>;
   /** The index query, waited for as long as `wait` allows. */
   queryTokenIndex(

@@ -1,5 +1,9 @@
 import type { XmlDocument } from "../platform/ports/index.ts";
-import { getUrlServerAuthentication, getUrlServerUpdatePushId } from "./addressing.ts";
+import {
+  getUrlServerAuthentication,
+  getUrlServerPending,
+  getUrlServerUpdatePushId,
+} from "./addressing.ts";
 import {
   fieldText,
   type ServerContext,
@@ -89,5 +93,44 @@ export async function sendNewPushId(
     synchronous: false,
     onSuccess: onAnswer,
     onFailure,
+  });
+}
+
+/** The records of a poll's answer, `{"requests": [...]}`; undefined for any other body. */
+function pendingRecords(body: string): readonly unknown[] | undefined {
+  try {
+    const answer: unknown = JSON.parse(body);
+    const records = (answer as { requests?: unknown } | null)?.requests;
+    return Array.isArray(records) ? records : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Asks the server for the requests waiting for the phone, whose pushes may never have come.
+ * `onRecords` gets the records as the pushes carry them; `onFailure` runs, showing nothing,
+ * when no readable answer came. A poll the user did not ask for is asynchronous, so that a
+ * silent server holds nothing up.
+ */
+export async function pollPendingRequests(
+  ctx: ServerContext,
+  form: Form,
+  asked: boolean,
+  handlers: {
+    onRecords(records: readonly unknown[]): void | Promise<void>;
+    onFailure(): void;
+  },
+): Promise<void> {
+  await sendServerCall(ctx, {
+    label: "poll for requests",
+    method: "POST",
+    url: getUrlServerPending(ctx.account),
+    body: { form },
+    timeoutMs: ctx.settings.serverCallTimeoutMs,
+    read: pendingRecords,
+    synchronous: asked,
+    onSuccess: handlers.onRecords,
+    onFailure: handlers.onFailure,
   });
 }

@@ -24,6 +24,8 @@ async function phoneWithFullStorage(stored: StoredSeed) {
     }),
   );
   await h.startUp();
+  // What start-up wrote has landed before the storage fills up.
+  await h.flush();
   h.ui.toasts.length = 0;
   h.platform.secureStore.failWrites();
   return h;

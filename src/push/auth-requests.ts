@@ -10,6 +10,8 @@ import { createStoredRequest, isExpired, PUSH_NOTIF_TYPE } from "./stored-reques
 export interface AuthRequests {
   showScreenRelatedWithNotif(record: NotificationRecord): void;
   existsAuthNotification(): boolean;
+  /** Whether the stored request is the one with this confirmation key. */
+  holds(confKey: string): boolean;
   /** Shows a stored request at start-up; true when something was shown. */
   showNotificationPageIfNeeded(callInitMethod: boolean): Promise<boolean>;
   /** Binds a tap on an answer, as the finger lands, to the request then on screen. */
@@ -32,7 +34,7 @@ export interface AuthRequests {
 }
 
 export interface AuthRequestDeps
-  extends Pick<RequestAnswerDeps, "sendAuthenticationPermission" | "homeRouting"> {
+  extends Pick<RequestAnswerDeps, "sendAuthenticationPermission" | "homeRouting" | "proveAnswer"> {
   /** Takes away the local notification raised for the request, if one was. */
   removeRequestNotification(): void;
 }
@@ -170,6 +172,7 @@ export function createAuthRequests(
   return {
     showScreenRelatedWithNotif,
     existsAuthNotification: requests.exists,
+    holds: (confKey) => requests.exists() && requests.read().confKey === confKey,
     deletePushNotificationInfo,
     async showNotificationPageIfNeeded(flag) {
       dropIfIncomplete();

@@ -40,6 +40,8 @@ export interface RequestAnswerDeps {
   removeHeldNotification(): void;
   /** Forgets the stored request, which also ends what was started for it on screen. */
   forget(): void;
+  /** Bound push: the fields that prove the answer is this phone's (none when not bound). */
+  proveAnswer(answer: string, confKey: string, choice: string): Promise<AnswerForm | undefined>;
 }
 
 /**
@@ -110,6 +112,13 @@ export function createRequestAnswers(
     return verdict;
   };
 
+  /** The answer's proof; undefined, and the user told, when the device key could not sign. */
+  async function proofOrTell(answer: string, confKey: string, choice: string) {
+    const proof = await deps.proveAnswer(answer, confKey, choice);
+    if (proof === undefined) userscreen.showMessage("pushDeviceKeyUnavailable");
+    return proof;
+  }
+
   /**
    * Yes, a choice or an entry: in a burst only after the user confirms it, and under the
    * device-lock policy only after the device's own unlock. Whatever stops it sends nothing and
@@ -139,9 +148,11 @@ export function createRequestAnswers(
       return;
     }
     const request = requests.read();
+    const proof = await proofOrTell(ANSWER_YES, request.confKey, choice ?? "");
+    if (proof === undefined) return screen.reopen(mark);
     const extra: AnswerForm = choice === undefined ? [] : [["choice", choice]];
     const verdict = await sendAnswer(
-      yesForm(account, request.confKey, extra),
+      yesForm(account, request.confKey, [...extra, ...proof]),
       request,
       yesMessages(request),
     );
@@ -157,10 +168,13 @@ export function createRequestAnswers(
       await enableMenuButtonsAndGoBack(false, outcome);
       return;
     }
+    const request = requests.read();
+    const proof = await proofOrTell(ANSWER_NO, request.confKey, "");
+    if (proof === undefined) return screen.reopen(tap);
     const reported = outcome === "reported";
     const verdict = await sendAnswer(
-      noForm(account),
-      requests.read(),
+      noForm(account, proof),
+      request,
       {
         accepted: reported ? "pushReported" : "DataSentSuccessfully",
         refused: "ReprovisionDevice",
@@ -251,13 +265,14 @@ function yesForm(account: AnswerAccount, confKey: string, extra: AnswerForm): An
   ];
 }
 
-/** The No form, which carries no confirmation key. */
-function noForm(account: AnswerAccount): AnswerForm {
+/** The No form, which carries no confirmation key, then the extensions'. */
+function noForm(account: AnswerAccount, extra: AnswerForm): AnswerForm {
   return [
     ["answer", ANSWER_NO],
     ["pushId", account.pushId()],
     ["username", account.userName()],
     ["userId", account.provisionId()],
+    ...extra,
   ];
 }
 

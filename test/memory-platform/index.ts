@@ -16,6 +16,7 @@ import {
   MemoryWindowState,
 } from "./memory-push.ts";
 import { MemoryScanner } from "./memory-scanner.ts";
+import { MemorySigningKeys } from "./memory-signing-keys.ts";
 import { MemoryKeyValueStore, MemorySecureKeyValueStore } from "./memory-stores.ts";
 import { MemoryUi } from "./memory-ui.ts";
 import { VirtualTime } from "./virtual-time.ts";
@@ -26,6 +27,7 @@ export * from "./memory-facilities.ts";
 export * from "./memory-http.ts";
 export * from "./memory-push.ts";
 export * from "./memory-scanner.ts";
+export * from "./memory-signing-keys.ts";
 export * from "./memory-stores.ts";
 export * from "./memory-ui.ts";
 export * from "./memory-updates.ts";
@@ -51,6 +53,7 @@ export interface MemoryPlatform<Screen extends string = string, Control extends 
   readonly notifications: MemoryNotificationList;
   readonly deviceUnlock: MemoryDeviceUnlock;
   readonly storageKeeping: MemoryStorageKeeping;
+  readonly signingKeys: MemorySigningKeys;
 }
 
 export function createMemoryPlatform<Screen extends string, Control extends string>(
@@ -87,5 +90,6 @@ export function createMemoryPlatform<Screen extends string, Control extends stri
     notifications: new MemoryNotificationList(),
     deviceUnlock: new MemoryDeviceUnlock(),
     storageKeeping: new MemoryStorageKeeping(),
+    signingKeys: new MemorySigningKeys(),
   };
 }

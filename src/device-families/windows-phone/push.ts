@@ -2,7 +2,7 @@ import type { MessageKey } from "../../locales/index.ts";
 import type { PushCallbacks, PushChannelRecord, PushOptions } from "../../platform/ports/index.ts";
 import type { FamilyContext, PushArrivals } from "../device-family.ts";
 import { onPushData, type PushWay, unregisterFromLayer } from "../push-layer.ts";
-import { requestOfToast } from "./toast.ts";
+import { carriedOfToast, requestOfToast, toastParam } from "./toast.ts";
 
 /** The Windows Phone push channel's name (`wp8ChannelName`). */
 const WP8_CHANNEL_NAME = "KeldraSecureMobileApp";
@@ -50,8 +50,9 @@ export function windowsPhonePush(
   arrivals: PushArrivals,
 ): PushWay {
   function onNotificationWP8(data: unknown): void {
+    const param = toastParam(data);
     const request = requestOfToast(data);
-    if (request) arrivals.pushDataArrived(request);
+    if (request && param !== undefined) arrivals.pushDataArrived(request, carriedOfToast(param));
   }
   return {
     register(layer) {

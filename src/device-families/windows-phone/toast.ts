@@ -1,3 +1,5 @@
+import { type CarriedRequest, carried } from "../../kernel/signed-lines.ts";
+
 /**
  * The value of a toast parameter: the text after the first place where the name is followed
  * directly by "=", up to the next "&". The search runs over the whole text, so it may match
@@ -19,11 +21,8 @@ const EXTENSION_PARAMS = ["choices", "origin", "app", "entry", "report"] as cons
  * from its "wp:Param" text. Undefined for any other notification.
  */
 export function requestOfToast(data: unknown): Readonly<Record<string, string>> | undefined {
-  if (typeof data !== "object" || data === null) return undefined;
-  const { type, jsonContent } = data as { type?: unknown; jsonContent?: unknown };
-  if (type !== "toast" || typeof jsonContent !== "object" || jsonContent === null) return undefined;
-  const param = (jsonContent as Record<string, unknown>)["wp:Param"];
-  if (typeof param !== "string") return undefined;
+  const param = toastParam(data);
+  if (param === undefined) return undefined;
   return {
     type: getValueParamUrl(param, "type"),
     confKey: getValueParamUrl(param, "confKey"),
@@ -34,6 +33,23 @@ export function requestOfToast(data: unknown): Readonly<Record<string, string>> 
       ? {}
       : Object.fromEntries(EXTENSION_PARAMS.map((name) => [name, extensionParam(param, name)]))),
   };
+}
+
+/** The toast parameter text of a Windows Phone push; undefined for any other notification. */
+export function toastParam(data: unknown): string | undefined {
+  if (typeof data !== "object" || data === null) return undefined;
+  const { type, jsonContent } = data as { type?: unknown; jsonContent?: unknown };
+  if (type !== "toast" || typeof jsonContent !== "object" || jsonContent === null) return undefined;
+  const param = (jsonContent as Record<string, unknown>)["wp:Param"];
+  return typeof param === "string" ? param : undefined;
+}
+
+/**
+ * A toast's members as carried, for the check of its signature: each read as the base fields
+ * are, verbatim, so that what is signed is what the rule reads.
+ */
+export function carriedOfToast(param: string): CarriedRequest {
+  return carried((name) => getValueParamUrl(param, name));
 }
 
 /** Every field a toast may carry. */

@@ -106,7 +106,7 @@ async function seal(key: CryptoKey, value: string): Promise<SealedValue> {
  * flushed to disk: a request's success alone is no commit, and a page or browser killed before
  * the transaction completes loses the write.
  */
-function durably(
+export function durably(
   db: IDBDatabase,
   storeName: string,
   work: (store: IDBObjectStore) => IDBRequest,

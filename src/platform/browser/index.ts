@@ -1,3 +1,4 @@
+import { WebCryptoSigningKeys } from "../portable/webcrypto-signing.ts";
 import type { Catalogue, Platform } from "../ports/index.ts";
 import { profileFromAddress } from "../simulated/device-profiles.ts";
 import { DomXmlReader } from "./dom-xml-reader.ts";
@@ -13,6 +14,7 @@ import {
 import { FetchHttpClient } from "./fetch-http.ts";
 import { setUpIonic } from "./ionic/components.ts";
 import { IonicUi } from "./ionic/ionic-ui.ts";
+import { IndexedDbKeyPairShelf } from "./key-pair-shelf.ts";
 import { BrowserKeyValueStore } from "./local-storage-store.ts";
 import { coverWhileHidden } from "./privacy-cover.ts";
 import { createBrowserPush } from "./push/index.ts";
@@ -59,6 +61,7 @@ export function createBrowserPlatform<Screen extends string, Control extends str
     xml: new DomXmlReader(),
     scanner: new BrowserScanner(document.body),
     deviceUnlock: new WebAuthnDeviceUnlock(),
+    signingKeys: new WebCryptoSigningKeys(new IndexedDbKeyPairShelf()),
     storageKeeping: new BrowserStorageKeeping(),
     ...createBrowserPush(shell, profile.platformName),
     // The browser build's alone: the phone shell loads the app from the phone's own files. It

@@ -1,4 +1,6 @@
 import type { KeychainAccess } from "@aparajita/capacitor-secure-storage";
+import { IndexedDbKeyPairShelf } from "../browser/key-pair-shelf.ts";
+import { WebCryptoSigningKeys } from "../portable/webcrypto-signing.ts";
 import type { Clock, DeviceFacts, Log, Platform, Timers } from "../ports/index.ts";
 import type { PhoneSystem } from "./device.ts";
 import { CapacitorDeviceUnlock } from "./device-unlock.ts";
@@ -63,6 +65,9 @@ export function capacitorPorts(plugins: CapacitorPlugins, deps: PhoneDeps): Phon
       },
     }),
     deviceUnlock: new CapacitorDeviceUnlock(plugins.deviceAuth),
+    // The web view's own WebCrypto, as in the browser build: a non-extractable key in its
+    // IndexedDB, with no native plugin to pin or to keep in step with the shells.
+    signingKeys: new WebCryptoSigningKeys(new IndexedDbKeyPairShelf()),
     storageKeeping: phoneStorageKeeping,
   };
 }

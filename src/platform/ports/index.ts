@@ -8,6 +8,7 @@ export type * from "./platform.ts";
 export type * from "./push.ts";
 export type * from "./scanner.ts";
 export type * from "./shell.ts";
+export type * from "./signing-keys.ts";
 export type * from "./storage-keeping.ts";
 export type * from "./time.ts";
 export type * from "./ui.ts";

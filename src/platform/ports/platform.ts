@@ -6,6 +6,7 @@ import type { KeyValueStore, SecureKeyValueStore } from "./key-value-store.ts";
 import type { BlackBerryPushService, NotificationList, PushService, WindowState } from "./push.ts";
 import type { BarcodeScanner } from "./scanner.ts";
 import type { AppShell } from "./shell.ts";
+import type { SigningKeys } from "./signing-keys.ts";
 import type { StorageKeeping } from "./storage-keeping.ts";
 import type { Clock, Timers } from "./time.ts";
 import type { UiPort } from "./ui.ts";
@@ -40,5 +41,7 @@ export interface Platform<Screen extends string = string, Control extends string
   /** Only where the platform updates the app under a running page: the browser build. */
   readonly updates?: AppUpdates;
   readonly deviceUnlock: DeviceUnlock;
+  /** The device key pairs of bound push, and the check of the server's signatures. */
+  readonly signingKeys: SigningKeys;
   readonly storageKeeping: StorageKeeping;
 }
