@@ -16,6 +16,8 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: false,
+    // Every browser the app runs in preloads modules itself; the polyfill would only weigh on start.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       output: {
         // The phone shell's chunks carry a name of their own, so the browser build's offline

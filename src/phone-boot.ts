@@ -1,9 +1,14 @@
 import { CATALOGUE } from "./kernel/screens.ts";
+import { loadLocaleTables } from "./locales/index.ts";
 import type { PhoneSystem } from "./platform/capacitor/device.ts";
 import { createCapacitorPlatform } from "./platform/capacitor/index.ts";
 import { listenForLinks } from "./platform/capacitor/links.ts";
 import { nativePlugins } from "./platform/capacitor/native-plugins.ts";
-import { newerStoredFormatNotice, storageNotice } from "./platform/capacitor/notices.ts";
+import {
+  newerStoredFormatNotice,
+  type StorageNoticeText,
+  storageNotice,
+} from "./platform/capacitor/notices.ts";
 import { showStorageNotice } from "./platform/capacitor/web-view.ts";
 import { appRoot, startOnPlatform } from "./start-on-platform.ts";
 
@@ -16,9 +21,12 @@ export function bootInPhoneShell(system: PhoneSystem): void {
   const plugins = nativePlugins();
   const platform = createCapacitorPlatform(appRoot(), CATALOGUE, system, plugins);
   const { language } = platform.device;
+  // A notice can come before start-up has fetched the language's table: it waits for the table.
+  const showInLanguage = (notice: (locale: string) => StorageNoticeText) =>
+    void loadLocaleTables([language]).then(() => showStorageNotice(system, notice(language)));
   const app = startOnPlatform(platform, {
-    storageUnavailable: () => showStorageNotice(system, storageNotice(language)),
-    newerStoredFormat: () => showStorageNotice(system, newerStoredFormatNotice(language)),
+    storageUnavailable: () => showInLanguage(storageNotice),
+    newerStoredFormat: () => showInLanguage(newerStoredFormatNotice),
   });
   void listenForLinks(plugins.app, (link) => app.entries.handleOpenURL(link)).catch(() =>
     platform.log.line("the link the app was opened with could not be read"),

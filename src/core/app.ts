@@ -6,15 +6,15 @@ import { createOathCountdown } from "../codes/oath-countdown.ts";
 import { createPinPrompt } from "../codes/pin-prompt.ts";
 import { createLaunchHandOvers, type DeviceFamily } from "../device-families/index.ts";
 import type { AppContext } from "../kernel/app-context.ts";
+import { fetchedOnce } from "../platform/fetched-once.ts";
 import type { HmacSha1 } from "../platform/ports/hmac.ts";
 import { createDirectory, createProtocol, createServerTimeCheck } from "../protocol/index.ts";
 import { createFormLocks } from "../provisioning/form-locks.ts";
 import { createLaunchActions } from "../provisioning/launch-actions.ts";
 import { createManualForm } from "../provisioning/manual-form.ts";
-import { createQrScan } from "../provisioning/qr-scan.ts";
 import { createPush } from "../push/index.ts";
 import { createSideMenu } from "../ui/side-menu.ts";
-import { createStatusPage } from "../ui/status-page.ts";
+import type { StatusPage } from "../ui/status-page.ts";
 import { createHomeRouting } from "./home-routing.ts";
 
 /**
@@ -46,7 +46,13 @@ export function createModules(ctx: AppContext, hmac: HmacSha1, family: DeviceFam
     layOutPinEntry: family.layOutPinEntry,
   });
   const menu = createSideMenu(ctx, formLocks);
-  const statusPage = createStatusPage(ctx, family.push);
+  // Opened from the side menu only, so its code is fetched when it is first opened.
+  const statusPageModule = fetchedOnce(async () =>
+    (await import("../ui/status-page.ts")).createStatusPage(ctx, family.push),
+  );
+  const statusPage: StatusPage = {
+    openStatusPage: async () => (await statusPageModule()).openStatusPage(),
+  };
   const homeRouting = createHomeRouting(ctx, {
     navigation,
     pinPrompt,
@@ -83,7 +89,14 @@ export function createModules(ctx: AppContext, hmac: HmacSha1, family: DeviceFam
     },
     ctx.state,
   );
-  const qrScan = createQrScan(ctx, { ...launchActions, scanPath: family.scanPath });
+  // Scanning is one button of the set-up screens: its code is fetched at the first tap.
+  const qrScanModule = fetchedOnce(async () =>
+    (await import("../provisioning/qr-scan.ts")).createQrScan(ctx, {
+      ...launchActions,
+      scanPath: family.scanPath,
+    }),
+  );
+  const qrScan = { checkUserAgent: async () => (await qrScanModule()).checkUserAgent() };
   return {
     generators,
     updateKeysLeftBadge,

@@ -10,7 +10,7 @@ import { platformRules } from "../kernel/platform-rules.ts";
 import { createRedactingLog } from "../kernel/redacting-log.ts";
 import type { AppPlatform } from "../kernel/screens.ts";
 import { createServerTime } from "../kernel/server-time.ts";
-import { LOCALE_TABLES, tableToMap } from "../locales/index.ts";
+import { loadLocaleTables, tableToMap } from "../locales/index.ts";
 import { type AppLock, createLocking, LockableUi } from "../lock/index.ts";
 import type { HmacSha1 } from "../platform/ports/hmac.ts";
 import { prepareSentTexts } from "../push/shown-text.ts";
@@ -64,16 +64,18 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
   const entries = createLaunchEntries(thread, app);
 
   platform.shell.showSplash(SPLASH_MS, SPLASH_FADE_MS);
+  const locale = chooseLocale(platform.device.startAddress, platform.device.language);
+  // Fetched beside the store's load; the device's own language is for what the phone shell says.
+  const localeTables = loadLocaleTables([locale, platform.device.language]);
   thread.post("start-up", async () => {
     const persistence = await loadPersistence(platform.store, platform.secureStore, log);
+    const tables = await localeTables;
     secrets = () => persistence.protectedValues();
     writeSeed(persistence, options.seed ?? {});
     log.prepare();
 
     const localizer = new Localizer();
-    for (const [name, table] of Object.entries(LOCALE_TABLES)) {
-      localizer.register(name, tableToMap(table));
-    }
+    for (const [name, table] of tables) localizer.register(name, tableToMap(table));
     const localize = (entry: string, fallback: string) => localizer.localize(entry, fallback);
     const rules = platformRules(platform.device);
     const ui = new LockableUi(platform.ui);
@@ -123,7 +125,7 @@ export function startApp(platform: AppPlatform, options: StartOptions): RunningA
     });
     if (rules.fitViewportToDeviceWidth) platform.shell.fitViewportToDeviceWidth();
     const localisePage = () => {
-      localizer.setLocale(chooseLocale(platform.device.startAddress, platform.device.language));
+      localizer.setLocale(locale);
       platform.ui.setLanguage(localizer.currentLocale());
       localizePageTexts(platform.ui, localize);
     };

@@ -1,15 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { MemoryLog } from "../../test/memory-platform/memory-facilities.ts";
 import { MemoryUi } from "../../test/memory-platform/memory-ui.ts";
-import { LOCALE_TABLES, tableToMap } from "../locales/index.ts";
+import { LOCALE_NAMES, loadLocaleTables, tableToMap } from "../locales/index.ts";
 import { Localizer } from "../ui/localization.ts";
 import { createUserscreen, translatePopup } from "./messages.ts";
 import { type NoticeKind, platformRules } from "./platform-rules.ts";
 import { CATALOGUE } from "./screens.ts";
 
+const LOCALE_TABLES = await loadLocaleTables(LOCALE_NAMES);
+
 function setUp(locale = "en", platformName = "browser") {
   const localizer = new Localizer();
-  for (const [name, table] of Object.entries(LOCALE_TABLES)) {
+  for (const [name, table] of LOCALE_TABLES) {
     localizer.register(name, tableToMap(table));
   }
   localizer.setLocale(locale);

@@ -6,12 +6,11 @@
  * `ui/`, and the notices, the scanner and the words for screen readers in `platform/`, which
  * must show theirs before the app (and its localisation facility) has started, or without it.
  * Handing the texts down through each platform's construction would thread them through every
- * boot path for no gain, since the tables are plain data.
+ * boot path for no gain, since the tables are plain data. The languages beyond English are
+ * fetched by the run that reads them (`loadLocaleTables`), so that a start carries only its own.
  */
 import { en } from "./en.ts";
 import { enUS } from "./en-US.ts";
-import { es } from "./es.ts";
-import { ru } from "./ru.ts";
 import { type LocaleEntry, type LocaleTable, tableToMap } from "./table.ts";
 
 export type { LocaleEntry, LocaleTable, MessageKey } from "./table.ts";
@@ -20,12 +19,64 @@ export { tableToMap } from "./table.ts";
 /** The locale a run falls back to, entry by entry: the one that holds every entry. */
 export const DEFAULT_LOCALE = "en";
 
-/** The app's locale tables by locale name, registered with the localisation facility at start-up. */
-export const LOCALE_TABLES: Readonly<Record<string, LocaleTable>> = { en, "en-US": enUS, es, ru };
+/** The tables every run has at hand: the default, and US English, which is made from it. */
+const AT_HAND: Readonly<Record<string, LocaleTable>> = { en, "en-US": enUS };
 
-const MAPS: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map(
-  Object.entries(LOCALE_TABLES).map(([name, table]) => [normaliseLocale(name), tableToMap(table)]),
+/** The other languages' tables, each fetched only by a run that reads it. */
+const FETCHED_WHEN_READ: Readonly<Record<string, () => Promise<LocaleTable>>> = {
+  es: async () => (await import("./es.ts")).es,
+  ru: async () => (await import("./ru.ts")).ru,
+};
+
+/** The names of the app's locale tables. */
+export const LOCALE_NAMES: readonly string[] = [
+  ...Object.keys(AT_HAND),
+  ...Object.keys(FETCHED_WHEN_READ),
+];
+
+/** Each table's own name, by the form the lookup keeps names in. */
+const NAMES: ReadonlyMap<string, string> = new Map(
+  LOCALE_NAMES.map((name) => [normaliseLocale(name), name]),
 );
+const TABLES = new Map<string, Promise<LocaleTable | undefined>>(
+  Object.entries(AT_HAND).map(([name, table]) => [normaliseLocale(name), Promise.resolve(table)]),
+);
+const MAPS = new Map<string, ReadonlyMap<string, string>>(
+  Object.entries(AT_HAND).map(([name, table]) => [normaliseLocale(name), tableToMap(table)]),
+);
+
+/**
+ * The tables the locales read, by their own names, fetched first where a run has not yet read
+ * them; from then on `textIn` reads them too. A table that cannot be fetched is left out, and
+ * asked for again next time: its locale reads English meanwhile, as one without a table does.
+ */
+export async function loadLocaleTables(
+  locales: readonly string[],
+): Promise<ReadonlyMap<string, LocaleTable>> {
+  const names = [...new Set(locales.flatMap(localeChain))].filter((name) => NAMES.has(name));
+  const loaded = await Promise.all(names.map(async (name) => [name, await tableOf(name)] as const));
+  return new Map(
+    loaded.flatMap(([name, table]) => (table ? [[NAMES.get(name) ?? name, table] as const] : [])),
+  );
+}
+
+function tableOf(name: string): Promise<LocaleTable | undefined> {
+  const known = TABLES.get(name);
+  if (known) return known;
+  const fetch = FETCHED_WHEN_READ[NAMES.get(name) ?? ""];
+  if (!fetch) return Promise.resolve(undefined);
+  const fetched = fetch()
+    .then((table) => {
+      if (table) MAPS.set(name, tableToMap(table));
+      return table;
+    })
+    .catch(() => {
+      TABLES.delete(name);
+      return undefined;
+    });
+  TABLES.set(name, fetched);
+  return fetched;
+}
 
 /**
  * The tables a locale reads, best first: its own, its language's ("es" for "es-MX"), then the
@@ -37,7 +88,10 @@ export function localeChain(locale: string): readonly string[] {
   return [...new Set([name, name.split("-")[0] ?? "", DEFAULT_LOCALE])];
 }
 
-/** The entry's text in the locale, falling back entry by entry along the locale's chain. */
+/**
+ * The entry's text in the locale, falling back entry by entry along the locale's chain, among
+ * the tables at hand and those `loadLocaleTables` has brought.
+ */
 export function textIn(locale: string, entry: LocaleEntry): string {
   for (const name of localeChain(locale)) {
     const text = MAPS.get(name)?.get(entry);
@@ -70,7 +124,7 @@ export function english(entry: LocaleEntry): string {
  */
 export function languageOf(locale: string): string {
   const language = normaliseLocale(locale).split("-")[0] ?? "";
-  return MAPS.has(language) ? language : DEFAULT_LOCALE;
+  return NAMES.has(language) ? language : DEFAULT_LOCALE;
 }
 
 /** A locale name in the one form tables are kept under: lower case, "-" between its parts. */

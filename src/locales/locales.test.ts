@@ -1,23 +1,25 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   english,
-  LOCALE_TABLES,
+  LOCALE_NAMES,
   type LocaleEntry,
   type LocaleTable,
   languageOf,
+  loadLocaleTables,
   localeChain,
   tableToMap,
   textIn,
   textsIn,
 } from "./index.ts";
 
-const LOCALES = Object.keys(LOCALE_TABLES);
+const LOCALE_TABLES = await loadLocaleTables(LOCALE_NAMES);
+const LOCALES = [...LOCALE_TABLES.keys()];
 
 function table(locale: string): LocaleTable {
-  const found = LOCALE_TABLES[locale];
+  const found = LOCALE_TABLES.get(locale);
   if (!found) throw new Error(`no table ${locale}`);
   return found;
 }
@@ -211,6 +213,46 @@ describe("looking a text up", () => {
       no: "No",
     });
     expect(english("%pushAuthYes")).toBe("Yes");
+  });
+});
+
+describe("fetching the tables of a run's languages", () => {
+  /** The lookup as a run finds it at start, before it has fetched any table. */
+  async function freshLookup() {
+    vi.resetModules();
+    return import("./index.ts");
+  }
+
+  it.each([
+    [["es-MX"], ["es", "en"]],
+    [
+      ["en-US", "ru"],
+      ["en-US", "en", "ru"],
+    ],
+    [["fr-FR"], ["en"]],
+  ])("for %j gives the tables %j", async (locales, names) => {
+    const lookup = await freshLookup();
+    expect([...(await lookup.loadLocaleTables(locales)).keys()]).toEqual(names);
+  });
+
+  it("reads English for a language until its table is fetched, then the language's own", async () => {
+    const lookup = await freshLookup();
+    expect(lookup.textIn("es-MX", "%FieldEmpty")).toBe("Field Empty");
+    expect(lookup.languageOf("es-MX")).toBe("es");
+    await lookup.loadLocaleTables(["es-MX"]);
+    expect(lookup.textIn("es-MX", "%FieldEmpty")).toBe("Campo vacío");
+  });
+
+  it("leaves out a table that cannot be fetched, and fetches it when next asked", async () => {
+    vi.doMock("./ru.ts", () => {
+      throw new Error("offline");
+    });
+    const lookup = await freshLookup();
+    expect([...(await lookup.loadLocaleTables(["ru"])).keys()]).toEqual(["en"]);
+    expect(lookup.textIn("ru", "%scannerCancel")).toBe("Cancel");
+    vi.doUnmock("./ru.ts");
+    expect([...(await lookup.loadLocaleTables(["ru"])).keys()]).toEqual(["ru", "en"]);
+    expect(lookup.textIn("ru", "%scannerCancel")).toBe("Отмена");
   });
 });
 

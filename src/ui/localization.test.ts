@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { LOCALE_TABLES, tableToMap } from "../locales/index.ts";
+import { LOCALE_NAMES, loadLocaleTables, tableToMap } from "../locales/index.ts";
 import { chooseLocale, Localizer } from "./localization.ts";
+
+const LOCALE_TABLES = await loadLocaleTables(LOCALE_NAMES);
 
 function localizer(locale: string): Localizer {
   const l = new Localizer();
-  for (const [name, table] of Object.entries(LOCALE_TABLES)) l.register(name, tableToMap(table));
+  for (const [name, table] of LOCALE_TABLES) l.register(name, tableToMap(table));
   l.setLocale(locale);
   return l;
 }

@@ -1,5 +1,6 @@
+import { fetchedOnce } from "../fetched-once.ts";
 import { WebCryptoSigningKeys } from "../portable/webcrypto-signing.ts";
-import type { Catalogue, Platform } from "../ports/index.ts";
+import type { Catalogue, DeviceUnlock, Platform } from "../ports/index.ts";
 import { profileFromAddress } from "../simulated/device-profiles.ts";
 import { DomXmlReader } from "./dom-xml-reader.ts";
 import { BrowserSecureKeyValueStore } from "./encrypted-store.ts";
@@ -12,6 +13,7 @@ import {
   ConsoleLog,
 } from "./facilities.ts";
 import { FetchHttpClient } from "./fetch-http.ts";
+import { whenIdle } from "./idle.ts";
 import { setUpIonic } from "./ionic/components.ts";
 import { IonicUi } from "./ionic/ionic-ui.ts";
 import { IndexedDbKeyPairShelf } from "./key-pair-shelf.ts";
@@ -21,7 +23,6 @@ import { createBrowserPush } from "./push/index.ts";
 import { BrowserScanner } from "./scanner/index.ts";
 import { serviceWorkerUpdates } from "./service-worker.ts";
 import type { BrowserShell } from "./shell.ts";
-import { WebAuthnDeviceUnlock } from "./webauthn-unlock.ts";
 
 /** The real web platform, posing as the device that the start address's profile names. */
 export function createBrowserPlatform<Screen extends string, Control extends string>(
@@ -60,12 +61,32 @@ export function createBrowserPlatform<Screen extends string, Control extends str
     http: new FetchHttpClient(),
     xml: new DomXmlReader(),
     scanner: new BrowserScanner(document.body),
-    deviceUnlock: new WebAuthnDeviceUnlock(),
+    deviceUnlock: unlockFetchedAfter(shown),
     signingKeys: new WebCryptoSigningKeys(new IndexedDbKeyPairShelf()),
     storageKeeping: new BrowserStorageKeeping(),
     ...createBrowserPush(shell, profile.platformName),
     // The browser build's alone: the phone shell loads the app from the phone's own files. It
     // waits until the app has put its first screen on show.
     updates: serviceWorkerUpdates(shown),
+  };
+}
+
+/**
+ * The device's unlock, its code fetched in the first free moment after the first screen, or
+ * when first asked for before that: a start without the app lock never asks. Code that cannot
+ * be fetched verifies nobody.
+ */
+function unlockFetchedAfter(shown: Promise<void>): DeviceUnlock {
+  const fetched = fetchedOnce(async (): Promise<DeviceUnlock> => {
+    const { WebAuthnDeviceUnlock } = await import("./webauthn-unlock.ts");
+    return new WebAuthnDeviceUnlock();
+  });
+  void shown.then(() => whenIdle(() => void fetched().catch(() => {})));
+  return {
+    confirm: (request) =>
+      fetched().then(
+        (device) => device.confirm(request),
+        () => "refused",
+      ),
   };
 }

@@ -7,10 +7,14 @@ import {
   PluginRejection,
 } from "../../../test/app-harness/fake-capacitor-plugins.ts";
 import { MemoryLog } from "../../../test/memory-platform/memory-facilities.ts";
+import { LOCALE_NAMES, loadLocaleTables } from "../../locales/index.ts";
 import { nativeShellPlatform } from "./detect.ts";
 import { deviceFacts, phoneSystem } from "./device.ts";
 import { CapacitorBadge, CapacitorClipboard, CapacitorOpener } from "./facilities.ts";
 import { phoneNotice, storageNotice } from "./notices.ts";
+
+// The tables a run in these languages has fetched by the time it says anything.
+await loadLocaleTables(LOCALE_NAMES);
 
 const turns = async () => {
   for (let turn = 0; turn < 5; turn++) await Promise.resolve();

@@ -2,15 +2,17 @@ import { describe, expect, it } from "vitest";
 import { createHarness } from "../../../test/app-harness/harness.ts";
 import { MemoryUi } from "../../../test/memory-platform/memory-ui.ts";
 import { ALL_CONTROLS, CATALOGUE, type ControlId, type ScreenId } from "../../kernel/screens.ts";
-import { LOCALE_TABLES, tableToMap } from "../../locales/index.ts";
+import { LOCALE_NAMES, loadLocaleTables, tableToMap } from "../../locales/index.ts";
 import { Localizer } from "../localization.ts";
 import { localizePageTexts } from "./text-wiring.ts";
+
+const LOCALE_TABLES = await loadLocaleTables(LOCALE_NAMES);
 
 const NBSP = "\u00a0";
 
 function wiredUi(locale: string): MemoryUi<ScreenId, ControlId> {
   const localizer = new Localizer();
-  for (const [name, table] of Object.entries(LOCALE_TABLES)) {
+  for (const [name, table] of LOCALE_TABLES) {
     localizer.register(name, tableToMap(table));
   }
   localizer.setLocale(locale);
@@ -71,7 +73,7 @@ describe("page text wiring", () => {
         screen.screenTitle ? [screen.screenTitle.entry] : [],
       ),
     ];
-    for (const table of Object.values(LOCALE_TABLES)) {
+    for (const table of LOCALE_TABLES.values()) {
       const entries = tableToMap(table);
       expect(named.filter((entry) => !entries.has(entry))).toEqual([
         "%vpnButton",
@@ -81,7 +83,7 @@ describe("page text wiring", () => {
   });
 
   it("builds each control with its entry's English text, shown until the page is localised", () => {
-    const english = tableToMap(LOCALE_TABLES.en ?? []);
+    const english = tableToMap(LOCALE_TABLES.get("en") ?? []);
     const built = [
       ...ALL_CONTROLS.map((control) => [control.entry, control.text ?? control.placeholder]),
       ...CATALOGUE.screens.flatMap((screen) =>

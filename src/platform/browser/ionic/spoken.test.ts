@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { LOCALE_NAMES, loadLocaleTables } from "../../../locales/index.ts";
 import { groupSizes, spelledOut, spoken } from "./spoken.ts";
+
+// The tables a run in these languages has fetched by the time it says anything.
+await loadLocaleTables(LOCALE_NAMES);
 
 describe("the groups a code is drawn in", () => {
   it.each([

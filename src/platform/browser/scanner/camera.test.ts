@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { LOCALE_NAMES, loadLocaleTables } from "../../../locales/index.ts";
 import { CAMERA_DENIED, CAMERA_FAILED, cameraProblemOf, NO_CAMERA, problemText } from "./camera.ts";
+
+// The tables a run in these languages has fetched by the time it says anything.
+await loadLocaleTables(LOCALE_NAMES);
 
 describe("a camera that would not start is explained by its error's name", () => {
   it.each([
