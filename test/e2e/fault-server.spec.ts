@@ -356,7 +356,8 @@ const CASES: readonly CallCase[] = [
       await expect(page.locator("#syncIndex")).toBeVisible();
       await expect(page.locator("#syncingIndex")).toBeHidden();
       expect(await toastCount(tools.toasts, OUT_OF_SYNC)).toBe(1);
-      expect(await storedKeys(page)).toMatchObject({ isSyncConnFail: "OFF" });
+      // The plain store takes the change once its journal is durable, a moment after the screen.
+      await expect.poll(async () => (await storedKeys(page)).isSyncConnFail).toBe("OFF");
     },
   },
 ];
