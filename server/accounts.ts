@@ -1,6 +1,30 @@
-import type { NotificationRecord } from "./authentication-requests.ts";
 import { newServerPushKeys, type ServerPushKeys } from "./bound-push.ts";
 import { randomDigits, randomHex, randomReadableCode } from "./random.ts";
+
+/**
+ * The push record the phone receives: the fields of an authentication request, as texts. The
+ * optional members are extensions, present only for an account that uses them, so that a phone
+ * that knows none of them gets exactly the base record.
+ */
+export interface NotificationRecord {
+  readonly type: "0";
+  readonly confKey: string;
+  readonly msg: string;
+  readonly time: string;
+  readonly timeout: string;
+  /** Number matching: the numbers offered, separated by commas. */
+  readonly choices?: string;
+  /** Context: where the login came from. */
+  readonly origin?: string;
+  /** Context: what is being logged into. */
+  readonly app?: string;
+  /** Intent by transfer: "typed:N" or "scan". */
+  readonly entry?: string;
+  /** "YES": the phone offers "I did not try to log in". */
+  readonly report?: string;
+  /** Bound push: the server's signature over the record's members, carried after all of them. */
+  readonly sig?: string;
+}
 
 /** What happened to a request on its way to the phone. */
 export type PushDelivery =

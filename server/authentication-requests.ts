@@ -1,6 +1,7 @@
 import type { AccountStore } from "./account-store.ts";
 import type {
   Account,
+  NotificationRecord,
   PendingPushRequest,
   PushAnswer,
   PushContext,
@@ -13,31 +14,6 @@ import { choicesText, matchingTimeout, newNumberMatch } from "./number-matching.
 import { randomHex } from "./random.ts";
 import { jsonReply, type Reply, textReply, xmlReply } from "./replies.ts";
 import { xmlDocument, xmlElement } from "./xml-documents.ts";
-
-/**
- * The push record the phone receives: the fields of an authentication request, as texts. The
- * optional members are extensions, present only for an account that uses them, so that a phone
- * that knows none of them gets exactly the base record.
- */
-export interface NotificationRecord {
-  readonly type: "0";
-  readonly confKey: string;
-  readonly msg: string;
-  readonly time: string;
-  readonly timeout: string;
-  /** Number matching: the numbers offered, separated by commas. */
-  readonly choices?: string;
-  /** Context: where the login came from. */
-  readonly origin?: string;
-  /** Context: what is being logged into. */
-  readonly app?: string;
-  /** Intent by transfer: "typed:N" or "scan". */
-  readonly entry?: string;
-  /** "YES": the phone offers "I did not try to log in". */
-  readonly report?: string;
-  /** Bound push: the server's signature over the record's members, carried after all of them. */
-  readonly sig?: string;
-}
 
 /** The extension members a record may carry, in the order every carrier writes them. */
 export const EXTENSION_MEMBERS = ["choices", "origin", "app", "entry", "report"] as const;

@@ -14,9 +14,8 @@ import { sendBytes, sendReply, textReply } from "./replies.ts";
 import { serveStatic } from "./static-files.ts";
 
 export type { AccountView } from "./account-view.ts";
-export type { AccountSpec, CodeMode, PushDelivery } from "./accounts.ts";
+export type { AccountSpec, CodeMode, NotificationRecord, PushDelivery } from "./accounts.ts";
 export { AdminClient } from "./admin-client.ts";
-export type { NotificationRecord } from "./authentication-requests.ts";
 export { DEMO_ACCOUNTS } from "./demo-accounts.ts";
 export { FAULT_ENDPOINTS, FAULT_KINDS, type FaultEndpoint, type FaultKind } from "./faults.ts";
 export type { LoginOutcome } from "./login-check.ts";

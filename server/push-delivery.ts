@@ -1,9 +1,5 @@
-import type { Account, PushContext, PushDelivery } from "./accounts.ts";
-import {
-  EXTENSION_MEMBERS,
-  type NotificationRecord,
-  openPushRequest,
-} from "./authentication-requests.ts";
+import type { Account, NotificationRecord, PushContext, PushDelivery } from "./accounts.ts";
+import { EXTENSION_MEMBERS, openPushRequest } from "./authentication-requests.ts";
 import { pushBlockAt, pushBlockText } from "./intent-transfer.ts";
 import { type PushKind, type PushSimulator, pushKindOf } from "./push-simulator.ts";
 import { InvalidRequest } from "./request-errors.ts";
