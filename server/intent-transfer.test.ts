@@ -11,10 +11,10 @@ const server = useReferenceServer();
 const KINDS: readonly PushKind[] = ["apns", "gcm", "mpns", "bb"];
 const NOW = 1_700_000_000_000;
 
-/** An enrolled account of the spec, in a store of its own. */
-function enrolled(spec: Partial<AccountSpec>) {
+/** An enrolled push account with these settings, in a store of its own. */
+function enrolled(settings: Partial<AccountSpec>) {
   const store = new AccountStore();
-  const account = store.add({ username: "u", mode: "server", pushSupport: true, ...spec });
+  const account = store.add({ username: "u", mode: "server", pushSupport: true, ...settings });
   account.provisionId = "device";
   account.pushId = "push-1";
   return { store, account };
