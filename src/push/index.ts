@@ -2,27 +2,41 @@ import type { DeviceFamily } from "../device-families/index.ts";
 import type { AppContext } from "../kernel/app-context.ts";
 import { carriedOfJson } from "../kernel/signed-lines.ts";
 import type { Invocation } from "../platform/ports/index.ts";
-import { type AuthRequestDeps, createAuthRequests, recordFromPushData } from "./auth-requests.ts";
+import {
+  type AuthRequestDeps,
+  type AuthRequests,
+  createAuthRequests,
+  recordFromPushData,
+} from "./auth-requests.ts";
 import { createPushBinding } from "./binding.ts";
 import { createBoundArrivals } from "./bound-arrivals.ts";
 import { createPolling, type PollPendingRequests } from "./polling.ts";
-
-type PollingDeps = { readonly pollPendingRequests: PollPendingRequests };
-
 import { createPushIdentifier, type PushIdentifierDeps } from "./push-identifier.ts";
-import type { NotificationRecord } from "./records.ts";
 import { createPushRegistration, type PushRegistrationDeps } from "./registration.ts";
-import type { AnswerTap } from "./request-answers.ts";
 
 export type { NotificationRecord } from "./records.ts";
 export type { AnswerTap } from "./request-answers.ts";
 export { CHOICE_CONTROLS } from "./request-screen.ts";
 
+type PollingDeps = { readonly pollPendingRequests: PollPendingRequests };
+
 /** Push authentication as the rest of the app calls it. */
-export interface Push {
-  showScreenRelatedWithNotif(record: NotificationRecord): void;
-  /** Shows a stored authentication request at start-up; true when something was shown. */
-  showNotificationPageIfNeeded(callInitMethod: boolean): Promise<boolean>;
+export interface Push
+  extends Pick<
+    AuthRequests,
+    | "showScreenRelatedWithNotif"
+    | "showNotificationPageIfNeeded"
+    | "takeAnswerTap"
+    | "acceptAuthentication"
+    | "acceptChoice"
+    | "rejectAuthentication"
+    | "reportAuthentication"
+    | "typeEntryDigit"
+    | "eraseEntryDigit"
+    | "scanEntry"
+    | "deletePushNotificationInfo"
+    | "toggleWholeMessage"
+  > {
   registerPushNotifIfNeeded(): Promise<void>;
   registerDeviceOnPushServer(): void;
   unRegisterPushIfNeeded(): void;
@@ -31,18 +45,6 @@ export interface Push {
   retryPushIdUpdate(): Promise<void>;
   /** A push that reached the app as an invocation. */
   invocationArrived(invocation: Invocation): void;
-  /** Binds a tap on an answer, as the finger lands, to the request then on screen. */
-  takeAnswerTap(): AnswerTap;
-  acceptAuthentication(tap: AnswerTap): Promise<void>;
-  acceptChoice(tap: AnswerTap, index: number): Promise<void>;
-  rejectAuthentication(tap: AnswerTap): Promise<void>;
-  reportAuthentication(tap: AnswerTap): Promise<void>;
-  typeEntryDigit(digit: string): Promise<void>;
-  eraseEntryDigit(): void;
-  scanEntry(tap: AnswerTap): void;
-  /** Forgets the stored request unanswered, for a phone that is set up again. */
-  deletePushNotificationInfo(): void;
-  toggleWholeMessage(): void;
   /**
    * Bound push: asks the server for the requests waiting for the phone, silently unless the
    * user asked (`asked`), and shows what it finds as pushes arriving.

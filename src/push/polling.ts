@@ -1,18 +1,15 @@
 import type { AppContext } from "../kernel/app-context.ts";
 import { carriedOfJson } from "../kernel/signed-lines.ts";
 import { recordFromPushData } from "./auth-requests.ts";
-import type { PushBinding } from "./binding.ts";
+import type { FormFields, PushBinding } from "./binding.ts";
 import type { BoundArrivals } from "./bound-arrivals.ts";
-
-/** Form fields in their order. */
-type Form = readonly (readonly [string, string])[];
 
 /**
  * Posts a poll for the waiting requests: the records found go to `onRecords`, and `onFailure`
  * runs, showing nothing, when no readable answer came. Synchronous when the user asked.
  */
 export type PollPendingRequests = (
-  form: Form,
+  form: FormFields,
   asked: boolean,
   handlers: {
     onRecords(records: readonly unknown[]): void | Promise<void>;

@@ -1,6 +1,7 @@
 import type { AppContext } from "../kernel/app-context.ts";
 import { KEYS } from "../kernel/keys.ts";
 import type { MessageKey } from "../locales/index.ts";
+import type { FormFields } from "./binding.ts";
 import { createBurstConfirmation } from "./burst-confirmation.ts";
 import { inBurst } from "./bursts.ts";
 import { fitsEntry } from "./intent-entry.ts";
@@ -12,13 +13,12 @@ const ANSWER_NO = "no";
 /** The server's answer that accepts the user's answer. */
 const SUCCESS = "0";
 
-type AnswerForm = readonly (readonly [string, string])[];
 type Verdict = "accepted" | "refused" | "failed";
 /** What the user answered, as the response-sent screen tells it. */
 type Outcome = "approved" | "denied" | "reported";
 
 /** The field a report adds to the No form: the log-in was not the user's. */
-const REPORT_FIELDS: AnswerForm = [["reason", "notme"]];
+const REPORT_FIELDS: FormFields = [["reason", "notme"]];
 
 const OUTCOME_CONTROLS = {
   approved: "pushOutcomeApproved",
@@ -33,7 +33,7 @@ const OUTCOME_CONTROLS = {
 export type AnswerTap = ShowingMark | undefined;
 export interface RequestAnswerDeps {
   /** Posts the answer; the server's text, or undefined when it never came. */
-  sendAuthenticationPermission(form: AnswerForm): Promise<string | undefined>;
+  sendAuthenticationPermission(form: FormFields): Promise<string | undefined>;
   /** Home routing (`init`). */
   homeRouting(current: boolean): Promise<void>;
   /** Removes what the platform shows of the request outside the app, if anything. */
@@ -41,7 +41,7 @@ export interface RequestAnswerDeps {
   /** Forgets the stored request, which also ends what was started for it on screen. */
   forget(): void;
   /** Bound push: the fields that prove the answer is this phone's (none when not bound). */
-  proveAnswer(answer: string, confKey: string, choice: string): Promise<AnswerForm | undefined>;
+  proveAnswer(answer: string, confKey: string, choice: string): Promise<FormFields | undefined>;
 }
 
 /**
@@ -100,10 +100,10 @@ export function createRequestAnswers(
 
   /** Posts the answer once the phone keeps that one is on its way, for a restart to know it. */
   const sendAnswer = async (
-    form: AnswerForm,
+    form: FormFields,
     request: StoredRequest,
     messages: AnswerMessages,
-    last: AnswerForm = [],
+    last: FormFields = [],
   ) => {
     const sentBefore = request.answering || sentWithoutReply === request.confKey;
     await requests.markAnswering();
@@ -150,7 +150,7 @@ export function createRequestAnswers(
     const request = requests.read();
     const proof = await proofOrTell(ANSWER_YES, request.confKey, choice ?? "");
     if (proof === undefined) return screen.reopen(mark);
-    const extra: AnswerForm = choice === undefined ? [] : [["choice", choice]];
+    const extra: FormFields = choice === undefined ? [] : [["choice", choice]];
     const verdict = await sendAnswer(
       yesForm(account, request.confKey, [...extra, ...proof]),
       request,
@@ -254,7 +254,7 @@ function yesMessages(request: StoredRequest): AnswerMessages {
 type AnswerAccount = Pick<AppContext["account"], "pushId" | "userName" | "provisionId">;
 
 /** The Yes form, its fields in the order the server reads them, then the extensions'. */
-function yesForm(account: AnswerAccount, confKey: string, extra: AnswerForm): AnswerForm {
+function yesForm(account: AnswerAccount, confKey: string, extra: FormFields): FormFields {
   return [
     ["answer", ANSWER_YES],
     ["pushId", account.pushId()],
@@ -266,7 +266,7 @@ function yesForm(account: AnswerAccount, confKey: string, extra: AnswerForm): An
 }
 
 /** The No form, which carries no confirmation key, then the extensions'. */
-function noForm(account: AnswerAccount, extra: AnswerForm): AnswerForm {
+function noForm(account: AnswerAccount, extra: FormFields): FormFields {
   return [
     ["answer", ANSWER_NO],
     ["pushId", account.pushId()],
@@ -305,8 +305,8 @@ async function postAnswer(
   userscreen: AppContext["userscreen"],
   deps: Pick<RequestAnswerDeps, "sendAuthenticationPermission" | "forget">,
   answer: {
-    readonly form: AnswerForm;
-    readonly last: AnswerForm;
+    readonly form: FormFields;
+    readonly last: FormFields;
     readonly messages: AnswerMessages;
   },
   sentBefore: boolean,
