@@ -191,8 +191,11 @@ test("a new version waits behind a push request, and the request is still there 
     await admin.openPushRequest("demo.push", "Approve the log-in to the payroll?", 600);
     await expect(screen(page, "pushAuthPage")).toBeVisible();
     await appIdle(page);
+    // The plain store takes the request once its journal is durable, a moment after the screen.
+    await expect
+      .poll(async () => (await storedState(page)).plain)
+      .toMatchObject({ pushId, notifMsg: "Approve the log-in to the payroll?" });
     const before = await storedState(page);
-    expect(before.plain).toMatchObject({ pushId, notifMsg: "Approve the log-in to the payroll?" });
     expect(before.secure.notifConfKey).toBeTruthy();
 
     await origin.serve(builds.new);
